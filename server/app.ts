@@ -1,0 +1,65 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { loadSettings, publicConfig, type Settings } from './settings';
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  /** Further settings, mostly for tests. */
+  settings?: Partial<Settings>;
+}
+
+export interface RunningServer {
+  url: string;
+  settings: Settings;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const base = loadSettings(options.settings ?? {});
+  const settings: Settings = {
+    ...base,
+    port: options.port ?? base.port,
+    host: options.host ?? base.host,
+    dataDir: options.dataDir ?? base.dataDir,
+  };
+  mkdirSync(settings.dataDir, { recursive: true });
+
+  const app = Fastify({ logger: false, bodyLimit: settings.uploadMaxBytes + 64 * 1024 });
+  const closers: Array<() => Promise<void> | void> = [];
+
+  app.get('/config.json', () => publicConfig(settings));
+
+  if (existsSync(settings.staticDir)) {
+    await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'], wildcard: false });
+    // Client-side routes fall back to the app's page.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/storage/')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ error: 'not-found' });
+    });
+  }
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+  const shownHost =
+    settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
+
+  let closed = false;
+  return {
+    url: `http://${shownHost}:${port}`,
+    settings: { ...settings, port },
+    app,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      for (const c of closers.reverse()) await c();
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings';
+
+describe('loadSettings', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'palvix-settings-'));
+
+  it('uses the defaults with no environment and no file', () => {
+    const s = loadSettings({}, {}, dir);
+    expect(s.port).toBe(8080);
+    expect(s.dataDir).toBe(join(dir, 'data'));
+    expect(s.outbox).toBe(true);
+    expect(s.uploadMaxBytes).toBe(10 * 1024 * 1024);
+  });
+
+  it('takes the file, and the environment over the file', () => {
+    const cwd = mkdtempSync(join(tmpdir(), 'palvix-settings-'));
+    writeFileSync(
+      join(cwd, 'palvix.config.json'),
+      JSON.stringify({ port: 9000, smsGateway: { url: 'https://sms.example' }, ads: { android: { banner: 'b1' } } }),
+    );
+    const s = loadSettings({}, { PORT: '9100' }, cwd);
+    expect(s.port).toBe(9100);
+    expect(s.smsGateway.url).toBe('https://sms.example');
+    // a gateway turns the outbox off unless it is asked for
+    expect(s.outbox).toBe(false);
+    expect(s.ads.android.banner).toBe('b1');
+  });
+
+  it.each([
+    [{ PORT: 'abc' }, /PORT/],
+    [{ PALVIX_UPLOAD_MAX_BYTES: '-1' }, /PALVIX_UPLOAD_MAX_BYTES/],
+  ])('refuses a malformed number %o', (env, message) => {
+    expect(() => loadSettings({}, env, dir)).toThrow(message);
+  });
+});

@@ -1,0 +1,122 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** Every setting of the local back end, read from the environment and an optional palvix.config.json. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Directory of the built app that the back end serves. */
+  staticDir: string;
+  smtp: {
+    host: string | null;
+    port: number;
+    secure: boolean;
+    user: string | null;
+    password: string | null;
+    from: string;
+  };
+  smsGateway: { url: string | null; key: string | null };
+  /** The local outbox for codes and mails (GET /__outbox); on unless a gateway is set. */
+  outbox: boolean;
+  uploadMaxBytes: number;
+  ads: {
+    android: { banner: string; interstitial: string; rewarded: string };
+    other: { banner: string; interstitial: string; rewarded: string };
+  };
+  announcementAuthorId: string;
+}
+
+/** Settings the app may read from GET /config.json. */
+export interface PublicConfig {
+  ads: Settings['ads'];
+  announcementAuthorId: string;
+  uploadMaxBytes: number;
+}
+
+type Source = Record<string, unknown>;
+
+function pick(env: NodeJS.ProcessEnv, file: Source, envName: string, fileKey: string): string | undefined {
+  const fromEnv = env[envName];
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  const parts = fileKey.split('.');
+  let cur: unknown = file;
+  for (const p of parts) {
+    if (cur === null || typeof cur !== 'object') return undefined;
+    cur = (cur as Source)[p];
+  }
+  if (cur === undefined || cur === null) return undefined;
+  return typeof cur === 'string' ? cur : JSON.stringify(cur);
+}
+
+function toInt(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`Setting ${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+function toBool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined) return fallback;
+  return ['1', 'true', 'on', 'yes'].includes(value.toLowerCase());
+}
+
+export function loadSettings(
+  overrides: Partial<Pick<Settings, 'port' | 'host' | 'dataDir'>> & Partial<Settings> = {},
+  env: NodeJS.ProcessEnv = process.env,
+  cwd: string = process.cwd(),
+): Settings {
+  const configPath = resolve(cwd, env.PALVIX_CONFIG ?? 'palvix.config.json');
+  let file: Source = {};
+  if (existsSync(configPath)) {
+    const parsed: unknown = JSON.parse(readFileSync(configPath, 'utf8'));
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new Error(`${configPath} must hold a JSON object`);
+    }
+    file = parsed as Source;
+  }
+  const get = (envName: string, fileKey: string) => pick(env, file, envName, fileKey);
+  const smsUrl = get('PALVIX_SMS_GATEWAY_URL', 'smsGateway.url') ?? null;
+  const ad = (envName: string, fileKey: string) => get(envName, fileKey) ?? '';
+
+  const settings: Settings = {
+    port: toInt(get('PORT', 'port'), 8080, 'PORT'),
+    host: get('HOST', 'host') ?? '127.0.0.1',
+    dataDir: resolve(cwd, get('PALVIX_DATA_DIR', 'dataDir') ?? './data'),
+    staticDir: resolve(cwd, get('PALVIX_STATIC_DIR', 'staticDir') ?? './dist'),
+    smtp: {
+      host: get('PALVIX_SMTP_HOST', 'smtp.host') ?? null,
+      port: toInt(get('PALVIX_SMTP_PORT', 'smtp.port'), 587, 'PALVIX_SMTP_PORT'),
+      secure: toBool(get('PALVIX_SMTP_SECURE', 'smtp.secure'), false),
+      user: get('PALVIX_SMTP_USER', 'smtp.user') ?? null,
+      password: get('PALVIX_SMTP_PASSWORD', 'smtp.password') ?? null,
+      from: get('PALVIX_SMTP_FROM', 'smtp.from') ?? 'Palvix <no-reply@localhost>',
+    },
+    smsGateway: { url: smsUrl, key: get('PALVIX_SMS_GATEWAY_KEY', 'smsGateway.key') ?? null },
+    outbox: toBool(get('PALVIX_OUTBOX', 'outbox'), smsUrl === null),
+    uploadMaxBytes: toInt(
+      get('PALVIX_UPLOAD_MAX_BYTES', 'uploadMaxBytes'),
+      10 * 1024 * 1024,
+      'PALVIX_UPLOAD_MAX_BYTES',
+    ),
+    ads: {
+      android: {
+        banner: ad('PALVIX_ADS_ANDROID_BANNER', 'ads.android.banner'),
+        interstitial: ad('PALVIX_ADS_ANDROID_INTERSTITIAL', 'ads.android.interstitial'),
+        rewarded: ad('PALVIX_ADS_ANDROID_REWARDED', 'ads.android.rewarded'),
+      },
+      other: {
+        banner: ad('PALVIX_ADS_OTHER_BANNER', 'ads.other.banner'),
+        interstitial: ad('PALVIX_ADS_OTHER_INTERSTITIAL', 'ads.other.interstitial'),
+        rewarded: ad('PALVIX_ADS_OTHER_REWARDED', 'ads.other.rewarded'),
+      },
+    },
+    announcementAuthorId: get('PALVIX_ANNOUNCEMENT_AUTHOR_ID', 'announcementAuthorId') ?? '',
+  };
+  return { ...settings, ...overrides };
+}
+
+export function publicConfig(s: Settings): PublicConfig {
+  return { ads: s.ads, announcementAuthorId: s.announcementAuthorId, uploadMaxBytes: s.uploadMaxBytes };
+}
