@@ -1,0 +1,37 @@
+import { getCountryDataList } from 'countries-list';
+
+/** One entry of the world's country table. */
+export interface Country {
+  name: string;
+  /** Two-letter ISO code, upper case; empty for a placeholder. */
+  iso2: string;
+  iso3: string;
+  /** Digits without "+". */
+  dialCode: string;
+}
+
+export const countries: readonly Country[] = getCountryDataList()
+  .filter((c) => c.phone.length > 0)
+  .map((c) => ({ name: c.name, iso2: c.iso2, iso3: c.iso3, dialCode: String(c.phone[0]) }));
+
+/** The first entry with this dial code. */
+export function countryByDialCode(dialCode: string): Country | undefined {
+  return countries.find((c) => c.dialCode === dialCode);
+}
+
+/** The entry with this two-letter code, letter case ignored. */
+export function countryByIsoCode(code: string | null | undefined): Country | undefined {
+  if (!code) return undefined;
+  const upper = code.toUpperCase();
+  return countries.find((c) => c.iso2 === upper);
+}
+
+/** The region of the browser's preferred language ("pt-BR" gives "BR"), or null when it names none. */
+export function languageRegion(language: string | undefined = globalThis.navigator?.language): string | null {
+  if (!language) return null;
+  try {
+    return new Intl.Locale(language).maximize().region ?? null;
+  } catch {
+    return null;
+  }
+}
