@@ -1,0 +1,144 @@
+/** A lookup key: the class or abstract class of the object looked up. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Token<T> = abstract new (...args: any[]) => T;
+
+/** One entry of a registry: the token it answers and how its one instance is made. */
+export interface Binding<T = unknown> {
+  readonly token: Token<T>;
+  /** Makes the instance; called once, at the first lookup. */
+  readonly create: (registry: Registry) => T;
+  /** An instance made before the binding (kept, never made again). */
+  readonly instance?: T;
+}
+
+/** A binding whose instance is made at its first lookup. */
+export function singleton<T>(token: Token<T>, create: (registry: Registry) => T): Binding<T> {
+  return { token, create };
+}
+
+/** A binding of an instance made already. */
+export function instance<T>(token: Token<T>, value: T): Binding<T> {
+  return { token, create: () => value, instance: value };
+}
+
+export class MissingBindingError extends Error {
+  constructor(token: Token<unknown>) {
+    super(`Nothing is bound for ${token.name || 'an unnamed type'}`);
+    this.name = 'MissingBindingError';
+  }
+}
+
+interface Slot {
+  binding: Binding;
+  made: boolean;
+  value: unknown;
+  making: boolean;
+}
+
+function disposeValue(value: unknown): void {
+  const d = (value as { dispose?: unknown } | null)?.dispose;
+  if (typeof d === 'function') (d as () => void).call(value);
+}
+
+/** A set of bindings with one instance each. */
+class Container {
+  private readonly slots = new Map<Token<unknown>, Slot>();
+  private disposed = false;
+
+  constructor(bindings: readonly Binding[]) {
+    for (const b of bindings) {
+      // A later binding of the same token replaces an earlier one.
+      this.slots.set(b.token, { binding: b, made: 'instance' in b, value: b.instance, making: false });
+    }
+  }
+
+  has(token: Token<unknown>): boolean {
+    return this.slots.has(token);
+  }
+
+  resolve<T>(token: Token<T>, registry: Registry): T {
+    const slot = this.slots.get(token);
+    if (!slot) throw new MissingBindingError(token);
+    if (this.disposed) throw new Error(`${token.name} was looked up after its scope was disposed`);
+    if (!slot.made) {
+      if (slot.making) throw new Error(`${token.name} depends on itself`);
+      slot.making = true;
+      try {
+        slot.value = slot.binding.create(registry);
+        slot.made = true;
+      } finally {
+        slot.making = false;
+      }
+    }
+    return slot.value as T;
+  }
+
+  /** Disposes the instances this container made, newest first; pre-made ones belong to their maker. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const made = [...this.slots.values()].filter((s) => s.made && !('instance' in s.binding));
+    for (const s of made.reverse()) {
+      try {
+        disposeValue(s.value);
+      } catch (e) {
+        console.error('Disposing a registry binding failed', e);
+      }
+    }
+  }
+}
+
+/** The bindings of one page, living as long as that page. */
+export class Scope {
+  readonly container: Container;
+  constructor(bindings: readonly Binding[]) {
+    this.container = new Container(bindings);
+  }
+}
+
+/**
+ * Lookup by type. A lookup searches the scopes of the pages on the stack from the top down, then
+ * the app-wide bindings, so a page or dialog above a screen finds that screen's controller.
+ */
+export class Registry {
+  private readonly root: Container;
+  private readonly scopes: Scope[] = [];
+
+  constructor(bindings: readonly Binding[]) {
+    this.root = new Container(bindings);
+  }
+
+  get<T>(token: Token<T>): T {
+    for (let i = this.scopes.length - 1; i >= 0; i--) {
+      const c = this.scopes[i].container;
+      if (c.has(token)) return c.resolve(token, this);
+    }
+    return this.root.resolve(token, this);
+  }
+
+  /** The instance, or undefined when nothing is bound for the token. */
+  tryGet<T>(token: Token<T>): T | undefined {
+    return this.has(token) ? this.get(token) : undefined;
+  }
+
+  has(token: Token<unknown>): boolean {
+    return this.root.has(token) || this.scopes.some((s) => s.container.has(token));
+  }
+
+  /** Adds a page's scope above the others; the returned function removes and disposes it. */
+  attachScope(bindings: readonly Binding[]): () => void {
+    const scope = new Scope(bindings);
+    this.scopes.push(scope);
+    return () => {
+      const i = this.scopes.indexOf(scope);
+      if (i < 0) return;
+      this.scopes.splice(i, 1);
+      scope.container.dispose();
+    };
+  }
+
+  dispose(): void {
+    while (this.scopes.length > 0) this.scopes.pop()!.container.dispose();
+    this.root.dispose();
+  }
+}
