@@ -1,0 +1,163 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import type { User } from '../domain/entities/User';
+import type { AuthRepository } from '../domain/repository/AuthRepository';
+import type { StreamListener, Unsubscribe, UserRepository } from '../domain/repository/UserRepository';
+import { AuthEvent } from './AuthEvent';
+import { AuthState } from './AuthState';
+
+/** What the controller needs besides the two stores; the module binding fills it in. */
+export interface AuthControllerDeps {
+  authRepository: AuthRepository;
+  userRepository: UserRepository;
+  /** Opens the profile registration and settles when that page closes. */
+  toRegister: () => Promise<unknown>;
+  /** Removes every page above the gate. */
+  popToFirst: () => void;
+  /** Registers the device for push messages; absent until notifications exist. */
+  registerNotification?: (uid: string, saveToken: boolean) => Promise<void>;
+  /** Logs an error and sends the crash report. */
+  reportError: (error: unknown, reason?: string) => Promise<void>;
+  /** How long a sign-out waits for the offline presence write. */
+  logoutPresenceTimeoutMs?: number;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+/** The one authentication controller: who is signed in, and the gate's state. */
+export class AuthController {
+  readonly authRepository: AuthRepository;
+  readonly userRepository: UserRepository;
+  currentUser: User | undefined = undefined;
+  authState: AuthState = AuthState.initial();
+
+  constructor(private readonly deps: AuthControllerDeps) {
+    this.authRepository = deps.authRepository;
+    this.userRepository = deps.userRepository;
+    makeObservable<AuthController, 'set'>(this, {
+      currentUser: observableRef,
+      authState: observableRef,
+      set: action,
+    });
+  }
+
+  private set(changes: { currentUser?: User | undefined; authState?: AuthState }): void {
+    if ('currentUser' in changes) this.currentUser = changes.currentUser;
+    if (changes.authState) this.authState = changes.authState;
+  }
+
+  /** Runs one event; completes when its handler has finished. */
+  addEvent = async (event: AuthEvent): Promise<void> => {
+    console.log(`AuthEvent ${AuthEvent.text(event)}`);
+    await AuthEvent.when<Promise<void>>(event, {
+      appStarted: () => this.onAppStarted(),
+      loggedIn: (uid) => this.onLoggedIn(uid),
+      logout: () => this.onLogout(),
+    });
+  };
+
+  setUserOnline = (online: boolean): Promise<void> => {
+    const id = this.currentUser?.id;
+    if (!id) return Promise.reject(new Error('Nobody is signed in'));
+    return this.userRepository.setUserAsActive(id, online);
+  };
+
+  userStream = (userId: string, listener: StreamListener<User>): Unsubscribe =>
+    this.userRepository.getUserStream(userId, listener);
+
+  private async onAppStarted(): Promise<void> {
+    let uid: string | undefined;
+    try {
+      uid = await this.authRepository.getTokenOrUid();
+      if (!uid) {
+        this.set({ authState: AuthState.unauthenticated() });
+        return;
+      }
+      const user = await this.userRepository.fetchUserData(uid);
+      this.set({ currentUser: user });
+      if (!user) {
+        await this.registerOrSignOut();
+        return;
+      }
+      this.set({ authState: AuthState.authenticated() });
+    } catch (error) {
+      this.set({ authState: AuthState.unauthenticated() });
+      await this.deps.reportError(error, 'appStarted');
+      return;
+    }
+    await this.afterSignIn(uid, false);
+  }
+
+  private async onLoggedIn(uid: string): Promise<void> {
+    const user = await this.userRepository.fetchUserData(uid);
+    if (!user) {
+      // An account without a profile registers first, whichever way it signed in.
+      await this.registerOrSignOut();
+      return;
+    }
+    this.set({ currentUser: user, authState: AuthState.authenticated() });
+    this.deps.popToFirst();
+    await this.afterSignIn(uid, true);
+  }
+
+  /** Opens the registration; leaving it without registering ends the session. */
+  private async registerOrSignOut(): Promise<void> {
+    await this.deps.toRegister();
+    if (this.authState.kind === 'authenticated' && this.currentUser) return;
+    try {
+      await this.authRepository.logOut();
+    } catch (error) {
+      await this.deps.reportError(error, 'sign-out after leaving registration');
+    }
+    this.set({ authState: AuthState.unauthenticated(), currentUser: undefined });
+  }
+
+  // Presence and push registration are extras: their failure must not undo a sign-in.
+  private async afterSignIn(uid: string, saveToken: boolean): Promise<void> {
+    const steps: Array<[string, () => Promise<void>]> = [
+      ['presence', () => this.setUserOnline(true)],
+      ['push registration', () => this.deps.registerNotification?.(uid, saveToken) ?? Promise.resolve()],
+    ];
+    if (!saveToken) steps.reverse();
+    for (const [name, step] of steps) {
+      try {
+        await step();
+      } catch (error) {
+        await this.deps.reportError(error, name);
+      }
+    }
+  }
+
+  private async onLogout(): Promise<void> {
+    console.log('----LoggedOut');
+    try {
+      // Offline the write may never be answered; the sign-out must not wait for it.
+      await withTimeout(this.setUserOnline(false), this.deps.logoutPresenceTimeoutMs ?? 3000);
+    } catch (error) {
+      await this.deps.reportError(error, 'presence at sign-out');
+    }
+    try {
+      await this.authRepository.logOut();
+    } catch (error) {
+      await this.deps.reportError(error, 'sign-out');
+    }
+    this.set({ authState: AuthState.unauthenticated(), currentUser: undefined });
+  }
+
+  toString(): string {
+    return `{currentUser: ${String(this.currentUser)},authState: ${AuthState.text(this.authState)}}`;
+  }
+}
