@@ -231,7 +231,7 @@ describe('AuthController console and values', () => {
     s.users.docs.set('ann', ann());
     await s.controller.addEvent(AuthEvent.loggedIn('ann'));
     await s.controller.addEvent(AuthEvent.logout());
-    expect(log.mock.calls.map((c) => c[0])).toEqual([
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
       'AuthEvent AuthEvent.loggedIn(uid: ann)',
       'AuthEvent AuthEvent.logout()',
       '----LoggedOut',
