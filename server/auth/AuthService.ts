@@ -1,0 +1,393 @@
+import { hash as argonHash, verify as argonVerify, type Algorithm, type Options } from '@node-rs/argon2';
+import type { AuthIdentity } from '../documents/authorization';
+import { AuthStore, type AccountRow } from './AuthStore';
+import { failures } from './AuthFailure';
+import type { Mailer } from './Mailer';
+import { RateLimiter } from './RateLimiter';
+import { keyedHash, newAccountId, newSmsCode, newToken, sha256 } from './secrets';
+import type { SigningKeys } from './SigningKeys';
+import type { SmsSender } from './SmsSender';
+
+const ARGON2ID = 2 as Algorithm;
+const PASSWORD_HASHING: Options = { algorithm: ARGON2ID, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 };
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+export const authLimits = {
+  codeLifetimeMs: 10 * MINUTE,
+  checksPerCode: 5,
+  codesPerNumberPerHour: 5,
+  resendGapMs: 30_000,
+  codesPerClientPerHour: 30,
+  failedSignInsPerAccount: 10,
+  failedSignInsPerClient: 50,
+  failedSignInWindowMs: 15 * MINUTE,
+  idTokenSeconds: 3600,
+  verifyMailLifetimeMs: 72 * HOUR,
+  resetMailLifetimeMs: HOUR,
+};
+
+export interface PublicAccount {
+  uid: string;
+  phoneNumber: string | null;
+  email: string | null;
+  emailVerified: boolean;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+export interface Session {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  account: PublicAccount;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function normalizePhone(raw: string): string {
+  const phone = raw.replace(/[\s\-().]/g, '');
+  if (!/^\+[1-9]\d{6,14}$/.test(phone)) throw failures.invalidPhone();
+  return phone;
+}
+
+function normalizeEmail(raw: string): string {
+  const email = raw.trim().toLowerCase();
+  if (email.length > 254 || !EMAIL.test(email)) throw failures.invalidEmail();
+  return email;
+}
+
+function checkPassword(password: string): void {
+  if (password.length < 6) throw failures.weakPassword();
+  if (password.length > 4096) throw failures.badRequest('The password is too long.');
+}
+
+function toPublic(row: AccountRow): PublicAccount {
+  return {
+    uid: row.uid,
+    phoneNumber: row.phone,
+    email: row.email,
+    emailVerified: row.email_verified === 1,
+    displayName: row.display_name,
+    photoURL: row.photo_url,
+  };
+}
+
+export interface AuthServiceDeps {
+  store: AuthStore;
+  keys: SigningKeys;
+  sms: SmsSender;
+  mailer: Mailer;
+  now: () => number;
+  /** The address that mail links point at, e.g. "http://localhost:8080". */
+  publicOrigin: () => string;
+}
+
+/** Accounts, phone codes, passwords and sessions. Every failure is an AuthFailure. */
+export class AuthService {
+  private readonly failedByAccount: RateLimiter;
+  private readonly failedByClient: RateLimiter;
+
+  constructor(private readonly deps: AuthServiceDeps) {
+    const { now } = deps;
+    this.failedByAccount = new RateLimiter(
+      authLimits.failedSignInsPerAccount,
+      authLimits.failedSignInWindowMs,
+      now,
+    );
+    this.failedByClient = new RateLimiter(
+      authLimits.failedSignInsPerClient,
+      authLimits.failedSignInWindowMs,
+      now,
+    );
+  }
+
+  private get store(): AuthStore {
+    return this.deps.store;
+  }
+
+  private guardSignIn(client: string, account: string | null): void {
+    if (!this.failedByClient.allows(client)) throw failures.tooManyRequests();
+    if (account !== null && !this.failedByAccount.allows(account)) throw failures.tooManyRequests();
+  }
+
+  private countFailure(client: string, account: string | null): void {
+    this.failedByClient.record(client);
+    if (account !== null) this.failedByAccount.record(account);
+  }
+
+  /** Sends a code to the number; answers the verification id. */
+  async startPhoneVerification(rawPhone: string, client: string): Promise<string> {
+    const phone = normalizePhone(rawPhone);
+    const now = this.deps.now();
+    if (this.store.codesSentFrom(client, now - HOUR) >= authLimits.codesPerClientPerHour) {
+      throw failures.tooManyRequests();
+    }
+    const recent = this.store.codesSentTo(phone, now - HOUR);
+    if (recent.length >= authLimits.codesPerNumberPerHour) throw failures.tooManyRequests();
+    const last = recent[recent.length - 1];
+    if (last && now - last.created_at < authLimits.resendGapMs) {
+      throw failures.resendTooSoon(Math.ceil((authLimits.resendGapMs - (now - last.created_at)) / 1000));
+    }
+    const id = newToken();
+    const code = newSmsCode();
+    this.store.insertVerification({
+      id,
+      phone,
+      code_hash: keyedHash(this.deps.keys.codeHashKey, `${id}:${code}`),
+      expires_at: now + authLimits.codeLifetimeMs,
+      attempts: 0,
+      used: 0,
+      client,
+      created_at: now,
+    });
+    await this.deps.sms.sendCode(phone, code);
+    return id;
+  }
+
+  /** Signs in with the code of a verification, creating the phone account at its first sign-in. */
+  async signInWithPhoneCode(verificationId: string, code: string, client: string): Promise<Session> {
+    this.guardSignIn(client, null);
+    const v = this.store.verification(verificationId);
+    if (!v) {
+      this.countFailure(client, null);
+      throw failures.invalidVerification();
+    }
+    if (v.used || v.expires_at <= this.deps.now()) throw failures.expiredCode();
+    if (v.attempts >= authLimits.checksPerCode) throw failures.tooManyRequests();
+    this.store.countCheck(v.id);
+    const ok =
+      /^\d{6}$/.test(code) && keyedHash(this.deps.keys.codeHashKey, `${v.id}:${code}`) === v.code_hash;
+    if (!ok) {
+      this.countFailure(client, null);
+      throw failures.invalidCode();
+    }
+    if (!this.store.useVerification(v.id)) throw failures.expiredCode();
+    const account = this.store.transaction(() => {
+      const found = this.store.accountByPhone(v.phone);
+      if (found) return found;
+      const row: AccountRow = {
+        uid: newAccountId(),
+        email: null,
+        phone: v.phone,
+        password_hash: null,
+        email_verified: 0,
+        display_name: null,
+        photo_url: null,
+        provider: 'phone',
+        token_generation: 0,
+        created_at: this.deps.now(),
+      };
+      this.store.insertAccount(row);
+      return row;
+    });
+    return this.newSession(account);
+  }
+
+  async createEmailAccount(rawEmail: string, password: string): Promise<Session> {
+    const email = normalizeEmail(rawEmail);
+    checkPassword(password);
+    if (this.store.accountByEmail(email)) throw failures.emailInUse();
+    const hash = await argonHash(password, PASSWORD_HASHING);
+    const row: AccountRow = {
+      uid: newAccountId(),
+      email,
+      phone: null,
+      password_hash: hash,
+      email_verified: 0,
+      display_name: null,
+      photo_url: null,
+      provider: 'password',
+      token_generation: 0,
+      created_at: this.deps.now(),
+    };
+    try {
+      this.store.insertAccount(row);
+    } catch (err) {
+      // Two sign-ups of the same address at once: the second loses at the unique index.
+      if (err instanceof Error && /UNIQUE/.test(err.message)) throw failures.emailInUse();
+      throw err;
+    }
+    return this.newSession(row);
+  }
+
+  async signInWithEmail(rawEmail: string, password: string, client: string): Promise<Session> {
+    const email = normalizeEmail(rawEmail);
+    this.guardSignIn(client, email);
+    const row = this.store.accountByEmail(email);
+    if (!row) {
+      this.countFailure(client, email);
+      throw failures.userNotFound();
+    }
+    if (!row.password_hash || !(await argonVerify(row.password_hash, password))) {
+      this.countFailure(client, email);
+      throw failures.wrongPassword();
+    }
+    return this.newSession(row);
+  }
+
+  async sendVerificationMail(uid: string): Promise<void> {
+    const row = this.store.accountById(uid);
+    if (!row) throw failures.userNotFound();
+    if (!row.email) throw failures.badRequest('The account has no email address.');
+    const link = this.newActionLink(row, 'verifyEmail', authLimits.verifyMailLifetimeMs);
+    await this.deps.mailer.send({
+      to: row.email,
+      subject: 'Verify your email for Palvix',
+      text: `Follow this link to verify your email address.\n\n${link}\n\nIf you didn't ask to verify this address, you can ignore this email.`,
+      link,
+    });
+  }
+
+  async sendPasswordResetMail(rawEmail: string, client: string): Promise<void> {
+    const email = normalizeEmail(rawEmail);
+    this.guardSignIn(client, email);
+    const row = this.store.accountByEmail(email);
+    if (!row) {
+      this.countFailure(client, email);
+      throw failures.userNotFound();
+    }
+    const link = this.newActionLink(row, 'resetPassword', authLimits.resetMailLifetimeMs);
+    await this.deps.mailer.send({
+      to: email,
+      subject: 'Reset your password for Palvix',
+      text: `Follow this link to reset your Palvix password for your ${email} account.\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.`,
+      link,
+    });
+  }
+
+  private newActionLink(row: AccountRow, kind: 'verifyEmail' | 'resetPassword', lifetimeMs: number): string {
+    const code = newToken();
+    this.store.insertActionCode({
+      hash: sha256(code),
+      uid: row.uid,
+      kind,
+      email: row.email ?? '',
+      expires_at: this.deps.now() + lifetimeMs,
+      used: 0,
+    });
+    return `${this.deps.publicOrigin()}/api/auth/action?mode=${kind}&oobCode=${code}`;
+  }
+
+  /** The action code's kind and address, if it is still good; nothing is used up. */
+  peekActionCode(code: string, kind: 'verifyEmail' | 'resetPassword'): { email: string } | null {
+    const row = this.store.actionCode(sha256(code));
+    if (!row || row.kind !== kind || row.used || row.expires_at <= this.deps.now()) return null;
+    return { email: row.email };
+  }
+
+  applyEmailVerification(code: string): void {
+    const row = this.store.actionCode(sha256(code));
+    if (!row || row.kind !== 'verifyEmail' || row.used || row.expires_at <= this.deps.now()) {
+      throw failures.invalidActionCode();
+    }
+    if (!this.store.useActionCode(row.hash)) throw failures.invalidActionCode();
+    this.store.setEmailVerified(row.uid);
+  }
+
+  /** Sets the new password and ends every session of the account. */
+  async resetPassword(code: string, newPassword: string): Promise<void> {
+    checkPassword(newPassword);
+    const row = this.store.actionCode(sha256(code));
+    if (!row || row.kind !== 'resetPassword' || row.used || row.expires_at <= this.deps.now()) {
+      throw failures.invalidActionCode();
+    }
+    const hash = await argonHash(newPassword, PASSWORD_HASHING);
+    this.store.transaction(() => {
+      if (!this.store.useActionCode(row.hash)) throw failures.invalidActionCode();
+      this.store.setPassword(row.uid, hash);
+      this.store.revokeAllOf(row.uid);
+    });
+  }
+
+  /** Trades a refresh token for a new session; the old token is spent. */
+  async refresh(refreshToken: string): Promise<Session> {
+    const hash = sha256(refreshToken);
+    const row = this.store.refresh(hash);
+    if (!row || row.revoked) throw failures.sessionInvalid();
+    if (!this.store.markRefreshUsed(hash)) {
+      // A spent token came back: someone holds a copy. End that whole line of sessions.
+      this.store.revokeFamily(row.family);
+      throw failures.sessionInvalid();
+    }
+    const account = this.store.accountById(row.uid);
+    if (!account) throw failures.sessionInvalid();
+    return this.newSession(account, row.family);
+  }
+
+  signOut(refreshToken: string): void {
+    const row = this.store.refresh(sha256(refreshToken));
+    if (row) this.store.revokeFamily(row.family);
+  }
+
+  account(uid: string): PublicAccount {
+    const row = this.store.accountById(uid);
+    if (!row) throw failures.userNotFound();
+    return toPublic(row);
+  }
+
+  /** Changes name and photo; answers a fresh ID token that carries them. */
+  async updateProfile(
+    uid: string,
+    changes: { displayName?: string | null; photoURL?: string | null },
+  ): Promise<{ idToken: string; expiresIn: number; account: PublicAccount }> {
+    const row = this.store.accountById(uid);
+    if (!row) throw failures.userNotFound();
+    const name = changes.displayName === undefined ? row.display_name : changes.displayName;
+    const photo = changes.photoURL === undefined ? row.photo_url : changes.photoURL;
+    this.store.updateProfile(uid, name, photo);
+    const updated = this.store.accountById(uid)!;
+    return {
+      idToken: await this.idToken(updated),
+      expiresIn: authLimits.idTokenSeconds,
+      account: toPublic(updated),
+    };
+  }
+
+  /** The verified identity of an ID token, or null. */
+  async verifyIdToken(idToken: string): Promise<AuthIdentity | null> {
+    const claims = await this.deps.keys.verify(idToken, Math.floor(this.deps.now() / 1000));
+    if (!claims?.sub) return null;
+    const row = this.store.accountById(claims.sub);
+    if (!row || claims.gen !== row.token_generation) return null;
+    delete claims.gen;
+    return { uid: claims.sub, token: { ...claims } };
+  }
+
+  private idToken(row: AccountRow): Promise<string> {
+    const claims: Record<string, unknown> = {
+      sub: row.uid,
+      user_id: row.uid,
+      email_verified: row.email_verified === 1,
+      gen: row.token_generation,
+      firebase: { sign_in_provider: row.provider },
+    };
+    if (row.email) claims.email = row.email;
+    if (row.phone) claims.phone_number = row.phone;
+    if (row.display_name) claims.name = row.display_name;
+    if (row.photo_url) claims.picture = row.photo_url;
+    return this.deps.keys.sign(
+      claims as { sub: string },
+      Math.floor(this.deps.now() / 1000),
+      authLimits.idTokenSeconds,
+    );
+  }
+
+  private async newSession(row: AccountRow, family: string = newToken(16)): Promise<Session> {
+    const refreshToken = newToken();
+    this.store.insertRefresh({
+      hash: sha256(refreshToken),
+      uid: row.uid,
+      family,
+      used: 0,
+      revoked: 0,
+      created_at: this.deps.now(),
+    });
+    return {
+      idToken: await this.idToken(row),
+      refreshToken,
+      expiresIn: authLimits.idTokenSeconds,
+      account: toPublic(row),
+    };
+  }
+}

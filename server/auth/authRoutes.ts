@@ -1,0 +1,178 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthIdentity } from '../documents/authorization';
+import { AuthFailure, failures } from './AuthFailure';
+import type { AuthService } from './AuthService';
+import { messagePage, resetPasswordPage } from './actionPages';
+import type { Outbox } from './Outbox';
+
+type Body = Record<string, unknown>;
+
+function text(body: unknown, key: string): string {
+  const value = body !== null && typeof body === 'object' ? (body as Body)[key] : undefined;
+  if (typeof value !== 'string' || value.length > 10_000) throw failures.badRequest(`"${key}" must be text.`);
+  return value;
+}
+
+function optionalText(body: unknown, key: string): string | null | undefined {
+  const value = body !== null && typeof body === 'object' ? (body as Body)[key] : undefined;
+  if (value === undefined || value === null) return value;
+  if (typeof value !== 'string' || value.length > 2048) throw failures.badRequest(`"${key}" must be text.`);
+  return value;
+}
+
+/** The bearer ID token of a request, verified; null when absent or not valid. */
+export async function identityOf(req: FastifyRequest, auth: AuthService): Promise<AuthIdentity | null> {
+  const header = req.headers.authorization;
+  if (!header?.startsWith('Bearer ')) return null;
+  return auth.verifyIdToken(header.slice(7));
+}
+
+async function requireIdentity(req: FastifyRequest, auth: AuthService): Promise<AuthIdentity> {
+  const identity = await identityOf(req, auth);
+  if (!identity) throw failures.notSignedIn();
+  return identity;
+}
+
+function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header('cache-control', 'no-store')
+    .send(html);
+}
+
+/** The account routes under /api/auth, and the outbox while it is on. */
+export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outbox: Outbox | null): void {
+  void app.register((scope, _opts, done) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_req, body, next) => next(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+
+    scope.setErrorHandler((err, _req, reply) => {
+      if (err instanceof AuthFailure) {
+        return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+      }
+      const status = (err as { statusCode?: number }).statusCode;
+      if (status && status >= 400 && status < 500) {
+        return reply
+          .code(status)
+          .send({ error: { code: 'ERROR_INVALID_ARGUMENT', message: (err as Error).message } });
+      }
+      console.error('[auth] request failed', err);
+      return reply
+        .code(500)
+        .send({ error: { code: 'ERROR_INTERNAL', message: 'An internal error has occurred.' } });
+    });
+
+    scope.post('/api/auth/phone/start', async (req) => ({
+      verificationId: await auth.startPhoneVerification(text(req.body, 'phoneNumber'), req.ip),
+    }));
+    scope.post('/api/auth/phone/signIn', (req) =>
+      auth.signInWithPhoneCode(text(req.body, 'verificationId'), text(req.body, 'code'), req.ip),
+    );
+    scope.post('/api/auth/email/signUp', (req) =>
+      auth.createEmailAccount(text(req.body, 'email'), text(req.body, 'password')),
+    );
+    scope.post('/api/auth/email/signIn', (req) =>
+      auth.signInWithEmail(text(req.body, 'email'), text(req.body, 'password'), req.ip),
+    );
+    scope.post('/api/auth/email/sendVerification', async (req) => {
+      const identity = await requireIdentity(req, auth);
+      await auth.sendVerificationMail(identity.uid);
+      return {};
+    });
+    scope.post('/api/auth/email/sendReset', async (req) => {
+      await auth.sendPasswordResetMail(text(req.body, 'email'), req.ip);
+      return {};
+    });
+    scope.post('/api/auth/token', (req) => auth.refresh(text(req.body, 'refreshToken')));
+    scope.post('/api/auth/signOut', (req) => {
+      auth.signOut(text(req.body, 'refreshToken'));
+      return {};
+    });
+    scope.get('/api/auth/account', async (req) => auth.account((await requireIdentity(req, auth)).uid));
+    scope.post('/api/auth/profile', async (req) => {
+      const identity = await requireIdentity(req, auth);
+      return auth.updateProfile(identity.uid, {
+        displayName: optionalText(req.body, 'displayName'),
+        photoURL: optionalText(req.body, 'photoURL'),
+      });
+    });
+
+    // The links of the mails.
+    scope.get('/api/auth/action', (req, reply) => {
+      const query = req.query as Record<string, string | undefined>;
+      const code = query.oobCode ?? '';
+      if (query.mode === 'verifyEmail') {
+        try {
+          auth.applyEmailVerification(code);
+          return sendHtml(
+            reply,
+            200,
+            messagePage('Your email has been verified', 'You can now sign in with your new account.'),
+          );
+        } catch {
+          return sendHtml(
+            reply,
+            400,
+            messagePage(
+              'Try verifying your email again',
+              'Your request to verify your email has expired or the link has already been used.',
+            ),
+          );
+        }
+      }
+      if (query.mode === 'resetPassword') {
+        const found = auth.peekActionCode(code, 'resetPassword');
+        if (!found) {
+          return sendHtml(
+            reply,
+            400,
+            messagePage(
+              'Try resetting your password again',
+              'Your request to reset your password has expired or the link has already been used.',
+            ),
+          );
+        }
+        return sendHtml(reply, 200, resetPasswordPage(found.email, code));
+      }
+      return sendHtml(reply, 400, messagePage('Unknown request', 'This link is not valid.'));
+    });
+    scope.post('/api/auth/action', async (req, reply) => {
+      const code = text(req.body, 'oobCode');
+      const password = text(req.body, 'newPassword');
+      const found = auth.peekActionCode(code, 'resetPassword');
+      try {
+        await auth.resetPassword(code, password);
+      } catch (err) {
+        if (err instanceof AuthFailure && found && err.code === 'ERROR_WEAK_PASSWORD') {
+          return sendHtml(reply, 400, resetPasswordPage(found.email, code, err.message));
+        }
+        return sendHtml(
+          reply,
+          400,
+          messagePage(
+            'Try resetting your password again',
+            'Your request to reset your password has expired or the link has already been used.',
+          ),
+        );
+      }
+      return sendHtml(
+        reply,
+        200,
+        messagePage('Password changed', 'You can now sign in with your new password.'),
+      );
+    });
+
+    if (outbox) {
+      scope.get('/__outbox', (req) => {
+        const to = (req.query as Record<string, string | undefined>).to;
+        return { messages: outbox.list(to) };
+      });
+    }
+    done();
+  });
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings';
+import { AuthService } from './AuthService';
+import { AuthStore } from './AuthStore';
+import { registerAuthRoutes } from './authRoutes';
+import { Mailer } from './Mailer';
+import { Outbox } from './Outbox';
+import { SigningKeys } from './SigningKeys';
+import { SmsSender } from './SmsSender';
+
+export interface AuthModule {
+  service: AuthService;
+  outbox: Outbox | null;
+  close(): void;
+}
+
+/** Builds the account service over the data folder and registers its routes. */
+export async function startAuth(
+  app: FastifyInstance,
+  settings: Settings,
+  now: () => number,
+  publicOrigin: () => string,
+): Promise<AuthModule> {
+  const store = new AuthStore(settings.dataDir);
+  const keys = await SigningKeys.open(settings.dataDir);
+  const outbox = settings.outbox ? new Outbox() : null;
+  const mailer = new Mailer(settings.smtp, outbox, now);
+  const service = new AuthService({
+    store,
+    keys,
+    sms: new SmsSender(settings.smsGateway, outbox, now),
+    mailer,
+    now,
+    publicOrigin,
+  });
+  registerAuthRoutes(app, service, outbox);
+  return {
+    service,
+    outbox,
+    close() {
+      mailer.close();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,357 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../../server/app';
+import { AuthError } from './AuthPort';
+import { LocalAuth, type SessionStorage } from './LocalAuth';
+
+interface OutboxEntry {
+  kind: string;
+  to: string;
+  code: string | null;
+  link: string | null;
+}
+
+let server: RunningServer;
+let dataDir: string;
+let clock = Date.now();
+const now = () => clock;
+let phoneSeq = 100;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'palvix-auth-'));
+  server = await startServer({ port: 0, dataDir, now, settings: { staticDir: join(dataDir, 'none') } });
+});
+afterAll(async () => {
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function memory(): SessionStorage & { map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    map,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
+}
+
+function client(storage: SessionStorage = memory()): LocalAuth {
+  return new LocalAuth({ baseUrl: server.url, storage, now });
+}
+
+async function outbox(to: string): Promise<OutboxEntry[]> {
+  const res = await fetch(`${server.url}/__outbox?to=${encodeURIComponent(to)}`);
+  return ((await res.json()) as { messages: OutboxEntry[] }).messages;
+}
+
+/** A fresh number, so that the per-number limits of one case do not reach the next. */
+function newPhone(): string {
+  return `+4915100000${phoneSeq++}`;
+}
+
+async function startVerification(auth: LocalAuth, phone: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    auth.verifyPhoneNumber(phone, { codeSent: resolve, verificationFailed: reject }).catch(reject);
+  });
+}
+
+async function lastCode(phone: string): Promise<string> {
+  const list = await outbox(phone);
+  return list[list.length - 1].code!;
+}
+
+function failureOf(promise: Promise<unknown>): Promise<AuthError> {
+  return promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (err: unknown) => {
+      expect(err).toBeInstanceOf(AuthError);
+      return err as AuthError;
+    },
+  );
+}
+
+describe('phone sign-in', () => {
+  it('signs in with the right code and gives the same account to the same number later', async () => {
+    const phone = newPhone();
+    const auth = client();
+    const id = await startVerification(auth, phone);
+    const code = await lastCode(phone);
+    expect(code).toMatch(/^\d{6}$/);
+    const account = await auth.signInWithPhoneCode(id, code);
+    expect(account.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(account.phoneNumber).toBe(phone);
+    expect(auth.currentUser?.uid).toBe(account.uid);
+
+    clock += 31_000;
+    const again = client();
+    const id2 = await startVerification(again, phone);
+    expect((await again.signInWithPhoneCode(id2, await lastCode(phone))).uid).toBe(account.uid);
+  });
+
+  it.each([
+    {
+      name: 'a wrong code',
+      act: async (auth: LocalAuth, id: string, code: string) => {
+        const wrong = code === '000000' ? '111111' : '000000';
+        return auth.signInWithPhoneCode(id, wrong);
+      },
+      code: 'ERROR_INVALID_VERIFICATION_CODE',
+    },
+    {
+      name: 'an expired code',
+      act: async (auth: LocalAuth, id: string, code: string) => {
+        clock += 10 * 60_000 + 1;
+        return auth.signInWithPhoneCode(id, code);
+      },
+      code: 'ERROR_SESSION_EXPIRED',
+    },
+    {
+      name: 'a reused code',
+      act: async (auth: LocalAuth, id: string, code: string) => {
+        await auth.signInWithPhoneCode(id, code);
+        return client().signInWithPhoneCode(id, code);
+      },
+      code: 'ERROR_SESSION_EXPIRED',
+    },
+    {
+      name: 'the right code after five wrong ones',
+      act: async (auth: LocalAuth, id: string, code: string) => {
+        const wrong = code === '000000' ? '111111' : '000000';
+        for (let i = 0; i < 5; i++) await failureOf(auth.signInWithPhoneCode(id, wrong));
+        return auth.signInWithPhoneCode(id, code);
+      },
+      code: 'ERROR_TOO_MANY_REQUESTS',
+    },
+    {
+      name: "another verification's code",
+      act: async (auth: LocalAuth, _id: string, code: string) => {
+        clock += 31_000;
+        const phone = newPhone();
+        const other = await startVerification(auth, phone);
+        const otherCode = await lastCode(phone);
+        return auth.signInWithPhoneCode(
+          other,
+          otherCode === code ? String((+code + 1) % 1e6).padStart(6, '0') : code,
+        );
+      },
+      code: 'ERROR_INVALID_VERIFICATION_CODE',
+    },
+  ])('refuses $name with $code', async ({ act, code: expected }) => {
+    const phone = newPhone();
+    const auth = client();
+    const id = await startVerification(auth, phone);
+    const err = await failureOf(act(auth, id, await lastCode(phone)));
+    expect(err.code).toBe(expected);
+  });
+
+  it('limits resends to one per 30 seconds and five codes per number per hour', async () => {
+    const phone = newPhone();
+    const auth = client();
+    await startVerification(auth, phone);
+    await expect(startVerification(auth, phone)).rejects.toMatchObject({ code: 'ERROR_TOO_MANY_REQUESTS' });
+    for (let i = 0; i < 4; i++) {
+      clock += 31_000;
+      await startVerification(auth, phone);
+    }
+    clock += 31_000;
+    await expect(startVerification(auth, phone)).rejects.toMatchObject({ code: 'ERROR_TOO_MANY_REQUESTS' });
+    clock += 60 * 60_000;
+    await startVerification(auth, phone);
+  });
+
+  it('reports a malformed number to the failure reaction, not as a rejection', async () => {
+    await expect(startVerification(client(), '12ab')).rejects.toMatchObject({
+      code: 'ERROR_INVALID_PHONE_NUMBER',
+    });
+  });
+});
+
+describe('e-mail accounts', () => {
+  it.each([
+    {
+      name: 'a wrong password',
+      act: (auth: LocalAuth, email: string) => auth.signInWithEmailAndPassword(email, 'wrong-password'),
+      message: 'The password is invalid or the user does not have a password.',
+    },
+    {
+      name: 'an unknown address',
+      act: (auth: LocalAuth) => auth.signInWithEmailAndPassword('nobody@example.com', 'secret-1'),
+      message: 'There is no user record corresponding to this identifier. The user may have been deleted.',
+    },
+    {
+      name: 'a taken address, whatever its letter case',
+      act: (auth: LocalAuth, email: string) =>
+        auth.createUserWithEmailAndPassword(email.toUpperCase(), 'other-pw'),
+      message: 'The email address is already in use by another account.',
+    },
+    {
+      name: 'a reset mail to an unknown address',
+      act: (auth: LocalAuth) => auth.sendPasswordResetEmail('nobody@example.com'),
+      message: 'There is no user record corresponding to this identifier. The user may have been deleted.',
+    },
+  ])('fails $name with the service message', async ({ act, message }) => {
+    const email = `user${phoneSeq++}@example.com`;
+    await client().createUserWithEmailAndPassword(email, 'secret-1');
+    const err = await failureOf(act(client(), email));
+    expect(err.message).toBe(message);
+  });
+
+  it('stops sign-in attempts to an account after ten failures in a quarter hour', async () => {
+    const email = `guess${phoneSeq++}@example.com`;
+    await client().createUserWithEmailAndPassword(email, 'secret-1');
+    for (let i = 0; i < 10; i++) {
+      expect((await failureOf(client().signInWithEmailAndPassword(email, `guess-${i}`))).code).toBe(
+        'ERROR_WRONG_PASSWORD',
+      );
+    }
+    expect((await failureOf(client().signInWithEmailAndPassword(email, 'secret-1'))).code).toBe(
+      'ERROR_TOO_MANY_REQUESTS',
+    );
+    clock += 15 * 60_000 + 1;
+    await client().signInWithEmailAndPassword(email, 'secret-1');
+  });
+
+  it('creates a signed-in account, signs in again and verifies the address through the mailed link', async () => {
+    const email = `new${phoneSeq++}@example.com`;
+    const auth = client();
+    const created = await auth.createUserWithEmailAndPassword(email, 'secret-1');
+    expect(auth.currentUser).toMatchObject({
+      uid: created.uid,
+      email,
+      emailVerified: false,
+      phoneNumber: null,
+    });
+    await auth.sendEmailVerification();
+    const [mail] = await outbox(email);
+    expect(mail.kind).toBe('mail');
+    const page = await fetch(mail.link!);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('verified');
+    expect((await fetch(mail.link!)).status).toBe(400);
+
+    const other = client();
+    const signedIn = await other.signInWithEmailAndPassword(email, 'secret-1');
+    expect(signedIn).toMatchObject({ uid: created.uid, emailVerified: true });
+  });
+
+  it('resets the password through the served page and ends the old sessions', async () => {
+    const email = `reset${phoneSeq++}@example.com`;
+    const storage = memory();
+    const auth = client(storage);
+    await auth.createUserWithEmailAndPassword(email, 'old-secret');
+    const oldToken = await auth.getIdToken();
+    await auth.sendPasswordResetEmail(email);
+    const link = (await outbox(email)).pop()!.link!;
+    const form = await (await fetch(link)).text();
+    expect(form).toContain('name="newPassword"');
+    const oobCode = new URL(link).searchParams.get('oobCode')!;
+    const post = (newPassword: string) =>
+      fetch(`${server.url}/api/auth/action`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ mode: 'resetPassword', oobCode, newPassword }).toString(),
+      });
+    expect((await post('123')).status).toBe(400); // too short: the link stays good
+    expect((await post('new-secret')).status).toBe(200);
+    expect((await post('third-secret')).status).toBe(400);
+
+    expect((await failureOf(client().signInWithEmailAndPassword(email, 'old-secret'))).code).toBe(
+      'ERROR_WRONG_PASSWORD',
+    );
+    await client().signInWithEmailAndPassword(email, 'new-secret');
+    expect(await server.auth.service.verifyIdToken(oldToken!)).toBeNull();
+    // The saved session's refresh token was revoked with the reset.
+    expect(
+      await client(storage)
+        .authStateReady()
+        .then(() => null),
+    ).toBeNull();
+    expect(storage.map.size).toBe(0);
+  });
+});
+
+describe('sessions', () => {
+  it('restores the saved session in a new client and answers only after that', async () => {
+    const storage = memory();
+    const first = client(storage);
+    const account = await first.createUserWithEmailAndPassword(`keep${phoneSeq++}@example.com`, 'secret-1');
+    first.dispose();
+    const second = client(storage);
+    const seen: Array<string | null> = [];
+    second.onAuthStateChanged((a) => seen.push(a?.uid ?? null));
+    await second.authStateReady();
+    expect(second.currentUser?.uid).toBe(account.uid);
+    await Promise.resolve();
+    expect(seen).toEqual([account.uid]);
+  });
+
+  it('refreshes the ID token before it expires and carries profile changes in it', async () => {
+    const auth = client();
+    const account = await auth.createUserWithEmailAndPassword(`refresh${phoneSeq++}@example.com`, 'secret-1');
+    const first = (await auth.getIdToken())!;
+    expect(await auth.getIdToken()).toBe(first);
+    await auth.updateProfile({ displayName: 'Mika', photoURL: 'http://localhost/p.png' });
+    expect(auth.currentUser).toMatchObject({ displayName: 'Mika', photoURL: 'http://localhost/p.png' });
+    clock += 56 * 60_000;
+    const second = (await auth.getIdToken())!;
+    expect(second).not.toBe(first);
+    const identity = await server.auth.service.verifyIdToken(second);
+    expect(identity).toMatchObject({ uid: account.uid, token: { name: 'Mika' } });
+    clock += 61 * 60_000;
+    expect(await server.auth.service.verifyIdToken(second)).toBeNull(); // expired after an hour
+  });
+
+  it('spends a refresh token on use and ends the session when a spent one comes back', async () => {
+    const storage = memory();
+    const auth = client(storage);
+    await auth.createUserWithEmailAndPassword(`rotate${phoneSeq++}@example.com`, 'secret-1');
+    const saved = JSON.parse(storage.map.get('palvix.auth.session')!) as { refreshToken: string };
+    const token = (body: unknown) =>
+      fetch(`${server.url}/api/auth/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const rotated = (await (await token({ refreshToken: saved.refreshToken })).json()) as {
+      refreshToken: string;
+    };
+    expect(rotated.refreshToken).not.toBe(saved.refreshToken);
+    expect((await token({ refreshToken: saved.refreshToken })).status).toBe(401);
+    // The reuse revoked the whole line, the newest token included.
+    expect((await token({ refreshToken: rotated.refreshToken })).status).toBe(401);
+  });
+
+  it('revokes the refresh token at sign-out', async () => {
+    const storage = memory();
+    const auth = client(storage);
+    await auth.createUserWithEmailAndPassword(`out${phoneSeq++}@example.com`, 'secret-1');
+    const saved = storage.map.get('palvix.auth.session')!;
+    const states: Array<string | null> = [];
+    auth.onAuthStateChanged((a) => states.push(a?.uid ?? null));
+    await auth.signOut();
+    expect(auth.currentUser).toBeNull();
+    expect(await auth.getIdToken()).toBeNull();
+    expect(states.at(-1)).toBeNull();
+    const replay = memory();
+    replay.setItem('palvix.auth.session', saved);
+    const restored = client(replay);
+    await restored.authStateReady();
+    expect(restored.currentUser).toBeNull();
+  });
+
+  it('refuses forged and foreign tokens', async () => {
+    const auth = client();
+    await auth.createUserWithEmailAndPassword(`forge${phoneSeq++}@example.com`, 'secret-1');
+    const [h, p, s] = (await auth.getIdToken())!.split('.');
+    const claims = JSON.parse(Buffer.from(p, 'base64url').toString()) as Record<string, unknown>;
+    const forged = Buffer.from(JSON.stringify({ ...claims, sub: 'x'.repeat(28) })).toString('base64url');
+    for (const token of [`${h}.${forged}.${s}`, 'not-a-token', `${h}.${p}.`]) {
+      expect(await server.auth.service.verifyIdToken(token)).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,302 @@
+import {
+  AuthError,
+  AuthPort,
+  type AuthAccount,
+  type AuthStateListener,
+  type PhoneVerificationHandlers,
+} from './AuthPort';
+
+/** Where the session is kept between runs; window.localStorage in the browser. */
+export interface SessionStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface LocalAuthOptions {
+  /** Origin of the back end; "" (the page's own) by default. */
+  baseUrl?: string;
+  storage?: SessionStorage;
+  now?: () => number;
+}
+
+interface SavedSession {
+  idToken: string;
+  refreshToken: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+  account: AuthAccount;
+}
+
+interface SessionAnswer {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  account: AuthAccount;
+}
+
+const STORAGE_KEY = 'palvix.auth.session';
+/** Refresh this long before the ID token expires. */
+const REFRESH_MARGIN_MS = 5 * 60_000;
+const NETWORK_ERROR = 'ERROR_NETWORK_REQUEST_FAILED';
+
+function memoryStorage(): SessionStorage {
+  const map = new Map<string, string>();
+  return {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
+}
+
+/** The account client of the local back end. */
+export class LocalAuth extends AuthPort {
+  private readonly baseUrl: string;
+  private readonly storage: SessionStorage;
+  private readonly now: () => number;
+  private session: SavedSession | null = null;
+  private readonly listeners = new Set<AuthStateListener>();
+  private readonly ready: Promise<void>;
+  private refreshing: Promise<void> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(options: LocalAuthOptions = {}) {
+    super();
+    this.baseUrl = options.baseUrl ?? '';
+    this.storage = options.storage ?? (typeof localStorage !== 'undefined' ? localStorage : memoryStorage());
+    this.now = options.now ?? Date.now;
+    this.ready = this.restore();
+  }
+
+  private async restore(): Promise<void> {
+    const raw = this.storage.getItem(STORAGE_KEY);
+    if (!raw) return;
+    try {
+      this.session = JSON.parse(raw) as SavedSession;
+    } catch {
+      this.storage.removeItem(STORAGE_KEY);
+      return;
+    }
+    try {
+      await this.refresh();
+    } catch (err) {
+      // Offline: stay signed in with the saved account; the next getIdToken tries again.
+      if (!(err instanceof AuthError && err.code === NETWORK_ERROR)) this.clear();
+    }
+  }
+
+  private async request<T>(path: string, body: unknown, idToken?: string): Promise<T> {
+    let res: Response;
+    try {
+      res = await fetch(`${this.baseUrl}/api/auth/${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch {
+      throw new AuthError(
+        NETWORK_ERROR,
+        'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+      );
+    }
+    const answer = (await res.json().catch(() => null)) as {
+      error?: { code: string; message: string };
+    } | null;
+    if (!res.ok) {
+      throw new AuthError(
+        answer?.error?.code ?? 'ERROR_INTERNAL',
+        answer?.error?.message ?? `HTTP ${res.status}`,
+      );
+    }
+    return answer as T;
+  }
+
+  private save(answer: SessionAnswer): AuthAccount {
+    this.session = {
+      idToken: answer.idToken,
+      refreshToken: answer.refreshToken,
+      expiresAt: this.now() + answer.expiresIn * 1000,
+      account: answer.account,
+    };
+    this.storage.setItem(STORAGE_KEY, JSON.stringify(this.session));
+    this.schedule();
+    return answer.account;
+  }
+
+  private clear(): void {
+    this.session = null;
+    this.storage.removeItem(STORAGE_KEY);
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private schedule(): void {
+    if (this.timer) clearTimeout(this.timer);
+    if (!this.session) return;
+    const delay = Math.max(0, this.session.expiresAt - REFRESH_MARGIN_MS - this.now());
+    this.timer = setTimeout(() => {
+      this.refreshSafely().catch((err: unknown) => console.error('session refresh failed', err));
+    }, delay);
+    // A pending refresh must not keep a Node process (tests, tools) alive.
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  private async refreshSafely(): Promise<void> {
+    try {
+      await this.refresh();
+    } catch (err) {
+      if (err instanceof AuthError && err.code === NETWORK_ERROR) return;
+      this.clear();
+      this.emit();
+    }
+  }
+
+  /** One refresh at a time: the refresh token is spent on use, so two at once would end the session. */
+  private refresh(): Promise<void> {
+    this.refreshing ??= (async () => {
+      try {
+        const current = this.session;
+        if (!current) return;
+        const answer = await this.request<SessionAnswer>('token', { refreshToken: current.refreshToken });
+        if (this.session === current) this.save(answer);
+      } finally {
+        this.refreshing = null;
+      }
+    })();
+    return this.refreshing;
+  }
+
+  private emit(): void {
+    const account = this.currentUser;
+    for (const l of [...this.listeners]) {
+      try {
+        l(account);
+      } catch (err) {
+        console.error('auth state listener failed', err);
+      }
+    }
+  }
+
+  private async signIn(path: string, body: unknown): Promise<AuthAccount> {
+    await this.ready;
+    const answer = await this.request<SessionAnswer>(path, body);
+    const previous = this.session;
+    const account = this.save(answer);
+    if (previous) {
+      this.request('signOut', { refreshToken: previous.refreshToken }).catch(() => undefined);
+    }
+    this.emit();
+    return account;
+  }
+
+  override async verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers): Promise<void> {
+    let verificationId: string;
+    try {
+      ({ verificationId } = await this.request<{ verificationId: string }>('phone/start', { phoneNumber }));
+    } catch (err) {
+      if (err instanceof AuthError && err.code !== NETWORK_ERROR) {
+        handlers.verificationFailed(err);
+        return;
+      }
+      throw err;
+    }
+    handlers.codeSent(verificationId);
+  }
+
+  override signInWithPhoneCode(verificationId: string, smsCode: string): Promise<AuthAccount> {
+    return this.signIn('phone/signIn', { verificationId, code: smsCode });
+  }
+
+  override createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
+    return this.signIn('email/signUp', { email, password });
+  }
+
+  override signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
+    return this.signIn('email/signIn', { email, password });
+  }
+
+  override async sendEmailVerification(): Promise<void> {
+    const token = await this.getIdToken();
+    if (!token) throw new AuthError('ERROR_NOT_SIGNED_IN', 'This request needs a signed-in user.');
+    await this.request('email/sendVerification', {}, token);
+  }
+
+  override async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.request('email/sendReset', { email });
+  }
+
+  override async signOut(): Promise<void> {
+    await this.ready;
+    const current = this.session;
+    if (!current) return;
+    this.clear();
+    this.emit();
+    // Revoking on the server is best effort: the device has forgotten the session either way.
+    await this.request('signOut', { refreshToken: current.refreshToken }).catch((err: unknown) =>
+      console.warn('sign-out could not reach the server', err),
+    );
+  }
+
+  override get currentUser(): AuthAccount | null {
+    return this.session ? { ...this.session.account } : null;
+  }
+
+  override authStateReady(): Promise<void> {
+    return this.ready;
+  }
+
+  override async updateProfile(changes: {
+    displayName?: string | null;
+    photoURL?: string | null;
+  }): Promise<void> {
+    const token = await this.getIdToken();
+    const current = this.session;
+    if (!token || !current)
+      throw new AuthError('ERROR_NOT_SIGNED_IN', 'This request needs a signed-in user.');
+    const answer = await this.request<{ idToken: string; expiresIn: number; account: AuthAccount }>(
+      'profile',
+      changes,
+      token,
+    );
+    if (this.session !== current) return;
+    this.save({ ...answer, refreshToken: current.refreshToken });
+    this.emit();
+  }
+
+  override onAuthStateChanged(listener: AuthStateListener): () => void {
+    this.listeners.add(listener);
+    this.ready.then(
+      () => {
+        if (this.listeners.has(listener)) listener(this.currentUser);
+      },
+      (err: unknown) => console.error('session restore failed', err),
+    );
+    return () => this.listeners.delete(listener);
+  }
+
+  override async getIdToken(forceRefresh = false): Promise<string | null> {
+    await this.ready;
+    if (!this.session) return null;
+    if (forceRefresh || this.session.expiresAt - REFRESH_MARGIN_MS <= this.now()) {
+      try {
+        await this.refresh();
+      } catch (err) {
+        if (err instanceof AuthError && err.code === NETWORK_ERROR) throw err;
+        this.clear();
+        this.emit();
+        return null;
+      }
+    }
+    return this.session?.idToken ?? null;
+  }
+
+  /** Stops the refresh timer (tests, or a client that is thrown away). */
+  dispose(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.listeners.clear();
+  }
+}
