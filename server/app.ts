@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { loadSettings, publicConfig, type Settings } from './settings';
+import { startAuth, type AuthModule } from './auth/startAuth';
 
 export interface StartOptions {
   port?: number;
@@ -9,12 +10,15 @@ export interface StartOptions {
   dataDir?: string;
   /** Further settings, mostly for tests. */
   settings?: Partial<Settings>;
+  /** The clock of code and token lifetimes, for tests; Date.now by default. */
+  now?: () => number;
 }
 
 export interface RunningServer {
   url: string;
   settings: Settings;
   app: FastifyInstance;
+  auth: AuthModule;
   close(): Promise<void>;
 }
 
@@ -33,6 +37,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   app.get('/config.json', () => publicConfig(settings));
 
+  const now = options.now ?? Date.now;
+  let origin = `http://localhost:${settings.port}`;
+  const auth = await startAuth(app, settings, now, () => origin);
+  closers.push(() => auth.close());
+
   if (existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'], wildcard: false });
     // Client-side routes fall back to the app's page.
@@ -49,12 +58,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
+  origin = `http://${shownHost}:${port}`;
 
   let closed = false;
   return {
     url: `http://${shownHost}:${port}`,
     settings: { ...settings, port },
     app,
+    auth,
     async close() {
       if (closed) return;
       closed = true;
