@@ -1,0 +1,90 @@
+import type { Navigator } from './Navigator';
+
+interface HistoryLike {
+  pushState(data: unknown, unused: string, url?: string | null): void;
+  replaceState(data: unknown, unused: string, url?: string | null): void;
+  back(): void;
+}
+
+interface WindowLike {
+  history: HistoryLike;
+  addEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
+  removeEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
+}
+
+const BASE = { palvix: 'base' };
+const GUARD = { palvix: 'guard' };
+
+/**
+ * Ties the browser's back button and address bar to the navigator. The browser holds at most two
+ * entries of ours: the base one and, while a back step would do something, a guard above it; the
+ * browser's back lands on the base entry and becomes one back step of the navigator. The address
+ * bar shows the topmost named page. A reload starts again at "/".
+ */
+export class BrowserHistory {
+  private guard = false;
+  private ignorePops = 0;
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly win: WindowLike = window,
+  ) {
+    win.history.replaceState(BASE, '', '/');
+    win.addEventListener('popstate', this.onPopState);
+    const off = navigator.onChange(() => this.sync());
+    this.stopListening = () => {
+      off();
+      win.removeEventListener('popstate', this.onPopState);
+    };
+    this.sync();
+  }
+
+  dispose(): void {
+    this.stopListening();
+  }
+
+  private readonly onPopState = (e: { state: unknown }): void => {
+    const state = e.state as { palvix?: string } | null;
+    if (state?.palvix === 'guard') {
+      // The forward button brought the guard back.
+      this.guard = true;
+      this.sync();
+      return;
+    }
+    this.guard = false;
+    if (this.ignorePops > 0) {
+      this.ignorePops--;
+      this.showAddress();
+      return;
+    }
+    if (!this.navigator.pop()) this.sync();
+  };
+
+  private sync(): void {
+    const want = this.navigator.canPop;
+    if (want && !this.guard) {
+      this.win.history.pushState(GUARD, '', this.address());
+      this.guard = true;
+    } else if (!want && this.guard) {
+      this.guard = false;
+      this.ignorePops++;
+      this.win.history.back();
+      return;
+    }
+    if (this.ignorePops === 0) this.showAddress();
+  }
+
+  private showAddress(): void {
+    this.win.history.replaceState(this.guard ? GUARD : BASE, '', this.address());
+  }
+
+  private address(): string {
+    const stack = this.navigator.stack;
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const name = stack[i].name;
+      if (name) return name;
+    }
+    return '/';
+  }
+}

@@ -1,0 +1,236 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Registry, singleton } from '../registry/Registry';
+import { BrowserHistory } from './BrowserHistory';
+import { Navigator, type RouteDef } from './Navigator';
+import type { NavigatorObserver } from './NavigatorObserver';
+import { RouteObserver } from './RouteObserver';
+import { matchRoute } from './routeMatch';
+
+const page = (path: string): RouteDef => ({ path, build: () => path });
+const names = (n: Navigator) => n.stack.map((r) => r.name ?? '(page)');
+
+function navigatorWith(observers: NavigatorObserver[] = []) {
+  const nav = new Navigator({
+    routes: [page('/'), page('/profile'), page('/profile/:id'), page('/post/:id'), page('/settings')],
+    observers,
+  });
+  void nav.pushNamed('/');
+  return nav;
+}
+
+describe('matchRoute', () => {
+  it.each([
+    ['/post/:id', '/post/42', { id: '42' }],
+    ['/comments/:postId/:authorId', '/comments/p1/u2', { postId: 'p1', authorId: 'u2' }],
+    ['/chats/:userId', '/chats/a%20b', { userId: 'a b' }],
+    ['/', '/', {}],
+    ['/post/:id', '/post/42?x=1', { id: '42' }],
+    ['/post/:id', '/post/', null],
+    ['/post/:id', '/post//', null],
+    ['/post/:id', '/post/1/2', null],
+    ['/post/:id', '/posts/1', null],
+    ['/chats/:userId', '/chats/%E0%A4%A', null],
+    ['/profile', 'profile', null],
+  ])('%s against %s', (pattern, name, want) => {
+    expect(matchRoute(pattern, name)).toEqual(want);
+  });
+});
+
+describe('Navigator', () => {
+  it('settles a push with the result when that page is popped, and never pops the first page', async () => {
+    const nav = navigatorWith();
+    const opened = nav.pushNamed<string>('/settings');
+    expect(names(nav)).toEqual(['/', '/settings']);
+    expect(nav.pop('saved')).toBe(true);
+    await expect(opened).resolves.toBe('saved');
+    expect(nav.pop()).toBe(false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('gives each opening of a route its own page and passes path parameters', () => {
+    const built: string[] = [];
+    const nav = new Navigator({ routes: [{ path: '/profile/:id', build: (p) => built.push(p.id) }] });
+    void nav.pushNamed('/profile/a');
+    void nav.pushNamed('/profile/a');
+    expect(built).toEqual(['a', 'a']);
+    expect(nav.stack[0]).not.toBe(nav.stack[1]);
+    expect(nav.stack[1].params).toEqual({ id: 'a' });
+  });
+
+  it('opens nothing for a name with no entry', async () => {
+    const nav = navigatorWith();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(nav.pushNamed('/eula')).resolves.toBeUndefined();
+    await expect(nav.pushNamedAndRemoveUntil('/about', () => false)).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/']);
+    warn.mockRestore();
+  });
+
+  it.each([
+    // [stack above the gate, pushed, expected stack]
+    [['/profile', '/profile/a'], '/profile/b', ['/', '/profile/b']],
+    [['/profile/a', null], '/profile/b', ['/', '/profile/a', '(page)', '/profile/b']],
+    [['/settings'], '/profile/b', ['/', '/settings', '/profile/b']],
+  ])('push and remove until a route name does not match: %j + %s', async (above, pushed, want) => {
+    const nav = navigatorWith();
+    const covered = above.map((n) => (n ? nav.pushNamed(n) : nav.push({ build: () => 'post' })));
+    void nav.pushNamedAndRemoveUntil(pushed, (r) => !(r.name ?? '').startsWith('/profile'));
+    expect(names(nav)).toEqual(want);
+    // Removed pages settle their pushes.
+    if (want.length === 2) await expect(Promise.all(covered)).resolves.toEqual(above.map(() => undefined));
+  });
+
+  it('pops until a predicate holds', () => {
+    const nav = navigatorWith();
+    void nav.pushNamed('/profile');
+    void nav.pushNamed('/post/1');
+    void nav.pushNamed('/settings');
+    nav.popUntil((r) => r.name === '/profile');
+    expect(names(nav)).toEqual(['/', '/profile']);
+    nav.popUntil(() => false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('tells observers of pushes, pops and removals with the neighbouring page', () => {
+    const log: string[] = [];
+    const obs: NavigatorObserver = {
+      didPush: (r, p) => log.push(`push ${r.name} over ${p?.name ?? '-'}`),
+      didPop: (r, p) => log.push(`pop ${r.name} to ${p?.name ?? '-'}`),
+      didRemove: (r, p) => log.push(`remove ${r.name} above ${p?.name ?? '-'}`),
+    };
+    const nav = navigatorWith([obs]);
+    void nav.pushNamed('/profile');
+    void nav.pushNamedAndRemoveUntil('/profile/x', (r) => r.name === '/');
+    nav.pop();
+    expect(log).toEqual([
+      'push / over -',
+      'push /profile over /',
+      'remove /profile above /',
+      'push /profile/x over /',
+      'pop /profile/x to /',
+    ]);
+  });
+
+  it('tells a subscribed page when a full page above it is popped, not when a dialog is', () => {
+    const routes = new RouteObserver();
+    const nav = navigatorWith([routes]);
+    const aware = { didPopNext: vi.fn(), didPushNext: vi.fn() };
+    routes.subscribe(aware, nav.top!);
+    void nav.push({ build: () => 'dialog', popup: true });
+    nav.pop();
+    expect(aware.didPushNext).not.toHaveBeenCalled();
+    expect(aware.didPopNext).not.toHaveBeenCalled();
+    void nav.pushNamed('/settings');
+    nav.pop();
+    expect(aware.didPushNext).toHaveBeenCalledTimes(1);
+    expect(aware.didPopNext).toHaveBeenCalledTimes(1);
+    routes.unsubscribe(aware);
+    void nav.pushNamed('/settings');
+    nav.pop();
+    expect(aware.didPopNext).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes a local entry (an open drawer) before the page', () => {
+    const nav = navigatorWith();
+    void nav.pushNamed('/profile');
+    const closed = vi.fn();
+    nav.addLocalHistoryEntry(nav.top!, closed);
+    expect(nav.pop()).toBe(true);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(names(nav)).toEqual(['/', '/profile']);
+  });
+
+  it('gives a module screen its scope for as long as its page lives', () => {
+    class ScreenController {
+      disposed = false;
+      dispose() {
+        this.disposed = true;
+      }
+    }
+    const registry = new Registry([]);
+    const nav = new Navigator({
+      registry,
+      routes: [
+        page('/'),
+        {
+          path: '/profile/:id',
+          build: () => null,
+          bindings: () => [singleton(ScreenController, () => new ScreenController())],
+        },
+      ],
+    });
+    void nav.pushNamed('/');
+    void nav.pushNamed('/profile/a');
+    const controller = registry.get(ScreenController);
+    // A dialog above the screen finds the screen's controller.
+    void nav.push({ build: () => 'dialog', popup: true });
+    expect(registry.get(ScreenController)).toBe(controller);
+    nav.pop();
+    nav.pop();
+    expect(controller.disposed).toBe(true);
+    expect(registry.tryGet(ScreenController)).toBeUndefined();
+  });
+});
+
+describe('BrowserHistory', () => {
+  function fakeWindow() {
+    const entries: Array<{ state: unknown; url: string }> = [{ state: null, url: '/post/9' }];
+    let index = 0;
+    let listener: ((e: { state: unknown }) => void) | null = null;
+    const pending: Array<() => void> = [];
+    const win = {
+      history: {
+        pushState: (state: unknown, _t: string, url?: string | null) => {
+          entries.splice(index + 1);
+          entries.push({ state, url: url ?? entries[index].url });
+          index++;
+        },
+        replaceState: (state: unknown, _t: string, url?: string | null) => {
+          entries[index] = { state, url: url ?? entries[index].url };
+        },
+        back: () => {
+          // The browser moves back later, then fires popstate.
+          pending.push(() => {
+            index--;
+            listener?.({ state: entries[index].state });
+          });
+        },
+      },
+      addEventListener: (_t: 'popstate', l: (e: { state: unknown }) => void) => (listener = l),
+      removeEventListener: () => (listener = null),
+    };
+    const flush = () => {
+      while (pending.length) pending.shift()!();
+    };
+    const pressBack = () => {
+      win.history.back();
+      flush();
+    };
+    return { win, entries, flush, pressBack, url: () => entries[index].url, depth: () => index };
+  }
+
+  it('starts at "/", shows the top named page and turns the back button into one back step', () => {
+    const w = fakeWindow();
+    const nav = navigatorWith();
+    const history = new BrowserHistory(nav, w.win);
+    expect(w.url()).toBe('/');
+    void nav.pushNamed('/profile/u1');
+    void nav.push({ build: () => 'full picture' });
+    expect(w.url()).toBe('/profile/u1');
+    w.pressBack();
+    expect(names(nav)).toEqual(['/', '/profile/u1']);
+    expect(w.url()).toBe('/profile/u1');
+    expect(w.depth()).toBe(1);
+    w.pressBack();
+    expect(names(nav)).toEqual(['/']);
+    expect(w.url()).toBe('/');
+    expect(w.depth()).toBe(0);
+    // A pop inside the app takes the browser's extra entry away too.
+    void nav.pushNamed('/settings');
+    nav.pop();
+    w.flush();
+    expect(w.depth()).toBe(0);
+    expect(w.url()).toBe('/');
+    history.dispose();
+  });
+});
