@@ -1,0 +1,167 @@
+import Database from 'better-sqlite3';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileTypeFromBuffer } from 'file-type';
+import type { AuthIdentity } from '../documents/authorization';
+import { defaultStorageAuthorizer, type StorageAuthorizer } from './StorageAuthorizer';
+import { checkObjectPath } from './storagePaths';
+
+/** A refused storage request: HTTP status, code and a message for the caller. */
+export class StorageFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StorageFailure';
+  }
+}
+
+export interface ObjectRow {
+  path: string;
+  file_id: string;
+  token: string;
+  content_type: string;
+  size: number;
+  created_at: number;
+}
+
+const ACCEPTED = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+
+/** Stored pictures: rows in SQLite, contents as files named by random ids in the data folder. */
+export class StorageService {
+  private readonly db: Database.Database;
+  private readonly filesDir: string;
+  private authorizer: StorageAuthorizer = defaultStorageAuthorizer;
+
+  constructor(
+    dataDir: string,
+    private readonly maxBytes: number,
+    private readonly now: () => number,
+  ) {
+    this.filesDir = join(dataDir, 'storage');
+    mkdirSync(this.filesDir, { recursive: true });
+    this.db = new Database(join(dataDir, 'storage.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`CREATE TABLE IF NOT EXISTS objects (
+      path TEXT PRIMARY KEY,
+      file_id TEXT NOT NULL,
+      token TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    )`);
+  }
+
+  /** Replaces the access check (the security rules plug in here). */
+  setAuthorizer(authorizer: StorageAuthorizer): void {
+    this.authorizer = authorizer;
+  }
+
+  private allowed(check: () => boolean): boolean {
+    try {
+      return check();
+    } catch (err) {
+      console.error('[storage] access check failed', err);
+      return false;
+    }
+  }
+
+  private static path(path: unknown): string {
+    const problem = checkObjectPath(path);
+    if (problem) throw new StorageFailure(400, 'storage/invalid-path', problem);
+    return path as string;
+  }
+
+  /** Stores a picture at the path; nothing is stored when any check fails. */
+  async put(identity: AuthIdentity | null, rawPath: unknown, content: Buffer): Promise<ObjectRow> {
+    const path = StorageService.path(rawPath);
+    if (!identity)
+      throw new StorageFailure(401, 'storage/unauthenticated', 'Only signed-in users can upload files.');
+    if (content.length === 0) throw new StorageFailure(400, 'storage/invalid-format', 'The file is empty.');
+    if (content.length > this.maxBytes) {
+      throw new StorageFailure(413, 'storage/too-large', `The file is larger than ${this.maxBytes} bytes.`);
+    }
+    const sniffed = await fileTypeFromBuffer(content);
+    if (!sniffed || !ACCEPTED.has(sniffed.mime)) {
+      throw new StorageFailure(
+        415,
+        'storage/invalid-format',
+        'Only JPEG, PNG, WebP and GIF pictures can be uploaded.',
+      );
+    }
+    const request = { size: content.length, contentType: sniffed.mime };
+    if (!this.allowed(() => this.authorizer.canWrite(identity, path, request))) {
+      throw new StorageFailure(403, 'storage/unauthorized', 'You are not allowed to upload to this path.');
+    }
+    const fileId = randomBytes(16).toString('hex');
+    const temp = join(this.filesDir, `${fileId}.part`);
+    writeFileSync(temp, content, { flag: 'wx' });
+    renameSync(temp, join(this.filesDir, fileId));
+    const row: ObjectRow = {
+      path,
+      file_id: fileId,
+      // A new token per upload: a replaced object gets a new address, so long caching stays correct.
+      token: randomBytes(24).toString('base64url'),
+      content_type: sniffed.mime,
+      size: content.length,
+      created_at: this.now(),
+    };
+    const previous = this.db.transaction(() => {
+      const old = this.row(path);
+      this.db
+        .prepare(
+          `INSERT INTO objects (path, file_id, token, content_type, size, created_at)
+           VALUES (@path, @file_id, @token, @content_type, @size, @created_at)
+           ON CONFLICT(path) DO UPDATE SET file_id = excluded.file_id, token = excluded.token,
+             content_type = excluded.content_type, size = excluded.size, created_at = excluded.created_at`,
+        )
+        .run(row);
+      return old;
+    })();
+    if (previous) rmSync(join(this.filesDir, previous.file_id), { force: true });
+    return row;
+  }
+
+  private row(path: string): ObjectRow | undefined {
+    return this.db.prepare('SELECT * FROM objects WHERE path = ?').get(path) as ObjectRow | undefined;
+  }
+
+  /** The object's row for its owner-facing metadata (download address); checked like a read. */
+  describe(identity: AuthIdentity | null, rawPath: unknown): ObjectRow {
+    const path = StorageService.path(rawPath);
+    if (!this.allowed(() => this.authorizer.canRead(identity, path))) {
+      throw new StorageFailure(403, 'storage/unauthorized', 'You are not allowed to read this object.');
+    }
+    const row = this.row(path);
+    if (!row) throw new StorageFailure(404, 'storage/object-not-found', 'No object exists at this path.');
+    return row;
+  }
+
+  /** The object for a download address: null unless the token matches. */
+  open(
+    identity: AuthIdentity | null,
+    rawPath: string,
+    token: string,
+  ): { row: ObjectRow; file: string } | null {
+    if (checkObjectPath(rawPath)) return null;
+    const row = this.row(rawPath);
+    if (!row) return null;
+    const a = Buffer.from(row.token);
+    const b = Buffer.from(token);
+    if (a.length !== b.length || !timingSafeEqual(a, b)) return null;
+    if (!this.allowed(() => this.authorizer.canRead(identity, rawPath))) return null;
+    return { row, file: join(this.filesDir, row.file_id) };
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/** The download address of an object: `<origin>/storage/o/<encoded path>?alt=media&token=<token>`. */
+export function downloadAddress(origin: string, row: ObjectRow): string {
+  return `${origin}/storage/o/${encodeURIComponent(row.path)}?alt=media&token=${row.token}`;
+}

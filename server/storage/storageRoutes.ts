@@ -1,0 +1,93 @@
+import { createReadStream } from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AuthIdentity } from '../documents/authorization';
+import { downloadAddress, StorageFailure, type ObjectRow, type StorageService } from './StorageService';
+
+export interface StorageRouteDeps {
+  storage: StorageService;
+  maxBytes: number;
+  identityOf(req: FastifyRequest): Promise<AuthIdentity | null>;
+  publicOrigin(): string;
+}
+
+function describe(origin: string, row: ObjectRow) {
+  return {
+    path: row.path,
+    contentType: row.content_type,
+    size: row.size,
+    downloadURL: downloadAddress(origin, row),
+  };
+}
+
+/** Upload, metadata and download routes under /storage. */
+export function registerStorageRoutes(app: FastifyInstance, deps: StorageRouteDeps): void {
+  const { storage } = deps;
+  void app.register((scope, _opts, done) => {
+    // The upload body is the file itself, whatever type the client claims: the content decides.
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: deps.maxBytes }, (_req, body, next) =>
+      next(null, body),
+    );
+    scope.setErrorHandler((err, _req, reply) => {
+      if (err instanceof StorageFailure) {
+        return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+      }
+      const e = err as { statusCode?: number; code?: string; message: string };
+      if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        return reply
+          .code(413)
+          .send({
+            error: { code: 'storage/too-large', message: `The file is larger than ${deps.maxBytes} bytes.` },
+          });
+      }
+      if (e.statusCode && e.statusCode < 500) {
+        return reply
+          .code(e.statusCode)
+          .send({ error: { code: 'storage/invalid-argument', message: e.message } });
+      }
+      console.error('[storage] request failed', err);
+      return reply
+        .code(500)
+        .send({ error: { code: 'storage/unknown', message: 'An unknown error occurred.' } });
+    });
+
+    scope.post('/storage/upload', async (req) => {
+      const path = (req.query as Record<string, unknown>).path;
+      const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      const row = await storage.put(await deps.identityOf(req), path, body);
+      return describe(deps.publicOrigin(), row);
+    });
+
+    scope.get('/storage/meta', async (req) => {
+      const row = storage.describe(await deps.identityOf(req), (req.query as Record<string, unknown>).path);
+      return describe(deps.publicOrigin(), row);
+    });
+
+    scope.get('/storage/o/*', async (req, reply) => {
+      const url = new URL(req.url, 'http://local');
+      let path: string;
+      try {
+        path = decodeURIComponent(url.pathname.slice('/storage/o/'.length));
+      } catch {
+        return reply
+          .code(400)
+          .send({ error: { code: 'storage/invalid-path', message: 'Malformed address.' } });
+      }
+      const found = storage.open(await deps.identityOf(req), path, url.searchParams.get('token') ?? '');
+      if (!found) {
+        return reply
+          .code(403)
+          .send({
+            error: { code: 'storage/unauthorized', message: 'The address is not valid for this object.' },
+          });
+      }
+      return reply
+        .header('content-type', found.row.content_type)
+        .header('content-length', found.row.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .send(createReadStream(found.file));
+    });
+    done();
+  });
+}

@@ -1,0 +1,161 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../../server/app';
+import { defaultStorageAuthorizer } from '../../../server/storage/StorageAuthorizer';
+import { LocalAuth } from '../auth/LocalAuth';
+import { LocalFileStorage } from './LocalFileStorage';
+import { StorageError } from './StoragePort';
+
+const b64 = (s: string) => Buffer.from(s, 'base64');
+const pictures = {
+  'image/png': b64(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  ),
+  'image/gif': b64('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'),
+  'image/webp': b64('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA=='),
+  'image/jpeg': Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+    Buffer.from('JFIF\0', 'latin1'),
+    Buffer.alloc(64),
+    Buffer.from([0xff, 0xd9]),
+  ]),
+};
+
+let server: RunningServer;
+let dataDir: string;
+let storage: LocalFileStorage;
+let anonymous: LocalFileStorage;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'palvix-storage-'));
+  server = await startServer({
+    port: 0,
+    dataDir,
+    settings: { staticDir: join(dataDir, 'none'), uploadMaxBytes: 4096 },
+  });
+  const auth = new LocalAuth({ baseUrl: server.url });
+  await auth.createUserWithEmailAndPassword('uploader@example.com', 'secret-1');
+  storage = new LocalFileStorage({ baseUrl: server.url, getIdToken: () => auth.getIdToken() });
+  anonymous = new LocalFileStorage({ baseUrl: server.url, getIdToken: () => Promise.resolve(null) });
+});
+afterAll(async () => {
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function refusal(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (err) {
+    expect(err).toBeInstanceOf(StorageError);
+    return (err as StorageError).code;
+  }
+  throw new Error('expected a refusal');
+}
+
+describe('file storage', () => {
+  it.each(Object.entries(pictures))(
+    'stores a %s picture and serves it at its download address',
+    async (type, bytes) => {
+      const path = `posts_images/${type.replace('/', '-')}.bin`;
+      const stored = await storage.put(path, new Blob([bytes]));
+      expect(stored).toMatchObject({ path, contentType: type, size: bytes.length });
+      expect(stored.downloadURL).toMatch(
+        new RegExp(`^${server.url}/storage/o/${encodeURIComponent(path)}\\?alt=media&token=[\\w-]+$`),
+      );
+      expect(await storage.getDownloadURL(path)).toBe(stored.downloadURL);
+
+      const res = await fetch(stored.downloadURL);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe(type);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('cache-control')).toContain('max-age=31536000');
+      expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+    },
+  );
+
+  it('refuses a download address with a wrong or missing token', async () => {
+    const { downloadURL } = await storage.put('chat_images/1.png', new Blob([pictures['image/png']]));
+    const url = new URL(downloadURL);
+    const right = url.searchParams.get('token')!;
+    for (const token of [null, '', right.slice(0, -1) + (right.endsWith('A') ? 'B' : 'A'), right + 'x']) {
+      const wrong = new URL(url);
+      if (token === null) wrong.searchParams.delete('token');
+      else wrong.searchParams.set('token', token);
+      expect((await fetch(wrong)).status).toBe(403);
+    }
+  });
+
+  it('gives a replaced object a new address and retires the old one', async () => {
+    const first = await storage.put('Groups/Room/Logo.png', new Blob([pictures['image/png']]));
+    const second = await storage.put('Groups/Room/Logo.png', new Blob([pictures['image/gif']]));
+    expect(second.downloadURL).not.toBe(first.downloadURL);
+    expect((await fetch(first.downloadURL)).status).toBe(403);
+    expect((await fetch(second.downloadURL)).headers.get('content-type')).toBe('image/gif');
+  });
+
+  it.each([
+    {
+      name: 'HTML named as a picture',
+      bytes: Buffer.from('<html><script>alert(1)</script></html>'),
+      code: 'storage/invalid-format',
+    },
+    {
+      name: 'an SVG',
+      bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      code: 'storage/invalid-format',
+    },
+    {
+      name: 'a PDF',
+      bytes: Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\n'),
+      code: 'storage/invalid-format',
+    },
+    { name: 'an empty file', bytes: Buffer.alloc(0), code: 'storage/invalid-format' },
+    {
+      name: 'a picture over the size setting',
+      bytes: Buffer.concat([pictures['image/png'], Buffer.alloc(5000)]),
+      code: 'storage/too-large',
+    },
+  ])('refuses $name and stores nothing', async ({ bytes, code }) => {
+    const path = `posts_images/refused-${code}-${bytes.length}.png`;
+    expect(await refusal(storage.put(path, new Blob([bytes])))).toBe(code);
+    expect(await refusal(storage.getDownloadURL(path))).toBe('storage/object-not-found');
+  });
+
+  it.each([
+    '../escape.png',
+    'posts_images/../../x.png',
+    '/abs.png',
+    'a//b.png',
+    'dir/',
+    './x.png',
+    'a/\u0000.png',
+    '',
+  ])('refuses the path %j', async (path) => {
+    expect(await refusal(storage.put(path, new Blob([pictures['image/png']])))).toBe('storage/invalid-path');
+  });
+
+  it('leaves nothing but stored objects in the storage folder', () => {
+    const files = readdirSync(join(dataDir, 'storage'));
+    expect(files.every((f) => /^[0-9a-f]{32}$/.test(f))).toBe(true);
+  });
+
+  it('refuses uploads without a signed-in user and whatever the access check refuses', async () => {
+    expect(await refusal(anonymous.put('posts_images/anon.png', new Blob([pictures['image/png']])))).toBe(
+      'storage/unauthenticated',
+    );
+    server.storage.setAuthorizer({
+      canWrite: (_id, path) => !path.startsWith('Wallpapers/'),
+      canRead: () => true,
+    });
+    try {
+      expect(await refusal(storage.put('Wallpapers/x/1.png', new Blob([pictures['image/png']])))).toBe(
+        'storage/unauthorized',
+      );
+    } finally {
+      server.storage.setAuthorizer(defaultStorageAuthorizer);
+    }
+  });
+});
