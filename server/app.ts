@@ -3,6 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { loadSettings, publicConfig, type Settings } from './settings';
 import { startAuth, type AuthModule } from './auth/startAuth';
+import { identityOf } from './auth/authRoutes';
+import { startStorage } from './storage/startStorage';
+import type { StorageService } from './storage/StorageService';
 
 export interface StartOptions {
   port?: number;
@@ -19,6 +22,8 @@ export interface RunningServer {
   settings: Settings;
   app: FastifyInstance;
   auth: AuthModule;
+  /** File storage; `storage.setAuthorizer(...)` installs the access check. */
+  storage: StorageService;
   close(): Promise<void>;
 }
 
@@ -41,6 +46,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let origin = `http://localhost:${settings.port}`;
   const auth = await startAuth(app, settings, now, () => origin);
   closers.push(() => auth.close());
+  const storage = startStorage(
+    app,
+    settings,
+    now,
+    (req) => identityOf(req, auth.service),
+    () => origin,
+  );
+  closers.push(() => storage.close());
 
   if (existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'], wildcard: false });
@@ -66,6 +79,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     settings: { ...settings, port },
     app,
     auth,
+    storage,
     async close() {
       if (closed) return;
       closed = true;
