@@ -1,0 +1,2 @@
+export type { Box } from './Box';
+export { KeyValueStore, type StorageLike } from './KeyValueStore';
