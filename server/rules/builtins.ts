@@ -1,0 +1,329 @@
+import { Timestamp } from '../../protocol/values';
+import type { Position } from './ast';
+import {
+  Duration,
+  MapDiff,
+  RulesRuntimeError,
+  RulesSet,
+  isMap,
+  typeName,
+  valuesEqual,
+  type RulesMap,
+  type RuntimeValue,
+} from './values';
+
+type Method = (self: never, args: RuntimeValue[], pos: Position) => RuntimeValue;
+
+function fail(pos: Position, message: string): never {
+  throw new RulesRuntimeError(message, pos);
+}
+
+function arity(args: RuntimeValue[], n: number, name: string, pos: Position): void {
+  if (args.length !== n) fail(pos, `${name}() takes ${n} argument${n === 1 ? '' : 's'}, got ${args.length}`);
+}
+
+function str(v: RuntimeValue | undefined, what: string, pos: Position): string {
+  if (typeof v !== 'string')
+    fail(pos, `${what} must be a string, got ${v === undefined ? 'nothing' : typeName(v)}`);
+  return v;
+}
+
+function int(v: RuntimeValue | undefined, what: string, pos: Position): number {
+  if (typeof v !== 'number' || !Number.isInteger(v)) {
+    fail(pos, `${what} must be an int, got ${v === undefined ? 'nothing' : typeName(v)}`);
+  }
+  return v;
+}
+
+/** The members of a list or set argument. */
+function members(v: RuntimeValue | undefined, name: string, pos: Position): RuntimeValue[] {
+  if (Array.isArray(v)) return v;
+  if (v instanceof RulesSet) return v.items;
+  return fail(pos, `${name}() takes a list or a set`);
+}
+
+const regexCache = new Map<string, RegExp>();
+
+/** Patterns match the whole string, as the rules language defines them. */
+function wholeRegex(pattern: string, pos: Position): RegExp {
+  let re = regexCache.get(pattern);
+  if (!re) {
+    try {
+      re = new RegExp(`^(?:${pattern})$`, 'u');
+    } catch {
+      fail(pos, `invalid regular expression '${pattern}'`);
+    }
+    if (regexCache.size > 1000) regexCache.clear();
+    regexCache.set(pattern, re);
+  }
+  return re;
+}
+
+function splitRegex(pattern: string, pos: Position): RegExp {
+  try {
+    return new RegExp(pattern, 'u');
+  } catch {
+    return fail(pos, `invalid regular expression '${pattern}'`);
+  }
+}
+
+const collectionMethods: Record<string, Method> = {
+  size: (self: RuntimeValue[] | RulesSet, args, pos) => {
+    arity(args, 0, 'size', pos);
+    return Array.isArray(self) ? self.length : self.items.length;
+  },
+  hasAny: (self: RuntimeValue[] | RulesSet, args, pos) => {
+    arity(args, 1, 'hasAny', pos);
+    const mine = Array.isArray(self) ? self : self.items;
+    return members(args[0], 'hasAny', pos).some((x) => mine.some((m) => valuesEqual(m, x)));
+  },
+  hasAll: (self: RuntimeValue[] | RulesSet, args, pos) => {
+    arity(args, 1, 'hasAll', pos);
+    const mine = Array.isArray(self) ? self : self.items;
+    return members(args[0], 'hasAll', pos).every((x) => mine.some((m) => valuesEqual(m, x)));
+  },
+  hasOnly: (self: RuntimeValue[] | RulesSet, args, pos) => {
+    arity(args, 1, 'hasOnly', pos);
+    const allowed = members(args[0], 'hasOnly', pos);
+    const mine = Array.isArray(self) ? self : self.items;
+    return mine.every((m) => allowed.some((x) => valuesEqual(m, x)));
+  },
+};
+
+const listMethods: Record<string, Method> = {
+  ...collectionMethods,
+  toSet: (self: RuntimeValue[], args, pos) => {
+    arity(args, 0, 'toSet', pos);
+    return new RulesSet(self);
+  },
+  concat: (self: RuntimeValue[], args, pos) => {
+    arity(args, 1, 'concat', pos);
+    const other = args[0];
+    if (!Array.isArray(other)) fail(pos, 'concat() takes a list');
+    return [...self, ...other];
+  },
+  removeAll: (self: RuntimeValue[], args, pos) => {
+    arity(args, 1, 'removeAll', pos);
+    const gone = members(args[0], 'removeAll', pos);
+    return self.filter((m) => !gone.some((x) => valuesEqual(m, x)));
+  },
+  join: (self: RuntimeValue[], args, pos) => {
+    arity(args, 1, 'join', pos);
+    const sep = str(args[0], 'the separator', pos);
+    return self.map((m) => str(m, 'each joined item', pos)).join(sep);
+  },
+};
+
+const setMethods: Record<string, Method> = { ...collectionMethods };
+
+function mapGet(self: RulesMap, key: RuntimeValue, fallback: RuntimeValue, pos: Position): RuntimeValue {
+  const keys = Array.isArray(key) ? key : [key];
+  let cur: RuntimeValue = self;
+  for (const k of keys) {
+    const name = str(k, 'a map key', pos);
+    if (!isMap(cur) || !Object.hasOwn(cur, name)) return fallback;
+    cur = cur[name]!;
+  }
+  return cur;
+}
+
+const mapMethods: Record<string, Method> = {
+  keys: (self: RulesMap, args, pos) => {
+    arity(args, 0, 'keys', pos);
+    return Object.keys(self);
+  },
+  values: (self: RulesMap, args, pos) => {
+    arity(args, 0, 'values', pos);
+    return Object.values(self);
+  },
+  size: (self: RulesMap, args, pos) => {
+    arity(args, 0, 'size', pos);
+    return Object.keys(self).length;
+  },
+  get: (self: RulesMap, args, pos) => {
+    arity(args, 2, 'get', pos);
+    return mapGet(self, args[0], args[1], pos);
+  },
+  diff: (self: RulesMap, args, pos) => {
+    arity(args, 1, 'diff', pos);
+    const other = args[0];
+    if (!isMap(other)) fail(pos, 'diff() takes a map');
+    return new MapDiff(self, other);
+  },
+};
+
+function diffKeys(d: MapDiff, pick: (inLeft: boolean, inRight: boolean, same: boolean) => boolean): RulesSet {
+  const keys = new Set([...Object.keys(d.left), ...Object.keys(d.right)]);
+  const out: string[] = [];
+  for (const k of keys) {
+    const l = Object.hasOwn(d.left, k);
+    const r = Object.hasOwn(d.right, k);
+    if (pick(l, r, l && r && valuesEqual(d.left[k], d.right[k]))) out.push(k);
+  }
+  return new RulesSet(out);
+}
+
+const diffMethod =
+  (name: string, pick: (l: boolean, r: boolean, same: boolean) => boolean): Method =>
+  (self: MapDiff, args, pos) => {
+    arity(args, 0, name, pos);
+    return diffKeys(self, pick);
+  };
+
+const mapDiffMethods: Record<string, Method> = {
+  addedKeys: diffMethod('addedKeys', (l, r) => l && !r),
+  removedKeys: diffMethod('removedKeys', (l, r) => !l && r),
+  changedKeys: diffMethod('changedKeys', (l, r, same) => l && r && !same),
+  unchangedKeys: diffMethod('unchangedKeys', (_l, _r, same) => same),
+  affectedKeys: diffMethod('affectedKeys', (l, r, same) => !(l && r && same)),
+};
+
+const stringMethods: Record<string, Method> = {
+  size: (self: string, args, pos) => {
+    arity(args, 0, 'size', pos);
+    return [...self].length;
+  },
+  matches: (self: string, args, pos) => {
+    arity(args, 1, 'matches', pos);
+    return wholeRegex(str(args[0], 'the pattern', pos), pos).test(self);
+  },
+  lower: (self: string, args, pos) => {
+    arity(args, 0, 'lower', pos);
+    return self.toLowerCase();
+  },
+  upper: (self: string, args, pos) => {
+    arity(args, 0, 'upper', pos);
+    return self.toUpperCase();
+  },
+  split: (self: string, args, pos) => {
+    arity(args, 1, 'split', pos);
+    return self.split(splitRegex(str(args[0], 'the separator', pos), pos));
+  },
+  trim: (self: string, args, pos) => {
+    arity(args, 0, 'trim', pos);
+    return self.trim();
+  },
+};
+
+const timestampMethods: Record<string, Method> = {
+  toMillis: (self: Timestamp, args, pos) => {
+    arity(args, 0, 'toMillis', pos);
+    return self.toMillis();
+  },
+  seconds: (self: Timestamp, args, pos) => {
+    arity(args, 0, 'seconds', pos);
+    return self.seconds;
+  },
+  nanos: (self: Timestamp, args, pos) => {
+    arity(args, 0, 'nanos', pos);
+    return self.nanoseconds;
+  },
+  year: (self: Timestamp, args, pos) => {
+    arity(args, 0, 'year', pos);
+    return self.toDate().getUTCFullYear();
+  },
+  month: (self: Timestamp, args, pos) => {
+    arity(args, 0, 'month', pos);
+    return self.toDate().getUTCMonth() + 1;
+  },
+  day: (self: Timestamp, args, pos) => {
+    arity(args, 0, 'day', pos);
+    return self.toDate().getUTCDate();
+  },
+  hours: (self: Timestamp, args, pos) => {
+    arity(args, 0, 'hours', pos);
+    return self.toDate().getUTCHours();
+  },
+  minutes: (self: Timestamp, args, pos) => {
+    arity(args, 0, 'minutes', pos);
+    return self.toDate().getUTCMinutes();
+  },
+};
+
+const durationMethods: Record<string, Method> = {
+  seconds: (self: Duration, args, pos) => {
+    arity(args, 0, 'seconds', pos);
+    return self.seconds;
+  },
+  nanos: (self: Duration, args, pos) => {
+    arity(args, 0, 'nanos', pos);
+    return self.nanos;
+  },
+};
+
+const TABLES: Array<Record<string, Method>> = [
+  listMethods,
+  setMethods,
+  mapMethods,
+  mapDiffMethods,
+  stringMethods,
+  timestampMethods,
+  durationMethods,
+];
+
+/** Every method name of every type: a call of any other fails at load. */
+export const METHOD_NAMES: ReadonlySet<string> = new Set(TABLES.flatMap((t) => Object.keys(t)));
+
+export function callMethod(
+  self: RuntimeValue,
+  name: string,
+  args: RuntimeValue[],
+  pos: Position,
+): RuntimeValue {
+  let table: Record<string, Method>;
+  if (Array.isArray(self)) table = listMethods;
+  else if (typeof self === 'string') table = stringMethods;
+  else if (self instanceof RulesSet) table = setMethods;
+  else if (self instanceof MapDiff) table = mapDiffMethods;
+  else if (self instanceof Timestamp) table = timestampMethods;
+  else if (self instanceof Duration) table = durationMethods;
+  else if (isMap(self)) table = mapMethods;
+  else return fail(pos, `${typeName(self)} has no method ${name}()`);
+  const m = Object.hasOwn(table, name) ? table[name] : undefined;
+  if (!m) return fail(pos, `${typeName(self)} has no method ${name}()`);
+  return m(self as never, args, pos);
+}
+
+const UNIT_NANOS: Record<string, number> = {
+  w: 7 * 86400e9,
+  d: 86400e9,
+  h: 3600e9,
+  m: 60e9,
+  s: 1e9,
+  ms: 1e6,
+  ns: 1,
+};
+
+/** Functions of the `duration` and `timestamp` namespaces. */
+export const NAMESPACE_FUNCTIONS: Record<string, Record<string, Method>> = {
+  duration: {
+    value: (_self, args, pos) => {
+      arity(args, 2, 'duration.value', pos);
+      const n = int(args[0], 'the magnitude', pos);
+      const unit = str(args[1], 'the unit', pos);
+      const factor = Object.hasOwn(UNIT_NANOS, unit) ? UNIT_NANOS[unit] : fail(pos, `unknown unit '${unit}'`);
+      return factor >= 1e9 ? new Duration(n * (factor / 1e9), 0) : Duration.fromNanos(n * factor);
+    },
+    time: (_self, args, pos) => {
+      arity(args, 4, 'duration.time', pos);
+      const [h, m, s, ns] = args.map((a, i) => int(a, `argument ${i + 1}`, pos)) as [
+        number,
+        number,
+        number,
+        number,
+      ];
+      return new Duration(h * 3600 + m * 60 + s, ns);
+    },
+  },
+  timestamp: {
+    value: (_self, args, pos) => {
+      arity(args, 1, 'timestamp.value', pos);
+      return Timestamp.fromMillis(int(args[0], 'the milliseconds', pos));
+    },
+    date: (_self, args, pos) => {
+      arity(args, 3, 'timestamp.date', pos);
+      const [y, m, d] = args.map((a, i) => int(a, `argument ${i + 1}`, pos)) as [number, number, number];
+      return Timestamp.fromMillis(Date.UTC(y, m - 1, d));
+    },
+  },
+};
