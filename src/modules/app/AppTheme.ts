@@ -1,0 +1,53 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** The accent colour (also `secondary.main`). */
+    accent: string;
+    secondaryHeader: string;
+    /** The colour of raised buttons and of text drawn in it on dark boxes. */
+    buttonColor: string;
+  }
+  interface PaletteOptions {
+    accent?: string;
+    secondaryHeader?: string;
+    buttonColor?: string;
+  }
+}
+
+const ACCENT = '#1AB39E';
+const SECONDARY_HEADER = '#FFE102';
+const PRIMARY_LIGHT = '#FFB8E7';
+const TEAL = '#1DCEC4';
+const NAVY = '#013245';
+
+function make(mode: 'light' | 'dark'): Theme {
+  const dark = mode === 'dark';
+  return createTheme({
+    palette: {
+      mode,
+      primary: { main: dark ? NAVY : TEAL, light: PRIMARY_LIGHT, dark: dark ? TEAL : NAVY },
+      secondary: { main: ACCENT },
+      accent: ACCENT,
+      secondaryHeader: SECONDARY_HEADER,
+      buttonColor: dark ? '#424242' : '#E0E0E0',
+    },
+    typography: { fontFamily: 'Roboto, sans-serif' },
+  });
+}
+
+let light: Theme | null = null;
+let dark: Theme | null = null;
+
+/** The two themes and the two gradients; each made at its first use and then kept. */
+export const AppTheme = {
+  primaryGradient: `linear-gradient(to bottom right, ${TEAL}, ${ACCENT})`,
+  /** Both stops are fully transparent. */
+  SecondGradient: 'linear-gradient(to bottom right, rgba(0, 0, 255, 0), rgba(0, 0, 255, 0))',
+  get lightTheme(): Theme {
+    return (light ??= make('light'));
+  },
+  get darkTheme(): Theme {
+    return (dark ??= make('dark'));
+  },
+};
