@@ -1,0 +1,161 @@
+/** Applying one write to a document: replace, merge, update by field paths, and the field transforms. */
+import { valueEquals } from './compare';
+import { Timestamp, type DocumentData, type Value } from './values';
+import { TransformMarker, ValueError, type FieldTransform, type WriteData, type WriteValue } from './wire';
+
+export type Write =
+  | { op: 'set'; path: string; data: WriteData; merge?: boolean; mergeFields?: string[] }
+  | { op: 'update'; path: string; fields: Array<[string, WriteValue]> }
+  | { op: 'delete'; path: string };
+
+export class NotFoundError extends Error {
+  readonly code = 'not-found';
+}
+
+type MapValue = { [k: string]: Value };
+
+function isMap(v: unknown): v is MapValue {
+  return (
+    v !== null &&
+    typeof v === 'object' &&
+    !Array.isArray(v) &&
+    !(v instanceof TransformMarker) &&
+    !(v instanceof Timestamp)
+  );
+}
+
+export function splitFieldPath(field: string): string[] {
+  const parts = field.split('.');
+  if (parts.some((p) => p.length === 0)) throw new ValueError(`Invalid field path "${field}"`);
+  return parts;
+}
+
+/** `now` is the commit time; null stands for a server timestamp not yet known (it reads as null). */
+function applyTransform(
+  t: FieldTransform,
+  current: Value | undefined,
+  now: Timestamp | null,
+): Value | undefined {
+  switch (t.kind) {
+    case 'serverTimestamp':
+      return now;
+    case 'increment':
+      return typeof current === 'number' ? current + t.by : t.by;
+    case 'arrayUnion': {
+      const out = Array.isArray(current) ? [...current] : [];
+      for (const e of t.elements) if (!out.some((x) => valueEquals(x, e))) out.push(e);
+      return out;
+    }
+    case 'arrayRemove':
+      return Array.isArray(current) ? current.filter((x) => !t.elements.some((e) => valueEquals(x, e))) : [];
+    case 'delete':
+      return undefined;
+  }
+}
+
+function resolve(
+  v: WriteValue,
+  current: Value | undefined,
+  now: Timestamp | null,
+  merge: boolean,
+): Value | undefined {
+  if (v instanceof TransformMarker) return applyTransform(v.transform, current, now);
+  if (isMap(v)) {
+    const base: MapValue = merge && isMap(current) ? { ...current } : {};
+    for (const [k, e] of Object.entries(v as { [k: string]: WriteValue })) {
+      const r = resolve(e, base[k], now, merge);
+      if (r === undefined) delete base[k];
+      else base[k] = r;
+    }
+    return base;
+  }
+  return v as Value;
+}
+
+function checkNoDelete(v: WriteValue, where: string): void {
+  if (v instanceof TransformMarker) {
+    if (v.transform.kind === 'delete') throw new ValueError(`delete() cannot be used in ${where}`);
+  } else if (isMap(v)) {
+    for (const e of Object.values(v as { [k: string]: WriteValue })) checkNoDelete(e, where);
+  }
+}
+
+function setAt(doc: MapValue, parts: string[], v: WriteValue, now: Timestamp | null): void {
+  let cur = doc;
+  for (let i = 0; i < parts.length - 1; i++) {
+    const next = cur[parts[i]];
+    if (!isMap(next)) {
+      if (v instanceof TransformMarker && v.transform.kind === 'delete') return;
+      cur[parts[i]] = {};
+    } else {
+      cur[parts[i]] = { ...next };
+    }
+    cur = cur[parts[i]] as MapValue;
+  }
+  const last = parts[parts.length - 1];
+  const r = resolve(v, cur[last], now, false);
+  if (r === undefined) delete cur[last];
+  else cur[last] = r;
+}
+
+function getAt(data: WriteData, parts: string[]): WriteValue | undefined {
+  let cur: WriteValue | undefined = data;
+  for (const p of parts) {
+    if (!isMap(cur)) return undefined;
+    cur = (cur as { [k: string]: WriteValue })[p];
+  }
+  return cur;
+}
+
+/** The document after the write; null when the write deletes it. Throws NotFoundError for an update of a missing document. */
+export function applyWrite(
+  before: DocumentData | null,
+  w: Write,
+  now: Timestamp | null,
+): DocumentData | null {
+  switch (w.op) {
+    case 'delete':
+      return null;
+    case 'set': {
+      if (w.mergeFields) {
+        const doc: MapValue = before ? { ...before } : {};
+        for (const f of w.mergeFields) {
+          const parts = splitFieldPath(f);
+          const v = getAt(w.data, parts);
+          if (v === undefined) throw new ValueError(`Field "${f}" is in mergeFields but not in the data`);
+          setAt(doc, parts, v, now);
+        }
+        return doc;
+      }
+      if (w.merge) return resolve(w.data, before ?? {}, now, true) as DocumentData;
+      checkNoDelete(w.data, 'set() without merge');
+      return resolve(w.data, undefined, now, false) as DocumentData;
+    }
+    case 'update': {
+      if (!before) throw new NotFoundError(`No document to update: ${w.path}`);
+      const doc: MapValue = { ...before };
+      for (const [f, v] of w.fields) setAt(doc, splitFieldPath(f), v, now);
+      return doc;
+    }
+  }
+}
+
+const utf8 = new TextEncoder();
+
+function valueSize(v: Value): number {
+  if (v === null || typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 8;
+  if (typeof v === 'string') return utf8.encode(v).length + 1;
+  if (Array.isArray(v)) return v.reduce<number>((n, e) => n + valueSize(e), 0);
+  if (isMap(v))
+    return Object.entries(v).reduce((n, [k, e]) => n + utf8.encode(k).length + 1 + valueSize(e), 0);
+  return 8;
+}
+
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+
+/** Storage size of a document: its name, its fields and a fixed overhead. */
+export function documentSize(path: string, data: DocumentData): number {
+  const name = path.split('/').reduce((n, s) => n + utf8.encode(s).length + 1, 16);
+  return name + 32 + valueSize(data);
+}

@@ -1,0 +1,69 @@
+/** Document and collection paths: segments separated by "/", collections at odd positions. */
+
+export class PathError extends Error {
+  readonly code = 'invalid-argument';
+}
+
+const MAX_ID_BYTES = 1500;
+const encoder = new TextEncoder();
+
+function checkSegment(segment: string, path: string): void {
+  if (segment.length === 0) throw new PathError(`Invalid path "${path}": empty segment`);
+  if (encoder.encode(segment).length > MAX_ID_BYTES) {
+    throw new PathError(`Invalid path "${path}": a segment is longer than ${MAX_ID_BYTES} bytes`);
+  }
+  if (segment === '.' || segment === '..')
+    throw new PathError(`Invalid path "${path}": "${segment}" is not an id`);
+  if (/^__.*__$/.test(segment))
+    throw new PathError(`Invalid path "${path}": ids of the form __id__ are reserved`);
+}
+
+/** Splits and checks a path; never trims or collapses slashes, so a bad path is refused rather than reinterpreted. */
+export function splitPath(path: string): string[] {
+  if (typeof path !== 'string' || path.length === 0) throw new PathError('Invalid path: empty');
+  const segments = path.split('/');
+  for (const s of segments) checkSegment(s, path);
+  return segments;
+}
+
+export function checkDocumentPath(path: string): string[] {
+  const segments = splitPath(path);
+  if (segments.length % 2 !== 0) {
+    throw new PathError(`Invalid document path "${path}": it must have an even number of segments`);
+  }
+  return segments;
+}
+
+export function checkCollectionPath(path: string): string[] {
+  const segments = splitPath(path);
+  if (segments.length % 2 !== 1) {
+    throw new PathError(`Invalid collection path "${path}": it must have an odd number of segments`);
+  }
+  return segments;
+}
+
+/** A document id given by a caller: one segment, no "/". */
+export function checkDocumentId(id: string): void {
+  if (typeof id !== 'string') throw new PathError('Invalid document id: not a string');
+  if (id.includes('/')) throw new PathError(`Invalid document id "${id}": it contains "/"`);
+  checkSegment(id, id);
+}
+
+export function parentOf(docPath: string): string {
+  return docPath.slice(0, docPath.lastIndexOf('/'));
+}
+
+export function idOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A random 20-character document id. */
+export function autoId(): string {
+  const bytes = new Uint8Array(20);
+  crypto.getRandomValues(bytes);
+  let id = '';
+  for (const b of bytes) id += ID_CHARS[b % 62];
+  return id;
+}

@@ -1,0 +1,1236 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import {
+  applyWrite,
+  documentSize,
+  MAX_DOCUMENT_BYTES,
+  NotFoundError,
+  type Write,
+} from '../../protocol/apply';
+import { checkCollectionPath, checkDocumentPath, idOf, parentOf, PathError } from '../../protocol/paths';
+import {
+  compareDocs,
+  matchesQuery,
+  NAME_FIELD,
+  parseQuery,
+  QueryError,
+  type Cursor,
+  type ParsedQuery,
+} from '../../protocol/query';
+import { Timestamp, type DocumentData, type Value } from '../../protocol/values';
+import {
+  decodeData,
+  decodeValue,
+  encodeData,
+  encodeValue,
+  ValueError,
+  type WireQuery,
+  type WriteData,
+  type WriteValue,
+} from '../../protocol/wire';
+import {
+  allowEverything,
+  type AccessBase,
+  type AccessReader,
+  type AuthIdentity,
+  type DocumentAuthorizer,
+  type QueryShape,
+  type StoredDocument,
+  type WriteCheck,
+} from './authorization';
+import { encodeKey, keyAfter, prefixEnd, type KeyPart } from './keys';
+import {
+  collectionGroupOf,
+  describeIndex,
+  indexNeed,
+  loadIndexFile,
+  serves,
+  type CompositeIndex,
+} from './indexes';
+
+export type ErrorCode =
+  | 'invalid-argument'
+  | 'not-found'
+  | 'permission-denied'
+  | 'failed-precondition'
+  | 'aborted'
+  | 'unavailable'
+  | 'internal';
+
+export class EngineError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Maps the errors of the shared modules (paths, values, queries) to engine errors. */
+export function toEngineError(e: unknown): EngineError {
+  if (e instanceof EngineError) return e;
+  if (e instanceof PathError || e instanceof ValueError || e instanceof QueryError) {
+    return new EngineError('invalid-argument', e.message);
+  }
+  if (e instanceof NotFoundError) return new EngineError('not-found', e.message);
+  return new EngineError('internal', e instanceof Error ? e.message : String(e));
+}
+
+/** A committed document; `raw` is its stored wire encoding, sent to clients as is. */
+export interface EngineDoc {
+  path: string;
+  version: number;
+  data: DocumentData;
+  raw: string;
+}
+
+export interface ChangeSet {
+  docs: EngineDoc[];
+  removed: string[];
+  initial: boolean;
+  /** The frame body `"docs":[...],"removed":[...]`, built once for every listener of a query. */
+  body(): string;
+}
+
+export interface ListenerSink {
+  identity(): AuthIdentity | null;
+  change(c: ChangeSet): void;
+  fail(code: ErrorCode, message: string): void;
+}
+
+export interface Listener {
+  close(): void;
+  /** Checks the listener's current documents again (after an identity change). */
+  recheck(): void;
+}
+
+export interface CommitChange {
+  path: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
+}
+
+/** A write as the back end's own services make it: values and transform markers, update fields by dotted path. */
+export type ServerWrite =
+  | { op: 'set'; path: string; data: Record<string, unknown>; merge?: boolean }
+  | { op: 'update'; path: string; data: Record<string, unknown> }
+  | { op: 'delete'; path: string };
+
+export interface ServerQuery {
+  collection: string;
+  where?: Array<{ field: string; op: string; value: unknown }>;
+  orderBy?: Array<{ field: string; direction?: 'asc' | 'desc' }>;
+  limit?: number | null;
+}
+
+export interface CommitRequest {
+  writes: Write[];
+  /** Versions the transaction read (0: missing); a change meanwhile aborts the commit. */
+  reads?: Array<{ path: string; version: number }>;
+  client?: string;
+  seq?: number;
+}
+
+export interface EngineOptions {
+  dataDir: string;
+  /** firestore.indexes.json; created empty when missing. */
+  indexesFile: string;
+  /** SQLite durability; FULL syncs every commit to disk before it is acknowledged. */
+  synchronous?: 'FULL' | 'NORMAL';
+}
+
+interface Pending {
+  identity: AuthIdentity | null;
+  request: CommitRequest;
+  resolve: (version: number) => void;
+  reject: (e: EngineError) => void;
+}
+
+interface CompositeDef {
+  id: number;
+  def: CompositeIndex;
+}
+
+interface Entry {
+  ix: number;
+  key: Buffer;
+  path: string;
+}
+
+interface ScanSource {
+  ix: number;
+  prefixes: Buffer[];
+  /** Components appended to a prefix to position a cursor. */
+  cursorParts: (c: Cursor) => KeyPart[] | null;
+  /** Whether the cursor positions every key component (so a key equals one entry). */
+  fullCursor: (c: Cursor) => boolean;
+  reverse: boolean;
+  lower: Buffer | null;
+  upper: Buffer | null;
+}
+
+const TRIES_PER_CHUNK = [32, 128, 512, 1024];
+
+function str(value: string, descending = false): KeyPart {
+  return { kind: 'string', value, descending };
+}
+
+function val(value: Value, descending = false): KeyPart {
+  return { kind: 'value', value, descending };
+}
+
+function maxBuf(a: Buffer | null, b: Buffer | null): Buffer | null {
+  if (!a) return b;
+  if (!b) return a;
+  return Buffer.compare(a, b) >= 0 ? a : b;
+}
+
+function minBuf(a: Buffer | null, b: Buffer | null): Buffer | null {
+  if (!a) return b;
+  if (!b) return a;
+  return Buffer.compare(a, b) <= 0 ? a : b;
+}
+
+function docBody(docs: EngineDoc[], removed: string[]): string {
+  let s = '"docs":[';
+  for (let i = 0; i < docs.length; i++) {
+    const d = docs[i];
+    if (i) s += ',';
+    s += `{"path":${JSON.stringify(d.path)},"version":${d.version},"data":${d.raw}}`;
+  }
+  return `${s}],"removed":${JSON.stringify(removed)}`;
+}
+
+function changeSet(docs: EngineDoc[], removed: string[], initial: boolean): ChangeSet {
+  let body: string | null = null;
+  return {
+    docs,
+    removed,
+    initial,
+    body: () => (body ??= docBody(docs, removed)),
+  };
+}
+
+/** Leaf field paths of a document for the automatic single-field indexes (maps are indexed field by field too). */
+function indexedFields(
+  data: DocumentData,
+  prefix = '',
+  out: Array<[string, Value]> = [],
+): Array<[string, Value]> {
+  for (const [k, v] of Object.entries(data)) {
+    const field = prefix + k;
+    out.push([field, v]);
+    if (v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Timestamp)) {
+      indexedFields(v, `${field}.`, out);
+    }
+  }
+  return out;
+}
+
+function fieldValue(data: DocumentData, field: string): Value | undefined {
+  let cur: Value | undefined = data;
+  for (const p of field.split('.')) {
+    if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp)
+      return undefined;
+    cur = cur[p];
+    if (cur === undefined) return undefined;
+  }
+  return cur;
+}
+
+function distinct(values: Value[]): Value[] {
+  const seen = new Set<string>();
+  const out: Value[] = [];
+  for (const v of values) {
+    const k = JSON.stringify(encodeValue(v, true));
+    if (!seen.has(k)) {
+      seen.add(k);
+      out.push(v);
+    }
+  }
+  return out;
+}
+
+class QueryTarget {
+  readonly sinks = new Set<ListenerSink>();
+  results = new Map<string, EngineDoc>();
+
+  constructor(
+    readonly key: string,
+    readonly query: ParsedQuery,
+    readonly shape: QueryShape,
+  ) {}
+}
+
+/** The document database: SQLite storage, index maintenance, queries, commits and live listeners. */
+export class DocumentEngine {
+  private readonly db: Database.Database;
+  private authorizer: DocumentAuthorizer = allowEverything;
+  private resolver: (idToken: string) => Promise<AuthIdentity | null> = () => Promise.resolve(null);
+  private readonly composites: CompositeDef[] = [];
+  private readonly fieldIndexIds = new Map<string, number>();
+  private version: number;
+  private readonly commitListeners = new Set<(changes: CommitChange[]) => void>();
+  private readonly docSinks = new Map<string, Set<ListenerSink>>();
+  private readonly targets = new Map<string, QueryTarget>();
+  private readonly targetsByCollection = new Map<string, Set<QueryTarget>>();
+  private queue: Pending[] = [];
+  private flushScheduled = false;
+  private closed = false;
+  private readonly stmt: ReturnType<DocumentEngine['prepare']>;
+
+  constructor(options: EngineOptions) {
+    this.db = new Database(join(options.dataDir, 'documents.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS docs (
+        path TEXT PRIMARY KEY, parent TEXT NOT NULL, id TEXT NOT NULL, version INTEGER NOT NULL, data TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS docs_by_parent ON docs(parent, id);
+      CREATE TABLE IF NOT EXISTS entries (
+        ix INTEGER NOT NULL, key BLOB NOT NULL, path TEXT NOT NULL, PRIMARY KEY (ix, key)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS index_defs (id INTEGER PRIMARY KEY, spec TEXT NOT NULL UNIQUE);
+      CREATE TABLE IF NOT EXISTS clients (client TEXT PRIMARY KEY, seq INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
+    `);
+    this.stmt = this.prepare();
+    this.version =
+      (this.db.prepare(`SELECT v FROM meta WHERE k = 'version'`).pluck().get() as number | undefined) ?? 0;
+    for (const row of this.db.prepare(`SELECT id, spec FROM index_defs`).all() as Array<{
+      id: number;
+      spec: string;
+    }>) {
+      if (!row.spec.startsWith('x:')) this.fieldIndexIds.set(row.spec, row.id);
+    }
+    this.syncComposites(loadIndexFile(options.indexesFile));
+  }
+
+  private prepare() {
+    const db = this.db;
+    return {
+      getDoc: db.prepare<[string], { version: number; data: string }>(
+        `SELECT version, data FROM docs WHERE path = ?`,
+      ),
+      putDoc: db.prepare(
+        `INSERT OR REPLACE INTO docs (path, parent, id, version, data) VALUES (?, ?, ?, ?, ?)`,
+      ),
+      delDoc: db.prepare(`DELETE FROM docs WHERE path = ?`),
+      putEntry: db.prepare(`INSERT OR REPLACE INTO entries (ix, key, path) VALUES (?, ?, ?)`),
+      delEntry: db.prepare(`DELETE FROM entries WHERE ix = ? AND key = ?`),
+      scanFwd: db.prepare<[number, Buffer, Buffer, number], { key: Buffer; path: string }>(
+        `SELECT key, path FROM entries WHERE ix = ? AND key >= ? AND key < ? ORDER BY key LIMIT ?`,
+      ),
+      scanRev: db.prepare<[number, Buffer, Buffer, number], { key: Buffer; path: string }>(
+        `SELECT key, path FROM entries WHERE ix = ? AND key >= ? AND key < ? ORDER BY key DESC LIMIT ?`,
+      ),
+      docsFwd: db.prepare<
+        [string, string, number],
+        { id: string; path: string; version: number; data: string }
+      >(`SELECT id, path, version, data FROM docs WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`),
+      docsFwdFrom: db.prepare<
+        [string, string, number],
+        { id: string; path: string; version: number; data: string }
+      >(`SELECT id, path, version, data FROM docs WHERE parent = ? AND id >= ? ORDER BY id LIMIT ?`),
+      docsRev: db.prepare<
+        [string, string, number],
+        { id: string; path: string; version: number; data: string }
+      >(`SELECT id, path, version, data FROM docs WHERE parent = ? AND id < ? ORDER BY id DESC LIMIT ?`),
+      docsRevAll: db.prepare<[string, number], { id: string; path: string; version: number; data: string }>(
+        `SELECT id, path, version, data FROM docs WHERE parent = ? ORDER BY id DESC LIMIT ?`,
+      ),
+      docsRevTo: db.prepare<
+        [string, string, number],
+        { id: string; path: string; version: number; data: string }
+      >(`SELECT id, path, version, data FROM docs WHERE parent = ? AND id <= ? ORDER BY id DESC LIMIT ?`),
+      getClient: db.prepare<[string], number>(`SELECT seq FROM clients WHERE client = ?`).pluck(),
+      putClient: db.prepare(`INSERT OR REPLACE INTO clients (client, seq) VALUES (?, ?)`),
+      putVersion: db.prepare(`INSERT OR REPLACE INTO meta (k, v) VALUES ('version', ?)`),
+    };
+  }
+
+  // ---- configuration ----
+
+  setAuthorizer(a: DocumentAuthorizer): void {
+    this.authorizer = a;
+  }
+
+  setIdentityResolver(fn: (idToken: string) => Promise<AuthIdentity | null>): void {
+    this.resolver = fn;
+  }
+
+  /** The caller's identity for a token; a token the resolver refuses or cannot check gives none. */
+  async resolveIdentity(token: string | null): Promise<AuthIdentity | null> {
+    if (!token) return null;
+    try {
+      return await this.resolver(token);
+    } catch {
+      return null;
+    }
+  }
+
+  onCommit(listener: (changes: CommitChange[]) => void): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.flush();
+    this.closed = true;
+    for (const sinks of this.docSinks.values())
+      for (const s of sinks) s.fail('unavailable', 'The database is closing');
+    for (const t of this.targets.values())
+      for (const s of t.sinks) s.fail('unavailable', 'The database is closing');
+    this.docSinks.clear();
+    this.targets.clear();
+    this.targetsByCollection.clear();
+    this.db.close();
+  }
+
+  // ---- indexes ----
+
+  private fieldIndexId(spec: string, create: boolean): number | null {
+    const known = this.fieldIndexIds.get(spec);
+    if (known !== undefined || !create) return known ?? null;
+    const id = Number(this.db.prepare(`INSERT INTO index_defs (spec) VALUES (?)`).run(spec).lastInsertRowid);
+    this.fieldIndexIds.set(spec, id);
+    return id;
+  }
+
+  /** Builds the entries of newly declared composite indexes and drops those no longer declared. */
+  private syncComposites(declared: CompositeIndex[]): void {
+    const wanted = new Map(
+      declared.filter((d) => d.queryScope === 'COLLECTION').map((d) => [`x:${describeIndex(d)}`, d]),
+    );
+    const existing = this.db.prepare(`SELECT id, spec FROM index_defs WHERE spec LIKE 'x:%'`).all() as Array<{
+      id: number;
+      spec: string;
+    }>;
+    const build = this.db.transaction(() => {
+      for (const row of existing) {
+        const def = wanted.get(row.spec);
+        if (def) {
+          this.composites.push({ id: row.id, def });
+          wanted.delete(row.spec);
+        } else {
+          this.db.prepare(`DELETE FROM entries WHERE ix = ?`).run(row.id);
+          this.db.prepare(`DELETE FROM index_defs WHERE id = ?`).run(row.id);
+        }
+      }
+      for (const [spec, def] of wanted) {
+        const id = Number(
+          this.db.prepare(`INSERT INTO index_defs (spec) VALUES (?)`).run(spec).lastInsertRowid,
+        );
+        const c = { id, def };
+        this.composites.push(c);
+        const rows = this.db
+          .prepare(`SELECT path, data FROM docs WHERE parent = ? OR parent LIKE ?`)
+          .iterate(def.collectionGroup, `%/${def.collectionGroup}`) as Iterable<{
+          path: string;
+          data: string;
+        }>;
+        for (const row of rows) {
+          if (collectionGroupOf(parentOf(row.path)) !== def.collectionGroup) continue;
+          for (const e of this.compositeEntries(c, row.path, decodeData(JSON.parse(row.data)))) {
+            this.stmt.putEntry.run(e.ix, e.key, e.path);
+          }
+        }
+      }
+    });
+    build();
+  }
+
+  private compositeEntries(c: CompositeDef, path: string, data: DocumentData): Entry[] {
+    const parent = parentOf(path);
+    let combos: KeyPart[][] = [[str(parent)]];
+    const fields = c.def.fields;
+    for (const f of fields) {
+      const v = fieldValue(data, f.fieldPath);
+      if (v === undefined) return [];
+      let choices: KeyPart[];
+      if (f.arrayConfig) {
+        if (!Array.isArray(v)) return [];
+        choices = distinct(v).map((e) => val(e));
+      } else {
+        choices = [val(v, f.order === 'DESCENDING')];
+      }
+      const next: KeyPart[][] = [];
+      for (const combo of combos) for (const ch of choices) next.push([...combo, ch]);
+      combos = next;
+    }
+    const lastOrder = [...fields].reverse().find((f) => f.order)?.order;
+    return combos.map((parts) => ({
+      ix: c.id,
+      key: encodeKey([...parts, str(idOf(path), lastOrder === 'DESCENDING')]),
+      path,
+    }));
+  }
+
+  private entriesOf(path: string, data: DocumentData, create: boolean): Entry[] {
+    const parent = parentOf(path);
+    const id = idOf(path);
+    const out: Entry[] = [];
+    for (const [field, v] of indexedFields(data)) {
+      const s = this.fieldIndexId(`s:${field}`, create);
+      if (s !== null) out.push({ ix: s, key: encodeKey([str(parent), val(v), str(id)]), path });
+      if (Array.isArray(v) && v.length) {
+        const c = this.fieldIndexId(`c:${field}`, create);
+        if (c !== null) {
+          for (const e of distinct(v))
+            out.push({ ix: c, key: encodeKey([str(parent), val(e), str(id)]), path });
+        }
+      }
+    }
+    const group = collectionGroupOf(parent);
+    for (const c of this.composites) {
+      if (c.def.collectionGroup === group) out.push(...this.compositeEntries(c, path, data));
+    }
+    return out;
+  }
+
+  // ---- reads ----
+
+  private readDoc(path: string): EngineDoc | null {
+    const row = this.stmt.getDoc.get(path);
+    if (!row) return null;
+    return { path, version: row.version, raw: row.data, data: decodeData(JSON.parse(row.data)) };
+  }
+
+  private reader(overlay?: Map<string, DocumentData | null>): AccessReader {
+    const get = (path: string): StoredDocument | null => {
+      try {
+        checkDocumentPath(path);
+      } catch {
+        return null;
+      }
+      const d = this.readDoc(path);
+      return d ? { path, data: d.data } : null;
+    };
+    return {
+      get,
+      getAfter: (path) => {
+        if (overlay?.has(path)) {
+          const data = overlay.get(path);
+          return data ? { path, data } : null;
+        }
+        return get(path);
+      },
+    };
+  }
+
+  private access(identity: AuthIdentity | null, overlay?: Map<string, DocumentData | null>): AccessBase {
+    return { identity, timeMillis: Date.now(), reader: this.reader(overlay) };
+  }
+
+  private allowed(check: () => boolean): boolean {
+    try {
+      return check() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private canGet(identity: AuthIdentity | null, path: string, doc: DocumentData | null): boolean {
+    return this.allowed(() => this.authorizer.canGet(this.access(identity), path, doc));
+  }
+
+  private canList(identity: AuthIdentity | null, shape: QueryShape, docs: Iterable<EngineDoc>): boolean {
+    const req = this.access(identity);
+    for (const d of docs) {
+      if (!this.allowed(() => this.authorizer.canList(req, shape, { path: d.path, data: d.data })))
+        return false;
+    }
+    return true;
+  }
+
+  /** A document read on behalf of a caller. */
+  get(identity: AuthIdentity | null, path: string): EngineDoc | null {
+    try {
+      checkDocumentPath(path);
+    } catch (e) {
+      throw toEngineError(e);
+    }
+    const doc = this.readDoc(path);
+    if (!this.canGet(identity, path, doc?.data ?? null)) {
+      throw new EngineError('permission-denied', `Missing or insufficient permissions to read ${path}`);
+    }
+    return doc;
+  }
+
+  /** A one-time query on behalf of a caller. */
+  runQuery(identity: AuthIdentity | null, wq: WireQuery): EngineDoc[] {
+    const q = this.parse(wq);
+    const docs = this.execute(q);
+    if (!this.canList(identity, shapeOf(wq, q), docs)) {
+      throw new EngineError(
+        'permission-denied',
+        `Missing or insufficient permissions to list ${q.collection}`,
+      );
+    }
+    return docs;
+  }
+
+  private parse(wq: WireQuery): ParsedQuery {
+    try {
+      return parseQuery(wq);
+    } catch (e) {
+      throw toEngineError(e);
+    }
+  }
+
+  /** Runs a query without access checks. */
+  execute(q: ParsedQuery): EngineDoc[] {
+    const out: EngineDoc[] = [];
+    const seen = new Set<string>();
+    const limit = q.limit ?? Infinity;
+    for (const d of this.candidates(q)) {
+      if (seen.has(d.path)) continue;
+      seen.add(d.path);
+      if (!matchesQuery(q, d.path, d.data)) continue;
+      out.push(d);
+      if (out.length >= limit) break;
+    }
+    return out;
+  }
+
+  /** Documents in query order (possibly not matching); the caller filters. */
+  private *candidates(q: ParsedQuery): Generator<EngineDoc> {
+    const nameAt = q.order.findIndex((o) => o.field === NAME_FIELD);
+    if (nameAt !== q.order.length - 1) {
+      yield* this.sortedScan(q);
+      return;
+    }
+    const need = indexNeed(q);
+    if (need.kind === 'composite') {
+      const c = this.composites.find((x) => serves(x.def, need.wanted, q.order.length - 1));
+      if (!c) {
+        throw new EngineError(
+          'failed-precondition',
+          `The query requires an index. Add this index to firestore.indexes.json: ${describeIndex(need.wanted)}`,
+        );
+      }
+      yield* this.fetch(this.scan(this.compositeSource(q, c), q));
+      return;
+    }
+    const src = this.singleFieldSource(q);
+    if (src) yield* this.fetch(this.scan(src, q));
+    else yield* this.docsScan(q);
+  }
+
+  private *fetch(paths: Iterable<string>): Generator<EngineDoc> {
+    for (const p of paths) {
+      const d = this.readDoc(p);
+      if (d) yield d;
+    }
+  }
+
+  /** Fallback for orders the indexes cannot give: the whole collection, sorted here. */
+  private *sortedScan(q: ParsedQuery): Generator<EngineDoc> {
+    const all = [
+      ...this.docsScan({ ...q, order: [{ field: NAME_FIELD, direction: 'asc' }], start: null, end: null }),
+    ];
+    yield* all.filter((d) => matchesQuery(q, d.path, d.data)).sort((a, b) => compareDocs(q, a, b));
+  }
+
+  private *docsScan(q: ParsedQuery): Generator<EngineDoc> {
+    const reverse = q.order[q.order.length - 1].direction === 'desc';
+    const v = q.start?.values[0];
+    const startId = typeof v === 'string' && parentOf(v) === q.collection ? idOf(v) : null;
+    // The first chunk starts at the cursor (inclusive or not), later ones after the last id read.
+    let from: string | null = startId;
+    let inclusive = startId === null || Boolean(q.start?.inclusive);
+    let n = 0;
+    for (;;) {
+      const size = TRIES_PER_CHUNK[Math.min(n++, TRIES_PER_CHUNK.length - 1)];
+      let rows;
+      if (!reverse) {
+        rows = (inclusive ? this.stmt.docsFwdFrom : this.stmt.docsFwd).all(q.collection, from ?? '', size);
+      } else if (from === null) {
+        rows = this.stmt.docsRevAll.all(q.collection, size);
+      } else {
+        rows = (inclusive ? this.stmt.docsRevTo : this.stmt.docsRev).all(q.collection, from, size);
+      }
+      for (const r of rows)
+        yield { path: r.path, version: r.version, raw: r.data, data: decodeData(JSON.parse(r.data)) };
+      if (rows.length < size) return;
+      from = rows[rows.length - 1].id;
+      inclusive = false;
+    }
+  }
+
+  private cursorBounds(src: Omit<ScanSource, 'lower' | 'upper'>, prefix: Buffer, q: ParsedQuery) {
+    let lower: Buffer | null = null;
+    let upper: Buffer | null = null;
+    const bound = (c: Cursor | null, atStart: boolean) => {
+      if (!c) return;
+      const parts = src.cursorParts(c);
+      if (!parts) return;
+      const key = Buffer.concat([prefix, encodeKey(parts)]);
+      const full = src.fullCursor(c);
+      // In a reversed scan the start cursor bounds the keys from above.
+      const isLower = atStart !== src.reverse;
+      const inclusive = c.inclusive;
+      if (isLower) {
+        const b = inclusive ? key : full ? keyAfter(key) : prefixEnd(key);
+        lower = maxBuf(lower, b);
+      } else {
+        const b = inclusive ? (full ? keyAfter(key) : prefixEnd(key)) : key;
+        upper = minBuf(upper, b);
+      }
+    };
+    bound(q.start, true);
+    bound(q.end, false);
+    return { lower, upper };
+  }
+
+  private compositeSource(q: ParsedQuery, c: CompositeDef): ScanSource {
+    const orderCount = q.order.length - 1;
+    const eqFields = c.def.fields.slice(0, c.def.fields.length - orderCount);
+    let prefixes: KeyPart[][] = [[str(q.collection)]];
+    for (const f of eqFields) {
+      const filter = q.filters.find(
+        (x) =>
+          x.field === f.fieldPath &&
+          (f.arrayConfig
+            ? x.op === 'array-contains' || x.op === 'array-contains-any'
+            : x.op === '==' || x.op === 'in'),
+      );
+      if (!filter)
+        throw new EngineError(
+          'internal',
+          `index ${describeIndex(c.def)} chosen without a filter on ${f.fieldPath}`,
+        );
+      const values =
+        filter.op === 'in' || filter.op === 'array-contains-any'
+          ? distinct(filter.value as Value[])
+          : [filter.value];
+      const desc = f.order === 'DESCENDING';
+      const next: KeyPart[][] = [];
+      for (const p of prefixes) for (const v of values) next.push([...p, val(v, desc)]);
+      prefixes = next;
+    }
+    const lastDesc = q.order[q.order.length - 1].direction === 'desc';
+    const base = {
+      ix: c.id,
+      prefixes: prefixes.map((p) => encodeKey(p)),
+      reverse: false,
+      cursorParts: (cur: Cursor) =>
+        foreignName(q, cur)
+          ? null
+          : cur.values.map((v, i) =>
+              q.order[i].field === NAME_FIELD
+                ? str(idOf(v as string), lastDesc)
+                : val(v, q.order[i].direction === 'desc'),
+            ),
+      fullCursor: (cur: Cursor) => cur.values.length === q.order.length,
+    };
+    return { ...base, lower: null, upper: null };
+  }
+
+  private singleFieldSource(q: ParsedQuery): ScanSource | null {
+    const orderFields = q.order.filter((o) => o.field !== NAME_FIELD);
+    const nameDesc = q.order[q.order.length - 1].direction === 'desc';
+    if (orderFields.length === 1) {
+      const field = orderFields[0].field;
+      const ix = this.fieldIndexId(`s:${field}`, false);
+      if (ix === null)
+        return {
+          ix: -1,
+          prefixes: [],
+          cursorParts: () => null,
+          fullCursor: () => false,
+          reverse: false,
+          lower: null,
+          upper: null,
+        };
+      const src = {
+        ix,
+        prefixes: [encodeKey([str(q.collection)])],
+        reverse: orderFields[0].direction === 'desc',
+        cursorParts: (cur: Cursor) =>
+          foreignName(q, cur)
+            ? null
+            : cur.values.map((v, i) => (q.order[i].field === NAME_FIELD ? str(idOf(v as string)) : val(v))),
+        fullCursor: (cur: Cursor) => cur.values.length === q.order.length,
+      };
+      // Range filters on the ordered field narrow the scan.
+      let lower: Buffer | null = null;
+      let upper: Buffer | null = null;
+      for (const f of q.filters) {
+        if (f.field !== field) continue;
+        const key = encodeKey([str(q.collection), val(f.value)]);
+        if (f.op === '>') lower = maxBuf(lower, prefixEnd(key));
+        else if (f.op === '>=') lower = maxBuf(lower, key);
+        else if (f.op === '<') upper = minBuf(upper, key);
+        else if (f.op === '<=') upper = minBuf(upper, prefixEnd(key));
+        else if (f.op === '==') {
+          lower = maxBuf(lower, key);
+          upper = minBuf(upper, prefixEnd(key));
+        }
+      }
+      return { ...src, lower, upper };
+    }
+    // Ordered by name only: an equality filter's index lists its documents by id.
+    const filter =
+      q.filters.find((f) => f.field !== NAME_FIELD && (f.op === '==' || f.op === 'array-contains')) ??
+      q.filters.find((f) => f.field !== NAME_FIELD && (f.op === 'in' || f.op === 'array-contains-any'));
+    if (!filter) return null;
+    const contains = filter.op === 'array-contains' || filter.op === 'array-contains-any';
+    const ix = this.fieldIndexId(`${contains ? 'c' : 's'}:${filter.field}`, false);
+    if (ix === null)
+      return {
+        ix: -1,
+        prefixes: [],
+        cursorParts: () => null,
+        fullCursor: () => false,
+        reverse: false,
+        lower: null,
+        upper: null,
+      };
+    const values =
+      filter.op === 'in' || filter.op === 'array-contains-any'
+        ? distinct(filter.value as Value[])
+        : [filter.value];
+    return {
+      ix,
+      prefixes: values.map((v) => encodeKey([str(q.collection), val(v)])),
+      reverse: nameDesc,
+      cursorParts: (cur: Cursor) => (foreignName(q, cur) ? null : [str(idOf(cur.values[0] as string))]),
+      fullCursor: () => true,
+      lower: null,
+      upper: null,
+    };
+  }
+
+  /** Paths in scan order, merged over the source's prefixes. */
+  private *scan(src: ScanSource, q: ParsedQuery): Generator<string> {
+    if (src.ix < 0 || src.prefixes.length === 0) return;
+    const streams = src.prefixes.map((prefix) => {
+      const b = this.cursorBounds(src, prefix, q);
+      const end = prefixEnd(prefix) ?? Buffer.from([0xff, 0xff, 0xff, 0xff]);
+      const lo = maxBuf(maxBuf(prefix, src.lower), b.lower) ?? prefix;
+      const hi = minBuf(minBuf(end, src.upper), b.upper) ?? end;
+      return this.rangeScan(src.ix, lo, hi, src.reverse, prefix.length);
+    });
+    if (streams.length === 1) {
+      for (const e of streams[0]) yield e.path;
+      return;
+    }
+    const heads = streams.map((s) => s.next());
+    for (;;) {
+      let best = -1;
+      for (let i = 0; i < heads.length; i++) {
+        const h = heads[i];
+        if (h.done) continue;
+        if (best < 0) {
+          best = i;
+          continue;
+        }
+        const c = Buffer.compare(
+          h.value.suffix,
+          (heads[best] as IteratorYieldResult<{ suffix: Buffer }>).value.suffix,
+        );
+        if (src.reverse ? c > 0 : c < 0) best = i;
+      }
+      if (best < 0) return;
+      const h = heads[best] as IteratorYieldResult<{ suffix: Buffer; path: string }>;
+      yield h.value.path;
+      heads[best] = streams[best].next();
+    }
+  }
+
+  private *rangeScan(
+    ix: number,
+    lo: Buffer,
+    hi: Buffer,
+    reverse: boolean,
+    prefixLen: number,
+  ): Generator<{ suffix: Buffer; path: string }> {
+    if (Buffer.compare(lo, hi) >= 0) return;
+    let n = 0;
+    for (;;) {
+      const size = TRIES_PER_CHUNK[Math.min(n++, TRIES_PER_CHUNK.length - 1)];
+      const rows = reverse
+        ? this.stmt.scanRev.all(ix, lo, hi, size)
+        : this.stmt.scanFwd.all(ix, lo, hi, size);
+      for (const r of rows) yield { suffix: r.key.subarray(prefixLen), path: r.path };
+      if (rows.length < size) return;
+      const last = rows[rows.length - 1].key;
+      if (reverse) hi = last;
+      else lo = keyAfter(last);
+    }
+  }
+
+  // ---- writes ----
+
+  /** Queues a caller's commit; commits that arrive together share one SQLite transaction. */
+  submit(identity: AuthIdentity | null, request: CommitRequest): Promise<number> {
+    if (this.closed) return Promise.reject(new EngineError('unavailable', 'The database is closed'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ identity, request, resolve, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  /** Writes on behalf of the back end itself, without access checks; applied at once. */
+  commit(writes: ServerWrite[]): number {
+    this.flush();
+    let request: CommitRequest;
+    try {
+      request = { writes: writes.map(toWrite) };
+    } catch (e) {
+      throw toEngineError(e);
+    }
+    const out: { result: number | EngineError } = { result: 0 };
+    const done = (r: number | EngineError) => {
+      out.result = r;
+    };
+    this.flushBatch([{ identity: null, request, resolve: done, reject: done }], true);
+    if (out.result instanceof EngineError) throw out.result;
+    return out.result;
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    if (this.closed || this.queue.length === 0) return;
+    const batch = this.queue;
+    this.queue = [];
+    this.flushBatch(batch, false);
+  }
+
+  private flushBatch(batch: Pending[], trusted: boolean): void {
+    const now = Timestamp.now();
+    const startVersion = this.version;
+    const outcomes: Array<
+      { version: number; changes: Array<CommitChange & { doc: EngineDoc | null }> } | EngineError
+    > = [];
+    const one = this.db.transaction((p: Pending) => this.applyCommit(p, now, trusted));
+    const all = this.db.transaction(() => {
+      for (const p of batch) {
+        const before = this.version;
+        try {
+          outcomes.push(one(p));
+        } catch (e) {
+          this.version = before;
+          outcomes.push(toEngineError(e));
+        }
+      }
+      if (this.version !== startVersion) this.stmt.putVersion.run(this.version);
+    });
+    try {
+      all();
+    } catch (e) {
+      this.version = startVersion;
+      const err = new EngineError('unavailable', `The commit failed: ${(e as Error).message}`);
+      for (const p of batch) p.reject(err);
+      return;
+    }
+    batch.forEach((p, i) => {
+      const o = outcomes[i];
+      if (o instanceof EngineError) return;
+      if (o.changes.length) this.notify(o.changes);
+    });
+    batch.forEach((p, i) => {
+      const o = outcomes[i];
+      if (o instanceof EngineError) p.reject(o);
+      else p.resolve(o.version);
+    });
+  }
+
+  private applyCommit(p: Pending, now: Timestamp, trusted: boolean) {
+    const { request } = p;
+    if (request.client !== undefined && request.seq !== undefined) {
+      const last = this.stmt.getClient.get(request.client) ?? 0;
+      // A write resent after a dropped connection was applied already: acknowledge it again.
+      if (request.seq <= last) return { version: this.version, changes: [] };
+      this.stmt.putClient.run(request.client, request.seq);
+    }
+    for (const r of request.reads ?? []) {
+      const current = this.stmt.getDoc.get(r.path)?.version ?? 0;
+      if (current !== r.version) {
+        throw new EngineError(
+          'aborted',
+          `The transaction conflicted with another write to ${r.path}; retry it`,
+        );
+      }
+    }
+    const originals = new Map<string, EngineDoc | null>();
+    const working = new Map<string, DocumentData | null>();
+    const checks: WriteCheck[] = [];
+    for (const w of request.writes) {
+      try {
+        checkDocumentPath(w.path);
+      } catch (e) {
+        throw toEngineError(e);
+      }
+      if (!originals.has(w.path)) {
+        const d = this.readDoc(w.path);
+        originals.set(w.path, d);
+        working.set(w.path, d?.data ?? null);
+      }
+      const before = working.get(w.path) ?? null;
+      let after: DocumentData | null;
+      try {
+        after = applyWrite(before, w, now);
+      } catch (e) {
+        throw toEngineError(e);
+      }
+      if (after) {
+        const size = documentSize(w.path, after);
+        if (size > MAX_DOCUMENT_BYTES) {
+          throw new EngineError(
+            'invalid-argument',
+            `Document ${w.path} is ${size} bytes, more than the maximum of ${MAX_DOCUMENT_BYTES} bytes`,
+          );
+        }
+      }
+      working.set(w.path, after);
+      checks.push({
+        kind: w.op === 'delete' ? 'delete' : before ? 'update' : 'create',
+        path: w.path,
+        before,
+        after,
+      });
+    }
+    if (!trusted) {
+      const req = this.access(p.identity, working);
+      if (!this.allowed(() => this.authorizer.canWrite(req, checks))) {
+        throw new EngineError('permission-denied', 'Missing or insufficient permissions');
+      }
+    }
+    const version = ++this.version;
+    const changes: Array<CommitChange & { doc: EngineDoc | null }> = [];
+    for (const [path, after] of working) {
+      const original = originals.get(path) ?? null;
+      if (!original && !after) continue;
+      if (original)
+        for (const e of this.entriesOf(path, original.data, false)) this.stmt.delEntry.run(e.ix, e.key);
+      let doc: EngineDoc | null = null;
+      if (after) {
+        const raw = JSON.stringify(encodeData(after));
+        this.stmt.putDoc.run(path, parentOf(path), idOf(path), version, raw);
+        for (const e of this.entriesOf(path, after, true)) this.stmt.putEntry.run(e.ix, e.key, e.path);
+        doc = { path, version, data: after, raw };
+      } else {
+        this.stmt.delDoc.run(path);
+      }
+      changes.push({ path, before: original?.data ?? null, after, doc });
+    }
+    return { version, changes };
+  }
+
+  // ---- listeners ----
+
+  listenDocument(path: string, sink: ListenerSink): Listener {
+    const doc = this.get(sink.identity(), path);
+    let sinks = this.docSinks.get(path);
+    if (!sinks) this.docSinks.set(path, (sinks = new Set()));
+    sinks.add(sink);
+    sink.change(changeSet(doc ? [doc] : [], doc ? [] : [path], true));
+    const close = () => {
+      const set = this.docSinks.get(path);
+      set?.delete(sink);
+      if (set?.size === 0) this.docSinks.delete(path);
+    };
+    return {
+      close,
+      recheck: () => {
+        if (!this.docSinks.get(path)?.has(sink)) return;
+        const current = this.readDoc(path);
+        if (!this.canGet(sink.identity(), path, current?.data ?? null)) {
+          close();
+          sink.fail('permission-denied', `Missing or insufficient permissions to read ${path}`);
+        }
+      },
+    };
+  }
+
+  listenQuery(wq: WireQuery, sink: ListenerSink): Listener {
+    const q = this.parse(wq);
+    const key = JSON.stringify([
+      q.collection,
+      q.filters.map((f) => [f.field, f.op, encodeValue(f.value)]),
+      q.order,
+      q.limit,
+      wq.start ?? null,
+      wq.end ?? null,
+    ]);
+    let target = this.targets.get(key);
+    if (!target) {
+      target = new QueryTarget(key, q, shapeOf(wq, q));
+      const docs = this.execute(q);
+      for (const d of docs) target.results.set(d.path, d);
+    }
+    const docs = [...target.results.values()];
+    if (!this.canList(sink.identity(), target.shape, docs)) {
+      throw new EngineError(
+        'permission-denied',
+        `Missing or insufficient permissions to list ${q.collection}`,
+      );
+    }
+    if (!this.targets.has(key)) {
+      this.targets.set(key, target);
+      let set = this.targetsByCollection.get(q.collection);
+      if (!set) this.targetsByCollection.set(q.collection, (set = new Set()));
+      set.add(target);
+    }
+    target.sinks.add(sink);
+    sink.change(changeSet(docs, [], true));
+    const t = target;
+    const close = () => {
+      t.sinks.delete(sink);
+      if (t.sinks.size === 0 && this.targets.get(t.key) === t) {
+        this.targets.delete(t.key);
+        this.targetsByCollection.get(t.query.collection)?.delete(t);
+      }
+    };
+    return {
+      close,
+      recheck: () => {
+        if (!t.sinks.has(sink)) return;
+        if (!this.canList(sink.identity(), t.shape, t.results.values())) {
+          close();
+          sink.fail('permission-denied', `Missing or insufficient permissions to list ${t.query.collection}`);
+        }
+      },
+    };
+  }
+
+  private notify(changes: Array<CommitChange & { doc: EngineDoc | null }>): void {
+    const touched = new Map<QueryTarget, Array<CommitChange & { doc: EngineDoc | null }>>();
+    for (const c of changes) {
+      const sinks = this.docSinks.get(c.path);
+      if (sinks) {
+        const set = changeSet(c.doc ? [c.doc] : [], c.doc ? [] : [c.path], false);
+        for (const s of [...sinks]) {
+          if (this.canGet(s.identity(), c.path, c.after)) s.change(set);
+          else {
+            sinks.delete(s);
+            s.fail('permission-denied', `Missing or insufficient permissions to read ${c.path}`);
+          }
+        }
+      }
+      const targets = this.targetsByCollection.get(parentOf(c.path));
+      if (targets) {
+        for (const t of targets) {
+          let list = touched.get(t);
+          if (!list) touched.set(t, (list = []));
+          list.push(c);
+        }
+      }
+    }
+    for (const [t, list] of touched) this.refreshTarget(t, list);
+    for (const l of this.commitListeners) {
+      try {
+        l(changes.map(({ path, before, after }) => ({ path, before, after })));
+      } catch (e) {
+        console.error('commit listener failed', e);
+      }
+    }
+  }
+
+  private refreshTarget(t: QueryTarget, changes: Array<CommitChange & { doc: EngineDoc | null }>): void {
+    const prev = t.results;
+    let next: Map<string, EngineDoc>;
+    if (t.query.limit === null) {
+      next = new Map(prev);
+      for (const c of changes) {
+        if (c.doc && matchesQuery(t.query, c.path, c.doc.data)) next.set(c.path, c.doc);
+        else next.delete(c.path);
+      }
+    } else {
+      // A limited window may need refilling from beyond its edge: run the query again.
+      if (!changes.some((c) => prev.has(c.path) || (c.doc && matchesQuery(t.query, c.path, c.doc.data))))
+        return;
+      next = new Map(this.execute(t.query).map((d) => [d.path, d]));
+    }
+    const docs: EngineDoc[] = [];
+    const removed: string[] = [];
+    for (const [path, d] of next) if (prev.get(path)?.version !== d.version) docs.push(d);
+    for (const path of prev.keys()) if (!next.has(path)) removed.push(path);
+    t.results = next;
+    if (!docs.length && !removed.length) return;
+    const set = changeSet(docs, removed, false);
+    for (const s of [...t.sinks]) {
+      if (this.canList(s.identity(), t.shape, docs)) s.change(set);
+      else {
+        t.sinks.delete(s);
+        s.fail('permission-denied', `Missing or insufficient permissions to list ${t.query.collection}`);
+      }
+    }
+    if (t.sinks.size === 0) {
+      this.targets.delete(t.key);
+      this.targetsByCollection.get(t.query.collection)?.delete(t);
+    }
+  }
+
+  // ---- the back end's own access ----
+
+  getDocument(path: string): StoredDocument | null {
+    try {
+      checkDocumentPath(path);
+    } catch (e) {
+      throw toEngineError(e);
+    }
+    const d = this.readDoc(path);
+    return d ? { path, data: d.data } : null;
+  }
+
+  query(sq: ServerQuery): StoredDocument[] {
+    let wq: WireQuery;
+    try {
+      checkCollectionPath(sq.collection);
+      wq = {
+        collection: sq.collection,
+        where: (sq.where ?? []).map((w) => ({ field: w.field, op: w.op, value: encodeValue(w.value) })),
+        orderBy: (sq.orderBy ?? []).map((o) => ({ field: o.field, direction: o.direction ?? 'asc' })),
+        limit: sq.limit ?? null,
+      };
+    } catch (e) {
+      throw toEngineError(e);
+    }
+    return this.execute(this.parse(wq)).map((d) => ({ path: d.path, data: d.data }));
+  }
+}
+
+/** A cursor naming a document of another collection cannot position a scan of this one. */
+function foreignName(q: ParsedQuery, c: Cursor): boolean {
+  return c.values.some((v, i) => q.order[i].field === NAME_FIELD && parentOf(v as string) !== q.collection);
+}
+
+function shapeOf(wq: WireQuery, q: ParsedQuery): QueryShape {
+  return {
+    collectionPath: q.collection,
+    limit: q.limit,
+    orderBy: q.explicitOrder,
+    where: q.filters.map((f) => ({ field: f.field, op: f.op, value: f.value })),
+  };
+}
+
+function toWrite(w: ServerWrite): Write {
+  checkDocumentPath(w.path);
+  switch (w.op) {
+    case 'delete':
+      return { op: 'delete', path: w.path };
+    case 'set':
+      return { op: 'set', path: w.path, data: normalise(w.data), merge: w.merge };
+    case 'update': {
+      const data = normalise(w.data);
+      return { op: 'update', path: w.path, fields: Object.entries<WriteValue>(data) };
+    }
+    default:
+      throw new ValueError(`Unknown write ${(w as { op: string }).op}`);
+  }
+}
+
+/** Checks and copies caller data the way the wire would (Dates become timestamps, undefined is refused). */
+function normalise(data: Record<string, unknown>): WriteData {
+  const out: WriteData = {};
+  for (const [k, v] of Object.entries(data)) out[k] = decodeValue(encodeValue(v, false, true), true);
+  return out;
+}

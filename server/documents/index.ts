@@ -1,0 +1,16 @@
+export {
+  DocumentEngine,
+  EngineError,
+  type ChangeSet,
+  type CommitChange,
+  type EngineDoc,
+  type EngineOptions,
+  type ErrorCode,
+  type Listener,
+  type ListenerSink,
+  type ServerQuery,
+  type ServerWrite,
+} from './DocumentEngine';
+export { DOCUMENTS_SOCKET_PATH, MAX_FRAME_BYTES, registerDocumentSocket } from './socket';
+export { ServerFieldValue } from './ServerFieldValue';
+export * from './authorization';

@@ -1,0 +1,252 @@
+import type { FastifyInstance } from 'fastify';
+import type {} from '@fastify/websocket';
+import type { WebSocket } from 'ws';
+import type { Write } from '../../protocol/apply';
+import {
+  decodeWriteData,
+  decodeValue,
+  type ClientFrame,
+  type WireWrite,
+  type WriteValue,
+} from '../../protocol/wire';
+import type { AuthIdentity } from './authorization';
+import {
+  EngineError,
+  toEngineError,
+  type DocumentEngine,
+  type EngineDoc,
+  type Listener,
+} from './DocumentEngine';
+
+export const DOCUMENTS_SOCKET_PATH = '/ws/documents';
+/** Frames above this are refused by the socket; documents are checked against their own, smaller limit. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+
+function wireDoc(d: EngineDoc): string {
+  return `{"path":${JSON.stringify(d.path)},"version":${d.version},"data":${d.raw}}`;
+}
+
+function decodeWrites(raw: unknown): Write[] {
+  if (!Array.isArray(raw) || raw.length === 0)
+    throw new EngineError('invalid-argument', 'A commit needs a list of writes');
+  if (raw.length > 500) throw new EngineError('invalid-argument', 'A commit holds at most 500 writes');
+  return raw.map((w: WireWrite) => {
+    if (w === null || typeof w !== 'object' || typeof w.path !== 'string') {
+      throw new EngineError('invalid-argument', 'Malformed write');
+    }
+    switch (w.op) {
+      case 'delete':
+        return { op: 'delete', path: w.path };
+      case 'set': {
+        const mergeFields = w.mergeFields;
+        if (
+          mergeFields !== undefined &&
+          (!Array.isArray(mergeFields) || mergeFields.some((f) => typeof f !== 'string'))
+        ) {
+          throw new EngineError('invalid-argument', 'mergeFields must be a list of field paths');
+        }
+        return {
+          op: 'set',
+          path: w.path,
+          data: decodeWriteData(w.data),
+          merge: w.merge === true,
+          mergeFields,
+        };
+      }
+      case 'update': {
+        if (!Array.isArray(w.fields) || w.fields.length === 0) {
+          throw new EngineError('invalid-argument', 'An update needs at least one field');
+        }
+        const fields = w.fields.map((f): [string, WriteValue] => {
+          if (!Array.isArray(f) || typeof f[0] !== 'string')
+            throw new EngineError('invalid-argument', 'Malformed update field');
+          return [f[0], decodeValue(f[1], true)];
+        });
+        return { op: 'update', path: w.path, fields };
+      }
+      default:
+        throw new EngineError(
+          'invalid-argument',
+          `Unknown write operation "${String((w as { op: unknown }).op)}"`,
+        );
+    }
+  });
+}
+
+/** One client connection: its identity, its listeners, and its frames handled in order. */
+class Connection {
+  private identity: AuthIdentity | null = null;
+  private client: string | undefined;
+  private readonly listeners = new Map<number, Listener>();
+  private readonly waiting: ClientFrame[] = [];
+  private busy = false;
+  private closed = false;
+
+  constructor(
+    private readonly engine: DocumentEngine,
+    private readonly socket: WebSocket,
+  ) {}
+
+  send(text: string): void {
+    if (!this.closed && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+  }
+
+  private error(id: number, e: unknown): void {
+    const err = toEngineError(e);
+    if (err.code === 'internal') console.error('document request failed', e);
+    this.send(JSON.stringify({ t: 'error', id, code: err.code, message: err.message }));
+  }
+
+  receive(text: string): void {
+    let frame: ClientFrame;
+    try {
+      frame = JSON.parse(text) as ClientFrame;
+      if (frame === null || typeof frame !== 'object' || typeof frame.t !== 'string')
+        throw new Error('not a frame');
+    } catch {
+      this.send(
+        JSON.stringify({
+          t: 'error',
+          id: 0,
+          code: 'invalid-argument',
+          message: 'Malformed frame: not a JSON frame object',
+        }),
+      );
+      return;
+    }
+    this.waiting.push(frame);
+    this.drain();
+  }
+
+  /** Frames wait while an identity is being resolved, so that each runs with the identity sent before it. */
+  private drain(): void {
+    while (!this.busy && this.waiting.length) {
+      const frame = this.waiting.shift()!;
+      if (frame.t === 'hello' || frame.t === 'auth') {
+        this.busy = true;
+        this.engine.resolveIdentity(typeof frame.token === 'string' ? frame.token : null).then(
+          (identity) => {
+            this.identity = identity;
+            if (frame.t === 'hello') {
+              this.client = typeof frame.client === 'string' && frame.client ? frame.client : undefined;
+              this.send(JSON.stringify({ t: 'ready' }));
+            } else {
+              this.send(JSON.stringify({ t: 'ok', id: frame.id }));
+            }
+            for (const l of [...this.listeners.values()]) l.recheck();
+            this.busy = false;
+            this.drain();
+          },
+          (e: unknown) => {
+            console.error('identity resolution failed', e);
+            this.busy = false;
+            this.drain();
+          },
+        );
+        return;
+      }
+      this.handle(frame);
+    }
+  }
+
+  private handle(frame: ClientFrame): void {
+    const id = typeof (frame as { id?: unknown }).id === 'number' ? (frame as { id: number }).id : 0;
+    try {
+      switch (frame.t) {
+        case 'get': {
+          const doc = this.engine.get(this.identity, frame.path);
+          this.send(`{"t":"ok","id":${id},"doc":${doc ? wireDoc(doc) : 'null'}}`);
+          return;
+        }
+        case 'query': {
+          const docs = this.engine.runQuery(this.identity, frame.query);
+          this.send(`{"t":"ok","id":${id},"docs":[${docs.map(wireDoc).join(',')}]}`);
+          return;
+        }
+        case 'listen':
+          this.listen(id, frame);
+          return;
+        case 'unlisten':
+          this.listeners.get(id)?.close();
+          this.listeners.delete(id);
+          return;
+        case 'commit': {
+          const writes = decodeWrites(frame.writes);
+          const reads = Array.isArray(frame.reads)
+            ? frame.reads.map((r) => ({ path: String(r?.path), version: Number(r?.version) }))
+            : undefined;
+          const seq = typeof frame.seq === 'number' && this.client ? frame.seq : undefined;
+          this.engine
+            .submit(this.identity, {
+              writes,
+              reads,
+              client: seq === undefined ? undefined : this.client,
+              seq,
+            })
+            .then(
+              (version) => this.send(`{"t":"ok","id":${id},"version":${version}}`),
+              (e: unknown) => this.error(id, e),
+            );
+          return;
+        }
+        default:
+          throw new EngineError(
+            'invalid-argument',
+            `Malformed frame: unknown type "${String((frame as { t: unknown }).t)}"`,
+          );
+      }
+    } catch (e) {
+      this.error(id, e);
+    }
+  }
+
+  private listen(id: number, frame: Extract<ClientFrame, { t: 'listen' }>): void {
+    if (this.listeners.has(id)) throw new EngineError('invalid-argument', `Listener ${id} exists already`);
+    const sink = {
+      identity: () => this.identity,
+      change: (c: { initial: boolean; body(): string }) => {
+        this.send(`{"t":"change","id":${id}${c.initial ? ',"initial":true' : ''},${c.body()}}`);
+      },
+      fail: (code: string, message: string) => {
+        this.listeners.delete(id);
+        this.send(JSON.stringify({ t: 'listenError', id, code, message }));
+      },
+    };
+    try {
+      let listener: Listener;
+      if (typeof frame.doc === 'string') listener = this.engine.listenDocument(frame.doc, sink);
+      else if (frame.query) listener = this.engine.listenQuery(frame.query, sink);
+      else throw new EngineError('invalid-argument', 'A listen frame names a document or a query');
+      this.listeners.set(id, listener);
+    } catch (e) {
+      const err = toEngineError(e);
+      this.send(JSON.stringify({ t: 'listenError', id, code: err.code, message: err.message }));
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const l of this.listeners.values()) l.close();
+    this.listeners.clear();
+  }
+}
+
+/** The document database's WebSocket endpoint. The app must have @fastify/websocket registered. */
+export function registerDocumentSocket(app: FastifyInstance, engine: DocumentEngine): void {
+  app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket) => {
+    const conn = new Connection(engine, socket);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        conn.send(
+          JSON.stringify({ t: 'error', id: 0, code: 'invalid-argument', message: 'Malformed frame: binary' }),
+        );
+        return;
+      }
+      conn.receive(
+        (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)).toString('utf8'),
+      );
+    });
+    socket.on('close', () => conn.close());
+    socket.on('error', () => conn.close());
+  });
+}
