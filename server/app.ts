@@ -1,6 +1,9 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { fileURLToPath } from 'node:url';
+import { DocumentEngine, MAX_FRAME_BYTES, registerDocumentSocket } from './documents';
 import { loadSettings, publicConfig, type Settings } from './settings';
 import { startAuth, type AuthModule } from './auth/startAuth';
 import { identityOf } from './auth/authRoutes';
@@ -24,6 +27,8 @@ export interface RunningServer {
   auth: AuthModule;
   /** File storage; `storage.setAuthorizer(...)` installs the access check. */
   storage: StorageService;
+  /** The document database; its WebSocket endpoint is /ws/documents. */
+  documents: DocumentEngine;
   close(): Promise<void>;
 }
 
@@ -41,6 +46,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const closers: Array<() => Promise<void> | void> = [];
 
   app.get('/config.json', () => publicConfig(settings));
+
+  const documents = new DocumentEngine({
+    dataDir: settings.dataDir,
+    indexesFile: fileURLToPath(new URL('../firestore.indexes.json', import.meta.url)),
+  });
+  closers.push(() => documents.close());
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  registerDocumentSocket(app, documents);
 
   const now = options.now ?? Date.now;
   let origin = `http://localhost:${settings.port}`;
@@ -80,6 +93,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     app,
     auth,
     storage,
+    documents,
     async close() {
       if (closed) return;
       closed = true;
