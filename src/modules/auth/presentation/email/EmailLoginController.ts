@@ -1,0 +1,85 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { CustomAuthException } from '../../domain/entities/CustomAuthException';
+import type { AuthRepository } from '../../domain/repository/AuthRepository';
+import { AuthEvent } from '../AuthEvent';
+import { emailError, passwordError } from './validators';
+
+export interface EmailLoginControllerDeps {
+  authRepository: AuthRepository;
+  addEvent: (event: AuthEvent) => Promise<void>;
+  /** A snack bar on the e-mail sign-in screen. */
+  snack: (text: string) => void;
+  reportError: (error: unknown, reason?: string) => Promise<void>;
+}
+
+export const resetSentText = 'Email Sent, Please Check it To Change Password';
+export const resetFailedText = 'Failed To Send Password, Please check if email is registered';
+
+/** State of the e-mail sign-in and of its password reset dialog. */
+export class EmailLoginController {
+  email = '';
+  password = '';
+  emailError: string | undefined = undefined;
+  passwordError: string | undefined = undefined;
+  isLogging = false;
+
+  constructor(private readonly deps: EmailLoginControllerDeps) {
+    makeObservable(this, {
+      email: observable,
+      password: observable,
+      emailError: observable,
+      passwordError: observable,
+      isLogging: observable,
+      setEmail: action,
+      setPassword: action,
+      validate: action,
+    });
+  }
+
+  get authRepository(): AuthRepository {
+    return this.deps.authRepository;
+  }
+
+  setEmail = (v: string): void => {
+    this.email = v;
+  };
+
+  setPassword = (v: string): void => {
+    this.password = v;
+  };
+
+  /** Runs the form's checks and shows their messages; true when every field passes. */
+  validate = (): boolean => {
+    this.emailError = emailError(this.email);
+    this.passwordError = passwordError(this.password);
+    return !this.emailError && !this.passwordError;
+  };
+
+  loginUser = async (): Promise<void> => {
+    if (this.isLogging || !this.validate()) return;
+    runInAction(() => (this.isLogging = true));
+    try {
+      const uid = await this.authRepository.emailLogin(this.email, this.password);
+      await this.deps.addEvent(AuthEvent.loggedIn(uid));
+    } catch (error) {
+      this.deps.snack(error instanceof CustomAuthException ? error.message : String(error));
+      await this.deps.reportError(error, 'emailLogin');
+    } finally {
+      runInAction(() => (this.isLogging = false));
+    }
+  };
+
+  resetPassword = async (email: string): Promise<void> => {
+    try {
+      await this.authRepository.sendPasswordResetEmail(email);
+      this.deps.snack(resetSentText);
+    } catch (error) {
+      this.deps.snack(resetFailedText);
+      await this.deps.reportError(error, 'Failed To send Password');
+    }
+  };
+
+  toString(): string {
+    return `{isLogging: ${this.isLogging}}`;
+  }
+}
