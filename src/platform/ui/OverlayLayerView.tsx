@@ -1,0 +1,82 @@
+import { Box, CircularProgress, Paper, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import type { OverlayLayer } from './OverlayLayer';
+
+/** Draws the layer's toasts, loading overlays and banners above the pages. */
+export const OverlayLayerView = observer(function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
+  return (
+    <>
+      {layer.loadings.map((l) => (
+        <Box
+          key={l.id}
+          role="progressbar"
+          aria-busy="true"
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 2000,
+            bgcolor: l.backdrop,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {l.content ?? <CircularProgress color="secondary" aria-label="Loading" />}
+        </Box>
+      ))}
+      <Box
+        sx={{
+          position: 'fixed',
+          top: 0,
+          left: 0,
+          right: 0,
+          zIndex: 2100,
+          px: 1,
+          pt: 1,
+          pointerEvents: 'none',
+        }}
+      >
+        {layer.banners.map((b) => (
+          <Box key={b.id} sx={{ pointerEvents: 'auto', mb: 1 }}>
+            {b.content}
+          </Box>
+        ))}
+      </Box>
+      <Box
+        role="status"
+        aria-live="polite"
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 56,
+          zIndex: 2200,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1,
+          pointerEvents: 'none',
+        }}
+      >
+        {layer.toasts.map((t) => (
+          <Paper
+            key={t.id}
+            elevation={0}
+            sx={{
+              bgcolor: 'rgba(0, 0, 0, 0.7)',
+              color: '#fff',
+              px: 1.5,
+              py: 0.75,
+              borderRadius: 2,
+              maxWidth: '85%',
+            }}
+          >
+            <Typography variant="body2" sx={{ textAlign: 'center' }}>
+              {t.text}
+            </Typography>
+          </Paper>
+        ))}
+      </Box>
+    </>
+  );
+});

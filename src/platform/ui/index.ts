@@ -1,0 +1,12 @@
+export {
+  OverlayLayer,
+  overlayLayer,
+  showToast,
+  DEFAULT_TOAST_MS,
+  type LoadingHandle,
+  type ToastEntry,
+  type BannerEntry,
+} from './OverlayLayer';
+export { OverlayLayerView } from './OverlayLayerView';
+export { SnackBarHost, type SnackBar } from './SnackBarHost';
+export { SnackBarView } from './SnackBarView';
