@@ -1,0 +1,115 @@
+import Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import type { AuthIdentity } from '../documents/authorization';
+
+/** One push as the app's handlers receive it. */
+export interface PushPayload {
+  notification: { title: string; body: string };
+  data: Record<string, string>;
+}
+
+/** A live connection of the app, as the hub sees it. */
+export interface PushConnection {
+  send(message: unknown): void;
+}
+
+interface Attached {
+  uid: string | null;
+  tokenHash: string | null;
+}
+
+function hashOf(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * Push tokens and the live connections that hold them. A token is bound to the account it was issued
+ * to; only a connection signed in as that account can hold it, and pushes go only to live holders.
+ */
+export class PushHub {
+  private readonly db: Database.Database;
+  private readonly connections = new Map<PushConnection, Attached>();
+
+  constructor(
+    dataDir: string,
+    private readonly now: () => number,
+  ) {
+    this.db = new Database(join(dataDir, 'push.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`CREATE TABLE IF NOT EXISTS push_tokens (
+      hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    )`);
+  }
+
+  connect(conn: PushConnection): void {
+    this.connections.set(conn, { uid: null, tokenHash: null });
+  }
+
+  disconnect(conn: PushConnection): void {
+    this.connections.delete(conn);
+  }
+
+  /**
+   * Binds the connection to the identity and answers its token: the presented one when it belongs to
+   * that account, else a new one. A connection that changes account drops the token it held.
+   */
+  register(conn: PushConnection, identity: AuthIdentity, presented: string | null): string {
+    const state = this.connections.get(conn);
+    if (!state) throw new Error('unknown connection');
+    if (state.uid !== null && state.uid !== identity.uid) this.unregister(conn);
+    state.uid = identity.uid;
+    if (presented) {
+      const hash = hashOf(presented);
+      const row = this.db.prepare('SELECT uid FROM push_tokens WHERE hash = ?').get(hash) as
+        { uid: string } | undefined;
+      if (row?.uid === identity.uid) {
+        state.tokenHash = hash;
+        return presented;
+      }
+    }
+    const token = randomBytes(32).toString('base64url');
+    state.tokenHash = hashOf(token);
+    this.db
+      .prepare('INSERT INTO push_tokens (hash, uid, created_at) VALUES (?, ?, ?)')
+      .run(state.tokenHash, identity.uid, this.now());
+    return token;
+  }
+
+  /** Drops the connection's token (sign-out): it will never receive anything again. */
+  unregister(conn: PushConnection): void {
+    const state = this.connections.get(conn);
+    if (!state) return;
+    if (state.tokenHash) {
+      this.db.prepare('DELETE FROM push_tokens WHERE hash = ?').run(state.tokenHash);
+      for (const other of this.connections.values()) {
+        if (other.tokenHash === state.tokenHash) other.tokenHash = null;
+      }
+    }
+    state.uid = null;
+    state.tokenHash = null;
+  }
+
+  /** Sends to every live connection of the token's account that holds it; answers how many. */
+  deliver(token: string, payload: PushPayload): number {
+    const hash = hashOf(token);
+    const row = this.db.prepare('SELECT uid FROM push_tokens WHERE hash = ?').get(hash) as
+      { uid: string } | undefined;
+    if (!row) return 0;
+    let sent = 0;
+    for (const [conn, state] of this.connections) {
+      if (state.tokenHash === hash && state.uid === row.uid) {
+        conn.send({ type: 'push', message: payload });
+        sent++;
+      }
+    }
+    return sent;
+  }
+
+  close(): void {
+    this.connections.clear();
+    this.db.close();
+  }
+}

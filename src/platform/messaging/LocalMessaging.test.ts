@@ -1,0 +1,311 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../../server/app';
+import { LocalAuth } from '../auth/LocalAuth';
+import { LocalMessaging, type NotificationApi, type SocketLike } from './LocalMessaging';
+import type { PushMessage } from './MessagingPort';
+
+let server: RunningServer;
+let dataDir: string;
+let seq = 0;
+const open: Array<{ auth: LocalAuth; messaging: LocalMessaging }> = [];
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'palvix-push-'));
+  server = await startServer({ port: 0, dataDir, settings: { staticDir: join(dataDir, 'none') } });
+});
+afterAll(async () => {
+  for (const o of open) {
+    o.messaging.dispose();
+    o.auth.dispose();
+  }
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Device {
+  uid: string;
+  auth: LocalAuth;
+  messaging: LocalMessaging;
+  received: PushMessage[];
+  token: string;
+  /** Resolves with the next push this device receives. */
+  next(): Promise<PushMessage>;
+}
+
+function memory() {
+  const map = new Map<string, string>();
+  return {
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, v),
+    removeItem: (k: string) => void map.delete(k),
+  };
+}
+
+function messagingFor(auth: LocalAuth, extra: Partial<ConstructorParameters<typeof LocalMessaging>[0]> = {}) {
+  const messaging = new LocalMessaging({
+    auth,
+    baseUrl: server.url,
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    storage: memory(),
+    notifications: null,
+    isVisible: () => true,
+    ...extra,
+  });
+  open.push({ auth, messaging });
+  return messaging;
+}
+
+/** A signed-in device with its push token saved in its user document, as the app's registration does. */
+async function device(user: Record<string, unknown> = {}): Promise<Device> {
+  const auth = new LocalAuth({ baseUrl: server.url });
+  const { uid } = await auth.createUserWithEmailAndPassword(`push${seq++}@example.com`, 'secret-1');
+  const messaging = messagingFor(auth);
+  const received: PushMessage[] = [];
+  const waiters: Array<(m: PushMessage) => void> = [];
+  messaging.configure({
+    onMessage: (m) => {
+      received.push(m);
+      waiters.shift()?.(m);
+    },
+  });
+  const token = await messaging.getToken();
+  server.documents.commit([
+    { op: 'set', path: `users/${uid}`, data: { id: uid, pushToken: token, ...user } },
+  ]);
+  return { uid, auth, messaging, received, token, next: () => new Promise((r) => waiters.push(r)) };
+}
+
+function chatMessage(from: Device, to: Device, content: string, type = 0) {
+  const id = String(Date.now() + seq++);
+  server.documents.commit([
+    {
+      op: 'set',
+      path: `chats/${from.uid}-${to.uid}/messages/${id}`,
+      data: { id, senderId: from.uid, senderName: 'Alice', sendTo: to.uid, content, type, chatId: 'c' },
+    },
+  ]);
+  return id;
+}
+
+/** Proves that nothing arrived before: a direct message sent now must be the device's next push. */
+async function expectNothingBefore(sentinelFrom: Device, target: Device, before: number) {
+  const next = target.next();
+  chatMessage(sentinelFrom, target, 'sentinel');
+  await next;
+  expect(target.received.slice(before).map((m) => m.notification?.body)).toEqual(['sentinel']);
+}
+
+describe('push messages', () => {
+  let alice: Device;
+  let bob: Device;
+
+  beforeAll(async () => {
+    alice = await device({ name: 'Alice' });
+    bob = await device({ name: 'Bob' });
+  });
+
+  it('pushes a new direct message to its receiver only, once', async () => {
+    const aliceBefore = alice.received.length;
+    const next = bob.next();
+    const id = chatMessage(alice, bob, 'hello there');
+    expect(await next).toEqual({
+      notification: { title: 'Alice', body: 'hello there' },
+      data: { senderId: alice.uid, senderName: 'Alice' },
+    });
+    // Writing the same message again (the picture upload does) is no new message.
+    const before = bob.received.length;
+    server.documents.commit([
+      {
+        op: 'set',
+        path: `chats/${alice.uid}-${bob.uid}/messages/${id}`,
+        data: { id, senderId: alice.uid, senderName: 'Alice', sendTo: bob.uid, content: 'x', type: 0 },
+      },
+    ]);
+    await expectNothingBefore(alice, bob, before);
+    await expectNothingBefore(bob, alice, aliceBefore);
+  });
+
+  it.each([
+    { type: 1, body: '🏙 Image Message' },
+    { type: 2, body: '🔈 Voice Message' },
+  ])('shows a message of type $type as $body', async ({ type, body }) => {
+    const next = bob.next();
+    chatMessage(alice, bob, 'http://localhost/x.png', type);
+    expect((await next).notification?.body).toBe(body);
+  });
+
+  it('pushes a room message to the members but the sender, the muted and those who turned room pushes off', async () => {
+    const carol = await device();
+    const dave = await device();
+    const erin = await device({ groupsNotify: false });
+    const frank = await device({ chatNotify: false });
+    server.documents.commit([
+      {
+        op: 'set',
+        path: 'Groups/g1',
+        data: {
+          id: 'g1',
+          name: 'Naruto fans',
+          members: [alice.uid, carol.uid, dave.uid, erin.uid, frank.uid],
+          mutedFor: [dave.uid],
+        },
+      },
+    ]);
+    const counts = [alice, dave, erin].map((d) => d.received.length);
+    const next = carol.next();
+    const nextFrank = frank.next();
+    server.documents.commit([
+      {
+        op: 'set',
+        path: 'Groups/g1/Messages/m1',
+        data: {
+          id: 'm1',
+          groupId: 'g1',
+          senderId: alice.uid,
+          senderName: 'Alice',
+          content: 'episode 12!',
+          type: 0,
+        },
+      },
+    ]);
+    const expected = {
+      notification: { title: 'Naruto fans', body: 'episode 12!' },
+      data: { groupId: 'g1', groupName: 'Naruto fans', senderName: 'Alice' },
+    };
+    expect(await next).toEqual(expected);
+    // Turning direct pushes off leaves room pushes on.
+    expect(await nextFrank).toEqual(expected);
+    await expectNothingBefore(bob, alice, counts[0]);
+    await expectNothingBefore(bob, dave, counts[1]);
+    await expectNothingBefore(bob, erin, counts[2]);
+  });
+
+  it('pushes no direct message to a receiver who turned direct pushes off', async () => {
+    const quiet = await device({ chatNotify: false });
+    const before = quiet.received.length;
+    chatMessage(alice, quiet, 'psst');
+    server.documents.commit([{ op: 'update', path: `users/${quiet.uid}`, data: { chatNotify: true } }]);
+    await expectNothingBefore(alice, quiet, before);
+  });
+
+  it("never hands one account's token to another account's connection", async () => {
+    const mallory = await device();
+    const stolen = messagingFor(mallory.auth, {
+      storage: { getItem: () => bob.token, setItem: () => undefined, removeItem: () => undefined },
+    });
+    const got: PushMessage[] = [];
+    stolen.configure({ onMessage: (m) => void got.push(m) });
+    expect(await stolen.getToken()).not.toBe(bob.token);
+    const next = bob.next();
+    chatMessage(alice, bob, 'for bob only');
+    await next;
+    await expectNothingBefore(alice, mallory, mallory.received.length);
+    expect(got).toEqual([]);
+  });
+
+  it('drops the token at sign-out: the connection gets nothing more and the token is not handed out again', async () => {
+    const leaving = await device();
+    const oldToken = leaving.token;
+    await leaving.auth.signOut();
+    // Give the drop a moment to reach the server, then make sure a push no longer arrives.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.messaging.hub.deliver(oldToken, { notification: { title: '', body: '' }, data: {} })).toBe(
+      0,
+    );
+    await leaving.auth.signInWithEmailAndPassword(`push${seq - 1}@example.com`, 'secret-1');
+    const again = messagingFor(leaving.auth, {
+      storage: { getItem: () => oldToken, setItem: () => undefined, removeItem: () => undefined },
+    });
+    expect(await again.getToken()).not.toBe(oldToken);
+  });
+
+  it('refuses a token to a connection without a signed-in account', async () => {
+    const auth = new LocalAuth({ baseUrl: server.url });
+    await expect(messagingFor(auth).getToken()).rejects.toThrow(/unauthenticated/);
+  });
+});
+
+describe('notification permission and background pushes', () => {
+  function fakeNotifications(
+    permission: NotificationApi['permission'],
+    answer: () => Promise<NotificationApi['permission']>,
+  ) {
+    const shown: Array<{ title: string; body?: string; click(): void }> = [];
+    const Fake = class {
+      static permission = permission;
+      static requestPermission = answer;
+      onclick: ((ev: unknown) => void) | null = null;
+      constructor(title: string, options?: { body?: string }) {
+        shown.push({ title, body: options?.body, click: () => this.onclick?.({}) });
+      }
+      close() {}
+    };
+    return { api: Fake as unknown as NotificationApi, shown };
+  }
+
+  it.each([
+    { name: 'no Notification API', api: null, granted: false },
+    {
+      name: 'a refusal',
+      api: fakeNotifications('default', () => Promise.resolve('denied')).api,
+      granted: false,
+    },
+    {
+      name: 'an earlier refusal',
+      api: fakeNotifications('denied', () => Promise.resolve('granted')).api,
+      granted: false,
+    },
+    {
+      name: 'a throwing request',
+      api: fakeNotifications('default', () => Promise.reject(new Error('x'))).api,
+      granted: false,
+    },
+    {
+      name: 'a grant',
+      api: fakeNotifications('default', () => Promise.resolve('granted')).api,
+      granted: true,
+    },
+  ])('answers $granted for $name and tells the settings listeners', async ({ api, granted }) => {
+    const messaging = messagingFor(new LocalAuth({ baseUrl: server.url }), { notifications: api });
+    const settings: unknown[] = [];
+    messaging.onSettingsRegistered((s) => settings.push(s));
+    expect(await messaging.requestNotificationPermissions({ sound: true, alert: true, badge: true })).toBe(
+      granted,
+    );
+    expect(settings).toEqual([{ sound: granted, alert: granted, badge: granted, provisional: false }]);
+  });
+
+  it('hands a push to the background handler while hidden and to the resume handler when its banner is opened', async () => {
+    const { api, shown } = fakeNotifications('granted', () => Promise.resolve('granted'));
+    const auth = new LocalAuth({ baseUrl: server.url });
+    const { uid } = await auth.createUserWithEmailAndPassword(`hidden${seq++}@example.com`, 'secret-1');
+    const messaging = messagingFor(auth, { notifications: api, isVisible: () => false });
+    const calls: string[] = [];
+    const resumed = new Promise<PushMessage>((resolve) =>
+      messaging.configure({
+        onMessage: () => void calls.push('message'),
+        onBackgroundMessage: () => void calls.push('background'),
+        onResume: (m) => resolve(m),
+      }),
+    );
+    const token = await messaging.getToken();
+    server.documents.commit([{ op: 'set', path: `users/${uid}`, data: { pushToken: token } }]);
+    const sender = await device();
+    server.documents.commit([
+      {
+        op: 'set',
+        path: `chats/x/messages/1`,
+        data: { senderId: sender.uid, senderName: 'Sam', sendTo: uid, content: 'hi', type: 0 },
+      },
+    ]);
+    await expect.poll(() => shown.length).toBe(1);
+    expect(shown[0]).toMatchObject({ title: 'Sam', body: 'hi' });
+    shown[0].click();
+    expect((await resumed).data).toEqual({ senderId: sender.uid, senderName: 'Sam' });
+    expect(calls).toEqual(['background']);
+  });
+});

@@ -1,0 +1,252 @@
+import { PUSH_SOCKET_PATH, type PushClientFrame, type PushServerFrame } from '../../../protocol/push';
+import type { AuthPort } from '../auth/AuthPort';
+import {
+  MessagingPort,
+  type NotificationSettings,
+  type PushHandlers,
+  type PushMessage,
+} from './MessagingPort';
+
+/** The part of the browser's WebSocket that the client uses (the `ws` package offers the same). */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+/** The part of the browser's Notification API that the client uses. */
+export interface NotificationApi {
+  readonly permission: 'default' | 'denied' | 'granted';
+  requestPermission(): Promise<'default' | 'denied' | 'granted'>;
+  new (
+    title: string,
+    options?: { body?: string },
+  ): { onclick: ((ev: unknown) => void) | null; close(): void };
+}
+
+export interface KeyStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface LocalMessagingOptions {
+  auth: AuthPort;
+  /** Origin of the back end; the page's own by default. */
+  baseUrl?: string;
+  createSocket?: (url: string) => SocketLike;
+  storage?: KeyStore;
+  /** The Notification API; absent where the browser has none. */
+  notifications?: NotificationApi | null;
+  /** Whether the app is shown (foreground). */
+  isVisible?: () => boolean;
+}
+
+const TOKEN_KEY = 'palvix.push.token';
+const OPEN = 1;
+
+function defaultBase(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://localhost';
+}
+
+/** Push messages over the app's live connection to the local back end. */
+export class LocalMessaging extends MessagingPort {
+  private readonly auth: AuthPort;
+  private readonly url: string;
+  private readonly createSocket: (url: string) => SocketLike;
+  private readonly storage: KeyStore | null;
+  private readonly notifications: NotificationApi | null;
+  private readonly isVisible: () => boolean;
+  private handlers: PushHandlers = {};
+  private readonly settingsListeners = new Set<(s: NotificationSettings) => void>();
+  private socket: SocketLike | null = null;
+  private opening: Promise<SocketLike> | null = null;
+  /** Replies arrive one per frame, in order. */
+  private readonly waiting: Array<(frame: PushServerFrame) => void> = [];
+  /** Whether the installation should hold a token (re-registered after a reconnect). */
+  private registered = false;
+  private retryDelay = 1000;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastUid: string | null = null;
+  private disposed = false;
+  private readonly stopAuth: () => void;
+
+  constructor(options: LocalMessagingOptions) {
+    super();
+    this.auth = options.auth;
+    this.url = (options.baseUrl ?? defaultBase()).replace(/^http/, 'ws') + PUSH_SOCKET_PATH;
+    this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
+    this.storage = options.storage ?? (typeof localStorage !== 'undefined' ? localStorage : null);
+    this.notifications =
+      options.notifications !== undefined
+        ? options.notifications
+        : typeof Notification !== 'undefined'
+          ? (Notification as unknown as NotificationApi)
+          : null;
+    this.isVisible =
+      options.isVisible ?? (() => typeof document === 'undefined' || document.visibilityState === 'visible');
+    // The token belongs to the account that asked for it: a sign-out or another account drops it.
+    this.stopAuth = this.auth.onAuthStateChanged((account) => {
+      const uid = account?.uid ?? null;
+      if (this.lastUid !== null && uid !== this.lastUid) {
+        this.deleteToken().catch((err: unknown) => console.error('dropping the push token failed', err));
+      }
+      this.lastUid = uid;
+    });
+  }
+
+  private open(): Promise<SocketLike> {
+    if (this.socket?.readyState === OPEN) return Promise.resolve(this.socket);
+    this.opening ??= new Promise<SocketLike>((resolve, reject) => {
+      const socket = this.createSocket(this.url);
+      socket.onopen = () => {
+        this.socket = socket;
+        this.opening = null;
+        this.retryDelay = 1000;
+        resolve(socket);
+      };
+      socket.onmessage = (ev) => this.receive(String(ev.data));
+      socket.onerror = () => undefined;
+      socket.onclose = () => {
+        if (this.socket === socket) this.socket = null;
+        if (this.opening) {
+          this.opening = null;
+          reject(new Error('messaging/unavailable: the push connection could not be opened'));
+        }
+        // Whoever waits for a reply on this socket will not get one.
+        for (const w of this.waiting.splice(0))
+          w({ type: 'error', code: 'unavailable', message: 'Connection lost.' });
+        this.scheduleReconnect();
+      };
+    });
+    return this.opening;
+  }
+
+  private scheduleReconnect(): void {
+    if (!this.registered || this.disposed || this.retryTimer) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(this.retryDelay * 2, 30_000);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!this.registered) return;
+      this.getToken().catch(() => this.scheduleReconnect());
+    }, delay);
+  }
+
+  private receive(raw: string): void {
+    let frame: PushServerFrame;
+    try {
+      frame = JSON.parse(raw) as PushServerFrame;
+    } catch {
+      return;
+    }
+    if (frame.type === 'push') {
+      this.dispatch(frame.message);
+      return;
+    }
+    this.waiting.shift()?.(frame);
+  }
+
+  private async request(frame: PushClientFrame): Promise<PushServerFrame> {
+    const socket = await this.open();
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      socket.send(JSON.stringify(frame));
+    });
+  }
+
+  private run(handler: ((m: PushMessage) => Promise<void> | void) | undefined, message: PushMessage): void {
+    if (!handler) return;
+    try {
+      Promise.resolve(handler(message)).catch((err: unknown) => console.error('push handler failed', err));
+    } catch (err) {
+      console.error('push handler failed', err);
+    }
+  }
+
+  private dispatch(message: PushMessage): void {
+    if (this.isVisible()) {
+      this.run(this.handlers.onMessage, message);
+      return;
+    }
+    this.run(this.handlers.onBackgroundMessage, message);
+    const N = this.notifications;
+    if (N?.permission !== 'granted') return;
+    try {
+      const shown = new N(message.notification?.title ?? '', { body: message.notification?.body ?? '' });
+      shown.onclick = () => {
+        if (typeof window !== 'undefined') window.focus();
+        shown.close();
+        this.run(this.handlers.onResume, message);
+      };
+    } catch (err) {
+      console.error('showing a notification failed', err);
+    }
+  }
+
+  override async getToken(): Promise<string> {
+    const idToken = await this.auth.getIdToken();
+    if (!idToken) throw new Error('messaging/unauthenticated: a push token needs a signed-in user');
+    const reply = await this.request({
+      type: 'register',
+      idToken,
+      token: this.storage?.getItem(TOKEN_KEY) ?? null,
+    });
+    if (reply.type !== 'registered') {
+      throw new Error(`messaging/${reply.type === 'error' ? reply.code : 'internal'}: no push token`);
+    }
+    this.registered = true;
+    this.storage?.setItem(TOKEN_KEY, reply.token);
+    return reply.token;
+  }
+
+  override async deleteToken(): Promise<void> {
+    this.registered = false;
+    this.storage?.removeItem(TOKEN_KEY);
+    if (this.socket?.readyState === OPEN) await this.request({ type: 'unregister' });
+  }
+
+  override async requestNotificationPermissions(
+    wanted: Partial<NotificationSettings> = {},
+  ): Promise<boolean> {
+    let granted = false;
+    try {
+      const N = this.notifications;
+      if (N?.permission === 'granted') granted = true;
+      else if (N && N.permission !== 'denied') granted = (await N.requestPermission()) === 'granted';
+    } catch {
+      granted = false;
+    }
+    const settings: NotificationSettings = {
+      sound: granted && wanted.sound !== false,
+      alert: granted && wanted.alert !== false,
+      badge: granted && wanted.badge !== false,
+      provisional: false,
+    };
+    for (const l of [...this.settingsListeners]) l(settings);
+    return granted;
+  }
+
+  override onSettingsRegistered(listener: (settings: NotificationSettings) => void): () => void {
+    this.settingsListeners.add(listener);
+    return () => this.settingsListeners.delete(listener);
+  }
+
+  override configure(handlers: PushHandlers): void {
+    this.handlers = { ...handlers };
+  }
+
+  /** Closes the connection (tests, or a client that is thrown away). */
+  dispose(): void {
+    this.disposed = true;
+    this.registered = false;
+    this.stopAuth();
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.socket?.close();
+    this.socket = null;
+  }
+}
