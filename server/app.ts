@@ -9,6 +9,8 @@ import { startAuth, type AuthModule } from './auth/startAuth';
 import { identityOf } from './auth/authRoutes';
 import { startStorage } from './storage/startStorage';
 import type { StorageService } from './storage/StorageService';
+import { startRules, type RulesFiles } from './rules/startRules';
+import { startMessaging, type MessagingModule } from './messaging/startMessaging';
 
 export interface StartOptions {
   port?: number;
@@ -18,6 +20,8 @@ export interface StartOptions {
   settings?: Partial<Settings>;
   /** The clock of code and token lifetimes, for tests; Date.now by default. */
   now?: () => number;
+  /** Rules files other than the project's firestore.rules and storage.rules, for tests. */
+  rules?: RulesFiles;
 }
 
 export interface RunningServer {
@@ -29,6 +33,8 @@ export interface RunningServer {
   storage: StorageService;
   /** The document database; its WebSocket endpoint is /ws/documents. */
   documents: DocumentEngine;
+  /** Push tokens and delivery; new chat and room messages become pushes. */
+  messaging: MessagingModule;
   close(): Promise<void>;
 }
 
@@ -59,6 +65,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let origin = `http://localhost:${settings.port}`;
   const auth = await startAuth(app, settings, now, () => origin);
   closers.push(() => auth.close());
+  documents.setIdentityResolver((idToken) => auth.service.verifyIdToken(idToken));
+  const messaging = startMessaging(app, settings, now, (idToken) => auth.service.verifyIdToken(idToken));
+  messaging.attachDocuments(documents);
+  closers.push(() => messaging.close());
   const storage = startStorage(
     app,
     settings,
@@ -67,6 +77,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     () => origin,
   );
   closers.push(() => storage.close());
+  startRules(documents, storage, now, options.rules);
 
   if (existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'], wildcard: false });
@@ -94,6 +105,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     auth,
     storage,
     documents,
+    messaging,
     async close() {
       if (closed) return;
       closed = true;
