@@ -1,0 +1,9 @@
+export { AppLifecycle, appLifecycle, type AppLifecycleState, type LifecycleListener } from './AppLifecycle';
+export {
+  devicePlatform,
+  checkStoragePermission,
+  simCountryCode,
+  type DevicePlatform,
+} from './devicePlatform';
+export { pickImage, reencodeAsJpeg, type ImageSource, type PickImageOptions } from './pickImage';
+export { fetchWithProgress, saveToDownloads, type DownloadProgress } from './downloadFile';
