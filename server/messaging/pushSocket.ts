@@ -42,9 +42,7 @@ export function registerPushSocket(
     socket.on('message', (data, isBinary) => {
       const raw = Array.isArray(data)
         ? Buffer.concat(data).toString('utf8')
-        : Buffer.from(data).toString('utf8');
-        ? data.toString('utf8')
-        : Buffer.concat(data as Buffer[]).toString('utf8');
+        : Buffer.from(data as ArrayBuffer).toString('utf8');
       queue = queue
         .then(async () => {
           const frame = isBinary || raw.length > MAX_FRAME ? null : parse(raw);
