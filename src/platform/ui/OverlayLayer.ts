@@ -33,6 +33,8 @@ export class OverlayLayer {
   readonly toasts = observable.array<ToastEntry>([], { deep: false });
   readonly loadings = observable.array<LoadingEntry>([], { deep: false });
   readonly banners = observable.array<BannerEntry>([], { deep: false });
+  /** Full-screen content above the pages (advertisements), each closed by its own content. */
+  readonly fullScreens = observable.array<BannerEntry>([], { deep: false });
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
 
   /** The layer's navigator observer: it keeps overlays across pages, as the layer's default is. */
@@ -43,6 +45,7 @@ export class OverlayLayer {
       showToast: action,
       showLoading: action,
       showBanner: action,
+      showFullScreen: action,
       closeAllLoading: action,
       closeAllToasts: action,
       remove: action,
@@ -76,6 +79,14 @@ export class OverlayLayer {
     return close;
   }
 
+  /** Content over the whole screen until it closes itself through the given function. */
+  showFullScreen(content: (close: () => void) => ReactNode): () => void {
+    const id = nextId++;
+    const close = () => this.remove(id);
+    this.fullScreens.push({ id, content: content(close) });
+    return close;
+  }
+
   /** Closes every loading overlay, whoever opened it. */
   closeAllLoading(): void {
     this.loadings.clear();
@@ -104,7 +115,7 @@ export class OverlayLayer {
 
   private remove(id: number): void {
     this.clearTimer(id);
-    for (const list of [this.toasts, this.loadings, this.banners] as const) {
+    for (const list of [this.toasts, this.loadings, this.banners, this.fullScreens] as const) {
       const i = list.findIndex((e) => e.id === id);
       if (i >= 0) list.splice(i, 1);
     }

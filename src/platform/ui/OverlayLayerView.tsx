@@ -6,6 +6,11 @@ import type { OverlayLayer } from './OverlayLayer';
 export const OverlayLayerView = observer(function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
   return (
     <>
+      {layer.fullScreens.map((f) => (
+        <Box key={f.id} sx={{ position: 'fixed', inset: 0, zIndex: 1900 }}>
+          {f.content}
+        </Box>
+      ))}
       {layer.loadings.map((l) => (
         <Box
           key={l.id}
