@@ -11,6 +11,7 @@ import { startStorage } from './storage/startStorage';
 import type { StorageService } from './storage/StorageService';
 import { startRules, type RulesFiles } from './rules/startRules';
 import { startMessaging, type MessagingModule } from './messaging/startMessaging';
+import { startTelemetry } from './telemetry/startTelemetry';
 
 export interface StartOptions {
   port?: number;
@@ -18,6 +19,8 @@ export interface StartOptions {
   dataDir?: string;
   /** Further settings, mostly for tests. */
   settings?: Partial<Settings>;
+  /** The composite index declarations; the project's firestore.indexes.json by default. */
+  indexesFile?: string;
   /** The clock of code and token lifetimes, for tests; Date.now by default. */
   now?: () => number;
   /** Rules files other than the project's firestore.rules and storage.rules, for tests. */
@@ -55,7 +58,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const documents = new DocumentEngine({
     dataDir: settings.dataDir,
-    indexesFile: fileURLToPath(new URL('../firestore.indexes.json', import.meta.url)),
+    indexesFile: options.indexesFile ?? fileURLToPath(new URL('../firestore.indexes.json', import.meta.url)),
   });
   closers.push(() => documents.close());
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
@@ -69,6 +72,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const messaging = startMessaging(app, settings, now, (idToken) => auth.service.verifyIdToken(idToken));
   messaging.attachDocuments(documents);
   closers.push(() => messaging.close());
+  const telemetry = startTelemetry(app, settings, now, (req) => identityOf(req, auth.service));
+  closers.push(() => telemetry.flush());
   const storage = startStorage(
     app,
     settings,
