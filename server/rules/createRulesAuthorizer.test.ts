@@ -348,13 +348,13 @@ describe('document reads in rules', () => {
 });
 
 describe('the rules file of the project', () => {
-  it('denies every read and write', async () => {
+  it('loads, and denies what no rule of a collection allows', async () => {
     const { readFileSync } = await import('node:fs');
     const a = createRulesAuthorizer(readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8'));
-    const doc = { path: 'users/alice', data: { name: 'A' } };
-    expect(a.canGet(base(alice), 'users/alice', doc.data)).toBe(false);
-    expect(a.canList(base(alice), query('users'), doc)).toBe(false);
-    expect(a.canWrite(base(alice), [{ kind: 'create', path: 'users/alice', before: null, after: {} }])).toBe(
+    const doc = { path: 'no_rules_yet/a', data: { name: 'A' } };
+    expect(a.canGet(base(alice), doc.path, doc.data)).toBe(false);
+    expect(a.canList(base(alice), query('no_rules_yet'), doc)).toBe(false);
+    expect(a.canWrite(base(alice), [{ kind: 'create', path: doc.path, before: null, after: {} }])).toBe(
       false,
     );
   });
