@@ -172,6 +172,11 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outb
         const to = (req.query as Record<string, string | undefined>).to;
         return { messages: outbox.list(to) };
       });
+    } else {
+      // Not the app's page either: a client asking for the outbox learns that it is off.
+      scope.get('/__outbox', (_req, reply) =>
+        reply.code(404).send({ error: { code: 'not-found', message: 'The outbox is off.' } }),
+      );
     }
     done();
   });

@@ -61,6 +61,11 @@ export abstract class AuthPort {
    * sign-in, sign-out and profile change. Returns the unsubscribe function.
    */
   abstract onAuthStateChanged(listener: AuthStateListener): () => void;
+  /**
+   * Like onAuthStateChanged, and also after each ID token refresh: the moment to hand the new token
+   * to connections that hold one (the document database's `refreshIdentity()`).
+   */
+  abstract onIdTokenChanged(listener: AuthStateListener): () => void;
   /** A valid ID token of the signed-in account (refreshed when near expiry), or null when signed out. */
   abstract getIdToken(forceRefresh?: boolean): Promise<string | null>;
 }

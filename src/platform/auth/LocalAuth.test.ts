@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -275,6 +277,50 @@ describe('e-mail accounts', () => {
   });
 });
 
+describe('delivery through an SMS gateway', () => {
+  it('posts the code to the gateway with its key and keeps no outbox', async () => {
+    const received: Array<{ auth: string | undefined; body: { to: string; message: string } }> = [];
+    const gateway = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        received.push({
+          auth: req.headers.authorization,
+          body: JSON.parse(body) as { to: string; message: string },
+        });
+        res.end('{}');
+      });
+    });
+    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+    const { port } = gateway.address() as AddressInfo;
+    const dir = mkdtempSync(join(tmpdir(), 'palvix-auth-gw-'));
+    const withGateway = await startServer({
+      port: 0,
+      dataDir: dir,
+      settings: {
+        staticDir: join(dir, 'none'),
+        smsGateway: { url: `http://127.0.0.1:${port}/send`, key: 'gateway-key' },
+        outbox: false,
+      },
+    });
+    try {
+      const auth = new LocalAuth({ baseUrl: withGateway.url, storage: memory() });
+      const phone = newPhone();
+      const id = await startVerification(auth, phone);
+      expect(received).toHaveLength(1);
+      expect(received[0].auth).toBe('Bearer gateway-key');
+      expect(received[0].body.to).toBe(phone);
+      const code = /\d{6}/.exec(received[0].body.message)![0];
+      expect((await auth.signInWithPhoneCode(id, code)).phoneNumber).toBe(phone);
+      expect((await fetch(`${withGateway.url}/__outbox`)).status).toBe(404);
+    } finally {
+      await withGateway.close();
+      gateway.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('sessions', () => {
   it('restores the saved session in a new client and answers only after that', async () => {
     const storage = memory();
@@ -297,9 +343,17 @@ describe('sessions', () => {
     expect(await auth.getIdToken()).toBe(first);
     await auth.updateProfile({ displayName: 'Mika', photoURL: 'http://localhost/p.png' });
     expect(auth.currentUser).toMatchObject({ displayName: 'Mika', photoURL: 'http://localhost/p.png' });
+    const tokenChanges: Array<string | null> = [];
+    auth.onIdTokenChanged((a) => tokenChanges.push(a?.uid ?? null));
+    const states: Array<string | null> = [];
+    auth.onAuthStateChanged((a) => states.push(a?.uid ?? null));
+    await Promise.resolve();
     clock += 56 * 60_000;
     const second = (await auth.getIdToken())!;
     expect(second).not.toBe(first);
+    // A refresh is news for token holders only.
+    expect(tokenChanges).toEqual([account.uid, account.uid]);
+    expect(states).toEqual([account.uid]);
     const identity = await server.auth.service.verifyIdToken(second);
     expect(identity).toMatchObject({ uid: account.uid, token: { name: 'Mika' } });
     clock += 61 * 60_000;

@@ -56,6 +56,7 @@ export class LocalAuth extends AuthPort {
   private readonly now: () => number;
   private session: SavedSession | null = null;
   private readonly listeners = new Set<AuthStateListener>();
+  private readonly tokenListeners = new Set<AuthStateListener>();
   private readonly ready: Promise<void>;
   private refreshing: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -78,7 +79,7 @@ export class LocalAuth extends AuthPort {
       return;
     }
     try {
-      await this.refresh();
+      await this.refresh(false);
     } catch (err) {
       // Offline: stay signed in with the saved account; the next getIdToken tries again.
       if (!(err instanceof AuthError && err.code === NETWORK_ERROR)) this.clear();
@@ -155,13 +156,16 @@ export class LocalAuth extends AuthPort {
   }
 
   /** One refresh at a time: the refresh token is spent on use, so two at once would end the session. */
-  private refresh(): Promise<void> {
+  private refresh(ready = true): Promise<void> {
     this.refreshing ??= (async () => {
       try {
         const current = this.session;
         if (!current) return;
         const answer = await this.request<SessionAnswer>('token', { refreshToken: current.refreshToken });
-        if (this.session === current) this.save(answer);
+        if (this.session !== current) return;
+        const changed = JSON.stringify(answer.account) !== JSON.stringify(current.account);
+        this.save(answer);
+        if (ready) this.emit(!changed);
       } finally {
         this.refreshing = null;
       }
@@ -169,9 +173,10 @@ export class LocalAuth extends AuthPort {
     return this.refreshing;
   }
 
-  private emit(): void {
+  private emit(tokenOnly = false): void {
     const account = this.currentUser;
-    for (const l of [...this.listeners]) {
+    const targets = tokenOnly ? [...this.tokenListeners] : [...this.listeners, ...this.tokenListeners];
+    for (const l of targets) {
       try {
         l(account);
       } catch (err) {
@@ -266,15 +271,23 @@ export class LocalAuth extends AuthPort {
     this.emit();
   }
 
-  override onAuthStateChanged(listener: AuthStateListener): () => void {
-    this.listeners.add(listener);
+  private subscribe(set: Set<AuthStateListener>, listener: AuthStateListener): () => void {
+    set.add(listener);
     this.ready.then(
       () => {
-        if (this.listeners.has(listener)) listener(this.currentUser);
+        if (set.has(listener)) listener(this.currentUser);
       },
       (err: unknown) => console.error('session restore failed', err),
     );
-    return () => this.listeners.delete(listener);
+    return () => set.delete(listener);
+  }
+
+  override onAuthStateChanged(listener: AuthStateListener): () => void {
+    return this.subscribe(this.listeners, listener);
+  }
+
+  override onIdTokenChanged(listener: AuthStateListener): () => void {
+    return this.subscribe(this.tokenListeners, listener);
   }
 
   override async getIdToken(forceRefresh = false): Promise<string | null> {
@@ -298,5 +311,6 @@ export class LocalAuth extends AuthPort {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.listeners.clear();
+    this.tokenListeners.clear();
   }
 }
