@@ -1,0 +1,148 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
+import PersonIcon from '@mui/icons-material/Person';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import {
+  AppBar,
+  Box,
+  Divider,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  ListSubheader,
+  Switch,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import { reportError } from '../../../core/reportError';
+import { appNavigator } from '../../../platform/navigation';
+import { useInject } from '../../../platform/registry';
+import { overlayLayer, showToast } from '../../../platform/ui';
+import { AuthModule } from '../../auth/AuthModule';
+import { AuthController } from '../../auth/presentation/AuthController';
+import { SettingsController } from './SettingsController';
+
+function SwitchTile(props: {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const id = `setting-${props.title.replace(/\s+/g, '-')}`;
+  return (
+    <ListItemButton onClick={() => props.onChange(!props.checked)}>
+      <ListItemIcon>{props.icon}</ListItemIcon>
+      <ListItemText id={id} primary={props.title} secondary={props.subtitle} />
+      <Switch
+        edge="end"
+        checked={props.checked}
+        onClick={(e) => e.stopPropagation()}
+        onChange={(_e, v) => props.onChange(v)}
+        slotProps={{ input: { 'aria-labelledby': id } }}
+      />
+    </ListItemButton>
+  );
+}
+
+/** The settings page of the signed-in user. */
+export const SettingsScreen = observer(function SettingsScreen() {
+  const auth = useInject(AuthController);
+  const [c] = useState(
+    () =>
+      new SettingsController({
+        currentUser: () => auth.currentUser,
+        updateUseInfo: (u) => auth.userRepository.updateUseInfo(u),
+        addEvent: auth.addEvent,
+        pop: () => appNavigator().pop(),
+        showLoading: () => overlayLayer().showLoading({ backdrop: 'rgba(158, 158, 158, 0.47)' }),
+        closeAllLoading: () => overlayLayer().closeAllLoading(),
+        toast: (t) => void showToast(t),
+        reportError,
+      }),
+  );
+  useEffect(() => () => c.close(), [c]);
+  const user = auth.currentUser;
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => appNavigator().pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
+            Settings
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <List subheader={<ListSubheader>Account</ListSubheader>}>
+        <ListItemButton
+          onClick={() => void AuthModule.toEditProfile().catch((e: unknown) => reportError(e, 'edit'))}
+        >
+          <ListItemIcon>
+            <PersonIcon />
+          </ListItemIcon>
+          <ListItemText primary="Edit profile" />
+        </ListItemButton>
+        <SwitchTile
+          title="Online Status"
+          subtitle={
+            user?.onlineStatus
+              ? 'Anyone can see when your last online'
+              : 'Your account is hidden from online users'
+          }
+          icon={user?.onlineStatus ? <VisibilityIcon /> : <VisibilityOffIcon />}
+          checked={user?.onlineStatus ?? false}
+          onChange={c.setOnlineStatus}
+        />
+        <ListItemButton onClick={() => void c.logout()}>
+          <ListItemIcon>
+            <PowerSettingsNewIcon />
+          </ListItemIcon>
+          <ListItemText primary="Logout" />
+        </ListItemButton>
+      </List>
+      <List subheader={<ListSubheader>Notifications</ListSubheader>}>
+        <SwitchTile
+          title="Direct Messages"
+          subtitle="Recieve all Direct Chat Notifications"
+          icon={user?.chatNotify ? <NotificationsActiveIcon /> : <NotificationsOffIcon />}
+          checked={user?.chatNotify ?? false}
+          onChange={c.setChatNotify}
+        />
+        <SwitchTile
+          title="Groups Messages"
+          subtitle="Recieve all Groups Notification"
+          icon={user?.groupsNotify ? <NotificationsActiveIcon /> : <NotificationsOffIcon />}
+          checked={user?.groupsNotify ?? false}
+          onChange={c.setGroupsNotify}
+        />
+      </List>
+      <Divider />
+      <List>
+        <ListItemButton
+          onClick={() =>
+            void appNavigator()
+              .pushNamed('/about')
+              .catch((e: unknown) => reportError(e, 'about'))
+          }
+        >
+          <ListItemIcon>
+            <HelpOutlineIcon />
+          </ListItemIcon>
+          <ListItemText primary="About" />
+          <ChevronRightIcon />
+        </ListItemButton>
+      </List>
+    </Box>
+  );
+});

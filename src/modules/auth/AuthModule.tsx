@@ -1,0 +1,211 @@
+import { reportError } from '../../core/reportError';
+import { AuthPort } from '../../platform/auth/AuthPort';
+import { DocumentDatabase } from '../../platform/firestore';
+import { appNavigator, type RouteDef } from '../../platform/navigation';
+import { singleton, type Binding, type Registry } from '../../platform/registry';
+import { showToast } from '../../platform/ui';
+import { AppStore } from '../app/AppStore';
+import type { FeatureModule } from '../app/FeatureModule';
+import { AuthRepoImp } from './data/AuthRepoImp';
+import { UserRepoImp } from './data/UserRepoImp';
+import { AuthRepository } from './domain/repository/AuthRepository';
+import { UserRepository } from './domain/repository/UserRepository';
+import { authSeams } from './authSeams';
+import { AuthController } from './presentation/AuthController';
+import { AuthScreen } from './presentation/AuthScreen';
+import { EmailLoginController } from './presentation/email/EmailLoginController';
+import { EmailLoginScreen, emailLoginSnackBar } from './presentation/email/EmailLoginScreen';
+import { EmailRegisterController } from './presentation/email/EmailRegisterController';
+import { EmailRegisterScreen } from './presentation/email/EmailRegisterScreen';
+import { LoginController } from './presentation/login/LoginController';
+import { LoginScreen } from './presentation/login/LoginScreen';
+import { OtpVerificationScreen } from './presentation/login/OtpVerificationScreen';
+import { EditProfileScreen } from './presentation/profile/EditProfileScreen';
+import { OtherUserProfile } from './presentation/profile/OtherUserProfile';
+import { OtherUserProfileController } from './presentation/profile/OtherUserProfileController';
+import { ProfileScreen } from './presentation/profile/ProfileScreen';
+import { UserController } from './presentation/profile/UserController';
+import { RegisterController } from './presentation/register/RegisterController';
+import { RegisterScreen } from './presentation/register/RegisterScreen';
+
+const toast = (text: string) => {
+  showToast(text);
+};
+
+/** A user id as it may appear in a route: the account service's ids are letters and digits. */
+export function isUserId(id: string): boolean {
+  return /^[A-Za-z0-9_-]{1,128}$/.test(id);
+}
+
+/** Accounts and profiles: registry bindings, routes and navigation. */
+export class AuthModule implements FeatureModule {
+  get binds(): Binding[] {
+    return [
+      singleton(AuthRepository, (r) => new AuthRepoImp(r.get(AuthPort), toast)),
+      singleton(
+        UserRepository,
+        (r) =>
+          new UserRepoImp({
+            db: r.get(DocumentDatabase),
+            auth: r.get(AuthPort),
+            box: r.get(AppStore).box,
+            simCountryCode: authSeams.simCountryCode,
+          }),
+      ),
+      singleton(
+        AuthController,
+        (r) =>
+          new AuthController({
+            authRepository: r.get(AuthRepository),
+            userRepository: r.get(UserRepository),
+            toRegister: () => AuthModule.toRegister(),
+            popToFirst: () => appNavigator().popUntil((route) => appNavigator().stack[0] === route),
+            registerNotification: (uid, save) => authSeams.registerNotification(uid, save),
+            reportError,
+          }),
+      ),
+    ];
+  }
+
+  get routers(): RouteDef[] {
+    return [
+      { path: '/', build: () => <AuthScreen /> },
+      { path: '/login', build: () => <LoginScreen />, bindings: () => [loginBinding()] },
+      { path: '/profile', build: () => <ProfileScreen /> },
+      {
+        path: '/profile' + '/:id',
+        build: (p) => <OtherUserProfile id={p.id ?? ''} />,
+        bindings: (p) => [otherProfileBinding(p.id ?? '')],
+      },
+    ];
+  }
+
+  static toEmailLogin(): Promise<unknown> {
+    return appNavigator().push({ build: () => <EmailLoginScreen />, bindings: [emailLoginBinding()] });
+  }
+
+  static toEmailRegister(): Promise<unknown> {
+    return appNavigator().push({ build: () => <EmailRegisterScreen />, bindings: [emailRegisterBinding()] });
+  }
+
+  static toOtpVerification(): Promise<unknown> {
+    return appNavigator().push({ build: () => <OtpVerificationScreen /> });
+  }
+
+  static toRegister(options: { showEmail?: boolean } = {}): Promise<unknown> {
+    return appNavigator().push({
+      build: () => <RegisterScreen showEmail={options.showEmail} />,
+      bindings: [registerBinding()],
+    });
+  }
+
+  static toEditProfile(): Promise<unknown> {
+    return appNavigator().push({ build: () => <EditProfileScreen />, bindings: [userControllerBinding()] });
+  }
+
+  static toMyProfile(): Promise<unknown> {
+    return appNavigator().pushNamed('/profile');
+  }
+
+  /** Replaces the profile pages on top of the stack by this user's profile. */
+  static toOtherUserProfile(userId: string): Promise<unknown> {
+    if (!isUserId(userId)) {
+      console.warn(`Not a user id: ${JSON.stringify(userId)}`);
+      return Promise.resolve(undefined);
+    }
+    return appNavigator().pushNamedAndRemoveUntil(
+      `/profile/${userId}`,
+      (route) => !(route.name ?? '').startsWith('/profile'),
+    );
+  }
+}
+
+function common(r: Registry) {
+  return { reportError, toast, auth: r.get(AuthController) };
+}
+
+export function loginBinding(): Binding {
+  return singleton(LoginController, (r) => {
+    const { auth } = common(r);
+    return new LoginController({
+      authRepository: r.get(AuthRepository),
+      userRepository: r.get(UserRepository),
+      addEvent: auth.addEvent,
+      toOtpVerification: () => AuthModule.toOtpVerification(),
+      toRegister: () => AuthModule.toRegister(),
+      pop: () => appNavigator().pop(),
+      putInBox: (k, v) => r.get(AppStore).box.put(k, v),
+      simCountryCode: authSeams.simCountryCode,
+      toast,
+      reportError,
+    });
+  });
+}
+
+function emailLoginBinding(): Binding {
+  return singleton(
+    EmailLoginController,
+    (r) =>
+      new EmailLoginController({
+        authRepository: r.get(AuthRepository),
+        addEvent: r.get(AuthController).addEvent,
+        snack: (text) => emailLoginSnackBar.show(text),
+        reportError,
+      }),
+  );
+}
+
+function emailRegisterBinding(): Binding {
+  return singleton(
+    EmailRegisterController,
+    (r) =>
+      new EmailRegisterController({
+        authRepository: r.get(AuthRepository),
+        pop: () => appNavigator().pop(),
+        toRegister: () => AuthModule.toRegister({ showEmail: false }),
+        toast,
+        reportError,
+      }),
+  );
+}
+
+function registerBinding(): Binding {
+  return singleton(RegisterController, (r) => {
+    const { auth } = common(r);
+    return new RegisterController({
+      userRepository: r.get(UserRepository),
+      addEvent: auth.addEvent,
+      pickPicture: authSeams.pickPicture,
+      uploadFile: authSeams.uploadFile,
+      popToFirst: () => appNavigator().popUntil((route) => appNavigator().stack[0] === route),
+      toast,
+      reportError,
+    });
+  });
+}
+
+function userControllerBinding(): Binding {
+  return singleton(UserController, (r) => {
+    const { auth } = common(r);
+    return new UserController({
+      userRepository: r.get(UserRepository),
+      currentUser: () => auth.currentUser,
+      pickPicture: authSeams.pickPicture,
+      uploadFile: authSeams.uploadFile,
+      toast,
+      reportError,
+    });
+  });
+}
+
+function otherProfileBinding(userId: string): Binding {
+  return singleton(OtherUserProfileController, (r) => {
+    const { auth } = common(r);
+    return new OtherUserProfileController(userId, {
+      userRepository: r.get(UserRepository),
+      currentUser: () => auth.currentUser,
+      sendFollowNotification: authSeams.sendFollowNotification,
+      reportError,
+    });
+  });
+}

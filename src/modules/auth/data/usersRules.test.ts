@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { DocumentData } from '../../../../protocol/values';
+import type { AccessBase, AuthIdentity, WriteCheck } from '../../../../server/documents/authorization';
+import { createRulesAuthorizer } from '../../../../server/rules/createRulesAuthorizer';
+import { User } from '../domain/entities/User';
+
+const authorizer = createRulesAuthorizer(readFileSync(new URL('../../../../firestore.rules', import.meta.url), 'utf8'));
+
+const who = (uid: string | null): AuthIdentity | null => (uid ? { uid, token: {} } : null);
+
+const profile = (id: string, over: DocumentData = {}): DocumentData => ({
+  ...User.fromJson({ id, name: id }).toJson(),
+  ...over,
+});
+
+/** The stored state before the writes: ann follows carl, carl is followed by ann. */
+const stored: Record<string, DocumentData> = {
+  'users/ann': profile('ann', { following: ['carl'] }),
+  'users/bob': profile('bob'),
+  'users/carl': profile('carl', { followers: ['ann'] }),
+};
+
+function request(uid: string | null, writes: WriteCheck[]): AccessBase {
+  const after = new Map(writes.map((w) => [w.path, w.after]));
+  return {
+    identity: who(uid),
+    timeMillis: Date.now(),
+    reader: {
+      get: (path) => (stored[path] ? { path, data: stored[path] } : null),
+      getAfter: (path) => {
+        const data = after.has(path) ? after.get(path)! : stored[path];
+        return data ? { path, data } : null;
+      },
+    },
+  };
+}
+
+function update(path: string, change: DocumentData): WriteCheck {
+  return { kind: 'update', path, before: stored[path], after: { ...stored[path], ...change } };
+}
+
+const create = (path: string, data: DocumentData): WriteCheck => ({ kind: 'create', path, before: null, after: data });
+
+describe('"users" access rules', () => {
+  it.each<[string, string | null, WriteCheck[], boolean]>([
+    ['a new user creates his own profile', 'dan', [create('users/dan', User.createNew({ id: 'dan' }).toJson())], true],
+    ['a user creates a profile for another id', 'dan', [create('users/eve', User.createNew({ id: 'eve' }).toJson())], false],
+    ['an anonymous caller creates a profile', null, [create('users/dan', User.createNew({ id: 'dan' }).toJson())], false],
+    ['a new profile with a role', 'dan', [create('users/dan', { ...User.createNew({ id: 'dan' }).toJson(), userType: 'Admin' })], false],
+    ['a new profile with followers', 'dan', [create('users/dan', { ...User.createNew({ id: 'dan' }).toJson(), followers: ['x'] })], false],
+    ['his own name, status, picture and switches', 'ann', [update('users/ann', { name: 'anna', status: 's', photoUrl: 'http://x/p.png', chatNotify: false, isOnline: true })], true],
+    ['his own push token and block list', 'ann', [update('users/ann', { pushToken: 't', blockedUsers: ['bob'] })], true],
+    ['his own role', 'ann', [update('users/ann', { userType: 'Admin' })], false],
+    ['his own reporters', 'ann', [update('users/ann', { reporters: ['bob'] })], false],
+    ['his own followers', 'ann', [update('users/ann', { followers: ['bob'] })], false],
+    ['his own posts', 'ann', [update('users/ann', { posts: ['p1'] })], false],
+    ['another user\'s name', 'ann', [update('users/bob', { name: 'hacked' })], false],
+    ['a follow: his following and the other\'s followers in one batch', 'ann', [update('users/ann', { following: ['carl', 'bob'] }), update('users/bob', { followers: ['ann'] })], true],
+    ['the other\'s followers without his own following', 'ann', [update('users/bob', { followers: ['ann'] })], false],
+    ['someone else\'s id into the followers', 'ann', [update('users/ann', { following: ['carl', 'bob'] }), update('users/bob', { followers: ['dan'] })], false],
+    ['his id twice into the followers', 'ann', [update('users/ann', { following: ['carl', 'bob'] }), update('users/bob', { followers: ['ann', 'ann'] })], false],
+    ['a follow that also renames the other', 'ann', [update('users/ann', { following: ['carl', 'bob'] }), update('users/bob', { followers: ['ann'], name: 'x' })], false],
+    ['an unfollow: both lists in one batch', 'ann', [update('users/ann', { following: [] }), update('users/carl', { followers: [] })], true],
+    ['removing another follower', 'bob', [update('users/carl', { followers: [] })], false],
+    ['an anonymous follow', null, [update('users/bob', { followers: ['ann'] })], false],
+    ['deleting his own profile', 'ann', [{ kind: 'delete', path: 'users/ann', before: stored['users/ann'], after: null }], false],
+  ])('%s (caller %s): allowed %s', (_label, uid, writes, allowed) => {
+    expect(authorizer.canWrite(request(uid, writes), writes)).toBe(allowed);
+  });
+
+  it('lets signed-in users read profiles and nobody else', () => {
+    expect(authorizer.canGet(request('bob', []), 'users/ann', stored['users/ann'])).toBe(true);
+    expect(authorizer.canGet(request(null, []), 'users/ann', stored['users/ann'])).toBe(false);
+    const query = { collectionPath: 'users', limit: null, orderBy: [], where: [{ field: 'name', op: '==', value: 'ann' }] };
+    expect(authorizer.canList(request('bob', []), query, { path: 'users/ann', data: stored['users/ann'] })).toBe(true);
+  });
+});

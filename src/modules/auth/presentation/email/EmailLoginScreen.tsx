@@ -1,0 +1,90 @@
+import EmailIcon from '@mui/icons-material/Email';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import { Box, Button, InputAdornment, TextField } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { reportError } from '../../../../core/reportError';
+import { useInject } from '../../../../platform/registry';
+import { SnackBarHost, SnackBarView } from '../../../../platform/ui';
+import { AuthModule } from '../../AuthModule';
+import { LoginButton } from '../widgets/LoginButton';
+import { AuthHeader } from './AuthHeader';
+import { EmailLoginController } from './EmailLoginController';
+import { ResetPasswordDialog } from './ResetPasswordDialog';
+
+/** The e-mail sign-in screen's snack bar place (one such screen is open at a time). */
+export const emailLoginSnackBar = new SnackBarHost();
+
+export const EmailLoginScreen = observer(function EmailLoginScreen() {
+  const c = useInject(EmailLoginController);
+  const [resetOpen, setResetOpen] = useState(false);
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
+      <AuthHeader />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void c.loginUser().catch((err: unknown) => reportError(err, 'Login'));
+        }}
+        sx={{ px: 3, py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <TextField
+          label="Email"
+          type="email"
+          value={c.email}
+          onChange={(e) => c.setEmail(e.target.value)}
+          error={!!c.emailError}
+          helperText={c.emailError}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EmailIcon />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { inputMode: 'email' },
+          }}
+        />
+        <TextField
+          label="Password"
+          type="password"
+          value={c.password}
+          onChange={(e) => c.setPassword(e.target.value)}
+          error={!!c.passwordError}
+          helperText={c.passwordError}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockOpenIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Button
+          sx={{ alignSelf: 'flex-end', textDecoration: 'underline', fontSize: 16, textTransform: 'none' }}
+          onClick={() => setResetOpen(true)}
+        >
+          Forgot Password?
+        </Button>
+        <LoginButton
+          text="Login"
+          isLoading={c.isLogging}
+          onTap={() => void c.loginUser().catch((e: unknown) => reportError(e, 'Login'))}
+        />
+        <Button
+          sx={{ fontSize: 20 }}
+          onClick={() => void AuthModule.toEmailRegister().catch((e: unknown) => reportError(e, 'SIGN UP'))}
+        >
+          SIGN UP
+        </Button>
+      </Box>
+      <ResetPasswordDialog open={resetOpen} onClose={() => setResetOpen(false)} />
+      <SnackBarView host={emailLoginSnackBar} />
+    </Box>
+  );
+});

@@ -1,0 +1,68 @@
+import EmailIcon from '@mui/icons-material/Email';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { reportError } from '../../../../core/reportError';
+import { appNavigator } from '../../../../platform/navigation';
+import { useInject } from '../../../../platform/registry';
+import { LoginButton } from '../widgets/LoginButton';
+import { TermsRow } from '../widgets/TermsRow';
+import { AuthHeader } from './AuthHeader';
+import { EmailRegisterController } from './EmailRegisterController';
+
+export const EmailRegisterScreen = observer(function EmailRegisterScreen() {
+  const c = useInject(EmailRegisterController);
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
+      <AuthHeader />
+      <Box sx={{ px: 3, py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <TextField
+          label="Email"
+          type="email"
+          value={c.email}
+          onChange={(e) => c.setEmail(e.target.value)}
+          error={!!c.emailError}
+          helperText={c.emailError}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EmailIcon />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { inputMode: 'email' },
+          }}
+        />
+        <TextField
+          label="Password"
+          type="password"
+          value={c.password}
+          onChange={(e) => c.setPassword(e.target.value)}
+          error={!!c.passwordError}
+          helperText={c.passwordError}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockOpenIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TermsRow checked={c.hasAcceptedTermAndConditions} onToggle={c.toggleTerms} />
+        <LoginButton
+          text="SIGN UP"
+          isLoading={c.isRegistering}
+          onTap={() => void c.registerUser().catch((e: unknown) => reportError(e, 'SIGN UP'))}
+        />
+        <Button onClick={() => appNavigator().pop()} sx={{ textTransform: 'none' }}>
+          <Typography sx={{ textDecoration: 'underline', textAlign: 'center', whiteSpace: 'pre-line' }}>
+            {'ALREADY MEMBER?\n Login'}
+          </Typography>
+        </Button>
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,67 @@
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  TextField,
+  Typography,
+  Zoom,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { reportError } from '../../../../core/reportError';
+import { useInject } from '../../../../platform/registry';
+import { EmailLoginController } from './EmailLoginController';
+import { isEmail } from './validators';
+
+/** The password reset dialog; its field edits the sign-in screen's e-mail text. */
+export const ResetPasswordDialog = observer(function ResetPasswordDialog({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: () => void;
+}) {
+  const c = useInject(EmailLoginController);
+  return (
+    <Dialog open={open} onClose={onClose} slots={{ transition: Zoom }} fullWidth>
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
+        <WarningAmberIcon sx={{ fontSize: 64, color: 'warning.main' }} aria-hidden />
+      </Box>
+      <DialogTitle sx={{ textAlign: 'center' }}>Reset Password</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography variant="h6">Enter Email To Reset Password!</Typography>
+        <TextField
+          label="Email"
+          value={c.email}
+          onChange={(e) => c.setEmail(e.target.value)}
+          slotProps={{
+            input: {
+              sx: { borderRadius: '10px' },
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PersonOutlineIcon />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { inputMode: 'email' },
+          }}
+        />
+        <Button
+          variant="contained"
+          sx={{ fontSize: 20, borderRadius: '10px', color: '#fff' }}
+          onClick={() => {
+            if (!isEmail(c.email)) return;
+            void c.resetPassword(c.email).catch((e: unknown) => reportError(e, 'reset password'));
+            onClose();
+          }}
+        >
+          OK
+        </Button>
+      </DialogContent>
+    </Dialog>
+  );
+});

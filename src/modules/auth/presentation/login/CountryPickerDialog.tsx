@@ -1,0 +1,49 @@
+import { Dialog, DialogTitle, List, ListItemButton, ListItemText, TextField } from '@mui/material';
+import { useMemo, useState } from 'react';
+import { countries, type Country } from '../../../../platform/countries/CountryTable';
+import { CountryFlag } from './CountryFlag';
+
+export interface CountryPickerDialogProps {
+  open: boolean;
+  onClose: () => void;
+  onPick: (country: Country) => void;
+}
+
+/** The phone code picker over the country table, with a search by name or dial code. */
+export function CountryPickerDialog({ open, onClose, onPick }: CountryPickerDialogProps) {
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => {
+    const q = search.trim().toLowerCase();
+    return q === ''
+      ? countries
+      : countries.filter(
+          (c) => c.name.toLowerCase().includes(q) || c.dialCode.startsWith(q.replace('+', '')),
+        );
+  }, [search]);
+  return (
+    <Dialog open={open} onClose={onClose} fullWidth scroll="paper">
+      <DialogTitle>Select your phone code</DialogTitle>
+      <TextField
+        placeholder="Search..."
+        value={search}
+        onChange={(e) => setSearch(e.target.value)}
+        sx={{ mx: 2, mb: 1 }}
+        slotProps={{ htmlInput: { 'aria-label': 'Search countries' } }}
+      />
+      <List dense sx={{ overflowY: 'auto' }}>
+        {shown.map((c) => (
+          <ListItemButton
+            key={c.iso2}
+            onClick={() => {
+              onPick(c);
+              onClose();
+            }}
+          >
+            <CountryFlag iso2={c.iso2} />
+            <ListItemText sx={{ ml: 1.5 }} primary={`+${c.dialCode}  (${c.name})`} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Dialog>
+  );
+}

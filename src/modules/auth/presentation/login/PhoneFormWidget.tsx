@@ -1,0 +1,51 @@
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import { Box, ButtonBase, TextField, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { useInject } from '../../../../platform/registry';
+import { CountryFlag } from './CountryFlag';
+import { CountryPickerDialog } from './CountryPickerDialog';
+import { LoginController } from './LoginController';
+
+/** The country row with the dial-code and phone number fields. */
+export const PhoneFormWidget = observer(function PhoneFormWidget() {
+  const c = useInject(LoginController);
+  const [picking, setPicking] = useState(false);
+  const phoneRef = useRef<HTMLInputElement>(null);
+  return (
+    <Box sx={{ px: 3 }}>
+      <ButtonBase
+        onClick={() => setPicking(true)}
+        aria-label={`Country: ${c.country.name || 'unknown'}`}
+        sx={{ width: '100%', justifyContent: 'space-between', py: 1.5, gap: 1 }}
+      >
+        <Typography sx={{ fontSize: 18, textAlign: 'left' }}>{c.country.name}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <CountryFlag iso2={c.country.name ? c.country.iso2 : ''} />
+          <ArrowDropDownIcon />
+        </Box>
+      </ButtonBase>
+      <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-end' }}>
+        <TextField
+          variant="standard"
+          value={c.dialCode}
+          onChange={(e) => {
+            if (c.setDialCode(e.target.value).moveFocus) phoneRef.current?.focus();
+          }}
+          sx={{ flex: 1 }}
+          slotProps={{ htmlInput: { inputMode: 'tel', 'aria-label': 'Dial code' } }}
+        />
+        <TextField
+          variant="standard"
+          label="Phone Number"
+          value={c.phone}
+          onChange={(e) => c.setPhone(e.target.value)}
+          inputRef={phoneRef}
+          sx={{ flex: 4 }}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
+      </Box>
+      <CountryPickerDialog open={picking} onClose={() => setPicking(false)} onPick={c.chooseCountry} />
+    </Box>
+  );
+});

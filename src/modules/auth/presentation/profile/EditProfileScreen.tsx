@@ -1,0 +1,109 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
+import TextsmsIcon from '@mui/icons-material/Textsms';
+import {
+  AppBar,
+  Box,
+  Button,
+  IconButton,
+  InputAdornment,
+  Paper,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { reportError } from '../../../../core/reportError';
+import { appNavigator } from '../../../../platform/navigation';
+import { useInject } from '../../../../platform/registry';
+import { AppTheme } from '../../../app/AppTheme';
+import { AuthController } from '../AuthController';
+import { ProfileAvatarWidget } from '../widgets/ProfileAvatarWidget';
+import { UserController } from './UserController';
+
+const round = { sx: { borderRadius: '10px' } };
+
+/** The profile editor, always drawn dark. */
+export const EditProfileScreen = observer(function EditProfileScreen() {
+  const c = useInject(UserController);
+  const user = useInject(AuthController).currentUser;
+  return (
+    <ThemeProvider theme={AppTheme.darkTheme}>
+      <Box
+        component="main"
+        sx={{ minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary' }}
+      >
+        <AppBar position="static">
+          <Toolbar>
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => appNavigator().pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
+              Edit Profile
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ position: 'relative', px: 3, pt: 10 }}>
+          <Paper
+            sx={{
+              borderRadius: '20px',
+              pt: 9,
+              pb: 3,
+              px: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 2,
+            }}
+          >
+            <TextField
+              label="your Name"
+              value={c.name}
+              onChange={(e) => c.setName(e.target.value)}
+              slotProps={{
+                input: {
+                  ...round,
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <PersonOutlineIcon />
+                    </InputAdornment>
+                  ),
+                },
+                htmlInput: { maxLength: 20 },
+              }}
+            />
+            <TextField
+              label="Status"
+              value={c.status}
+              onChange={(e) => c.setStatus(e.target.value)}
+              slotProps={{
+                input: {
+                  ...round,
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <TextsmsIcon />
+                    </InputAdornment>
+                  ),
+                },
+                htmlInput: { maxLength: 30 },
+              }}
+            />
+            <Button
+              variant="contained"
+              onClick={() => {
+                (document.activeElement as HTMLElement | null)?.blur();
+                void c.updateUserInfo().catch((e: unknown) => reportError(e, 'Save profile'));
+                appNavigator().pop();
+              }}
+            >
+              Save
+            </Button>
+          </Paper>
+          <Box sx={{ position: 'absolute', top: 30, left: 'calc(50% - 50px)' }}>
+            <ProfileAvatarWidget photoUrl={user?.photoUrl} showCameraButton />
+          </Box>
+        </Box>
+      </Box>
+    </ThemeProvider>
+  );
+});

@@ -1,0 +1,118 @@
+import BookIcon from '@mui/icons-material/Book';
+import EmailIcon from '@mui/icons-material/Email';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
+import {
+  AppBar,
+  Box,
+  FormControlLabel,
+  InputAdornment,
+  Radio,
+  RadioGroup,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { reportError } from '../../../../core/reportError';
+import { useInject } from '../../../../platform/registry';
+import { LoginButton } from '../widgets/LoginButton';
+import { ProfileAvatarWidget } from '../widgets/ProfileAvatarWidget';
+import { TermsRow } from '../widgets/TermsRow';
+import { RegisterController } from './RegisterController';
+
+const round = { sx: { borderRadius: '20px' } };
+
+/** The profile registration of a signed-in account that has no profile yet. */
+export const RegisterScreen = observer(function RegisterScreen({ showEmail }: { showEmail?: boolean }) {
+  const c = useInject(RegisterController);
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ justifyContent: 'center' }}>
+          <Typography variant="h6" component="h1">
+            Register
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 3, py: 2, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'stretch' }}>
+        <Box sx={{ alignSelf: 'center' }}>
+          <ProfileAvatarWidget
+            showCameraButton
+            photoUrl=""
+            localFile={c.photoFile}
+            onCameraTap={() => void c.pickPhoto().catch((e: unknown) => reportError(e, 'pickPhoto'))}
+          />
+        </Box>
+        <TextField
+          label="your Name"
+          value={c.name}
+          onChange={(e) => c.setName(e.target.value)}
+          error={!!c.nameError}
+          helperText={c.nameError}
+          slotProps={{
+            input: {
+              ...round,
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PersonOutlineIcon />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { maxLength: 15 },
+          }}
+        />
+        <TextField
+          label="your Status"
+          value={c.status}
+          onChange={(e) => c.setStatus(e.target.value)}
+          slotProps={{
+            input: {
+              ...round,
+              startAdornment: (
+                <InputAdornment position="start">
+                  <BookIcon />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { maxLength: 20 },
+          }}
+        />
+        {showEmail !== false && (
+          <TextField
+            label="Email  (optional)"
+            value={c.email}
+            onChange={(e) => c.setEmail(e.target.value)}
+            slotProps={{
+              input: {
+                ...round,
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <EmailIcon />
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { inputMode: 'email' },
+            }}
+          />
+        )}
+        <Box>
+          <Typography id="gender-label">Please select your gender.</Typography>
+          <RadioGroup
+            aria-labelledby="gender-label"
+            value={c.gender}
+            onChange={(e) => c.setGender(e.target.value)}
+          >
+            <FormControlLabel value="Male" control={<Radio />} label="Male" />
+            <FormControlLabel value="Female" control={<Radio />} label="Female" />
+          </RadioGroup>
+        </Box>
+        <TermsRow checked={c.hasAcceptedTermAndConditions} onToggle={c.toggleTerms} />
+        <LoginButton
+          text="Save"
+          isLoading={c.isRegistering}
+          onTap={() => void c.registerUser().catch((e: unknown) => reportError(e, 'registerUser'))}
+        />
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,29 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { appRegistry, type Binding } from '../../../../platform/registry';
+
+/**
+ * Gives a screen that is not a page of its own (the sign-in screen inside the gate) the registry
+ * scope a module screen has; its controllers are disposed when it goes.
+ */
+export function ModuleScope({
+  bindings,
+  children,
+}: {
+  bindings: () => readonly Binding[];
+  children: ReactNode;
+}) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const detach = appRegistry().attachScope(bindings());
+    // The scope lives in the registry, outside React; the children may look it up once it is there.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setReady(true);
+    return () => {
+      setReady(false);
+      detach();
+    };
+    // The scope is made once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return ready ? children : null;
+}
