@@ -1,16 +1,9 @@
-import type { Value } from '../../../protocol/values';
+import { TransformMarker } from '../../../protocol/wire';
 
-/** The write-time transforms; each instance is a marker that the database replaces when it applies the write. */
-export type FieldTransform =
-  | { kind: 'serverTimestamp' }
-  | { kind: 'increment'; by: number }
-  | { kind: 'arrayUnion'; elements: Value[] }
-  | { kind: 'arrayRemove'; elements: Value[] }
-  | { kind: 'delete' };
+export type { FieldTransform } from '../../../protocol/wire';
 
-export class FieldValue {
-  private constructor(readonly transform: FieldTransform) {}
-
+/** Markers for values that the database works out when it applies the write. */
+export class FieldValue extends TransformMarker {
   static serverTimestamp(): FieldValue {
     return new FieldValue({ kind: 'serverTimestamp' });
   }
@@ -20,11 +13,11 @@ export class FieldValue {
   }
 
   static arrayUnion(...elements: unknown[]): FieldValue {
-    return new FieldValue({ kind: 'arrayUnion', elements: elements as Value[] });
+    return new FieldValue({ kind: 'arrayUnion', elements: elements as never[] });
   }
 
   static arrayRemove(...elements: unknown[]): FieldValue {
-    return new FieldValue({ kind: 'arrayRemove', elements: elements as Value[] });
+    return new FieldValue({ kind: 'arrayRemove', elements: elements as never[] });
   }
 
   static delete(): FieldValue {

@@ -1,4 +1,5 @@
 import type { DocumentDatabase } from './DocumentDatabase';
+import { socketUrl, WsDocumentDatabase } from './WsDocumentDatabase';
 
 export interface ConnectOptions {
   /** The current ID token, or null when signed out; sent at connect and on refreshIdentity(). */
@@ -7,9 +8,14 @@ export interface ConnectOptions {
   WebSocket?: unknown;
 }
 
-/** Connects to the local back end's document database (url: http(s)://host:port or ws(s)://.../ws/documents). */
+/**
+ * Connects to the local back end's document database. `url` is the back end's address
+ * (http(s)://host:port, the endpoint path is added) or the ws(s):// address of the endpoint.
+ */
 export function connectDocumentDatabase(url: string, options: ConnectOptions = {}): DocumentDatabase {
-  void url;
-  void options;
-  throw new Error('not available yet');
+  const Socket = (options.WebSocket ?? globalThis.WebSocket) as ConstructorParameters<
+    typeof WsDocumentDatabase
+  >[1];
+  if (!Socket) throw new Error('No WebSocket class: pass one in the options');
+  return new WsDocumentDatabase(socketUrl(url), Socket, options.getIdToken ?? (() => Promise.resolve(null)));
 }
