@@ -44,15 +44,24 @@ function members(v: RuntimeValue | undefined, name: string, pos: Position): Runt
 
 const regexCache = new Map<string, RegExp>();
 
+/** Unicode mode where the pattern allows it; otherwise the lenient mode, which takes escapes such as "\-". */
+function compile(source: string, pattern: string, pos: Position): RegExp {
+  try {
+    return new RegExp(source, 'u');
+  } catch {
+    try {
+      return new RegExp(source);
+    } catch {
+      return fail(pos, `invalid regular expression '${pattern}'`);
+    }
+  }
+}
+
 /** Patterns match the whole string, as the rules language defines them. */
 function wholeRegex(pattern: string, pos: Position): RegExp {
   let re = regexCache.get(pattern);
   if (!re) {
-    try {
-      re = new RegExp(`^(?:${pattern})$`, 'u');
-    } catch {
-      fail(pos, `invalid regular expression '${pattern}'`);
-    }
+    re = compile(`^(?:${pattern})$`, pattern, pos);
     if (regexCache.size > 1000) regexCache.clear();
     regexCache.set(pattern, re);
   }
@@ -60,11 +69,7 @@ function wholeRegex(pattern: string, pos: Position): RegExp {
 }
 
 function splitRegex(pattern: string, pos: Position): RegExp {
-  try {
-    return new RegExp(pattern, 'u');
-  } catch {
-    return fail(pos, `invalid regular expression '${pattern}'`);
-  }
+  return compile(pattern, pattern, pos);
 }
 
 const collectionMethods: Record<string, Method> = {

@@ -98,6 +98,7 @@ describe('expressions', () => {
     ],
     ["resource.data.name.matches('Sak.*') && !resource.data.name.matches('akura')", true],
     ["'pic.jpg'.matches('.*\\\\.jpg') && !'picXjpg'.matches('.*\\\\.jpg')", true],
+    ["'a-b'.matches('[a-z]\\\\-[a-z]') && 'ünï'.matches('.{3}')", true],
     ['resource.data.at < request.time && request.time - resource.data.at == duration.value(60, "s")', true],
     ["resource.data.at + duration.value(1, 'm') == request.time && request.time.toMillis() == " + NOW, true],
     [
