@@ -707,7 +707,7 @@ describe('listeners', () => {
     await ref.set({ a: 1 });
     const l = collect<DocumentSnapshot>((next, error) => ref.onSnapshot(next, error));
     await l.next(1);
-    expect(await codeOf(ref.set({ a: [[1]] } as never))).toBe('invalid-argument');
+    expect(await codeOf(ref.set({ a: [[1]] }))).toBe('invalid-argument');
     expect(await codeOf(ref.set({ a: 'x'.repeat(1024 * 1024 + 1) }))).toBe('invalid-argument');
     const seen = await Promise.all([l.next(2), l.next(3)]);
     expect(seen[0].get('a')).toHaveLength(1024 * 1024 + 1);
