@@ -380,6 +380,23 @@ describe('sessions', () => {
     expect((await token({ refreshToken: rotated.refreshToken })).status).toBe(401);
   });
 
+  it('lets two clients over one saved session refresh in turn without ending it', async () => {
+    const storage = memory();
+    const tabA = client(storage);
+    const account = await tabA.createUserWithEmailAndPassword(`tabs${phoneSeq++}@example.com`, 'secret-1');
+    const tabB = client(storage);
+    await tabB.authStateReady();
+    clock += 56 * 60_000;
+    const a = await tabA.getIdToken();
+    const b = await tabB.getIdToken();
+    expect(b).toBe(a);
+    clock += 56 * 60_000;
+    expect(await tabB.getIdToken()).not.toBe(a);
+    expect(tabA.currentUser?.uid).toBe(account.uid);
+    expect(await tabA.getIdToken()).toBeTruthy();
+    expect(tabA.currentUser?.uid).toBe(account.uid);
+  });
+
   it('revokes the refresh token at sign-out', async () => {
     const storage = memory();
     const auth = client(storage);

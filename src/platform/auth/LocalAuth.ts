@@ -155,21 +155,50 @@ export class LocalAuth extends AuthPort {
     }
   }
 
-  /** One refresh at a time: the refresh token is spent on use, so two at once would end the session. */
+  private readStored(): SavedSession | null {
+    try {
+      const raw = this.storage.getItem(STORAGE_KEY);
+      return raw ? (JSON.parse(raw) as SavedSession) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Runs `fn` while no other tab of this browser refreshes the same session. */
+  private withRefreshLock(fn: () => Promise<void>): Promise<void> {
+    const locks = typeof navigator !== 'undefined' ? (navigator as { locks?: LockManager }).locks : undefined;
+    return locks ? locks.request(STORAGE_KEY, fn) : fn();
+  }
+
+  /**
+   * One refresh at a time: the refresh token is spent on use, and presenting a spent one ends the
+   * session, so a tab first takes the tokens that another tab may have rotated meanwhile.
+   */
   private refresh(ready = true): Promise<void> {
-    this.refreshing ??= (async () => {
-      try {
-        const current = this.session;
-        if (!current) return;
-        const answer = await this.request<SessionAnswer>('token', { refreshToken: current.refreshToken });
-        if (this.session !== current) return;
-        const changed = JSON.stringify(answer.account) !== JSON.stringify(current.account);
-        this.save(answer);
-        if (ready) this.emit(!changed);
-      } finally {
-        this.refreshing = null;
+    this.refreshing ??= this.withRefreshLock(async () => {
+      let current = this.session;
+      if (!current) return;
+      const stored = this.readStored();
+      if (
+        stored &&
+        stored.account.uid === current.account.uid &&
+        stored.refreshToken !== current.refreshToken
+      ) {
+        this.session = current = stored;
+        this.schedule();
+        if (stored.expiresAt - REFRESH_MARGIN_MS > this.now()) {
+          if (ready) this.emit(true);
+          return;
+        }
       }
-    })();
+      const answer = await this.request<SessionAnswer>('token', { refreshToken: current.refreshToken });
+      if (this.session !== current) return;
+      const changed = JSON.stringify(answer.account) !== JSON.stringify(current.account);
+      this.save(answer);
+      if (ready) this.emit(!changed);
+    }).finally(() => {
+      this.refreshing = null;
+    });
     return this.refreshing;
   }
 
