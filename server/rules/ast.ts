@@ -53,7 +53,7 @@ export interface MatchBlock {
 }
 
 export interface RulesFile {
-  version: string | null;
+  version: string;
   service: string;
   functions: FunctionDecl[];
   matches: MatchBlock[];

@@ -361,6 +361,8 @@ describe('the rules file of the project', () => {
   });
 
   it('refuses a storage rules file', () => {
-    expect(() => createRulesAuthorizer('service firebase.storage { }')).toThrow(/cloud.firestore/);
+    expect(() => createRulesAuthorizer("rules_version = '2'; service firebase.storage { }")).toThrow(
+      /cloud.firestore/,
+    );
   });
 });

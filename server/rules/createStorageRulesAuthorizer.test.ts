@@ -42,6 +42,8 @@ describe('storage.rules', () => {
   });
 
   it('refuses a document rules file', () => {
-    expect(() => createStorageRulesAuthorizer('service cloud.firestore { }')).toThrow(/firebase.storage/);
+    expect(() => createStorageRulesAuthorizer("rules_version = '2'; service cloud.firestore { }")).toThrow(
+      /firebase.storage/,
+    );
   });
 });

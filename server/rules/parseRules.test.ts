@@ -125,13 +125,19 @@ service cloud.firestore {
 
   it.each([
     ['an empty file', '', [1, 1]],
-    ['an unknown service', 'service cloud.datastore { }', [1, 9]],
-    ['an unclosed block', 'service cloud.firestore {\n  match /a/{b} {\n    allow read;\n', [4, 1]],
-    ['text after the service', 'service firebase.storage { }\nextra', [2, 1]],
+    ['a file without rules_version', 'service cloud.firestore { }', [1, 1]],
+    ['rules_version 1', "rules_version = '1';\nservice cloud.firestore { }", [1, 17]],
+    ['an unknown service', "rules_version = '2';\nservice cloud.datastore { }", [2, 9]],
+    [
+      'an unclosed block',
+      "rules_version = '2';\nservice cloud.firestore {\n  match /a/{b} {\n    allow read;\n",
+      [5, 1],
+    ],
+    ['text after the service', "rules_version = '2';\nservice firebase.storage { }\nextra", [3, 1]],
     [
       'document reads in storage rules',
-      'service firebase.storage {\n  match /b/{x} { allow read: if exists(/a/b); }\n}',
-      [2, 33],
+      "rules_version = '2';\nservice firebase.storage {\n  match /b/{x} { allow read: if exists(/a/b); }\n}",
+      [3, 33],
     ],
   ])('rejects a malformed file: %s', (_name, source, [line, column]) => {
     expect(() => parseRules(source)).toThrow(RulesSyntaxError);

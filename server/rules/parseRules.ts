@@ -95,16 +95,15 @@ class Parser {
   }
 
   parseFile(): RulesFile {
-    let version: string | null = null;
-    if (this.isWord('rules_version')) {
-      this.next();
-      this.expect('=');
-      const t = this.next();
-      if (t.kind !== 'string') this.fail(t, 'expected a string after rules_version =');
-      version = t.value as string;
-      if (version !== '1' && version !== '2') this.fail(t, `unknown rules_version '${version}'`);
-      this.accept(';');
-    }
+    // Version 1 matches recursive wildcards differently; only the current language is taken.
+    if (!this.isWord('rules_version')) this.fail(this.peek(), "the file must start with rules_version = '2'");
+    this.next();
+    this.expect('=');
+    const t = this.next();
+    if (t.kind !== 'string') this.fail(t, 'expected a string after rules_version =');
+    const version = t.value as string;
+    if (version !== '2') this.fail(t, `rules_version '${version}' is not supported; use '2'`);
+    this.accept(';');
     this.expectWord('service');
     const serviceAt = this.peek().start;
     const service = this.dottedName();
