@@ -427,10 +427,7 @@ export class DocumentEngine {
         this.composites.push(c);
         const rows = this.db
           .prepare(`SELECT path, data FROM docs WHERE parent = ? OR parent LIKE ?`)
-          .iterate(def.collectionGroup, `%/${def.collectionGroup}`) as Iterable<{
-          path: string;
-          data: string;
-        }>;
+          .all(def.collectionGroup, `%/${def.collectionGroup}`) as Array<{ path: string; data: string }>;
         for (const row of rows) {
           if (collectionGroupOf(parentOf(row.path)) !== def.collectionGroup) continue;
           for (const e of this.compositeEntries(c, row.path, decodeData(JSON.parse(row.data)))) {

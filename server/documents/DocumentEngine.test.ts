@@ -1,0 +1,264 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Write } from '../../protocol/apply';
+import { encodeValue, type WireQuery } from '../../protocol/wire';
+import {
+  allowEverything,
+  type AuthIdentity,
+  type DocumentAuthorizer,
+  type WriteCheck,
+} from './authorization';
+import { DocumentEngine, type ChangeSet, type CommitChange, type ListenerSink } from './DocumentEngine';
+import { ServerFieldValue } from './ServerFieldValue';
+
+let dir: string;
+let engine: DocumentEngine;
+
+function open(indexes: unknown = { indexes: [], fieldOverrides: [] }): DocumentEngine {
+  writeFileSync(join(dir, 'indexes.json'), JSON.stringify(indexes));
+  return new DocumentEngine({ dataDir: dir, indexesFile: join(dir, 'indexes.json') });
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'palvix-engine-'));
+  engine = open();
+});
+
+afterEach(() => {
+  engine.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const alice: AuthIdentity = { uid: 'alice', token: {} };
+
+function query(collection: string, extra: Partial<WireQuery> = {}): WireQuery {
+  return { collection, where: [], orderBy: [], limit: null, ...extra };
+}
+
+function sink(identity: AuthIdentity | null = null) {
+  const changes: ChangeSet[] = [];
+  const errors: string[] = [];
+  let who = identity;
+  const s: ListenerSink = {
+    identity: () => who,
+    change: (c) => changes.push(c),
+    fail: (code) => errors.push(code),
+  };
+  return { s, changes, errors, become: (i: AuthIdentity | null) => (who = i) };
+}
+
+const set = (path: string, data: Record<string, unknown>): Write => ({
+  op: 'set',
+  path,
+  data: data as never,
+});
+
+describe('storage', () => {
+  it('keeps committed documents across a reopen and creates a missing index file', () => {
+    rmSync(join(dir, 'indexes.json'));
+    engine.close();
+    engine = new DocumentEngine({ dataDir: dir, indexesFile: join(dir, 'indexes.json') });
+    expect(JSON.parse(readFileSync(join(dir, 'indexes.json'), 'utf8'))).toEqual({
+      indexes: [],
+      fieldOverrides: [],
+    });
+    engine.commit([
+      { op: 'set', path: 'users/u1', data: { name: 'A', at: ServerFieldValue.serverTimestamp() } },
+    ]);
+    engine.close();
+    engine = open();
+    expect(engine.getDocument('users/u1')?.data.name).toBe('A');
+    expect(existsSync(join(dir, 'documents.sqlite-wal')) || existsSync(join(dir, 'documents.sqlite'))).toBe(
+      true,
+    );
+  });
+
+  it('builds a newly declared composite index over the stored documents', () => {
+    for (let i = 0; i < 20; i++) {
+      engine.commit([
+        { op: 'set', path: `chats/c${i}`, data: { visibleTo: i % 2 ? ['a'] : ['b'], updateTime: i } },
+      ]);
+    }
+    const q = {
+      collection: 'chats',
+      where: [{ field: 'visibleTo', op: 'array-contains', value: 'a' }],
+      orderBy: [{ field: 'updateTime', direction: 'desc' as const }],
+      limit: 3,
+    };
+    expect(() => engine.query(q)).toThrow(/requires an index/);
+    engine.close();
+    engine = open({
+      indexes: [
+        {
+          collectionGroup: 'chats',
+          queryScope: 'COLLECTION',
+          fields: [
+            { fieldPath: 'visibleTo', arrayConfig: 'CONTAINS' },
+            { fieldPath: 'updateTime', order: 'DESCENDING' },
+          ],
+        },
+      ],
+    });
+    expect(engine.query(q).map((d) => d.path)).toEqual(['chats/c19', 'chats/c17', 'chats/c15']);
+    // Later writes keep the index current.
+    engine.commit([{ op: 'update', path: 'chats/c1', data: { updateTime: 100 } }]);
+    engine.commit([{ op: 'delete', path: 'chats/c19' }]);
+    expect(engine.query(q).map((d) => d.path)).toEqual(['chats/c1', 'chats/c17', 'chats/c15']);
+  });
+
+  it('refuses a malformed index file with its name', () => {
+    engine.close();
+    writeFileSync(
+      join(dir, 'indexes.json'),
+      '{"indexes": [{"collectionGroup": "x", "fields": [{"fieldPath": "a"}]}]}',
+    );
+    expect(() => new DocumentEngine({ dataDir: dir, indexesFile: join(dir, 'indexes.json') })).toThrow(
+      /indexes\.json.*ASCENDING or DESCENDING/,
+    );
+    engine = open();
+  });
+
+  it('applies a resent write of one client once', async () => {
+    const w = { op: 'update' as const, path: 'n/1', fields: [['n', ServerFieldValue.increment(1)]] as never };
+    engine.commit([{ op: 'set', path: 'n/1', data: { n: 0 } }]);
+    await engine.submit(null, { writes: [w], client: 'c1', seq: 1 });
+    await engine.submit(null, { writes: [w], client: 'c1', seq: 1 });
+    await engine.submit(null, { writes: [w], client: 'c2', seq: 1 });
+    await engine.submit(null, { writes: [w], client: 'c1', seq: 2 });
+    expect(engine.getDocument('n/1')?.data.n).toBe(3);
+  });
+
+  it('tells commit listeners each change with its before and after', async () => {
+    const seen: CommitChange[][] = [];
+    engine.onCommit((c) => seen.push(c));
+    await engine.submit(null, { writes: [set('chats/1/messages/m', { text: 'hi' })] });
+    await engine.submit(null, { writes: [{ op: 'delete', path: 'chats/1/messages/m' }] });
+    await engine.submit(null, { writes: [{ op: 'delete', path: 'chats/1/messages/none' }] });
+    expect(seen).toEqual([
+      [{ path: 'chats/1/messages/m', before: null, after: { text: 'hi' } }],
+      [{ path: 'chats/1/messages/m', before: { text: 'hi' }, after: null }],
+    ]);
+  });
+
+  it('commits arriving together that fail do not affect the others', async () => {
+    const results = await Promise.allSettled([
+      engine.submit(null, { writes: [set('a/1', { n: 1 })] }),
+      engine.submit(null, { writes: [{ op: 'update', path: 'a/missing', fields: [['n', 1]] }] }),
+      engine.submit(null, { writes: [set('a/2', { n: 2 })] }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(engine.getDocument('a/2')?.data).toEqual({ n: 2 });
+  });
+});
+
+describe('authorization hook', () => {
+  it('sees every write of a batch together, with getAfter showing the batch result', async () => {
+    const calls: Array<{ checks: WriteCheck[]; afterOther: unknown; beforeOther: unknown }> = [];
+    engine.commit([{ op: 'set', path: 'groups/g', data: { count: 1 } }]);
+    engine.setAuthorizer({
+      ...allowEverything,
+      canWrite: (req, checks) => {
+        calls.push({
+          checks,
+          afterOther: req.reader.getAfter('groups/g')?.data,
+          beforeOther: req.reader.get('groups/g')?.data,
+        });
+        return req.identity?.uid === 'alice';
+      },
+    });
+    const writes: Write[] = [
+      set('groups/g/members/alice', { at: 1 }),
+      { op: 'update', path: 'groups/g', fields: [['count', ServerFieldValue.increment(1)]] },
+    ];
+    await expect(engine.submit(null, { writes })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(engine.getDocument('groups/g/members/alice')).toBeNull();
+    expect(engine.getDocument('groups/g')?.data).toEqual({ count: 1 });
+
+    await engine.submit(alice, { writes });
+    expect(engine.getDocument('groups/g')?.data).toEqual({ count: 2 });
+    expect(calls[1].checks.map((c) => [c.kind, c.path])).toEqual([
+      ['create', 'groups/g/members/alice'],
+      ['update', 'groups/g'],
+    ]);
+    expect(calls[1].afterOther).toEqual({ count: 2 });
+    expect(calls[1].beforeOther).toEqual({ count: 1 });
+  });
+
+  it('a check that throws counts as a denial', async () => {
+    engine.setAuthorizer({
+      canGet: () => {
+        throw new Error('broken rule');
+      },
+      canList: () => true,
+      canWrite: () => true,
+    });
+    expect(() => engine.get(null, 'a/b')).toThrow(/insufficient permissions/);
+    await engine.submit(null, { writes: [set('a/b', { x: 1 })] });
+  });
+
+  it('a query is refused when any returned document is denied', () => {
+    engine.commit([set('posts/1', { owner: 'alice' }), set('posts/2', { owner: 'bob' })].map(toServerWrite));
+    const own: DocumentAuthorizer = {
+      ...allowEverything,
+      canList: (req, _q, doc) => doc.data.owner === req.identity?.uid,
+    };
+    engine.setAuthorizer(own);
+    const mine = query('posts', { where: [{ field: 'owner', op: '==', value: encodeValue('alice') }] });
+    expect(engine.runQuery(alice, mine).map((d) => d.path)).toEqual(['posts/1']);
+    expect(() => engine.runQuery(alice, query('posts'))).toThrow(/insufficient permissions/);
+  });
+
+  it('ends a query listener whose change would show a denied document, and re-checks on an identity change', async () => {
+    engine.setAuthorizer({
+      ...allowEverything,
+      canList: (req, _q, doc) => doc.data.secret !== true || req.identity !== null,
+    });
+    const open = sink(alice);
+    const anon = sink(null);
+    engine.listenQuery(query('notes'), open.s);
+    const anonListener = engine.listenQuery(query('notes'), anon.s);
+    await engine.submit(null, { writes: [set('notes/1', { secret: false })] });
+    expect(anon.changes.map((c) => c.docs.length)).toEqual([0, 1]);
+    await engine.submit(null, { writes: [set('notes/2', { secret: true })] });
+    expect(anon.errors).toEqual(['permission-denied']);
+    expect(open.errors).toEqual([]);
+    expect(open.changes).toHaveLength(3);
+    anonListener.close();
+
+    const later = sink(alice);
+    const l = engine.listenQuery(query('notes'), later.s);
+    later.become(null);
+    l.recheck();
+    expect(later.errors).toEqual(['permission-denied']);
+  });
+
+  it('ends a document listener when the document becomes unreadable', async () => {
+    engine.setAuthorizer({ ...allowEverything, canGet: (_r, _p, doc) => doc?.hidden !== true });
+    const s = sink();
+    engine.listenDocument('a/b', s.s);
+    await engine.submit(null, { writes: [set('a/b', { hidden: false })] });
+    await engine.submit(null, { writes: [set('a/b', { hidden: true })] });
+    expect(s.changes).toHaveLength(2);
+    expect(s.errors).toEqual(['permission-denied']);
+  });
+
+  it('gives no identity for a token the resolver refuses or fails on', async () => {
+    engine.setIdentityResolver((t) => {
+      if (t === 'good') return Promise.resolve(alice);
+      if (t === 'expired') return Promise.resolve(null);
+      return Promise.reject(new Error('bad signature'));
+    });
+    expect(await engine.resolveIdentity('good')).toEqual(alice);
+    expect(await engine.resolveIdentity('expired')).toBeNull();
+    expect(await engine.resolveIdentity('forged')).toBeNull();
+    expect(await engine.resolveIdentity(null)).toBeNull();
+  });
+});
+
+function toServerWrite(w: Write) {
+  return w.op === 'set'
+    ? { op: 'set' as const, path: w.path, data: w.data as Record<string, unknown> }
+    : (w as never);
+}
