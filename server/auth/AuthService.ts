@@ -154,8 +154,8 @@ export class AuthService {
       throw failures.invalidVerification();
     }
     if (v.used || v.expires_at <= this.deps.now()) throw failures.expiredCode();
-    if (v.attempts >= authLimits.checksPerCode) throw failures.tooManyRequests();
-    this.store.countCheck(v.id);
+    // The count comes back from the same statement that raises it, so parallel guesses cannot share a check.
+    if (this.store.countCheck(v.id) > authLimits.checksPerCode) throw failures.tooManyRequests();
     const ok =
       /^\d{6}$/.test(code) && keyedHash(this.deps.keys.codeHashKey, `${v.id}:${code}`) === v.code_hash;
     if (!ok) {
