@@ -1,0 +1,68 @@
+import type { ByteStore } from './ByteStore';
+import type { CacheIndex } from './CacheIndex';
+
+export interface PictureCacheOptions {
+  /** The cache's name, also the folder of its bytes. */
+  key: string;
+  stalePeriodMs: number;
+  maxNrOfCacheObjects: number;
+  index: () => Promise<CacheIndex>;
+  bytes: ByteStore;
+  fetch?: typeof fetch;
+  now?: () => number;
+}
+
+/** Downloaded pictures kept on the device: each for a limited time, at most a given number. */
+export class PictureCache {
+  private readonly inFlight = new Map<string, Promise<Blob>>();
+  private indexPromise: Promise<CacheIndex> | null = null;
+  private readonly now: () => number;
+
+  constructor(private readonly options: PictureCacheOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  private index(): Promise<CacheIndex> {
+    return (this.indexPromise ??= this.options.index());
+  }
+
+  /** The picture's bytes, from the cache while fresh, else downloaded and cached. */
+  getFile(url: string): Promise<Blob> {
+    let p = this.inFlight.get(url);
+    if (!p) {
+      p = this.load(url).finally(() => this.inFlight.delete(url));
+      this.inFlight.set(url, p);
+    }
+    return p;
+  }
+
+  private async load(url: string): Promise<Blob> {
+    const index = await this.index();
+    const now = this.now();
+    const entry = await index.get(url);
+    if (entry && entry.validTill > now) {
+      const cached = await this.options.bytes.get(entry.relativePath);
+      if (cached) {
+        await index.touch(url, now);
+        return cached;
+      }
+    }
+    const res = await (this.options.fetch ?? fetch)(url);
+    if (!res.ok) throw new Error(`The picture could not be loaded (HTTP ${res.status})`);
+    const bytes = await res.blob();
+    const relativePath =
+      entry?.relativePath ?? `${now.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    await this.options.bytes.put(relativePath, bytes);
+    await index.put({
+      key: url,
+      url,
+      relativePath,
+      validTill: now + this.options.stalePeriodMs,
+      touched: now,
+      length: bytes.size,
+    });
+    const gone = await index.evict(now, this.options.maxNrOfCacheObjects);
+    for (const g of gone) await this.options.bytes.delete(g.relativePath);
+    return bytes;
+  }
+}
