@@ -223,6 +223,28 @@ describe('push messages', () => {
     expect(await again.getToken()).not.toBe(oldToken);
   });
 
+  it('reconnects after the connection drops and keeps its token', async () => {
+    const sockets: WebSocket[] = [];
+    const auth = new LocalAuth({ baseUrl: server.url });
+    const { uid } = await auth.createUserWithEmailAndPassword(`drop${seq++}@example.com`, 'secret-1');
+    const messaging = messagingFor(auth, {
+      createSocket: (url) => {
+        const socket = new WebSocket(url);
+        sockets.push(socket);
+        return socket as unknown as SocketLike;
+      },
+    });
+    const token = await messaging.getToken();
+    server.documents.commit([{ op: 'set', path: `users/${uid}`, data: { pushToken: token } }]);
+    sockets[0].terminate();
+    await expect.poll(() => sockets.length, { timeout: 5000 }).toBe(2);
+    await expect
+      .poll(() => server.messaging.hub.deliver(token, { notification: { title: '', body: '' }, data: {} }), {
+        timeout: 5000,
+      })
+      .toBe(1);
+  });
+
   it('refuses a token to a connection without a signed-in account', async () => {
     const auth = new LocalAuth({ baseUrl: server.url });
     await expect(messagingFor(auth).getToken()).rejects.toThrow(/unauthenticated/);
