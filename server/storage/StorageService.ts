@@ -6,18 +6,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import type { AuthIdentity } from '../documents/authorization';
 import { defaultStorageAuthorizer, type StorageAuthorizer } from './StorageAuthorizer';
 import { checkObjectPath } from './storagePaths';
-
-/** A refused storage request: HTTP status, code and a message for the caller. */
-export class StorageFailure extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'StorageFailure';
-  }
-}
+import { StorageFailure } from './StorageFailure';
 
 export interface ObjectRow {
   path: string;

@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthIdentity } from '../documents/authorization';
-import { downloadAddress, StorageFailure, type ObjectRow, type StorageService } from './StorageService';
+import { StorageFailure } from './StorageFailure';
+import { downloadAddress, type ObjectRow, type StorageService } from './StorageService';
 
 export interface StorageRouteDeps {
   storage: StorageService;
@@ -33,11 +34,9 @@ export function registerStorageRoutes(app: FastifyInstance, deps: StorageRouteDe
       }
       const e = err as { statusCode?: number; code?: string; message: string };
       if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-        return reply
-          .code(413)
-          .send({
-            error: { code: 'storage/too-large', message: `The file is larger than ${deps.maxBytes} bytes.` },
-          });
+        return reply.code(413).send({
+          error: { code: 'storage/too-large', message: `The file is larger than ${deps.maxBytes} bytes.` },
+        });
       }
       if (e.statusCode && e.statusCode < 500) {
         return reply
@@ -74,11 +73,9 @@ export function registerStorageRoutes(app: FastifyInstance, deps: StorageRouteDe
       }
       const found = storage.open(await deps.identityOf(req), path, url.searchParams.get('token') ?? '');
       if (!found) {
-        return reply
-          .code(403)
-          .send({
-            error: { code: 'storage/unauthorized', message: 'The address is not valid for this object.' },
-          });
+        return reply.code(403).send({
+          error: { code: 'storage/unauthorized', message: 'The address is not valid for this object.' },
+        });
       }
       return reply
         .header('content-type', found.row.content_type)
