@@ -41,7 +41,10 @@ export function isUserId(id: string): boolean {
 export class AuthModule implements FeatureModule {
   get binds(): Binding[] {
     return [
-      singleton(AuthRepository, (r) => new AuthRepoImp(r.get(AuthPort), toast)),
+      singleton(
+        AuthRepository,
+        (r) => new AuthRepoImp(r.get(AuthPort), toast, () => r.get(DocumentDatabase).refreshIdentity()),
+      ),
       singleton(
         UserRepository,
         (r) =>

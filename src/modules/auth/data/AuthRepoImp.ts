@@ -8,6 +8,8 @@ export class AuthRepoImp extends AuthRepository {
   constructor(
     private readonly auth: AuthPort,
     private readonly showToast: (text: string) => void,
+    /** Hands the new identity to the document connection before callers use it. */
+    private readonly afterAccountChange: () => Promise<void> = () => Promise.resolve(),
   ) {
     super();
   }
@@ -33,6 +35,7 @@ export class AuthRepoImp extends AuthRepository {
     try {
       const account = await this.auth.signInWithPhoneCode(verificationId, smsCode);
       if (!account?.uid) throw new Error('no account in the sign-in result');
+      await this.afterAccountChange();
       return account.uid;
     } catch (error) {
       throw this.handleAuthException(error);
@@ -43,6 +46,7 @@ export class AuthRepoImp extends AuthRepository {
     try {
       const account = await this.auth.signInWithEmailAndPassword(email, password);
       if (!account?.uid) throw new Error('no user record');
+      await this.afterAccountChange();
       return account.uid;
     } catch (error) {
       throw this.handleAuthException(error);
@@ -52,6 +56,7 @@ export class AuthRepoImp extends AuthRepository {
   override async emailRegister({ email, password }: { email: string; password: string }): Promise<void> {
     try {
       await this.auth.createUserWithEmailAndPassword(email, password);
+      await this.afterAccountChange();
       await this.auth.sendEmailVerification();
     } catch (error) {
       throw this.handleAuthException(error);
@@ -73,6 +78,7 @@ export class AuthRepoImp extends AuthRepository {
 
   override async logOut(): Promise<void> {
     await this.auth.signOut();
+    await this.afterAccountChange();
   }
 
   override handleAuthException(error: unknown): CustomAuthException {
