@@ -275,8 +275,7 @@ function addTime(t: Timestamp, d: Duration, sign: 1 | -1, pos: Position): Timest
 }
 
 function binary(op: string, le: Expr, re: Expr, pos: Position, scope: Scope, run: Run): RuntimeValue {
-  if (op === '&&') return bool(evaluate(le, scope, run), le.pos) && bool(evaluate(re, scope, run), re.pos);
-  if (op === '||') return bool(evaluate(le, scope, run), le.pos) || bool(evaluate(re, scope, run), re.pos);
+  if (op === '&&' || op === '||') return logical(op === '||', le, re, scope, run);
   const a = evaluate(le, scope, run);
   const b = evaluate(re, scope, run);
   switch (op) {
@@ -329,6 +328,24 @@ function binary(op: string, le: Expr, re: Expr, pos: Position, scope: Scope, run
       return a % b;
     }
   }
+}
+
+/**
+ * `&&` and `||` short-circuit, and an error on one side gives way when the other side decides alone:
+ * `error || true` is true and `error && false` is false; otherwise the error stands.
+ */
+function logical(isOr: boolean, le: Expr, re: Expr, scope: Scope, run: Run): boolean {
+  let leftError: RulesRuntimeError | null = null;
+  try {
+    const left = bool(evaluate(le, scope, run), le.pos);
+    if (left === isOr) return left;
+  } catch (e) {
+    if (!(e instanceof RulesRuntimeError)) throw e;
+    leftError = e;
+  }
+  const right = bool(evaluate(re, scope, run), re.pos);
+  if (leftError !== null && right !== isOr) throw leftError;
+  return right;
 }
 
 function finite(n: number, pos: Position): number {

@@ -131,6 +131,19 @@ describe('expressions', () => {
     expect(authz(`${expr} || false`).canGet(base(identity), 'things/t1', data)).toBe(false);
   });
 
+  // An error gives way where the other side of && or || decides alone.
+  it.each([
+    ["request.auth.uid == 'alice' || resource.data.owner == 'alice'", true],
+    ["resource.data.owner == 'alice' || request.auth.uid == 'alice'", true],
+    ["!(request.auth.uid == 'alice' && false)", true],
+    ["!(false && request.auth.uid == 'alice')", true],
+    ["request.auth.uid == 'alice' || false", false],
+    ["request.auth.uid == 'alice' && true", false],
+    ["!(request.auth.uid == 'alice' && true)", false],
+  ])('for an anonymous caller, %s → %s', (expr, expected) => {
+    expect(authz(expr).canGet(base(null), 'things/t1', data)).toBe(expected);
+  });
+
   it('treats a failing allow as false and still grants through another allow', () => {
     const a = createRulesAuthorizer(
       rules(`match /things/{id} {
