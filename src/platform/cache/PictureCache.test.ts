@@ -12,7 +12,7 @@ const DAY = 24 * 60 * 60 * 1000;
 async function sqliteIndex() {
   const root = dirname(createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/package.json'));
   const wasm = readFileSync(join(root, 'sqlite-wasm/jswasm/sqlite3.wasm'));
-  const mod = (await import('@sqlite.org/sqlite-wasm')) as { default: (options: object) => Promise<unknown> };
+  const mod = await import('@sqlite.org/sqlite-wasm');
   const sqlite3 = (await mod.default({
     print: () => undefined,
     printErr: () => undefined,

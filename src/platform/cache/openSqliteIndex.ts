@@ -13,7 +13,7 @@ interface Sqlite3 {
  * build's key-value file system works on the page's own thread); elsewhere in memory.
  */
 export async function openSqliteIndex(): Promise<CacheIndex> {
-  const mod = (await import('@sqlite.org/sqlite-wasm')) as { default: (options: object) => Promise<unknown> };
+  const mod = await import('@sqlite.org/sqlite-wasm');
   const sqlite3 = (await mod.default({ print: () => undefined, printErr: () => undefined })) as Sqlite3;
   const { JsStorageDb, DB } = sqlite3.oo1;
   let db: SqliteDb;

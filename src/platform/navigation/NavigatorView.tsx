@@ -25,7 +25,13 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
           <div
             key={route.id}
             className={route.opaque && i > 0 ? 'palvix-page palvix-page-enter' : 'palvix-page'}
-            style={{ ...layer, zIndex: i + 1, visibility: shown ? 'visible' : 'hidden' }}
+            style={{
+              ...layer,
+              zIndex: i + 1,
+              visibility: shown ? 'visible' : 'hidden',
+              // Full pages cover what lies below; dialogs draw their own backdrop.
+              background: route.opaque ? 'var(--palvix-page-background, #fff)' : 'transparent',
+            }}
             aria-hidden={shown && i === stack.length - 1 ? undefined : true}
             inert={i !== stack.length - 1}
           >

@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { InputAdornment, TextField } from '@mui/material';
+
+export type KeyboardType = 'text' | 'email' | 'tel' | 'number' | 'url';
+
+/** The app's text field: floating label, filled, an outline rounded by `radius` (50 when absent). */
+export function CustomTextForm({
+  label,
+  value,
+  onChange,
+  obscureText = false,
+  prefixIcon,
+  validator,
+  keyboardType,
+  radius,
+  maxLength,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  obscureText?: boolean;
+  prefixIcon?: ReactNode;
+  /** The error text for a value, or null when it is fine. */
+  validator?: (value: string) => string | null;
+  keyboardType?: KeyboardType;
+  radius?: number;
+  maxLength?: number;
+}) {
+  const error = validator ? validator(value) : null;
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) =>
+        onChange(maxLength === undefined ? e.target.value : e.target.value.slice(0, maxLength))
+      }
+      type={obscureText ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
+      error={error !== null}
+      helperText={error ?? undefined}
+      fullWidth
+      slotProps={{
+        htmlInput: {
+          maxLength,
+          inputMode: keyboardType && keyboardType !== 'email' ? keyboardType : undefined,
+        },
+        input: {
+          startAdornment: prefixIcon ? (
+            <InputAdornment position="start">{prefixIcon}</InputAdornment>
+          ) : undefined,
+          sx: { borderRadius: `${radius ?? 50}px`, typography: 'subtitle2', bgcolor: 'action.hover' },
+        },
+        formHelperText: { sx: { typography: 'caption', color: '#F44336' } },
+      }}
+    />
+  );
+}

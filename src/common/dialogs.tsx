@@ -1,0 +1,95 @@
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogTitle,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+} from '@mui/material';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import ImageIcon from '@mui/icons-material/Image';
+import { pickImage, type ImageSource } from '../platform/device/pickImage';
+import { appNavigator } from '../platform/navigation/appNavigator';
+import { useCurrentRoute } from '../platform/navigation/RouteContext';
+
+function useCloseSelf() {
+  const route = useCurrentRoute();
+  return (result?: unknown) => {
+    if (route) appNavigator().removeRoute(route, result);
+  };
+}
+
+function DeleteAlertDialog({ onDelete }: { onDelete: () => void }) {
+  const close = useCloseSelf();
+  return (
+    <Dialog open onClose={() => close()} disablePortal aria-labelledby="delete-title">
+      <DialogTitle id="delete-title">Are you sure you want to delete?</DialogTitle>
+      <DialogActions sx={{ justifyContent: 'center', gap: 1, pb: 2 }}>
+        <Button variant="contained" onClick={() => close()}>
+          Cancel
+        </Button>
+        {/* The caller's action closes what it needs. */}
+        <Button variant="contained" color="error" onClick={onDelete}>
+          Delete
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks to confirm a delete; "Delete" runs `onDelete` and leaves closing to it. Settles when the dialog closes. */
+export async function showDeleteAlertDialog(onDelete: () => void): Promise<void> {
+  console.log('show Daialog');
+  await appNavigator().push({ popup: true, build: () => <DeleteAlertDialog onDelete={onDelete} /> });
+}
+
+function ImageSourceSheet() {
+  const close = useCloseSelf();
+  const pick = (source: ImageSource) => {
+    pickImage(source).then(
+      (file) => close(file ?? undefined),
+      (e: unknown) => {
+        console.error('Picking a picture failed', e);
+        close();
+      },
+    );
+  };
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      ModalProps={{ disablePortal: true }}
+      aria-label="Picture source"
+    >
+      <List>
+        <ListItemButton onClick={() => pick('gallery')}>
+          <ListItemIcon>
+            <ImageIcon />
+          </ListItemIcon>
+          <ListItemText primary="Gallery" />
+        </ListItemButton>
+        <ListItemButton onClick={() => pick('camera')}>
+          <ListItemIcon>
+            <CameraAltIcon />
+          </ListItemIcon>
+          <ListItemText primary="Camera" />
+        </ListItemButton>
+      </List>
+      <Box sx={{ p: 1 }}>
+        <Button fullWidth variant="outlined" onClick={() => close()}>
+          Cancel
+        </Button>
+      </Box>
+    </Drawer>
+  );
+}
+
+/** A sheet offering the gallery or the camera; yields the picked picture, or undefined. */
+export function showImageSourceSelectorDialog(): Promise<File | undefined> {
+  return appNavigator().push<File>({ popup: true, build: () => <ImageSourceSheet /> });
+}

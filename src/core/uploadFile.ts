@@ -1,0 +1,56 @@
+import { inject } from '../platform/registry/appRegistry';
+import { StoragePort } from '../platform/storage/StoragePort';
+import { reportError } from './reportError';
+
+/** The local file's extension with its dot ("" when its name has none). */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot);
+}
+
+/** A short random text, so that two time-based names made in the same millisecond differ. */
+function randomSuffix(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(4));
+  return Array.from(bytes, (b) => b.toString(36).padStart(2, '0')).join('');
+}
+
+/**
+ * The object name: the given name, or the current milliseconds with a random suffix, then the
+ * local file's extension.
+ */
+export function objectName(localName: string, fileName: string, now: number = Date.now()): string {
+  const base = fileName !== '' ? fileName : `${now}-${randomSuffix()}`;
+  return base + extensionOf(localName);
+}
+
+/** The folder and name as one storage path; fails for a path that would leave its folder. */
+export function storagePath(childName: string, name: string): string {
+  if (!childName.endsWith('/')) throw new Error(`The folder "${childName}" must end with "/"`);
+  const path = childName + name;
+  const segments = path.split('/');
+  if (segments.some((s) => s === '' || s === '.' || s === '..')) {
+    throw new Error(`"${path}" is not a storage path inside its folder`);
+  }
+  return path;
+}
+
+/**
+ * Stores a local file in the folder `childName` (ending in "/") and yields its download address,
+ * or undefined after any failure (printed and reported, nothing shown).
+ */
+export async function uploadFile(
+  file: File,
+  childName: string,
+  options: { fileName?: string } = {},
+): Promise<string | undefined> {
+  try {
+    const path = storagePath(childName, objectName(file.name, options.fileName ?? ''));
+    const storage = inject(StoragePort);
+    await storage.put(path, file);
+    return await storage.getDownloadURL(path);
+  } catch (e) {
+    console.log(`Excpetion ${String(e)}`);
+    await reportError(e, 'Upload failed');
+    return undefined;
+  }
+}

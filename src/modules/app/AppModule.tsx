@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import { AnalyticsPort } from '../../platform/analytics/AnalyticsPort';
+import type { KeyValueStore } from '../../platform/kv/KeyValueStore';
+import { Navigator, type RouteDef } from '../../platform/navigation/Navigator';
+import type { NavigatorObserver } from '../../platform/navigation/NavigatorObserver';
+import { appNavigator, setAppNavigator } from '../../platform/navigation/appNavigator';
+import { Registry, instance, singleton, type Binding } from '../../platform/registry/Registry';
+import { setAppRegistry } from '../../platform/registry/appRegistry';
+import { overlayLayer } from '../../platform/ui/OverlayLayer';
+import { AdsHelper } from '../../core/AdsHelper';
+import { reportError } from '../../core/reportError';
+import { ImageFullViewWidget } from '../../common/ImageFullViewWidget';
+import { APP_STORE_BOX, AppStore } from './AppStore';
+import type { FeatureModule, FeatureModuleClass } from './FeatureModule';
+import { featureModules } from './featureModules';
+import { RootView } from './RootView';
+import { ScreenViewObserver } from './ScreenViewObserver';
+import { HomeScreen } from './presentation/HomeScreen';
+import { SettingsScreen } from './presentation/SettingsScreen';
+
+export interface AppModuleOptions {
+  /** The key-value store with the box "app_store" already open. */
+  keyValueStore: KeyValueStore;
+  /** Platform services (storage, accounts, documents, advertisements, settings). */
+  platformBindings?: readonly Binding[];
+  /** The feature modules to mount; all that exist by default. */
+  modules?: readonly FeatureModuleClass[];
+}
+
+/** The root module: the app-wide registry, the route table, the root view and shared navigation. */
+export class AppModule {
+  readonly appStore: AppStore;
+  readonly modules: readonly FeatureModule[];
+  readonly analytics: AnalyticsPort | undefined;
+  readonly registry: Registry;
+  readonly navigator: Navigator;
+
+  constructor(options: AppModuleOptions) {
+    this.appStore = new AppStore(options.keyValueStore.box(APP_STORE_BOX));
+    this.modules = (options.modules ?? featureModules).map((M) => new M());
+    const platform = options.platformBindings ?? [];
+    // The analytics client is made at start, unlike every other service.
+    this.analytics = new Registry(platform).tryGet(AnalyticsPort);
+    this.registry = new Registry([...platform, ...this.binds]);
+    setAppRegistry(this.registry);
+
+    const observers: NavigatorObserver[] = [overlayLayer().navigatorObserver];
+    if (this.analytics) observers.push(new ScreenViewObserver(this.analytics));
+    observers.push(this.appStore.routeObserver);
+    this.navigator = new Navigator({ routes: this.routers, registry: this.registry, observers });
+    setAppNavigator(this.navigator);
+  }
+
+  /** Registry bindings in their order (a fresh list on each read). */
+  get binds(): Binding[] {
+    const list: Binding[] = [instance(AppStore, this.appStore)];
+    if (this.analytics) list.push(instance(AnalyticsPort, this.analytics));
+    for (const m of this.modules) list.push(...m.binds);
+    list.push(singleton(AdsHelper, () => new AdsHelper()));
+    return list;
+  }
+
+  /** The route table: every module's routes in order, then "/settings". */
+  get routers(): RouteDef[] {
+    const routes: RouteDef[] = this.modules.flatMap((m) => m.routers);
+    routes.push({ path: '/settings', build: () => <SettingsScreen /> });
+    // Until the accounts module brings its gate, "/" shows the home screen.
+    if (!routes.some((r) => r.path === '/')) routes.push({ path: '/', build: () => <HomeScreen /> });
+    return routes;
+  }
+
+  /** The root view; the navigator starts at "/". */
+  get bootstrap(): ReactNode {
+    if (this.navigator.stack.length === 0) {
+      this.navigator.pushNamed('/').catch((e: unknown) => reportError(e, 'The first page failed'));
+    }
+    return <RootView store={this.appStore} navigator={this.navigator} layer={overlayLayer()} />;
+  }
+
+  /** Pushes an unnamed full page (the page below stays alive); settles when it is closed. */
+  static _to<T = unknown>(page: ReactNode, bindings?: readonly Binding[]): Promise<T | undefined> {
+    return appNavigator().push<T>({ build: () => page, bindings });
+  }
+
+  /** Opens one picture full screen: a download address, or a local file (object URL) when `isLocal`. */
+  static showFullImage(url: string, options: { isLocal?: boolean } = {}): Promise<unknown> {
+    return AppModule._to(<ImageFullViewWidget url={url} isLocal={options.isLocal ?? false} />);
+  }
+
+  static toSettings(): Promise<unknown> {
+    return appNavigator().pushNamed('/settings');
+  }
+
+  /** No page has this route: nothing opens. */
+  static toEULA(): Promise<unknown> {
+    return appNavigator().pushNamed('/eula');
+  }
+
+  /** No page has this route: nothing opens. */
+  static toAbout(): Promise<unknown> {
+    return appNavigator().pushNamed('/about');
+  }
+}

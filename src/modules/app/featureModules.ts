@@ -1,0 +1,9 @@
+import { AuthModule } from '../auth/AuthModule';
+import type { FeatureModuleClass } from './FeatureModule';
+
+/**
+ * The feature modules the application module mounts, in this order: accounts, feed, direct chats,
+ * group rooms, notifications, wallpaper gallery. Each is added here when it exists; the
+ * application works with any of them missing.
+ */
+export const featureModules: readonly FeatureModuleClass[] = [AuthModule];

@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import { Box } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { inject } from '../../../platform/registry/appRegistry';
+import { AppStore } from '../AppStore';
+import { DrawerState } from '../DrawerState';
+import { DrawerMenu } from './DrawerMenu';
+import { NotificationsPage, RoomsPage } from './homePages';
+
+/** The shell's drawer: the rail beside the rooms page or the notification page; both stay built. */
+export function HomeDrawer() {
+  const [store] = useState(() => inject(AppStore));
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        bgcolor: 'primary.main',
+        display: 'flex',
+        alignItems: 'flex-start',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <DrawerMenu />
+      <DrawerPages store={store} />
+    </Box>
+  );
+}
+
+const DrawerPages = observer(function DrawerPages({ store }: { store: AppStore }) {
+  const shown = store.drawerState;
+  const page = (state: DrawerState, label: string, content: React.ReactNode) => (
+    <Box
+      role="region"
+      aria-label={label}
+      inert={shown !== state}
+      aria-hidden={shown !== state ? true : undefined}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        visibility: shown === state ? 'visible' : 'hidden',
+      }}
+    >
+      {content}
+    </Box>
+  );
+  return (
+    <Box sx={{ position: 'relative', flex: 1, alignSelf: 'stretch' }}>
+      {page(DrawerState.GROUPS, 'Rooms page', <RoomsPage />)}
+      {page(DrawerState.FEED, 'Notifications page', <NotificationsPage />)}
+    </Box>
+  );
+});

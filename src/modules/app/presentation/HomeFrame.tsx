@@ -1,0 +1,35 @@
+import { useState } from 'react';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
+import MenuIcon from '@mui/icons-material/Menu';
+import { DrawerLayoutHandle } from './DrawerLayoutHandle';
+import { HomeDrawer } from './HomeDrawer';
+import { SideDrawerLayout } from './SideDrawerLayout';
+import { ChatListPage, FeedPage } from './homePages';
+
+/** The home screen's frame: the shell's drawer on the left, the chat list on the right, the feed between. */
+export function HomeFrame() {
+  const [drawer] = useState(() => new DrawerLayoutHandle());
+  return (
+    <SideDrawerLayout handle={drawer} left={<HomeDrawer />} right={<ChatListPage />}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <AppBar position="sticky" color="primary" enableColorOnDark>
+          <Toolbar>
+            <IconButton edge="start" color="inherit" aria-label="Menu" onClick={() => drawer.toggle('left')}>
+              <MenuIcon />
+            </IconButton>
+            <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
+              Palvix
+            </Typography>
+            <IconButton edge="end" color="inherit" aria-label="Chats" onClick={() => drawer.toggle('right')}>
+              <ChatBubbleIcon />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+        <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+          <FeedPage />
+        </Box>
+      </Box>
+    </SideDrawerLayout>
+  );
+}

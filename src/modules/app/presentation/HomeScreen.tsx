@@ -1,0 +1,23 @@
+import { useEffect, useState } from 'react';
+import { reportError } from '../../../core/reportError';
+import { appLifecycle } from '../../../platform/device/AppLifecycle';
+import { tryInject } from '../../../platform/registry/appRegistry';
+import { AuthController } from '../../auth/presentation/AuthController';
+import { HomeFrame } from './HomeFrame';
+
+/**
+ * What the gate shows while a user is signed in: the home frame, and the user's presence tied to
+ * the app's lifecycle (paused: offline, resumed: online). Without an accounts module nobody is
+ * signed in and nothing is written.
+ */
+export function HomeScreen() {
+  const [auth] = useState(() => tryInject(AuthController));
+  useEffect(() => {
+    if (!auth) return;
+    return appLifecycle().addObserver((state) => {
+      if (state !== 'paused' && state !== 'resumed') return;
+      auth.setUserOnline(state === 'resumed').catch((e: unknown) => reportError(e, 'Presence not written'));
+    });
+  }, [auth]);
+  return <HomeFrame />;
+}

@@ -1,0 +1,117 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { appNavigator } from '../../../platform/navigation/appNavigator';
+import { useCurrentRoute } from '../../../platform/navigation/RouteContext';
+import type { DrawerLayoutHandle } from './DrawerLayoutHandle';
+
+const SWIPE_PX = 60;
+
+/**
+ * A page between two side panels. The panels lie still beneath the page, which slides aside by
+ * `offset` of the width to show one of them; the strip of the page still in view closes it on a
+ * tap. Swipes open and close the sides. Both panels stay built while closed. An open panel is a
+ * back step of the navigator: back closes it before anything else.
+ */
+export const SideDrawerLayout = observer(function SideDrawerLayout({
+  handle,
+  left,
+  right,
+  children,
+  offset = 0.9,
+}: {
+  handle: DrawerLayoutHandle;
+  left: ReactNode;
+  right: ReactNode;
+  children: ReactNode;
+  offset?: number;
+}) {
+  const route = useCurrentRoute();
+  const side = handle.side;
+  const start = useRef<{ x: number; y: number } | null>(null);
+
+  useEffect(() => {
+    if (!side || !route) return;
+    let remove: () => void;
+    try {
+      remove = appNavigator().addLocalHistoryEntry(route, () => handle.close());
+    } catch {
+      return;
+    }
+    return () => remove();
+  }, [side, route, handle]);
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    start.current = { x: e.clientX, y: e.clientY };
+  };
+  const onPointerUp = (e: React.PointerEvent) => {
+    const s = start.current;
+    start.current = null;
+    if (!s) return;
+    const dx = e.clientX - s.x;
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(e.clientY - s.y)) return;
+    if (side === null) handle.open(dx > 0 ? 'left' : 'right');
+    else if ((side === 'left' && dx < 0) || (side === 'right' && dx > 0)) handle.close();
+  };
+
+  const pct = `${offset * 100}%`;
+  const shift = side === 'left' ? pct : side === 'right' ? `-${pct}` : '0';
+  const panel = (which: 'left' | 'right', content: ReactNode) => (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        [which]: 0,
+        width: pct,
+        visibility: side === which ? 'visible' : 'hidden',
+      }}
+      inert={side !== which}
+      aria-hidden={side !== which ? true : undefined}
+    >
+      {content}
+    </Box>
+  );
+
+  return (
+    <Box
+      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'pan-y' }}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+    >
+      {panel('left', left)}
+      {panel('right', right)}
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: 1,
+          transform: `translateX(${shift})`,
+          transition: 'transform 250ms ease-out',
+          bgcolor: 'background.default',
+          boxShadow: side ? 8 : 0,
+        }}
+      >
+        <Box sx={{ width: '100%', height: '100%' }} inert={side !== null}>
+          {children}
+        </Box>
+        {side && (
+          <Box
+            component="button"
+            aria-label="Close the side panel"
+            onClick={handle.close}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              border: 0,
+              p: 0,
+              m: 0,
+              bgcolor: 'transparent',
+              cursor: 'pointer',
+            }}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,48 @@
+import { AdService } from './ads/AdService';
+import { LocalAdService } from './ads/LocalAdService';
+import { AuthPort } from './auth/AuthPort';
+import { LocalAuth } from './auth/LocalAuth';
+import { AppConfig } from './config/AppConfig';
+import { DocumentDatabase } from './firestore/DocumentDatabase';
+import { connectDocumentDatabase } from './firestore/connectDocumentDatabase';
+import { KeyValueStore } from './kv/KeyValueStore';
+import { instance, singleton, type Binding } from './registry/Registry';
+import { LocalFileStorage } from './storage/LocalFileStorage';
+import { StoragePort } from './storage/StoragePort';
+import { overlayLayer } from './ui/OverlayLayer';
+
+export interface Platform {
+  keyValueStore: KeyValueStore;
+  config: AppConfig;
+  /** The platform services, each made at its first lookup. */
+  bindings: Binding[];
+}
+
+/**
+ * Gets the platform ready before the app is built: the key-value store with the given boxes open,
+ * and the operator's settings. The services themselves are made when first looked up.
+ */
+export async function startPlatform(options: {
+  boxes: readonly string[];
+  baseUrl?: string;
+}): Promise<Platform> {
+  const baseUrl = options.baseUrl ?? '';
+  const keyValueStore = new KeyValueStore();
+  for (const name of options.boxes) await keyValueStore.openBox(name);
+  const config = await AppConfig.load(baseUrl);
+  const bindings: Binding[] = [
+    instance(AppConfig, config),
+    singleton(AuthPort, () => new LocalAuth({ baseUrl })),
+    singleton(
+      StoragePort,
+      (r) => new LocalFileStorage({ baseUrl, getIdToken: () => r.get(AuthPort).getIdToken() }),
+    ),
+    singleton(DocumentDatabase, (r) =>
+      connectDocumentDatabase(baseUrl || window.location.origin, {
+        getIdToken: () => r.get(AuthPort).getIdToken(),
+      }),
+    ),
+    singleton(AdService, () => new LocalAdService(overlayLayer())),
+  ];
+  return { keyValueStore, config, bindings };
+}
