@@ -141,7 +141,13 @@ export class AuthService {
       client,
       created_at: now,
     });
-    await this.deps.sms.sendCode(phone, code);
+    try {
+      await this.deps.sms.sendCode(phone, code);
+    } catch (err) {
+      // A code that never went out must not hold back the next request for 30 seconds.
+      this.store.deleteVerification(id);
+      throw err;
+    }
     return id;
   }
 

@@ -149,6 +149,10 @@ export class AuthStore {
     return this.db.prepare('SELECT * FROM verifications WHERE id = ?').get(id) as VerificationRow | undefined;
   }
 
+  deleteVerification(id: string): void {
+    this.db.prepare('DELETE FROM verifications WHERE id = ?').run(id);
+  }
+
   /** Counts a check; answers the new count. */
   countCheck(id: string): number {
     const row = this.db

@@ -278,7 +278,7 @@ describe('e-mail accounts', () => {
 });
 
 describe('delivery through an SMS gateway', () => {
-  it('posts the code to the gateway with its key and keeps no outbox', async () => {
+  it('posts the code to the gateway with its key, forgets a code it could not send and keeps no outbox', async () => {
     const received: Array<{ auth: string | undefined; body: { to: string; message: string } }> = [];
     const gateway = createServer((req, res) => {
       let body = '';
@@ -288,6 +288,8 @@ describe('delivery through an SMS gateway', () => {
           auth: req.headers.authorization,
           body: JSON.parse(body) as { to: string; message: string },
         });
+        // The first request fails, as a gateway that is briefly down would.
+        res.statusCode = received.length === 1 ? 503 : 200;
         res.end('{}');
       });
     });
@@ -306,11 +308,13 @@ describe('delivery through an SMS gateway', () => {
     try {
       const auth = new LocalAuth({ baseUrl: withGateway.url, storage: memory() });
       const phone = newPhone();
+      await expect(startVerification(auth, phone)).rejects.toMatchObject({ code: 'ERROR_INTERNAL' });
+      // The failed attempt does not count as a sent code: asking again at once works.
       const id = await startVerification(auth, phone);
-      expect(received).toHaveLength(1);
-      expect(received[0].auth).toBe('Bearer gateway-key');
-      expect(received[0].body.to).toBe(phone);
-      const code = /\d{6}/.exec(received[0].body.message)![0];
+      expect(received).toHaveLength(2);
+      expect(received[1].auth).toBe('Bearer gateway-key');
+      expect(received[1].body.to).toBe(phone);
+      const code = /\d{6}/.exec(received[1].body.message)![0];
       expect((await auth.signInWithPhoneCode(id, code)).phoneNumber).toBe(phone);
       expect((await fetch(`${withGateway.url}/__outbox`)).status).toBe(404);
     } finally {
