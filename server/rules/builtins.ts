@@ -289,6 +289,14 @@ export function callMethod(
   return m(self as never, args, pos);
 }
 
+function timestampAt(ms: number, pos: Position): Timestamp {
+  try {
+    return Timestamp.fromMillis(ms);
+  } catch {
+    return fail(pos, 'the time is out of range');
+  }
+}
+
 const UNIT_NANOS: Record<string, number> = {
   w: 7 * 86400e9,
   d: 86400e9,
@@ -323,12 +331,12 @@ export const NAMESPACE_FUNCTIONS: Record<string, Record<string, Method>> = {
   timestamp: {
     value: (_self, args, pos) => {
       arity(args, 1, 'timestamp.value', pos);
-      return Timestamp.fromMillis(int(args[0], 'the milliseconds', pos));
+      return timestampAt(int(args[0], 'the milliseconds', pos), pos);
     },
     date: (_self, args, pos) => {
       arity(args, 3, 'timestamp.date', pos);
       const [y, m, d] = args.map((a, i) => int(a, `argument ${i + 1}`, pos)) as [number, number, number];
-      return Timestamp.fromMillis(Date.UTC(y, m - 1, d));
+      return timestampAt(Date.UTC(y, m - 1, d), pos);
     },
   },
 };

@@ -126,6 +126,7 @@ describe('expressions', () => {
     ['a method of the wrong type', 'resource.data.n.size() == 1'],
     ['an invalid regular expression', "resource.data.name.matches('(')"],
     ['a negated non-bool', '!resource.data.name'],
+    ['a date out of range', 'timestamp.date(999999999, 1, 1) > request.time'],
   ])('denies on %s', (_name, expr) => {
     const identity = expr.includes('request.auth.uid') ? null : alice;
     expect(authz(`${expr} || false`).canGet(base(identity), 'things/t1', data)).toBe(false);
