@@ -245,6 +245,15 @@ describe('push messages', () => {
       .toBe(1);
   });
 
+  it('answers concurrent token requests with one token', async () => {
+    const auth = new LocalAuth({ baseUrl: server.url });
+    await auth.createUserWithEmailAndPassword(`twice${seq++}@example.com`, 'secret-1');
+    const messaging = messagingFor(auth);
+    const [a, b] = await Promise.all([messaging.getToken(), messaging.getToken()]);
+    expect(b).toBe(a);
+    expect(await messaging.getToken()).toBe(a);
+  });
+
   it('refuses a token to a connection without a signed-in account', async () => {
     const auth = new LocalAuth({ baseUrl: server.url });
     await expect(messagingFor(auth).getToken()).rejects.toThrow(/unauthenticated/);

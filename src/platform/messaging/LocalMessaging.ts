@@ -73,6 +73,7 @@ export class LocalMessaging extends MessagingPort {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private lastUid: string | null = null;
   private disposed = false;
+  private tokenRequest: Promise<string> | null = null;
   private readonly stopAuth: () => void;
 
   constructor(options: LocalMessagingOptions) {
@@ -188,7 +189,15 @@ export class LocalMessaging extends MessagingPort {
     }
   }
 
-  override async getToken(): Promise<string> {
+  /** One registration at a time: two at once would each be handed a different token. */
+  override getToken(): Promise<string> {
+    this.tokenRequest ??= this.register().finally(() => {
+      this.tokenRequest = null;
+    });
+    return this.tokenRequest;
+  }
+
+  private async register(): Promise<string> {
     const idToken = await this.auth.getIdToken();
     if (!idToken) throw new Error('messaging/unauthenticated: a push token needs a signed-in user');
     const reply = await this.request({
