@@ -1,5 +1,6 @@
 /** Applying one write to a document: replace, merge, update by field paths, and the field transforms. */
 import { valueEquals } from './compare';
+import { utf8Length } from './utf8';
 import { Timestamp, type DocumentData, type Value } from './values';
 import { TransformMarker, ValueError, type FieldTransform, type WriteData, type WriteValue } from './wire';
 
@@ -140,15 +141,14 @@ export function applyWrite(
   }
 }
 
-const utf8 = new TextEncoder();
 
 function valueSize(v: Value): number {
   if (v === null || typeof v === 'boolean') return 1;
   if (typeof v === 'number') return 8;
-  if (typeof v === 'string') return utf8.encode(v).length + 1;
+  if (typeof v === 'string') return utf8Length(v) + 1;
   if (Array.isArray(v)) return v.reduce<number>((n, e) => n + valueSize(e), 0);
   if (isMap(v))
-    return Object.entries(v).reduce((n, [k, e]) => n + utf8.encode(k).length + 1 + valueSize(e), 0);
+    return Object.entries(v).reduce((n, [k, e]) => n + utf8Length(k) + 1 + valueSize(e), 0);
   return 8;
 }
 
@@ -156,6 +156,6 @@ export const MAX_DOCUMENT_BYTES = 1_048_576;
 
 /** Storage size of a document: its name, its fields and a fixed overhead. */
 export function documentSize(path: string, data: DocumentData): number {
-  const name = path.split('/').reduce((n, s) => n + utf8.encode(s).length + 1, 16);
+  const name = path.split('/').reduce((n, s) => n + utf8Length(s) + 1, 16);
   return name + 32 + valueSize(data);
 }

@@ -1,15 +1,15 @@
 /** Document and collection paths: segments separated by "/", collections at odd positions. */
+import { utf8Length } from './utf8';
 
 export class PathError extends Error {
   readonly code = 'invalid-argument';
 }
 
 const MAX_ID_BYTES = 1500;
-const encoder = new TextEncoder();
 
 function checkSegment(segment: string, path: string): void {
   if (segment.length === 0) throw new PathError(`Invalid path "${path}": empty segment`);
-  if (encoder.encode(segment).length > MAX_ID_BYTES) {
+  if (segment.length * 3 > MAX_ID_BYTES && utf8Length(segment) > MAX_ID_BYTES) {
     throw new PathError(`Invalid path "${path}": a segment is longer than ${MAX_ID_BYTES} bytes`);
   }
   if (segment === '.' || segment === '..')

@@ -135,7 +135,10 @@ export interface EngineOptions {
   dataDir: string;
   /** firestore.indexes.json; created empty when missing. */
   indexesFile: string;
-  /** SQLite durability; FULL syncs every commit to disk before it is acknowledged. */
+  /**
+   * SQLite durability. NORMAL (the default) makes a commit survive a crash or restart of the back end
+   * before it is acknowledged; FULL also syncs it to disk, so it survives a power loss, at a cost per commit.
+   */
   synchronous?: 'FULL' | 'NORMAL';
 }
 
@@ -144,6 +147,13 @@ interface Pending {
   request: CommitRequest;
   resolve: (version: number) => void;
   reject: (e: EngineError) => void;
+}
+
+interface Prepared {
+  request: CommitRequest;
+  originals: Map<string, EngineDoc | null>;
+  working: Map<string, DocumentData | null>;
+  raws: Map<string, string | null>;
 }
 
 interface CompositeDef {
@@ -211,22 +221,6 @@ function changeSet(docs: EngineDoc[], removed: string[], initial: boolean): Chan
   };
 }
 
-/** Leaf field paths of a document for the automatic single-field indexes (maps are indexed field by field too). */
-function indexedFields(
-  data: DocumentData,
-  prefix = '',
-  out: Array<[string, Value]> = [],
-): Array<[string, Value]> {
-  for (const [k, v] of Object.entries(data)) {
-    const field = prefix + k;
-    out.push([field, v]);
-    if (v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Timestamp)) {
-      indexedFields(v, `${field}.`, out);
-    }
-  }
-  return out;
-}
-
 function fieldValue(data: DocumentData, field: string): Value | undefined {
   let cur: Value | undefined = data;
   for (const p of field.split('.')) {
@@ -268,7 +262,8 @@ export class DocumentEngine {
   private authorizer: DocumentAuthorizer = allowEverything;
   private resolver: (idToken: string) => Promise<AuthIdentity | null> = () => Promise.resolve(null);
   private readonly composites: CompositeDef[] = [];
-  private readonly fieldIndexIds = new Map<string, number>();
+  /** Single-field indexes per collection group: field -> index id, for values ('s') and array elements ('c'). */
+  private readonly fieldIndexes = new Map<string, Map<string, { s?: number; c?: number }>>();
   private version: number;
   private readonly commitListeners = new Set<(changes: CommitChange[]) => void>();
   private readonly docSinks = new Map<string, Set<ListenerSink>>();
@@ -282,12 +277,14 @@ export class DocumentEngine {
   constructor(options: EngineOptions) {
     this.db = new Database(join(options.dataDir, 'documents.sqlite'));
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
+    this.db.pragma(`synchronous = ${options.synchronous ?? 'NORMAL'}`);
+    // Fewer, larger checkpoints: each one syncs the database file.
+    this.db.pragma('wal_autocheckpoint = 10000');
     this.db.exec(`
-      CREATE TABLE IF NOT EXISTS docs (
-        path TEXT PRIMARY KEY, parent TEXT NOT NULL, id TEXT NOT NULL, version INTEGER NOT NULL, data TEXT NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS docs_by_parent ON docs(parent, id);
+      CREATE TABLE IF NOT EXISTS documents (
+        parent TEXT NOT NULL, id TEXT NOT NULL, version INTEGER NOT NULL, data TEXT NOT NULL,
+        PRIMARY KEY (parent, id)
+      ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS entries (
         ix INTEGER NOT NULL, key BLOB NOT NULL, path TEXT NOT NULL, PRIMARY KEY (ix, key)
       ) WITHOUT ROWID;
@@ -295,28 +292,46 @@ export class DocumentEngine {
       CREATE TABLE IF NOT EXISTS clients (client TEXT PRIMARY KEY, seq INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
     `);
+    this.migrate();
     this.stmt = this.prepare();
-    this.version =
-      (this.db.prepare(`SELECT v FROM meta WHERE k = 'version'`).pluck().get() as number | undefined) ?? 0;
+    // The stored counter is written when a commit deletes; otherwise the newest document holds the latest version.
+    this.version = Math.max(
+      (this.db.prepare(`SELECT v FROM meta WHERE k = 'version'`).pluck().get() as number | undefined) ?? 0,
+      (this.db.prepare(`SELECT max(version) FROM documents`).pluck().get() as number | null) ?? 0,
+    );
     for (const row of this.db.prepare(`SELECT id, spec FROM index_defs`).all() as Array<{
       id: number;
       spec: string;
     }>) {
-      if (!row.spec.startsWith('x:')) this.fieldIndexIds.set(row.spec, row.id);
+      if (row.spec.startsWith('s:') || row.spec.startsWith('c:')) {
+        const [group, field] = JSON.parse(row.spec.slice(2)) as [string, string];
+        this.fieldSlot(group, field)[row.spec[0] as 's' | 'c'] = row.id;
+      }
     }
     this.syncComposites(loadIndexFile(options.indexesFile));
+  }
+
+  /** Data folders from before documents were keyed by (collection, id). */
+  private migrate(): void {
+    const old = this.db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'docs'`)
+      .get();
+    if (!old) return;
+    this.db.transaction(() => {
+      this.db.exec(
+        `INSERT OR REPLACE INTO documents SELECT parent, id, version, data FROM docs; DROP TABLE docs;`,
+      );
+    })();
   }
 
   private prepare() {
     const db = this.db;
     return {
-      getDoc: db.prepare<[string], { version: number; data: string }>(
-        `SELECT version, data FROM docs WHERE path = ?`,
+      getDoc: db.prepare<[string, string], { version: number; data: string }>(
+        `SELECT version, data FROM documents WHERE parent = ? AND id = ?`,
       ),
-      putDoc: db.prepare(
-        `INSERT OR REPLACE INTO docs (path, parent, id, version, data) VALUES (?, ?, ?, ?, ?)`,
-      ),
-      delDoc: db.prepare(`DELETE FROM docs WHERE path = ?`),
+      putDoc: db.prepare(`INSERT OR REPLACE INTO documents (parent, id, version, data) VALUES (?, ?, ?, ?)`),
+      delDoc: db.prepare(`DELETE FROM documents WHERE parent = ? AND id = ?`),
       putEntry: db.prepare(`INSERT OR REPLACE INTO entries (ix, key, path) VALUES (?, ?, ?)`),
       delEntry: db.prepare(`DELETE FROM entries WHERE ix = ? AND key = ?`),
       scanFwd: db.prepare<[number, Buffer, Buffer, number], { key: Buffer; path: string }>(
@@ -325,25 +340,21 @@ export class DocumentEngine {
       scanRev: db.prepare<[number, Buffer, Buffer, number], { key: Buffer; path: string }>(
         `SELECT key, path FROM entries WHERE ix = ? AND key >= ? AND key < ? ORDER BY key DESC LIMIT ?`,
       ),
-      docsFwd: db.prepare<
-        [string, string, number],
-        { id: string; path: string; version: number; data: string }
-      >(`SELECT id, path, version, data FROM docs WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`),
-      docsFwdFrom: db.prepare<
-        [string, string, number],
-        { id: string; path: string; version: number; data: string }
-      >(`SELECT id, path, version, data FROM docs WHERE parent = ? AND id >= ? ORDER BY id LIMIT ?`),
-      docsRev: db.prepare<
-        [string, string, number],
-        { id: string; path: string; version: number; data: string }
-      >(`SELECT id, path, version, data FROM docs WHERE parent = ? AND id < ? ORDER BY id DESC LIMIT ?`),
-      docsRevAll: db.prepare<[string, number], { id: string; path: string; version: number; data: string }>(
-        `SELECT id, path, version, data FROM docs WHERE parent = ? ORDER BY id DESC LIMIT ?`,
+      docsFwd: db.prepare<[string, string, number], { id: string; version: number; data: string }>(
+        `SELECT id, version, data FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`,
       ),
-      docsRevTo: db.prepare<
-        [string, string, number],
-        { id: string; path: string; version: number; data: string }
-      >(`SELECT id, path, version, data FROM docs WHERE parent = ? AND id <= ? ORDER BY id DESC LIMIT ?`),
+      docsFwdFrom: db.prepare<[string, string, number], { id: string; version: number; data: string }>(
+        `SELECT id, version, data FROM documents WHERE parent = ? AND id >= ? ORDER BY id LIMIT ?`,
+      ),
+      docsRev: db.prepare<[string, string, number], { id: string; version: number; data: string }>(
+        `SELECT id, version, data FROM documents WHERE parent = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+      ),
+      docsRevAll: db.prepare<[string, number], { id: string; version: number; data: string }>(
+        `SELECT id, version, data FROM documents WHERE parent = ? ORDER BY id DESC LIMIT ?`,
+      ),
+      docsRevTo: db.prepare<[string, string, number], { id: string; version: number; data: string }>(
+        `SELECT id, version, data FROM documents WHERE parent = ? AND id <= ? ORDER BY id DESC LIMIT ?`,
+      ),
       getClient: db.prepare<[string], number>(`SELECT seq FROM clients WHERE client = ?`).pluck(),
       putClient: db.prepare(`INSERT OR REPLACE INTO clients (client, seq) VALUES (?, ?)`),
       putVersion: db.prepare(`INSERT OR REPLACE INTO meta (k, v) VALUES ('version', ?)`),
@@ -391,12 +402,62 @@ export class DocumentEngine {
 
   // ---- indexes ----
 
-  private fieldIndexId(spec: string, create: boolean): number | null {
-    const known = this.fieldIndexIds.get(spec);
-    if (known !== undefined || !create) return known ?? null;
-    const id = Number(this.db.prepare(`INSERT INTO index_defs (spec) VALUES (?)`).run(spec).lastInsertRowid);
-    this.fieldIndexIds.set(spec, id);
+  private fieldSlot(group: string, field: string): { s?: number; c?: number } {
+    let byField = this.fieldIndexes.get(group);
+    if (!byField) this.fieldIndexes.set(group, (byField = new Map<string, { s?: number; c?: number }>()));
+    let slot = byField.get(field);
+    if (!slot) byField.set(field, (slot = {}));
+    return slot;
+  }
+
+  /**
+   * The single-field index of a field, built over the stored documents the first time a query needs it
+   * and kept up to date from then on; writes pay only for the fields that are queried.
+   */
+  private fieldIndex(group: string, field: string, kind: 's' | 'c'): number {
+    const slot = this.fieldSlot(group, field);
+    const known = slot[kind];
+    if (known !== undefined) return known;
+    const build = this.db.transaction(() => {
+      const spec = `${kind}:${JSON.stringify([group, field])}`;
+      const id = Number(
+        this.db.prepare(`INSERT INTO index_defs (spec) VALUES (?)`).run(spec).lastInsertRowid,
+      );
+      for (const row of this.groupDocs(group)) {
+        for (const e of this.fieldEntries(id, kind, field, row.path, decodeData(JSON.parse(row.data)))) {
+          this.stmt.putEntry.run(e.ix, e.key, e.path);
+        }
+      }
+      return id;
+    });
+    const id = build();
+    slot[kind] = id;
     return id;
+  }
+
+  private groupDocs(group: string): Array<{ path: string; data: string }> {
+    const rows = this.db
+      .prepare(`SELECT parent, id, data FROM documents WHERE parent = ? OR parent LIKE ?`)
+      .all(group, `%/${group}`) as Array<{ parent: string; id: string; data: string }>;
+    return rows
+      .filter((r) => collectionGroupOf(r.parent) === group)
+      .map((r) => ({ path: `${r.parent}/${r.id}`, data: r.data }));
+  }
+
+  private fieldEntries(
+    ix: number,
+    kind: 's' | 'c',
+    field: string,
+    path: string,
+    data: DocumentData,
+  ): Entry[] {
+    const v = fieldValue(data, field);
+    if (v === undefined) return [];
+    const parent = parentOf(path);
+    const id = idOf(path);
+    if (kind === 's') return [{ ix, key: encodeKey([str(parent), val(v), str(id)]), path }];
+    if (!Array.isArray(v)) return [];
+    return distinct(v).map((e) => ({ ix, key: encodeKey([str(parent), val(e), str(id)]), path }));
   }
 
   /** Builds the entries of newly declared composite indexes and drops those no longer declared. */
@@ -425,11 +486,7 @@ export class DocumentEngine {
         );
         const c = { id, def };
         this.composites.push(c);
-        const rows = this.db
-          .prepare(`SELECT path, data FROM docs WHERE parent = ? OR parent LIKE ?`)
-          .all(def.collectionGroup, `%/${def.collectionGroup}`) as Array<{ path: string; data: string }>;
-        for (const row of rows) {
-          if (collectionGroupOf(parentOf(row.path)) !== def.collectionGroup) continue;
+        for (const row of this.groupDocs(def.collectionGroup)) {
           for (const e of this.compositeEntries(c, row.path, decodeData(JSON.parse(row.data)))) {
             this.stmt.putEntry.run(e.ix, e.key, e.path);
           }
@@ -465,22 +522,16 @@ export class DocumentEngine {
     }));
   }
 
-  private entriesOf(path: string, data: DocumentData, create: boolean): Entry[] {
-    const parent = parentOf(path);
-    const id = idOf(path);
+  private entriesOf(path: string, data: DocumentData): Entry[] {
+    const group = collectionGroupOf(parentOf(path));
     const out: Entry[] = [];
-    for (const [field, v] of indexedFields(data)) {
-      const s = this.fieldIndexId(`s:${field}`, create);
-      if (s !== null) out.push({ ix: s, key: encodeKey([str(parent), val(v), str(id)]), path });
-      if (Array.isArray(v) && v.length) {
-        const c = this.fieldIndexId(`c:${field}`, create);
-        if (c !== null) {
-          for (const e of distinct(v))
-            out.push({ ix: c, key: encodeKey([str(parent), val(e), str(id)]), path });
-        }
+    const fields = this.fieldIndexes.get(group);
+    if (fields) {
+      for (const [field, slot] of fields) {
+        if (slot.s !== undefined) out.push(...this.fieldEntries(slot.s, 's', field, path, data));
+        if (slot.c !== undefined) out.push(...this.fieldEntries(slot.c, 'c', field, path, data));
       }
     }
-    const group = collectionGroupOf(parent);
     for (const c of this.composites) {
       if (c.def.collectionGroup === group) out.push(...this.compositeEntries(c, path, data));
     }
@@ -490,7 +541,7 @@ export class DocumentEngine {
   // ---- reads ----
 
   private readDoc(path: string): EngineDoc | null {
-    const row = this.stmt.getDoc.get(path);
+    const row = this.stmt.getDoc.get(parentOf(path), idOf(path));
     if (!row) return null;
     return { path, version: row.version, raw: row.data, data: decodeData(JSON.parse(row.data)) };
   }
@@ -650,7 +701,12 @@ export class DocumentEngine {
         rows = (inclusive ? this.stmt.docsRevTo : this.stmt.docsRev).all(q.collection, from, size);
       }
       for (const r of rows)
-        yield { path: r.path, version: r.version, raw: r.data, data: decodeData(JSON.parse(r.data)) };
+        yield {
+          path: `${q.collection}/${r.id}`,
+          version: r.version,
+          raw: r.data,
+          data: decodeData(JSON.parse(r.data)),
+        };
       if (rows.length < size) return;
       from = rows[rows.length - 1].id;
       inclusive = false;
@@ -731,17 +787,7 @@ export class DocumentEngine {
     const nameDesc = q.order[q.order.length - 1].direction === 'desc';
     if (orderFields.length === 1) {
       const field = orderFields[0].field;
-      const ix = this.fieldIndexId(`s:${field}`, false);
-      if (ix === null)
-        return {
-          ix: -1,
-          prefixes: [],
-          cursorParts: () => null,
-          fullCursor: () => false,
-          reverse: false,
-          lower: null,
-          upper: null,
-        };
+      const ix = this.fieldIndex(collectionGroupOf(q.collection), field, 's');
       const src = {
         ix,
         prefixes: [encodeKey([str(q.collection)])],
@@ -775,17 +821,7 @@ export class DocumentEngine {
       q.filters.find((f) => f.field !== NAME_FIELD && (f.op === 'in' || f.op === 'array-contains-any'));
     if (!filter) return null;
     const contains = filter.op === 'array-contains' || filter.op === 'array-contains-any';
-    const ix = this.fieldIndexId(`${contains ? 'c' : 's'}:${filter.field}`, false);
-    if (ix === null)
-      return {
-        ix: -1,
-        prefixes: [],
-        cursorParts: () => null,
-        fullCursor: () => false,
-        reverse: false,
-        lower: null,
-        upper: null,
-      };
+    const ix = this.fieldIndex(collectionGroupOf(q.collection), filter.field, contains ? 'c' : 's');
     const values =
       filter.op === 'in' || filter.op === 'array-contains-any'
         ? distinct(filter.value as Value[])
@@ -869,7 +905,8 @@ export class DocumentEngine {
       this.queue.push({ identity, request, resolve, reject });
       if (!this.flushScheduled) {
         this.flushScheduled = true;
-        setImmediate(() => this.flush());
+        // Frames read in one go all land before the microtask runs, so they share one transaction.
+        queueMicrotask(() => this.flush());
       }
     });
   }
@@ -906,18 +943,18 @@ export class DocumentEngine {
     const outcomes: Array<
       { version: number; changes: Array<CommitChange & { doc: EngineDoc | null }> } | EngineError
     > = [];
-    const one = this.db.transaction((p: Pending) => this.applyCommit(p, now, trusted));
     const all = this.db.transaction(() => {
       for (const p of batch) {
-        const before = this.version;
+        let prepared: Prepared | null;
         try {
-          outcomes.push(one(p));
+          prepared = this.prepareCommit(p, now, trusted);
         } catch (e) {
-          this.version = before;
           outcomes.push(toEngineError(e));
+          continue;
         }
+        // A failure while writing is the storage's, not the request's: it aborts the whole group.
+        outcomes.push(prepared ? this.writeCommit(prepared) : { version: this.version, changes: [] });
       }
-      if (this.version !== startVersion) this.stmt.putVersion.run(this.version);
     });
     try {
       all();
@@ -939,16 +976,16 @@ export class DocumentEngine {
     });
   }
 
-  private applyCommit(p: Pending, now: Timestamp, trusted: boolean) {
+  /** Every check of a commit, before anything is written: a refused commit leaves no trace. */
+  private prepareCommit(p: Pending, now: Timestamp, trusted: boolean): Prepared | null {
     const { request } = p;
     if (request.client !== undefined && request.seq !== undefined) {
       const last = this.stmt.getClient.get(request.client) ?? 0;
       // A write resent after a dropped connection was applied already: acknowledge it again.
-      if (request.seq <= last) return { version: this.version, changes: [] };
-      this.stmt.putClient.run(request.client, request.seq);
+      if (request.seq <= last) return null;
     }
     for (const r of request.reads ?? []) {
-      const current = this.stmt.getDoc.get(r.path)?.version ?? 0;
+      const current = this.stmt.getDoc.get(parentOf(r.path), idOf(r.path))?.version ?? 0;
       if (current !== r.version) {
         throw new EngineError(
           'aborted',
@@ -959,6 +996,7 @@ export class DocumentEngine {
     const originals = new Map<string, EngineDoc | null>();
     const working = new Map<string, DocumentData | null>();
     const checks: WriteCheck[] = [];
+    const raws = new Map<string, string | null>();
     for (const w of request.writes) {
       try {
         checkDocumentPath(w.path);
@@ -987,6 +1025,7 @@ export class DocumentEngine {
         }
       }
       working.set(w.path, after);
+      raws.set(w.path, after ? JSON.stringify(encodeData(after)) : null);
       checks.push({
         kind: w.op === 'delete' ? 'delete' : before ? 'update' : 'create',
         path: w.path,
@@ -1000,24 +1039,34 @@ export class DocumentEngine {
         throw new EngineError('permission-denied', 'Missing or insufficient permissions');
       }
     }
+    return { request, originals, working, raws };
+  }
+
+  private writeCommit({ request, originals, working, raws }: Prepared) {
+    if (request.client !== undefined && request.seq !== undefined) {
+      this.stmt.putClient.run(request.client, request.seq);
+    }
     const version = ++this.version;
+    let deleted = false;
     const changes: Array<CommitChange & { doc: EngineDoc | null }> = [];
     for (const [path, after] of working) {
       const original = originals.get(path) ?? null;
       if (!original && !after) continue;
-      if (original)
-        for (const e of this.entriesOf(path, original.data, false)) this.stmt.delEntry.run(e.ix, e.key);
+      if (original) for (const e of this.entriesOf(path, original.data)) this.stmt.delEntry.run(e.ix, e.key);
       let doc: EngineDoc | null = null;
       if (after) {
-        const raw = JSON.stringify(encodeData(after));
-        this.stmt.putDoc.run(path, parentOf(path), idOf(path), version, raw);
-        for (const e of this.entriesOf(path, after, true)) this.stmt.putEntry.run(e.ix, e.key, e.path);
+        const raw = raws.get(path)!;
+        this.stmt.putDoc.run(parentOf(path), idOf(path), version, raw);
+        for (const e of this.entriesOf(path, after)) this.stmt.putEntry.run(e.ix, e.key, e.path);
         doc = { path, version, data: after, raw };
       } else {
-        this.stmt.delDoc.run(path);
+        this.stmt.delDoc.run(parentOf(path), idOf(path));
+        deleted = true;
       }
       changes.push({ path, before: original?.data ?? null, after, doc });
     }
+    // A deleted document takes its version along: keep the counter from going back after a restart.
+    if (deleted) this.stmt.putVersion.run(version);
     return { version, changes };
   }
 
