@@ -8,7 +8,7 @@ import { reportError } from '../core/reportError';
 import { showDownloadProgressBar } from '../core/showDownloadProgressBar';
 import { appNavigator } from '../platform/navigation/appNavigator';
 
-export const BLURRED_PIC = '/res/images/blurred_pic.jpg';
+import { BLURRED_PIC } from './CustomNetworkImage';
 
 /** One picture full screen, zoomable; a remote one can be downloaded. */
 export function ImageFullViewWidget({ url, isLocal = false }: { url: string; isLocal?: boolean }) {

@@ -45,20 +45,16 @@ export class BrowserHistory {
   }
 
   private readonly onPopState = (e: { state: unknown }): void => {
-    const state = e.state as { palvix?: string } | null;
-    if (state?.palvix === 'guard') {
-      // The forward button brought the guard back.
-      this.guard = true;
+    const onGuard = (e.state as { palvix?: string } | null)?.palvix === 'guard';
+    this.guard = onGuard;
+    if (this.ignorePops > 0) {
+      // Our own step back; the stack may have grown again meanwhile.
+      this.ignorePops--;
       this.sync();
       return;
     }
-    this.guard = false;
-    if (this.ignorePops > 0) {
-      this.ignorePops--;
-      this.showAddress();
-      return;
-    }
-    if (!this.navigator.pop()) this.sync();
+    // The forward button brings the guard back; the back button leaves it: one back step.
+    if (onGuard || !this.navigator.pop()) this.sync();
   };
 
   private sync(): void {

@@ -1,0 +1,105 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, screenshotDir, startTestServer, type TestServer } from './browser';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+  mkdirSync(screenshotDir, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(screenshotDir, `shell-${name}.png`) });
+
+/** A new user signed in by phone and registered, on the home frame. */
+async function signUp(page: Page, digits: string, name: string): Promise<void> {
+  await page.goto(server.url);
+  await button(page, 'NEXT').waitFor();
+  await page.getByLabel('Dial code').fill('+49');
+  await page.getByLabel('Phone Number').fill(digits);
+  await button(page, 'NEXT').click();
+  await page.getByText('Phone Number Verification').waitFor();
+  const res = await fetch(`${server.url}/__outbox?to=${encodeURIComponent(`+49${digits}`)}`);
+  const { messages } = (await res.json()) as { messages: Array<{ code: string | null }> };
+  await page.getByLabel('SMS code').fill(messages.at(-1)!.code!);
+  await button(page, 'VERIFY').click();
+  await page.getByRole('heading', { name: 'Register' }).waitFor();
+  await page.getByLabel('your Name').fill(name);
+  await page.getByLabel('your Status').fill('hi');
+  await page.getByLabel('Female').check();
+  await page.getByLabel('I Accept All Terms & Conditions').check();
+  await button(page, 'Save').click();
+  await button(page, 'Menu').waitFor();
+}
+
+const pageBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+describe('home frame', () => {
+  it('opens and closes the drawer, switches its pages and the theme, in light and dark', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await signUp(page, '1520000001', 'shelltester');
+    expect(await pageBackground(page)).toBe('rgb(255, 255, 255)');
+    await shot(page, 'home-light');
+
+    await button(page, 'Menu').click();
+    const rooms = button(page, 'Rooms');
+    const notifications = button(page, 'Notifications');
+    await expect.poll(() => rooms.isDisabled()).toBe(true);
+    expect(await notifications.isEnabled()).toBe(true);
+    await shot(page, 'drawer-light');
+
+    await notifications.click();
+    await expect.poll(() => notifications.isDisabled()).toBe(true);
+    expect(await rooms.isEnabled()).toBe(true);
+    await page.getByRole('region', { name: 'Notifications page' }).waitFor();
+
+    // The strip of the home frame still in view closes the drawer.
+    await button(page, 'Close the side panel').click();
+    await expect.poll(() => button(page, 'Rooms').count()).toBe(0);
+
+    // Browser back closes an open drawer before anything else.
+    await button(page, 'Menu').click();
+    await rooms.waitFor();
+    await page.goBack();
+    await expect.poll(() => button(page, 'Rooms').count()).toBe(0);
+    await button(page, 'Menu').waitFor();
+
+    // The day/night switch shows the opposite of the theme, and its choice survives a reload.
+    await button(page, 'Menu').click();
+    const dayNight = page.getByRole('switch', { name: 'Day and night' });
+    expect(await dayNight.getAttribute('aria-checked')).toBe('true');
+    await dayNight.click();
+    expect(await dayNight.getAttribute('aria-checked')).toBe('false');
+    expect(await pageBackground(page)).not.toBe('rgb(255, 255, 255)');
+    await shot(page, 'drawer-dark');
+    await button(page, 'Close the side panel').click();
+    await shot(page, 'home-dark');
+
+    await page.reload();
+    await button(page, 'Menu').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await pageBackground(page)).not.toBe('rgb(255, 255, 255)');
+
+    // Settings opened from the drawer: the drawer is closed when the user comes back.
+    await button(page, 'Menu').click();
+    await button(page, 'Settings').click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/settings');
+    await page.goBack();
+    await button(page, 'Menu').waitFor();
+    expect(await button(page, 'Rooms').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    await context.close();
+  });
+});

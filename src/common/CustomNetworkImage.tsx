@@ -1,0 +1,55 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { CustomCacheManager } from '../core/CustomCacheManager';
+
+export const LOADING_GIF = '/res/images/loading.gif';
+export const BLURRED_PIC = '/res/images/blurred_pic.jpg';
+
+type Fit = CSSProperties['objectFit'];
+
+/** A picture from the network through the app's picture cache, with a placeholder and an error picture. */
+export function CustomNetworkImage({
+  url,
+  width,
+  fit = 'cover',
+  alt = '',
+  cache = CustomCacheManager.instance(),
+}: {
+  url: string;
+  width?: number;
+  fit?: Fit;
+  alt?: string;
+  cache?: Pick<CustomCacheManager, 'getFile'>;
+}) {
+  const [state, setState] = useState<{ url: string; src: string | null; failed: boolean }>({
+    url,
+    src: null,
+    failed: false,
+  });
+  if (state.url !== url) setState({ url, src: null, failed: false });
+
+  useEffect(() => {
+    let objectUrl: string | null = null;
+    let live = true;
+    cache.getFile(url).then(
+      (blob) => {
+        if (!live) return;
+        objectUrl = URL.createObjectURL(blob);
+        setState({ url, src: objectUrl, failed: false });
+      },
+      (e: unknown) => {
+        console.warn('Picture not loaded', url, e);
+        if (live) setState({ url, src: null, failed: true });
+      },
+    );
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url, cache]);
+
+  const style: CSSProperties = { width: width ?? '100%', height: '100%', display: 'block' };
+  if (state.failed) return <img src={BLURRED_PIC} alt={alt} style={{ ...style, objectFit: 'fill' }} />;
+  if (!state.src)
+    return <img src={LOADING_GIF} alt={alt} aria-busy="true" style={{ ...style, objectFit: 'contain' }} />;
+  return <img src={state.src} alt={alt} style={{ ...style, objectFit: fit }} />;
+}

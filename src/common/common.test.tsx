@@ -1,0 +1,145 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../platform/navigation/Navigator';
+import { NavigatorView } from '../platform/navigation/NavigatorView';
+import { setAppNavigator } from '../platform/navigation/appNavigator';
+import { CustomButton } from './CustomButton';
+import { CustomNetworkImage } from './CustomNetworkImage';
+import { CustomTextForm } from './CustomTextForm';
+import { ImageFullViewWidget } from './ImageFullViewWidget';
+import { showDeleteAlertDialog, showImageSourceSelectorDialog } from './dialogs';
+
+let navigator: Navigator;
+
+beforeEach(() => {
+  navigator = new Navigator({ routes: [{ path: '/', build: () => <p>home</p> }] });
+  setAppNavigator(navigator);
+  void navigator.pushNamed('/');
+  render(<NavigatorView navigator={navigator} />);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  setAppNavigator(null);
+});
+
+describe('CustomButton', () => {
+  it('runs its action on a tap, and ignores taps while loading', () => {
+    const onTap = vi.fn();
+    const { rerender } = render(<CustomButton label="Save" onTap={onTap} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    rerender(<CustomButton label="Save" loading onTap={onTap} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+});
+
+describe('CustomTextForm', () => {
+  it.each([
+    [undefined, '50px'],
+    [10, '10px'],
+  ])('with radius %s rounds its corners by %s', (radius, want) => {
+    render(<CustomTextForm label="Email" value="" onChange={() => undefined} radius={radius} />);
+    const outline = screen.getByLabelText('Email').closest('.MuiInputBase-root')!;
+    expect(getComputedStyle(outline).borderRadius).toBe(want);
+  });
+
+  it('shows the validator text and cuts input at the maximum length', () => {
+    const onChange = vi.fn();
+    render(
+      <CustomTextForm
+        label="Name"
+        value="abc"
+        onChange={onChange}
+        maxLength={4}
+        validator={(v) => (v ? null : 'Required')}
+      />,
+    );
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'abcdef' } });
+    expect(onChange).toHaveBeenCalledWith('abcd');
+    cleanup();
+    render(
+      <CustomTextForm label="Name" value="" onChange={onChange} validator={(v) => (v ? null : 'Required')} />,
+    );
+    expect(screen.getByText('Required')).toBeTruthy();
+  });
+});
+
+describe('showDeleteAlertDialog', () => {
+  it('runs the action on "Delete" without closing, and closes on "Cancel" without it', async () => {
+    const onDelete = vi.fn();
+    let closed = false;
+    act(() => {
+      void showDeleteAlertDialog(onDelete).then(() => (closed = true));
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Are you sure you want to delete?')).toBeTruthy();
+    expect(navigator.stack).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(closed).toBe(true));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(navigator.stack).toHaveLength(1);
+  });
+});
+
+describe('showImageSourceSelectorDialog', () => {
+  it('gives nothing on "Cancel"', async () => {
+    let picked: Promise<File | undefined> | undefined;
+    act(() => {
+      picked = showImageSourceSelectorDialog();
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await expect(picked).resolves.toBeUndefined();
+  });
+
+  it('gives nothing when the picker is left without a choice, and the file when one is picked', async () => {
+    for (const choice of [null, new File(['x'], 'a.png', { type: 'image/png' })]) {
+      let picked: Promise<File | undefined> | undefined;
+      act(() => {
+        picked = showImageSourceSelectorDialog();
+      });
+      vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (this: HTMLInputElement) {
+        if (choice) {
+          Object.defineProperty(this, 'files', { value: [choice] });
+          this.dispatchEvent(new Event('change'));
+        } else {
+          this.dispatchEvent(new Event('cancel'));
+        }
+      });
+      fireEvent.click(await screen.findByText('Gallery'));
+      await expect(picked).resolves.toBe(choice ?? undefined);
+    }
+  });
+});
+
+describe('ImageFullViewWidget', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('local %s shows %s download button', (isLocal, count) => {
+    render(<ImageFullViewWidget url="blob:pic" isLocal={isLocal} />);
+    expect(screen.queryAllByRole('button', { name: 'Download' })).toHaveLength(count);
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  });
+});
+
+describe('CustomNetworkImage', () => {
+  it('shows the placeholder while loading and the blurred picture when loading fails', async () => {
+    let fail!: (e: Error) => void;
+    const cache = { getFile: () => new Promise<Blob>((_r, reject) => (fail = reject)) };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    render(<CustomNetworkImage url="https://x/broken.png" cache={cache} alt="tile" />);
+    expect(screen.getByAltText('tile').getAttribute('src')).toBe('/res/images/loading.gif');
+    await act(() => {
+      fail(new Error('404'));
+      return Promise.resolve();
+    });
+    expect(screen.getByAltText('tile').getAttribute('src')).toBe('/res/images/blurred_pic.jpg');
+  });
+});
