@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { uploadFile } from '../../core/uploadFile';
 import { pickImage, simCountryCode } from '../../platform/device';
 
 /**
@@ -10,7 +11,7 @@ export const authSeams = {
   /** One picture from the gallery; below 100 the picture is re-encoded at that quality. */
   pickPicture: async (quality: number): Promise<File | undefined> =>
     (await pickImage('gallery', quality < 100 ? { imageQuality: quality } : {})) ?? undefined,
-  uploadFile: (_file: File, _folder: string): Promise<string | undefined> => Promise.resolve(undefined),
+  uploadFile: (file: File, folder: string): Promise<string | undefined> => uploadFile(file, folder),
   /** Wired by the notifications module. */
   registerNotification: (_uid: string, _saveToken: boolean): Promise<void> => Promise.resolve(),
   /** Wired by the notifications module. */

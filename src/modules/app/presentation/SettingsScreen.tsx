@@ -28,6 +28,7 @@ import { appNavigator } from '../../../platform/navigation';
 import { useInject } from '../../../platform/registry';
 import { overlayLayer, showToast } from '../../../platform/ui';
 import { AuthModule } from '../../auth/AuthModule';
+import { AppModule } from '../AppModule';
 import { AuthController } from '../../auth/presentation/AuthController';
 import { SettingsController } from './SettingsController';
 
@@ -42,7 +43,7 @@ function SwitchTile(props: {
   return (
     <ListItemButton onClick={() => props.onChange(!props.checked)}>
       <ListItemIcon>{props.icon}</ListItemIcon>
-      <ListItemText id={id} primary={props.title} secondary={props.subtitle} />
+      <ListItemText primary={<span id={id}>{props.title}</span>} secondary={props.subtitle} />
       <Switch
         edge="end"
         checked={props.checked}
@@ -130,11 +131,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
       <Divider />
       <List>
         <ListItemButton
-          onClick={() =>
-            void appNavigator()
-              .pushNamed('/about')
-              .catch((e: unknown) => reportError(e, 'about'))
-          }
+          onClick={() => void AppModule.toAbout().catch((e: unknown) => reportError(e, 'about'))}
         >
           <ListItemIcon>
             <HelpOutlineIcon />

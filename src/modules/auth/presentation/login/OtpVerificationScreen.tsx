@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { reportError } from '../../../../core/reportError';
 import { appNavigator } from '../../../../platform/navigation';
 import { useInject } from '../../../../platform/registry';
-import { BusyButton } from '../widgets/BusyButton';
+import { CustomButton } from '../../../../common/CustomButton';
 import { CodeCellsField } from './CodeCellsField';
 import { LoginController } from './LoginController';
 
@@ -41,9 +41,9 @@ export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
         </Link>
       </Typography>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <BusyButton
-          text="VERIFY"
-          busy={c.isLogging}
+        <CustomButton
+          label="VERIFY"
+          loading={c.isLogging}
           onTap={() => void c.loginUser().catch((e: unknown) => reportError(e, 'VERIFY'))}
         />
       </Box>

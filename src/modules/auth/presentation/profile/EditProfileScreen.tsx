@@ -4,7 +4,6 @@ import TextsmsIcon from '@mui/icons-material/Textsms';
 import {
   AppBar,
   Box,
-  Button,
   IconButton,
   InputAdornment,
   Paper,
@@ -14,6 +13,7 @@ import {
 } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
+import { CustomButton } from '../../../../common/CustomButton';
 import { reportError } from '../../../../core/reportError';
 import { appNavigator } from '../../../../platform/navigation';
 import { useInject } from '../../../../platform/registry';
@@ -88,16 +88,14 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
                 htmlInput: { maxLength: 30 },
               }}
             />
-            <Button
-              variant="contained"
-              onClick={() => {
+            <CustomButton
+              label="Save"
+              onTap={() => {
                 (document.activeElement as HTMLElement | null)?.blur();
                 void c.updateUserInfo().catch((e: unknown) => reportError(e, 'Save profile'));
                 appNavigator().pop();
               }}
-            >
-              Save
-            </Button>
+            />
           </Paper>
           <Box sx={{ position: 'absolute', top: 30, left: 'calc(50% - 50px)' }}>
             <ProfileAvatarWidget photoUrl={user?.photoUrl} showCameraButton />

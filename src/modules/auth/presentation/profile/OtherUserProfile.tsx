@@ -30,6 +30,7 @@ export const OProfileHeader = observer(function OProfileHeader({
             fontSize: 16,
             textTransform: 'none',
             bgcolor: following ? '#000' : 'primary.main',
+            '&:hover': { bgcolor: following ? '#000' : 'primary.main' },
           }}
         >
           {following ? 'UnFollow' : 'Follow'}

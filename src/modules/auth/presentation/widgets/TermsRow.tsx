@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Checkbox, Typography } from '@mui/material';
 import { reportError } from '../../../../core/reportError';
-import { appNavigator } from '../../../../platform/navigation';
+import { AppModule } from '../../../app/AppModule';
 
 /** The terms checkbox; the text opens the terms page (which the app does not have yet). */
 export function TermsRow({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
@@ -11,13 +11,7 @@ export function TermsRow({ checked, onToggle }: { checked: boolean; onToggle: ()
         onChange={onToggle}
         slotProps={{ input: { 'aria-label': 'I Accept All Terms & Conditions' } }}
       />
-      <ButtonBase
-        onClick={() =>
-          void appNavigator()
-            .pushNamed('/eula')
-            .catch((e: unknown) => reportError(e, 'terms'))
-        }
-      >
+      <ButtonBase onClick={() => void AppModule.toEULA().catch((e: unknown) => reportError(e, 'terms'))}>
         <Typography sx={{ textDecoration: 'underline', fontSize: 14 }}>
           I Accept All Terms & Conditions
         </Typography>

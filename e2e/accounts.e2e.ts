@@ -1,0 +1,240 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, screenshotDir, startTestServer, type TestServer } from './browser';
+
+let server: TestServer;
+let browser: Browser;
+let phoneSeq = 10;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+  mkdirSync(screenshotDir, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+interface OutboxEntry {
+  kind: string;
+  code: string | null;
+  link: string | null;
+}
+
+async function outbox(to: string): Promise<OutboxEntry[]> {
+  const res = await fetch(`${server.url}/__outbox?to=${encodeURIComponent(to)}`);
+  return ((await res.json()) as { messages: OutboxEntry[] }).messages;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Let page transitions finish and keep the pointer off the buttons.
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(screenshotDir, `accounts-${name}.png`) });
+}
+
+// Pages below the top one stay built, so every lookup keeps to what is on screen.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const tab = (page: Page, name: string) =>
+  page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+const text = (page: Page, t: string) => page.getByText(t).filter({ visible: true });
+
+/** Signs in by phone on a fresh page; answers the number typed after the dial code. */
+async function requestCode(page: Page): Promise<string> {
+  const digits = `15100000${phoneSeq++}`;
+  await page.goto(server.url);
+  await button(page, 'NEXT').waitFor();
+  await field(page, 'Dial code').fill('+49');
+  await field(page, 'Phone Number').fill(digits);
+  await button(page, 'NEXT').click();
+  await text(page, 'Phone Number Verification').waitFor();
+  return `+49${digits}`;
+}
+
+async function enterCode(page: Page, code: string): Promise<void> {
+  await field(page, 'SMS code').fill(code);
+  await button(page, 'VERIFY').click();
+}
+
+async function register(page: Page, name: string, status: string): Promise<void> {
+  await page.getByRole('heading', { name: 'Register' }).waitFor();
+  await field(page, 'your Name').fill(name);
+  await field(page, 'your Status').fill(status);
+  await field(page, 'Female').check();
+  await field(page, 'I Accept All Terms & Conditions').check();
+  await button(page, 'Save').click();
+  await button(page, 'Menu').waitFor();
+}
+
+async function signUpByPhone(page: Page, name: string, status = 'hello'): Promise<void> {
+  const phone = await requestCode(page);
+  await enterCode(page, (await outbox(phone)).at(-1)!.code!);
+  await register(page, name, status);
+}
+
+async function openFromDrawer(page: Page, entry: 'My profile' | 'Settings'): Promise<void> {
+  await button(page, 'Menu').click();
+  await button(page, entry).click();
+}
+
+async function logOut(page: Page): Promise<void> {
+  await openFromDrawer(page, 'Settings');
+  await text(page, 'Logout').click();
+  await button(page, 'NEXT').waitFor();
+}
+
+describe('accounts in the browser', () => {
+  it('signs in by phone, registers, stays signed in, edits the profile and logs out', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(server.url);
+    await button(page, 'NEXT').waitFor();
+    await shot(page, 'phone-sign-in');
+
+    const phone = await requestCode(page);
+    await expect.poll(() => text(page, `Enter the code sent to ${phone}`).count()).toBe(1);
+    const code = (await outbox(phone)).at(-1)!.code!;
+    await enterCode(page, code === '000000' ? '111111' : '000000');
+    await text(page, 'Oops! Vefication Code is wrong').first().waitFor();
+    await shot(page, 'wrong-code');
+    await enterCode(page, code);
+    await page.getByRole('heading', { name: 'Register' }).waitFor();
+    await shot(page, 'register');
+    await register(page, '  Sakura ', 'cherry blossom');
+    await shot(page, 'home');
+
+    await page.reload();
+    await button(page, 'Menu').waitFor();
+
+    await openFromDrawer(page, 'My profile');
+    await page.getByRole('heading', { name: 'sakura' }).waitFor();
+    await expect.poll(() => text(page, 'cherry blossom').count()).toBe(1);
+    await shot(page, 'own-profile');
+    await button(page, 'Back').click();
+
+    await openFromDrawer(page, 'Settings');
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await shot(page, 'settings');
+    await text(page, 'Edit profile').click();
+    await page.getByRole('heading', { name: 'Edit Profile' }).waitFor();
+    await expect.poll(() => field(page, 'your Name').inputValue()).toBe('sakura');
+    await field(page, 'Status').fill('in bloom');
+    await shot(page, 'edit-profile');
+    await button(page, 'Save').click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await field(page, 'Online Status').uncheck();
+    await expect.poll(() => text(page, 'Your account is hidden from online users').count()).toBe(1);
+    await button(page, 'Back').click();
+    await openFromDrawer(page, 'My profile');
+    await expect.poll(() => text(page, 'in bloom').count()).toBe(1);
+    await button(page, 'Back').click();
+
+    await logOut(page);
+    await shot(page, 'after-logout');
+    await page.reload();
+    await button(page, 'NEXT').waitFor();
+    await context.close();
+  });
+
+  it('creates an e-mail account, signs out and in again, refuses a wrong password and resets it', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const email = `mika${phoneSeq++}@example.com`;
+    await page.goto(server.url);
+    await button(page, 'Sign in with Email').click();
+    await button(page, 'Login').waitFor();
+    await shot(page, 'email-sign-in');
+    await button(page, 'SIGN UP').click();
+    await text(page, 'ALREADY MEMBER?').waitFor();
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('first-password');
+    await field(page, 'I Accept All Terms & Conditions').check();
+    await shot(page, 'email-sign-up');
+    await button(page, 'SIGN UP').click();
+    await page.getByRole('heading', { name: 'Register' }).waitFor();
+    expect(await field(page, 'Email  (optional)').count()).toBe(0);
+    await register(page, 'mika', 'reads manga');
+    await logOut(page);
+
+    await button(page, 'Sign in with Email').click();
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('wrong-password');
+    await button(page, 'Login').click();
+    await text(page, 'Password Is Invalid').waitFor();
+    await shot(page, 'wrong-password');
+    await field(page, 'Password').fill('first-password');
+    await button(page, 'Login').click();
+    await button(page, 'Menu').waitFor();
+    await logOut(page);
+
+    await button(page, 'Sign in with Email').click();
+    await field(page, 'Email').fill(email);
+    await button(page, 'Forgot Password?').click();
+    await text(page, 'Enter Email To Reset Password!').waitFor();
+    await shot(page, 'reset-dialog');
+    await button(page, 'OK').click();
+    await text(page, 'Email Sent, Please Check it To Change Password').waitFor();
+    const link = (await outbox(email)).filter((m) => m.link).at(-1)!.link!;
+    const mailPage = await context.newPage();
+    await mailPage.goto(link);
+    await field(mailPage, 'New password').fill('second-password');
+    await mailPage.getByRole('button', { name: 'Save' }).click();
+    await mailPage.waitForLoadState();
+    await mailPage.close();
+
+    await field(page, 'Password').fill('second-password');
+    await button(page, 'Login').click();
+    await button(page, 'Menu').waitFor();
+    await context.close();
+  });
+
+  it('lets two users follow and unfollow each other with the right counts on both profiles', async () => {
+    const a = await newPhonePage(browser);
+    const b = await newPhonePage(browser);
+    await signUpByPhone(a.page, 'aiko');
+    await signUpByPhone(b.page, 'botan');
+    const users = server.documents.query({ collection: 'users' });
+    const aiko = users.find((u) => u.data.name === 'aiko')!.path.split('/')[1];
+    const botan = users.find((u) => u.data.name === 'botan')!.path.split('/')[1];
+    // Nothing in these screens lists strangers yet: the first follow is written by the back end.
+    server.documents.commit([
+      { op: 'update', path: `users/${aiko}`, data: { following: [botan] } },
+      { op: 'update', path: `users/${botan}`, data: { followers: [aiko] } },
+    ]);
+
+    // Botan sees aiko among his followers and follows her back.
+    await b.page.reload();
+    await openFromDrawer(b.page, 'My profile');
+    await tab(b.page, 'FOLLOWERS 1').click();
+    await text(b.page, 'aiko').click();
+    await button(b.page, 'Follow').click();
+    await button(b.page, 'UnFollow').waitFor();
+    await expect.poll(() => tab(b.page, 'FOLLOWERS 1').count()).toBe(1);
+    await shot(b.page, 'other-profile-following');
+
+    // Aiko sees botan among her followers; her profile counts one each way; she unfollows him.
+    await a.page.reload();
+    await openFromDrawer(a.page, 'My profile');
+    await expect.poll(() => tab(a.page, 'FOLLOWERS 1').count()).toBe(1);
+    await expect.poll(() => tab(a.page, 'FOLLOWING 1').count()).toBe(1);
+    await tab(a.page, 'FOLLOWERS 1').click();
+    await text(a.page, 'botan').click();
+    await expect.poll(() => tab(a.page, 'FOLLOWERS 1').count()).toBe(1);
+    await button(a.page, 'UnFollow').click();
+    await button(a.page, 'Follow').waitFor();
+    await expect.poll(() => tab(a.page, 'FOLLOWERS 0').count()).toBe(1);
+    await shot(a.page, 'other-profile-unfollowed');
+
+    // Botan's own profile now shows one follower less and still one followed user.
+    await b.page.reload();
+    await openFromDrawer(b.page, 'My profile');
+    await expect.poll(() => tab(b.page, 'FOLLOWERS 0').count()).toBe(1);
+    await expect.poll(() => tab(b.page, 'FOLLOWING 1').count()).toBe(1);
+    await a.context.close();
+    await b.context.close();
+  });
+});
