@@ -1,4 +1,10 @@
 import { AdService } from './ads/AdService';
+import { AnalyticsPort } from './analytics/AnalyticsPort';
+import { LocalAnalytics } from './analytics/LocalAnalytics';
+import { CrashlyticsPort } from './crashlytics/CrashlyticsPort';
+import { LocalCrashlytics } from './crashlytics/LocalCrashlytics';
+import { LocalMessaging } from './messaging/LocalMessaging';
+import { MessagingPort } from './messaging/MessagingPort';
 import { LocalAdService } from './ads/LocalAdService';
 import { AuthPort } from './auth/AuthPort';
 import { LocalAuth } from './auth/LocalAuth';
@@ -41,6 +47,18 @@ export async function startPlatform(options: {
       connectDocumentDatabase(baseUrl || window.location.origin, {
         getIdToken: () => r.get(AuthPort).getIdToken(),
       }),
+    ),
+    singleton(
+      AnalyticsPort,
+      (r) => new LocalAnalytics({ baseUrl, getIdToken: () => r.get(AuthPort).getIdToken() }),
+    ),
+    singleton(
+      CrashlyticsPort,
+      (r) => new LocalCrashlytics({ baseUrl, getIdToken: () => r.get(AuthPort).getIdToken() }),
+    ),
+    singleton(
+      MessagingPort,
+      (r) => new LocalMessaging({ auth: r.get(AuthPort), baseUrl: baseUrl || undefined }),
     ),
     singleton(AdService, () => new LocalAdService(overlayLayer())),
   ];

@@ -31,7 +31,7 @@ export interface AppModuleOptions {
 export class AppModule {
   readonly appStore: AppStore;
   readonly modules: readonly FeatureModule[];
-  readonly analytics: AnalyticsPort | undefined;
+  analytics: AnalyticsPort | undefined = undefined;
   readonly registry: Registry;
   readonly navigator: Navigator;
 
@@ -39,10 +39,10 @@ export class AppModule {
     this.appStore = new AppStore(options.keyValueStore.box(APP_STORE_BOX));
     this.modules = (options.modules ?? featureModules).map((M) => new M());
     const platform = options.platformBindings ?? [];
-    // The analytics client is made at start, unlike every other service.
-    this.analytics = new Registry(platform).tryGet(AnalyticsPort);
     this.registry = new Registry([...platform, ...this.binds]);
     setAppRegistry(this.registry);
+    // The analytics client is made at start, unlike every other service.
+    this.analytics = this.registry.tryGet(AnalyticsPort);
 
     const observers: NavigatorObserver[] = [overlayLayer().navigatorObserver];
     if (this.analytics) observers.push(new ScreenViewObserver(this.analytics));
