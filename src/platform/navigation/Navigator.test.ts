@@ -233,4 +233,20 @@ describe('BrowserHistory', () => {
     expect(w.url()).toBe('/');
     history.dispose();
   });
+
+  it('keeps the back button working when a page opens while its own step back is still on its way', () => {
+    const w = fakeWindow();
+    const nav = navigatorWith();
+    const history = new BrowserHistory(nav, w.win);
+    // An open drawer, closed by a back step of the app just before a page is pushed.
+    nav.addLocalHistoryEntry(nav.top!, () => undefined);
+    nav.pop();
+    void nav.pushNamed('/settings');
+    w.flush();
+    expect(w.url()).toBe('/settings');
+    w.pressBack();
+    expect(names(nav)).toEqual(['/']);
+    expect(w.url()).toBe('/');
+    history.dispose();
+  });
 });
