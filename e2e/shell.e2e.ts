@@ -47,6 +47,8 @@ const pageBackground = (page: Page) => page.evaluate(() => getComputedStyle(docu
 describe('home frame', () => {
   it('opens and closes the drawer, switches its pages and the theme, in light and dark', async () => {
     const { context, page } = await newPhonePage(browser);
+    // A phone in dark mode: the stored choice alone decides the theme, so this stays light.
+    await page.emulateMedia({ colorScheme: 'dark' });
     await signUp(page, '1520000001', 'shelltester');
     expect(await pageBackground(page)).toBe('rgb(255, 255, 255)');
     await shot(page, 'home-light');
