@@ -149,6 +149,8 @@ interface Pending {
   reject: (e: EngineError) => void;
 }
 
+type Outcome = { version: number; changes: Array<CommitChange & { doc: EngineDoc | null }> } | EngineError;
+
 interface Prepared {
   request: CommitRequest;
   originals: Map<string, EngineDoc | null>;
@@ -179,6 +181,7 @@ interface ScanSource {
   upper: Buffer | null;
 }
 
+const CACHE_SIZE = 20_000;
 const TRIES_PER_CHUNK = [32, 128, 512, 1024];
 
 function str(value: string, descending = false): KeyPart {
@@ -270,6 +273,10 @@ export class DocumentEngine {
   private readonly targets = new Map<string, QueryTarget>();
   private readonly targetsByCollection = new Map<string, Set<QueryTarget>>();
   private queue: Pending[] = [];
+  /** Recently used documents, decoded; documents are never changed in place, so they can be shared. */
+  private readonly cache = new Map<string, EngineDoc>();
+  /** The last write number applied per client, as stored. */
+  private readonly clientSeqs = new Map<string, number>();
   private flushScheduled = false;
   private closed = false;
   private readonly stmt: ReturnType<DocumentEngine['prepare']>;
@@ -541,9 +548,23 @@ export class DocumentEngine {
   // ---- reads ----
 
   private readDoc(path: string): EngineDoc | null {
+    const cached = this.cache.get(path);
+    if (cached) {
+      // Re-inserted so that the map's order is the order of use.
+      this.cache.delete(path);
+      this.cache.set(path, cached);
+      return cached;
+    }
     const row = this.stmt.getDoc.get(parentOf(path), idOf(path));
     if (!row) return null;
-    return { path, version: row.version, raw: row.data, data: decodeData(JSON.parse(row.data)) };
+    const doc = { path, version: row.version, raw: row.data, data: decodeData(JSON.parse(row.data)) };
+    this.remember(doc);
+    return doc;
+  }
+
+  private remember(doc: EngineDoc): void {
+    this.cache.set(doc.path, doc);
+    if (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
   }
 
   private reader(overlay?: Map<string, DocumentData | null>): AccessReader {
@@ -937,28 +958,37 @@ export class DocumentEngine {
     this.flushBatch(batch, false);
   }
 
+  private readonly groupTransaction = (() => {
+    // Made once: better-sqlite3 prepares its BEGIN and COMMIT for every transaction function.
+    let fn: ((batch: Pending[], now: Timestamp, trusted: boolean, outcomes: Outcome[]) => void) | null = null;
+    return (batch: Pending[], now: Timestamp, trusted: boolean, outcomes: Outcome[]) => {
+      fn ??= this.db.transaction((b: Pending[], n: Timestamp, t: boolean, out: Outcome[]) => {
+        for (const p of b) {
+          let prepared: Prepared | null;
+          try {
+            prepared = this.prepareCommit(p, n, t);
+          } catch (e) {
+            out.push(toEngineError(e));
+            continue;
+          }
+          // A failure while writing is the storage's, not the request's: it aborts the whole group.
+          out.push(prepared ? this.writeCommit(prepared) : { version: this.version, changes: [] });
+        }
+      });
+      fn(batch, now, trusted, outcomes);
+    };
+  })();
+
   private flushBatch(batch: Pending[], trusted: boolean): void {
     const now = Timestamp.now();
     const startVersion = this.version;
-    const outcomes: Array<
-      { version: number; changes: Array<CommitChange & { doc: EngineDoc | null }> } | EngineError
-    > = [];
-    const all = this.db.transaction(() => {
-      for (const p of batch) {
-        let prepared: Prepared | null;
-        try {
-          prepared = this.prepareCommit(p, now, trusted);
-        } catch (e) {
-          outcomes.push(toEngineError(e));
-          continue;
-        }
-        // A failure while writing is the storage's, not the request's: it aborts the whole group.
-        outcomes.push(prepared ? this.writeCommit(prepared) : { version: this.version, changes: [] });
-      }
-    });
+    const outcomes: Outcome[] = [];
     try {
-      all();
+      this.groupTransaction(batch, now, trusted, outcomes);
     } catch (e) {
+      // The writes were rolled back; so must the documents remembered from them.
+      this.cache.clear();
+      this.clientSeqs.clear();
       this.version = startVersion;
       const err = new EngineError('unavailable', `The commit failed: ${(e as Error).message}`);
       for (const p of batch) p.reject(err);
@@ -980,7 +1010,12 @@ export class DocumentEngine {
   private prepareCommit(p: Pending, now: Timestamp, trusted: boolean): Prepared | null {
     const { request } = p;
     if (request.client !== undefined && request.seq !== undefined) {
-      const last = this.stmt.getClient.get(request.client) ?? 0;
+      let last = this.clientSeqs.get(request.client);
+      if (last === undefined) {
+        last = this.stmt.getClient.get(request.client) ?? 0;
+        this.clientSeqs.set(request.client, last);
+        if (this.clientSeqs.size > CACHE_SIZE) this.clientSeqs.delete(this.clientSeqs.keys().next().value!);
+      }
       // A write resent after a dropped connection was applied already: acknowledge it again.
       if (request.seq <= last) return null;
     }
@@ -1045,6 +1080,7 @@ export class DocumentEngine {
   private writeCommit({ request, originals, working, raws }: Prepared) {
     if (request.client !== undefined && request.seq !== undefined) {
       this.stmt.putClient.run(request.client, request.seq);
+      this.clientSeqs.set(request.client, request.seq);
     }
     const version = ++this.version;
     let deleted = false;
@@ -1059,8 +1095,10 @@ export class DocumentEngine {
         this.stmt.putDoc.run(parentOf(path), idOf(path), version, raw);
         for (const e of this.entriesOf(path, after)) this.stmt.putEntry.run(e.ix, e.key, e.path);
         doc = { path, version, data: after, raw };
+        this.remember(doc);
       } else {
         this.stmt.delDoc.run(parentOf(path), idOf(path));
+        this.cache.delete(path);
         deleted = true;
       }
       changes.push({ path, before: original?.data ?? null, after, doc });
@@ -1173,7 +1211,14 @@ export class DocumentEngine {
     for (const [t, list] of touched) this.refreshTarget(t, list);
     for (const l of this.commitListeners) {
       try {
-        l(changes.map(({ path, before, after }) => ({ path, before, after })));
+        // Copies: the engine shares its documents and must not see a listener's edits.
+        l(
+          changes.map(({ path, before, after }) => ({
+            path,
+            before: before && copyData(before),
+            after: after && copyData(after),
+          })),
+        );
       } catch (e) {
         console.error('commit listener failed', e);
       }
@@ -1224,7 +1269,7 @@ export class DocumentEngine {
       throw toEngineError(e);
     }
     const d = this.readDoc(path);
-    return d ? { path, data: d.data } : null;
+    return d ? { path, data: copyData(d.data) } : null;
   }
 
   query(sq: ServerQuery): StoredDocument[] {
@@ -1240,11 +1285,23 @@ export class DocumentEngine {
     } catch (e) {
       throw toEngineError(e);
     }
-    return this.execute(this.parse(wq)).map((d) => ({ path: d.path, data: d.data }));
+    return this.execute(this.parse(wq)).map((d) => ({ path: d.path, data: copyData(d.data) }));
   }
 }
 
 /** A cursor naming a document of another collection cannot position a scan of this one. */
+function copyValue(v: Value): Value {
+  if (v === null || typeof v !== 'object' || v instanceof Timestamp) return v;
+  if (Array.isArray(v)) return v.map(copyValue);
+  const out: { [k: string]: Value } = {};
+  for (const k of Object.keys(v)) out[k] = copyValue(v[k]);
+  return out;
+}
+
+function copyData(d: DocumentData): DocumentData {
+  return copyValue(d) as DocumentData;
+}
+
 function foreignName(q: ParsedQuery, c: Cursor): boolean {
   return c.values.some((v, i) => q.order[i].field === NAME_FIELD && parentOf(v as string) !== q.collection);
 }
