@@ -37,7 +37,7 @@ export class AppModule {
 
   constructor(options: AppModuleOptions) {
     this.appStore = new AppStore(options.keyValueStore.box(APP_STORE_BOX));
-    this.modules = (options.modules ?? featureModules).map((M) => new M());
+    this.modules = (options.modules ?? featureModules()).map((M) => new M());
     const platform = options.platformBindings ?? [];
     this.registry = new Registry([...platform, ...this.binds]);
     setAppRegistry(this.registry);

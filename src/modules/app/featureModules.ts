@@ -6,4 +6,8 @@ import type { FeatureModuleClass } from './FeatureModule';
  * group rooms, notifications, wallpaper gallery. Each is added here when it exists; the
  * application works with any of them missing.
  */
-export const featureModules: readonly FeatureModuleClass[] = [AuthModule];
+export function featureModules(): readonly FeatureModuleClass[] {
+  // A function, not a constant: feature screens import the application module, so this list is
+  // read only once every module has loaded.
+  return [AuthModule];
+}
