@@ -6,7 +6,11 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { startServer, type RunningServer } from '../server/app';
 import { allowEverything, type ServerWrite } from '../server/documents';
 import { encodeValue, type WireQuery } from '../protocol/wire';
-import { connectDocumentDatabase, type DocumentDatabase, type DocumentSnapshot } from '../src/platform/firestore';
+import {
+  connectDocumentDatabase,
+  type DocumentDatabase,
+  type DocumentSnapshot,
+} from '../src/platform/firestore';
 
 const INDEXES = {
   indexes: [
@@ -46,10 +50,16 @@ interface Setup {
   client(): DocumentDatabase;
 }
 
+// The documents live in a collection that no other back-end service reacts to, so that only the
+// database's own work is measured.
 async function setup(): Promise<Setup> {
   const dir = mkdtempSync(join(tmpdir(), 'palvix-bench-'));
   writeFileSync(join(dir, 'indexes.json'), JSON.stringify(INDEXES));
-  const server = await startServer({ port: 0, dataDir: join(dir, 'data'), indexesFile: join(dir, 'indexes.json') });
+  const server = await startServer({
+    port: 0,
+    dataDir: join(dir, 'data'),
+    indexesFile: join(dir, 'indexes.json'),
+  });
   // The figures are the engine's; the access rules have their own benchmark.
   server.documents.setAuthorizer(allowEverything);
   const clients: DocumentDatabase[] = [];
@@ -86,7 +96,7 @@ function rawInsertsPerSecond(dir: string, n: number): number {
 }
 
 async function clientWritesPerSecond(db: DocumentDatabase, n: number, inFlight: number): Promise<number> {
-  const col = db.collection('chats/c1/messages');
+  const col = db.collection('bench/c1/messages');
   const start = process.hrtime.bigint();
   let next = 0;
   const worker = async () => {
@@ -152,7 +162,7 @@ async function listenerLatency(): Promise<void> {
   try {
     const writer = s.client();
     const reader = s.client();
-    const ref = writer.doc('chats/c1/messages/live');
+    const ref = writer.doc('bench/c1/messages/live');
     let waiting: ((snap: DocumentSnapshot) => void) | null = null;
     let first = true;
     const stop = reader.doc(ref.path).onSnapshot((snap) => {
@@ -174,7 +184,12 @@ async function listenerLatency(): Promise<void> {
     const relay = await relayLatencies(N, JSON.stringify({ path: ref.path, data: encodeValue(message(1)) }));
     samples.sort((a, b) => a - b);
     relay.sort((a, b) => a - b);
-    const [p50, p99, r50, r99] = [percentile(samples, 50), percentile(samples, 99), percentile(relay, 50), percentile(relay, 99)];
+    const [p50, p99, r50, r99] = [
+      percentile(samples, 50),
+      percentile(samples, 99),
+      percentile(relay, 50),
+      percentile(relay, 99),
+    ];
     console.log(
       `write to other client's listener: p50 ${p50.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms; ` +
         `raw ws relay p50 ${r50.toFixed(3)} ms, p99 ${r99.toFixed(3)} ms; ` +
@@ -242,7 +257,7 @@ async function fanOut(): Promise<void> {
   try {
     const LISTENERS = 1000;
     const writer = s.client();
-    const col = 'Groups/g1/Messages';
+    const col = 'bench/g1/messages';
     let seen = 0;
     let initial = 0;
     let done: (() => void) | null = null;

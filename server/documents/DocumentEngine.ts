@@ -1004,6 +1004,14 @@ export class DocumentEngine {
       if (o instanceof EngineError) p.reject(o);
       else p.resolve(o.version);
     });
+    if (this.commitListeners.size) {
+      const committed = outcomes.filter(
+        (o): o is Exclude<Outcome, EngineError> => !(o instanceof EngineError),
+      );
+      queueMicrotask(() => {
+        for (const o of committed) if (o.changes.length) this.tellCommitListeners(o.changes);
+      });
+    }
   }
 
   /** Every check of a commit, before anything is written: a refused commit leaves no trace. */
@@ -1209,6 +1217,10 @@ export class DocumentEngine {
       }
     }
     for (const [t, list] of touched) this.refreshTarget(t, list);
+  }
+
+  /** The back end's own reactions to a commit; they run after the writers have their answers. */
+  private tellCommitListeners(changes: CommitChange[]): void {
     for (const l of this.commitListeners) {
       try {
         // Copies: the engine shares its documents and must not see a listener's edits.

@@ -243,7 +243,12 @@ export function registerDocumentSocket(app: FastifyInstance, engine: DocumentEng
         return;
       }
       conn.receive(
-        (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)).toString('utf8'),
+        (Buffer.isBuffer(data)
+          ? data
+          : Array.isArray(data)
+            ? Buffer.concat(data)
+            : Buffer.from(data)
+        ).toString('utf8'),
       );
     });
     socket.on('close', () => conn.close());
