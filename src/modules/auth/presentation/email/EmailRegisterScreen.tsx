@@ -1,6 +1,7 @@
+import { CustomTextForm } from '../../../../common/CustomTextForm';
 import EmailIcon from '@mui/icons-material/Email';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
-import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { reportError } from '../../../../core/reportError';
 import { appNavigator } from '../../../../platform/navigation';
@@ -16,40 +17,21 @@ export const EmailRegisterScreen = observer(function EmailRegisterScreen() {
     <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
       <AuthHeader />
       <Box sx={{ px: 3, py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField
+        <CustomTextForm
           label="Email"
-          type="email"
           value={c.email}
-          onChange={(e) => c.setEmail(e.target.value)}
-          error={!!c.emailError}
-          helperText={c.emailError}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <EmailIcon />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { inputMode: 'email' },
-          }}
+          onChange={c.setEmail}
+          validator={() => c.emailError ?? null}
+          keyboardType="email"
+          prefixIcon={<EmailIcon />}
         />
-        <TextField
+        <CustomTextForm
           label="Password"
-          type="password"
           value={c.password}
-          onChange={(e) => c.setPassword(e.target.value)}
-          error={!!c.passwordError}
-          helperText={c.passwordError}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockOpenIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={c.setPassword}
+          validator={() => c.passwordError ?? null}
+          obscureText
+          prefixIcon={<LockOpenIcon />}
         />
         <TermsRow checked={c.hasAcceptedTermAndConditions} onToggle={c.toggleTerms} />
         <LoginButton

@@ -1,16 +1,7 @@
+import { CustomTextForm } from '../../../../common/CustomTextForm';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogContent,
-  DialogTitle,
-  InputAdornment,
-  TextField,
-  Typography,
-  Zoom,
-} from '@mui/material';
+import { Box, Button, Dialog, DialogContent, DialogTitle, Typography, Zoom } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { reportError } from '../../../../core/reportError';
 import { useInject } from '../../../../platform/registry';
@@ -34,21 +25,13 @@ export const ResetPasswordDialog = observer(function ResetPasswordDialog({
       <DialogTitle sx={{ textAlign: 'center' }}>Reset Password</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography variant="h6">Enter Email To Reset Password!</Typography>
-        <TextField
+        <CustomTextForm
           label="Email"
           value={c.email}
-          onChange={(e) => c.setEmail(e.target.value)}
-          slotProps={{
-            input: {
-              sx: { borderRadius: '10px' },
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PersonOutlineIcon />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { inputMode: 'email' },
-          }}
+          onChange={c.setEmail}
+          keyboardType="email"
+          radius={10}
+          prefixIcon={<PersonOutlineIcon />}
         />
         <Button
           variant="contained"

@@ -1,16 +1,8 @@
+import { CustomTextForm } from '../../../../common/CustomTextForm';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import TextsmsIcon from '@mui/icons-material/Textsms';
-import {
-  AppBar,
-  Box,
-  IconButton,
-  InputAdornment,
-  Paper,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { CustomButton } from '../../../../common/CustomButton';
@@ -21,8 +13,6 @@ import { AppTheme } from '../../../app/AppTheme';
 import { AuthController } from '../AuthController';
 import { ProfileAvatarWidget } from '../widgets/ProfileAvatarWidget';
 import { UserController } from './UserController';
-
-const round = { sx: { borderRadius: '10px' } };
 
 /** The profile editor, always drawn dark. */
 export const EditProfileScreen = observer(function EditProfileScreen() {
@@ -56,37 +46,21 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
               gap: 2,
             }}
           >
-            <TextField
+            <CustomTextForm
               label="your Name"
               value={c.name}
-              onChange={(e) => c.setName(e.target.value)}
-              slotProps={{
-                input: {
-                  ...round,
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <PersonOutlineIcon />
-                    </InputAdornment>
-                  ),
-                },
-                htmlInput: { maxLength: 20 },
-              }}
+              onChange={c.setName}
+              radius={10}
+              maxLength={20}
+              prefixIcon={<PersonOutlineIcon />}
             />
-            <TextField
+            <CustomTextForm
               label="Status"
               value={c.status}
-              onChange={(e) => c.setStatus(e.target.value)}
-              slotProps={{
-                input: {
-                  ...round,
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <TextsmsIcon />
-                    </InputAdornment>
-                  ),
-                },
-                htmlInput: { maxLength: 30 },
-              }}
+              onChange={c.setStatus}
+              radius={10}
+              maxLength={30}
+              prefixIcon={<TextsmsIcon />}
             />
             <CustomButton
               label="Save"

@@ -1,17 +1,8 @@
+import { CustomTextForm } from '../../../../common/CustomTextForm';
 import BookIcon from '@mui/icons-material/Book';
 import EmailIcon from '@mui/icons-material/Email';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
-import {
-  AppBar,
-  Box,
-  FormControlLabel,
-  InputAdornment,
-  Radio,
-  RadioGroup,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, FormControlLabel, Radio, RadioGroup, Toolbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { reportError } from '../../../../core/reportError';
 import { useInject } from '../../../../platform/registry';
@@ -19,8 +10,6 @@ import { LoginButton } from '../widgets/LoginButton';
 import { ProfileAvatarWidget } from '../widgets/ProfileAvatarWidget';
 import { TermsRow } from '../widgets/TermsRow';
 import { RegisterController } from './RegisterController';
-
-const round = { sx: { borderRadius: '20px' } };
 
 /** The profile registration of a signed-in account that has no profile yet. */
 export const RegisterScreen = observer(function RegisterScreen({ showEmail }: { showEmail?: boolean }) {
@@ -43,56 +32,31 @@ export const RegisterScreen = observer(function RegisterScreen({ showEmail }: { 
             onCameraTap={() => void c.pickPhoto().catch((e: unknown) => reportError(e, 'pickPhoto'))}
           />
         </Box>
-        <TextField
+        <CustomTextForm
           label="your Name"
           value={c.name}
-          onChange={(e) => c.setName(e.target.value)}
-          error={!!c.nameError}
-          helperText={c.nameError}
-          slotProps={{
-            input: {
-              ...round,
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PersonOutlineIcon />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { maxLength: 15 },
-          }}
+          onChange={c.setName}
+          validator={() => c.nameError ?? null}
+          radius={20}
+          maxLength={15}
+          prefixIcon={<PersonOutlineIcon />}
         />
-        <TextField
+        <CustomTextForm
           label="your Status"
           value={c.status}
-          onChange={(e) => c.setStatus(e.target.value)}
-          slotProps={{
-            input: {
-              ...round,
-              startAdornment: (
-                <InputAdornment position="start">
-                  <BookIcon />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { maxLength: 20 },
-          }}
+          onChange={c.setStatus}
+          radius={20}
+          maxLength={20}
+          prefixIcon={<BookIcon />}
         />
         {showEmail !== false && (
-          <TextField
+          <CustomTextForm
             label="Email  (optional)"
             value={c.email}
-            onChange={(e) => c.setEmail(e.target.value)}
-            slotProps={{
-              input: {
-                ...round,
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <EmailIcon />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { inputMode: 'email' },
-            }}
+            onChange={c.setEmail}
+            keyboardType="email"
+            radius={20}
+            prefixIcon={<EmailIcon />}
           />
         )}
         <Box>
