@@ -134,7 +134,7 @@ async function relayLatencies(n: number, payload: string): Promise<number[]> {
   wss.on('connection', (ws) => {
     peers.push(ws);
     ws.on('message', (data) => {
-      for (const p of peers) if (p !== ws) p.send(String(data));
+      for (const p of peers) if (p !== ws) p.send(data as Buffer, { binary: false });
     });
   });
   const url = `ws://127.0.0.1:${(wss.address() as { port: number }).port}`;

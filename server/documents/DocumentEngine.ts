@@ -239,7 +239,7 @@ function distinct(values: Value[]): Value[] {
   const seen = new Set<string>();
   const out: Value[] = [];
   for (const v of values) {
-    const k = JSON.stringify(encodeValue(v, true));
+    const k = JSON.stringify(encodeValue(v));
     if (!seen.has(k)) {
       seen.add(k);
       out.push(v);
@@ -1146,7 +1146,11 @@ export class DocumentEngine {
     const q = this.parse(wq);
     const key = JSON.stringify([
       q.collection,
-      q.filters.map((f) => [f.field, f.op, encodeValue(f.value)]),
+      q.filters.map((f) => [
+        f.field,
+        f.op,
+        Array.isArray(f.value) ? f.value.map((e) => encodeValue(e)) : encodeValue(f.value),
+      ]),
       q.order,
       q.limit,
       wq.start ?? null,

@@ -150,7 +150,7 @@ describe('values', () => {
   ];
   it.each(cases)('%s is stored and read back unchanged', async (_name, value) => {
     const ref = fresh().doc('d');
-    await ref.set({ v: value as never });
+    await ref.set({ v: value });
     const back = (await ref.get()).data()!.v;
     expect(back).toEqual(value);
     if (typeof value === 'number') expect(Number.isInteger(back)).toBe(Number.isInteger(value));
@@ -158,7 +158,7 @@ describe('values', () => {
 
   it('a Date is stored as a timestamp', async () => {
     const ref = fresh().doc('d');
-    await ref.set({ at: new Date(1_700_000_000_123) as never });
+    await ref.set({ at: new Date(1_700_000_000_123) });
     const at = (await ref.get()).get('at') as Timestamp;
     expect(at).toBeInstanceOf(Timestamp);
     expect(at.toMillis()).toBe(1_700_000_000_123);
@@ -173,7 +173,7 @@ describe('values', () => {
   ];
   it.each(refused)('%s is refused with invalid-argument and nothing is written', async (_name, value) => {
     const ref = fresh().doc('d');
-    expect(await codeOf(() => ref.set({ v: value as never }))).toBe('invalid-argument');
+    expect(await codeOf(() => ref.set({ v: value }))).toBe('invalid-argument');
     expect((await ref.get()).exists).toBe(false);
   });
 

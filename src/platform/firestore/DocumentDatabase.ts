@@ -5,6 +5,9 @@ export type WhereFilterOp =
 
 export type OrderByDirection = 'asc' | 'desc';
 
+/** Fields to write: stored values, Dates (stored as timestamps) and FieldValue markers. */
+export type WriteFields = { [field: string]: unknown };
+
 export type DocumentChangeType = 'added' | 'modified' | 'removed';
 
 /** Error codes as the document database reports them (err.code). */
@@ -107,7 +110,7 @@ export interface CollectionReference extends Query {
   /** A reference to a document of this collection; without an id, a new random id. */
   doc(id?: string): DocumentReference;
   /** Creates a document with a random id. */
-  add(data: DocumentData): Promise<DocumentReference>;
+  add(data: WriteFields): Promise<DocumentReference>;
 }
 
 export interface DocumentReference {
@@ -116,9 +119,9 @@ export interface DocumentReference {
   readonly parent: CollectionReference;
   collection(path: string): CollectionReference;
   get(): Promise<DocumentSnapshot>;
-  set(data: DocumentData, options?: SetOptions): Promise<void>;
+  set(data: WriteFields, options?: SetOptions): Promise<void>;
   /** Fields by name or dotted path; fails with not-found when the document is missing. */
-  update(data: DocumentData): Promise<void>;
+  update(data: WriteFields): Promise<void>;
   update(field: string, value: unknown, ...moreFieldsAndValues: unknown[]): Promise<void>;
   delete(): Promise<void>;
   onSnapshot(
@@ -128,8 +131,8 @@ export interface DocumentReference {
 }
 
 export interface WriteBatch {
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch;
-  update(ref: DocumentReference, data: DocumentData): WriteBatch;
+  set(ref: DocumentReference, data: WriteFields, options?: SetOptions): WriteBatch;
+  update(ref: DocumentReference, data: WriteFields): WriteBatch;
   update(
     ref: DocumentReference,
     field: string,
@@ -143,8 +146,8 @@ export interface WriteBatch {
 
 export interface Transaction {
   get(ref: DocumentReference): Promise<DocumentSnapshot>;
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction;
-  update(ref: DocumentReference, data: DocumentData): Transaction;
+  set(ref: DocumentReference, data: WriteFields, options?: SetOptions): Transaction;
+  update(ref: DocumentReference, data: WriteFields): Transaction;
   update(
     ref: DocumentReference,
     field: string,

@@ -1,10 +1,10 @@
-import type { DocumentData } from '../../../protocol/values';
 import type { WireWrite } from '../../../protocol/wire';
 import {
   DocumentDatabaseError,
   type DocumentReference,
   type DocumentSnapshot,
   type SetOptions,
+  type WriteFields,
   type Transaction,
 } from './DocumentDatabase';
 import { guard, setWrite, updateWrite } from './references';
@@ -37,7 +37,7 @@ export class TransactionImpl implements Transaction {
     return snapshot;
   }
 
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
+  set(ref: DocumentReference, data: WriteFields, options?: SetOptions): this {
     this.writes.push(guard(() => setWrite(ref, data, options)));
     return this;
   }

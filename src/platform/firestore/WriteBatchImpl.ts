@@ -1,9 +1,9 @@
-import type { DocumentData } from '../../../protocol/values';
 import type { WireWrite } from '../../../protocol/wire';
 import {
   DocumentDatabaseError,
   type DocumentReference,
   type SetOptions,
+  type WriteFields,
   type WriteBatch,
 } from './DocumentDatabase';
 import { guard, setWrite, updateWrite, type ClientCore } from './references';
@@ -21,7 +21,7 @@ export class WriteBatchImpl implements WriteBatch {
     return this;
   }
 
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
+  set(ref: DocumentReference, data: WriteFields, options?: SetOptions): this {
     return this.add(() => setWrite(ref, data, options));
   }
 

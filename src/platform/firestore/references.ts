@@ -6,7 +6,6 @@ import {
   PathError,
 } from '../../../protocol/paths';
 import { NAME_FIELD, orderValues, parseQuery } from '../../../protocol/query';
-import type { DocumentData } from '../../../protocol/values';
 import {
   encodeData,
   encodeValue,
@@ -24,6 +23,7 @@ import {
   type Query,
   type QuerySnapshot,
   type SetOptions,
+  type WriteFields,
   type SnapshotObserver,
   type Unsubscribe,
   type WhereFilterOp,
@@ -67,7 +67,7 @@ export function toObserver<T>(
   return typeof onNext === 'function' ? { next: onNext, error: onError } : onNext;
 }
 
-export function setWrite(ref: DocumentReference, data: DocumentData, options?: SetOptions): WireWrite {
+export function setWrite(ref: DocumentReference, data: WriteFields, options?: SetOptions): WireWrite {
   const w: WireWrite = { op: 'set', path: ref.path, data: encodeData(data, true) };
   if (options?.mergeFields) w.mergeFields = [...options.mergeFields];
   else if (options?.merge) w.merge = true;
@@ -132,7 +132,12 @@ export class QueryImpl implements Query {
   where(fieldPath: string, op: WhereFilterOp, value: unknown): Query {
     return guard(() => {
       const v = fieldPath === NAME_FIELD ? nameValue(value) : value;
-      return this.with({ filters: [...this.filters, { field: fieldPath, op, value: encodeValue(v) }] });
+      // The values of a list operator are each a value, and may be arrays themselves.
+      const encoded =
+        Array.isArray(v) && (op === 'in' || op === 'not-in' || op === 'array-contains-any')
+          ? (v as unknown[]).map((e) => encodeValue(e))
+          : encodeValue(v);
+      return this.with({ filters: [...this.filters, { field: fieldPath, op, value: encoded }] });
     });
   }
 
@@ -248,7 +253,7 @@ export class CollectionReferenceImpl extends QueryImpl implements CollectionRefe
     });
   }
 
-  add(data: DocumentData): Promise<DocumentReference> {
+  add(data: WriteFields): Promise<DocumentReference> {
     return rejecting(async () => {
       const ref = this.doc();
       await ref.set(data);
@@ -280,7 +285,7 @@ export class DocumentReferenceImpl implements DocumentReference {
     return rejecting(() => this.core.getDocument(this));
   }
 
-  set(data: DocumentData, options?: SetOptions): Promise<void> {
+  set(data: WriteFields, options?: SetOptions): Promise<void> {
     return rejecting(() => this.core.write([setWrite(this, data, options)]));
   }
 
