@@ -89,7 +89,11 @@ export function parseQuery(q: WireQuery): ParsedQuery {
   } catch (e) {
     throw new QueryError((e as Error).message);
   }
-  const where = Array.isArray(q.where) ? q.where : [];
+  if (q.where !== undefined && !Array.isArray(q.where))
+    throw new QueryError('Malformed query: "where" is not a list');
+  if (q.orderBy !== undefined && !Array.isArray(q.orderBy))
+    throw new QueryError('Malformed query: "orderBy" is not a list');
+  const where = q.where ?? [];
   const filters: Filter[] = where.map((w) => {
     const field = checkFieldPath(w?.field);
     if (!OPS.has(w.op)) throw new QueryError(`Invalid query: unknown operator "${String(w.op)}"`);
@@ -125,7 +129,7 @@ export function parseQuery(q: WireQuery): ParsedQuery {
   if (notIns > 1) throw new QueryError('Invalid query: at most one "not-in" filter');
   if (notIns && filters.some((f) => f.op === '!='))
     throw new QueryError('Invalid query: "not-in" cannot be combined with "!="');
-  const orderIn = Array.isArray(q.orderBy) ? q.orderBy : [];
+  const orderIn = q.orderBy ?? [];
   const explicitOrder: OrderClause[] = orderIn.map((o) => {
     const field = checkFieldPath(o?.field);
     if (o.direction !== 'asc' && o.direction !== 'desc') {

@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectDocumentDatabase, type DocumentSnapshot } from '../../src/platform/firestore';
+import { startServer, type RunningServer } from '../app';
+import { allowEverything, type AuthIdentity } from './authorization';
+
+let dir: string;
+let server: RunningServer;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'palvix-socket-'));
+  writeFileSync(join(dir, 'indexes.json'), '{"indexes": []}');
+  server = await startServer({ port: 0, dataDir: join(dir, 'data'), indexesFile: join(dir, 'indexes.json') });
+  server.documents.setAuthorizer(allowEverything);
+});
+
+afterEach(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A bare socket speaking frames, for what the client would never send. */
+async function rawSocket() {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws/documents`);
+  const frames: Array<Record<string, unknown>> = [];
+  ws.on('message', (d: Buffer) => frames.push(JSON.parse(d.toString('utf8')) as Record<string, unknown>));
+  await new Promise<void>((r) => ws.once('open', () => r()));
+  const next = async (n: number) => {
+    const deadline = Date.now() + 5000;
+    while (frames.length < n) {
+      if (Date.now() > deadline) throw new Error(`no frame ${n}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return frames[n - 1];
+  };
+  return { ws, frames, next };
+}
+
+describe('bad frames', () => {
+  const cases: Array<[string, string | Buffer, string]> = [
+    ['text that is not JSON', '{"t": "get", ', 'Malformed frame'],
+    ['JSON that is not a frame', '[1, 2]', 'Malformed frame'],
+    ['an unknown frame type', '{"t": "drop", "id": 7}', 'unknown type'],
+    ['a binary frame', Buffer.from([1, 2, 3]), 'binary'],
+    ['a get with a bad path', '{"t": "get", "id": 7, "path": "a//b"}', 'empty segment'],
+    [
+      'a query with a bad operator',
+      '{"t": "query", "id": 7, "query": {"collection": "a", "where": [{"field": "x", "op": "~", "value": 1}]}}',
+      'unknown operator',
+    ],
+    [
+      'a query whose filters are not a list',
+      '{"t": "query", "id": 7, "query": {"collection": "a", "where": {"field": "x"}}}',
+      'not a list',
+    ],
+    ['a commit without writes', '{"t": "commit", "id": 7, "writes": []}', 'list of writes'],
+    [
+      'a write of an unknown kind',
+      '{"t": "commit", "id": 7, "writes": [{"op": "merge", "path": "a/b"}]}',
+      'Unknown write',
+    ],
+    [
+      'a value with an unknown tag',
+      '{"t": "commit", "id": 7, "writes": [{"op": "set", "path": "a/b", "data": {"x": {"$q": 1}}}]}',
+      'unknown tag',
+    ],
+    [
+      'a nested array smuggled past the client',
+      '{"t": "commit", "id": 7, "writes": [{"op": "set", "path": "a/b", "data": {"x": [[1]]}}]}',
+      'Nested arrays',
+    ],
+    [
+      'a timestamp out of range',
+      '{"t": "commit", "id": 7, "writes": [{"op": "set", "path": "a/b", "data": {"x": {"$t": [0, 2000000000]}}}]}',
+      'timestamp',
+    ],
+  ];
+
+  it.each(cases)(
+    '%s gets a clear error to that caller; the server keeps serving',
+    async (_name, frame, message) => {
+      const s = await rawSocket();
+      s.ws.send(JSON.stringify({ t: 'hello', client: 'raw', token: null }));
+      expect((await s.next(1)).t).toBe('ready');
+      s.ws.send(frame);
+      const reply = await s.next(2);
+      expect(reply.t).toBe('error');
+      expect(reply.code).toBe('invalid-argument');
+      expect(String(reply.message)).toContain(message);
+      // The same connection still answers, and nothing was written.
+      s.ws.send(JSON.stringify({ t: 'get', id: 8, path: 'a/b' }));
+      expect(await s.next(3)).toEqual({ t: 'ok', id: 8, doc: null });
+      s.ws.close();
+    },
+  );
+});
+
+describe('identity', () => {
+  const tokens: Record<string, AuthIdentity> = {
+    'token-alice': { uid: 'alice', token: { email: 'a@example.com' } },
+  };
+
+  it('comes from the token sent at connect and on refreshIdentity; listeners are re-checked', async () => {
+    server.documents.setIdentityResolver((t) => Promise.resolve(tokens[t] ?? null));
+    server.documents.setAuthorizer({
+      ...allowEverything,
+      canGet: (req, path) => !path.startsWith('private/') || req.identity?.uid === 'alice',
+    });
+    let token: string | null = 'token-alice';
+    const db = connectDocumentDatabase(server.url, { WebSocket, getIdToken: () => Promise.resolve(token) });
+    try {
+      expect((await db.doc('private/x').get()).exists).toBe(false);
+      const errors: string[] = [];
+      const snaps: DocumentSnapshot[] = [];
+      db.doc('private/x').onSnapshot(
+        (s) => snaps.push(s),
+        (e) => errors.push(e.code),
+      );
+      await db.doc('public/y').get();
+      expect(snaps).toHaveLength(1);
+
+      token = 'forged';
+      await db.refreshIdentity();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(errors).toEqual(['permission-denied']);
+      await expect(db.doc('private/x').get()).rejects.toMatchObject({ code: 'permission-denied' });
+    } finally {
+      await db.terminate();
+    }
+  });
+});
