@@ -51,5 +51,13 @@ export function CustomNetworkImage({
   if (state.failed) return <img src={BLURRED_PIC} alt={alt} style={{ ...style, objectFit: 'fill' }} />;
   if (!state.src)
     return <img src={LOADING_GIF} alt={alt} aria-busy="true" style={{ ...style, objectFit: 'contain' }} />;
-  return <img src={state.src} alt={alt} style={{ ...style, objectFit: fit }} />;
+  return (
+    <img
+      src={state.src}
+      alt={alt}
+      style={{ ...style, objectFit: fit }}
+      // Bytes that are no picture after all.
+      onError={() => setState({ url, src: null, failed: true })}
+    />
+  );
 }

@@ -142,4 +142,14 @@ describe('CustomNetworkImage', () => {
     });
     expect(screen.getByAltText('tile').getAttribute('src')).toBe('/res/images/blurred_pic.jpg');
   });
+
+  it('shows the blurred picture when the cached bytes are no picture', async () => {
+    URL.createObjectURL = vi.fn(() => 'blob:bytes');
+    URL.revokeObjectURL = vi.fn();
+    const cache = { getFile: () => Promise.resolve(new Blob(['<html>'])) };
+    render(<CustomNetworkImage url="https://x/odd" cache={cache} alt="tile" />);
+    await waitFor(() => expect(screen.getByAltText('tile').getAttribute('src')).toBe('blob:bytes'));
+    fireEvent.error(screen.getByAltText('tile'));
+    expect(screen.getByAltText('tile').getAttribute('src')).toBe('/res/images/blurred_pic.jpg');
+  });
 });

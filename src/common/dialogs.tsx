@@ -81,7 +81,7 @@ function ImageSourceSheet() {
         </ListItemButton>
       </List>
       <Box sx={{ p: 1 }}>
-        <Button fullWidth variant="outlined" onClick={() => close()}>
+        <Button fullWidth variant="outlined" color="secondary" onClick={() => close()}>
           Cancel
         </Button>
       </Box>

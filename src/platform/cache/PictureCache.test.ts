@@ -35,6 +35,8 @@ function setup() {
     const u = url;
     fetched.push(u);
     if (u.includes('missing')) return Promise.resolve(new Response('no', { status: 404 }));
+    if (u.includes('page'))
+      return Promise.resolve(new Response('<html>', { headers: { 'content-type': 'text/html' } }));
     return Promise.resolve(new Response(u, { headers: { 'content-type': 'image/png' } }));
   };
   const cache = new PictureCache({
@@ -77,9 +79,12 @@ describe('PictureCache', () => {
     expect(fetched).toEqual(['https://x/1']);
   });
 
-  it('fails for a picture that cannot be loaded and caches nothing for it', async () => {
+  it.each([
+    ['https://x/missing', /404/],
+    ['https://x/page', /did not give a picture/],
+  ])('fails for %s and caches nothing for it', async (url, error) => {
     const { cache, bytes } = setup();
-    await expect(cache.getFile('https://x/missing')).rejects.toThrow(/404/);
+    await expect(cache.getFile(url)).rejects.toThrow(error);
     expect(bytes.data.size).toBe(0);
   });
 

@@ -49,6 +49,11 @@ export class PictureCache {
     }
     const res = await (this.options.fetch ?? fetch)(url);
     if (!res.ok) throw new Error(`The picture could not be loaded (HTTP ${res.status})`);
+    // A page served in place of a missing picture (the app's own fallback page) is not cached.
+    const type = res.headers.get('content-type') ?? '';
+    if (type !== '' && !type.startsWith('image/') && !type.startsWith('application/octet-stream')) {
+      throw new Error(`The address did not give a picture (${type})`);
+    }
     const bytes = await res.blob();
     const relativePath =
       entry?.relativePath ?? `${now.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
