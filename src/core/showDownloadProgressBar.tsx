@@ -31,6 +31,7 @@ const ProgressBox = observer(function ProgressBox({
       <Typography sx={{ textAlign: 'center', color: 'buttonColor', mb: 1 }}>{progressText(f)}</Typography>
       <LinearProgress
         aria-label="Download progress"
+        color="secondary"
         variant={f === null ? 'indeterminate' : 'determinate'}
         value={f === null ? undefined : Math.min(100, f * 100)}
       />

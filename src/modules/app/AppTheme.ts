@@ -30,7 +30,7 @@ function make(mode: 'light' | 'dark'): Theme {
       secondary: { main: ACCENT },
       accent: ACCENT,
       secondaryHeader: SECONDARY_HEADER,
-      buttonColor: dark ? '#424242' : '#E0E0E0',
+      buttonColor: dark ? '#1E88E5' : '#E0E0E0',
     },
     typography: { fontFamily: 'Roboto, sans-serif' },
   });
