@@ -1004,13 +1004,9 @@ export class DocumentEngine {
       if (o instanceof EngineError) p.reject(o);
       else p.resolve(o.version);
     });
-    if (this.commitListeners.size) {
-      const committed = outcomes.filter(
-        (o): o is Exclude<Outcome, EngineError> => !(o instanceof EngineError),
-      );
-      queueMicrotask(() => {
-        for (const o of committed) if (o.changes.length) this.tellCommitListeners(o.changes);
-      });
+    // Synchronously, so that a service reacting to a commit reads the state that commit left.
+    for (const o of outcomes) {
+      if (!(o instanceof EngineError) && o.changes.length) this.tellCommitListeners(o.changes);
     }
   }
 
@@ -1223,7 +1219,7 @@ export class DocumentEngine {
     for (const [t, list] of touched) this.refreshTarget(t, list);
   }
 
-  /** The back end's own reactions to a commit; they run after the writers have their answers. */
+  /** The back end's own reactions to a commit. */
   private tellCommitListeners(changes: CommitChange[]): void {
     for (const l of this.commitListeners) {
       try {
