@@ -7,3 +7,4 @@ export { NavigatorView } from './NavigatorView';
 export { RouteContext, useCurrentRoute } from './RouteContext';
 export { appNavigator, setAppNavigator } from './appNavigator';
 export { matchRoute, type RouteParams } from './routeMatch';
+export { useRouteAware } from './useRouteAware';
