@@ -170,18 +170,22 @@ async function listenerLatency(): Promise<void> {
       waiting?.(snap);
     });
     while (first) await new Promise((r) => setTimeout(r, 5));
-    const N = 1000;
+    // Both paths are measured warm: after a few thousand rounds the JIT has settled.
+    const N = 5000;
+    const WARM = 3000;
     const samples: number[] = [];
-    for (let i = 0; i < N + 100; i++) {
+    for (let i = 0; i < N + WARM; i++) {
       const data = message(i);
       const got = new Promise<DocumentSnapshot>((r) => (waiting = r));
       const start = process.hrtime.bigint();
       void ref.set(data);
       await got;
-      if (i >= 100) samples.push(ms(process.hrtime.bigint() - start));
+      if (i >= WARM) samples.push(ms(process.hrtime.bigint() - start));
     }
     stop();
-    const relay = await relayLatencies(N, JSON.stringify({ path: ref.path, data: encodeValue(message(1)) }));
+    const relay = (
+      await relayLatencies(N + WARM, JSON.stringify({ path: ref.path, data: encodeValue(message(1)) }))
+    ).slice(WARM);
     samples.sort((a, b) => a - b);
     relay.sort((a, b) => a - b);
     const [p50, p99, r50, r99] = [
@@ -328,8 +332,9 @@ async function fanOut(): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  await writeThroughput();
+  // The latency runs first, in a process not yet loaded by the other figures' garbage.
   await listenerLatency();
+  await writeThroughput();
   await paging();
   await fanOut();
 }

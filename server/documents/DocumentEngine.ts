@@ -337,7 +337,10 @@ export class DocumentEngine {
       getDoc: db.prepare<[string, string], { version: number; data: string }>(
         `SELECT version, data FROM documents WHERE parent = ? AND id = ?`,
       ),
-      putDoc: db.prepare(`INSERT OR REPLACE INTO documents (parent, id, version, data) VALUES (?, ?, ?, ?)`),
+      putDoc: db.prepare(
+        `INSERT INTO documents (parent, id, version, data) VALUES (?, ?, ?, ?)
+         ON CONFLICT (parent, id) DO UPDATE SET version = excluded.version, data = excluded.data`,
+      ),
       delDoc: db.prepare(`DELETE FROM documents WHERE parent = ? AND id = ?`),
       putEntry: db.prepare(`INSERT OR REPLACE INTO entries (ix, key, path) VALUES (?, ?, ?)`),
       delEntry: db.prepare(`DELETE FROM entries WHERE ix = ? AND key = ?`),
@@ -363,7 +366,9 @@ export class DocumentEngine {
         `SELECT id, version, data FROM documents WHERE parent = ? AND id <= ? ORDER BY id DESC LIMIT ?`,
       ),
       getClient: db.prepare<[string], number>(`SELECT seq FROM clients WHERE client = ?`).pluck(),
-      putClient: db.prepare(`INSERT OR REPLACE INTO clients (client, seq) VALUES (?, ?)`),
+      putClient: db.prepare(
+        `INSERT INTO clients (client, seq) VALUES (?, ?) ON CONFLICT (client) DO UPDATE SET seq = excluded.seq`,
+      ),
       putVersion: db.prepare(`INSERT OR REPLACE INTO meta (k, v) VALUES ('version', ?)`),
     };
   }
