@@ -125,7 +125,13 @@ export function parseQuery(q: WireQuery): ParsedQuery {
     return { field, op, value };
   });
   const inequalityFields = [...new Set(filters.filter((f) => INEQUALITY_OPS.has(f.op)).map((f) => f.field))];
+  if (filters.filter((f) => f.op === 'array-contains' || f.op === 'array-contains-any').length > 1) {
+    throw new QueryError('Invalid query: at most one "array-contains" or "array-contains-any" filter');
+  }
   const notIns = filters.filter((f) => f.op === 'not-in').length;
+  if (notIns && filters.some((f) => f.op === 'in' || f.op === 'array-contains-any')) {
+    throw new QueryError('Invalid query: "not-in" cannot be combined with "in" or "array-contains-any"');
+  }
   if (notIns > 1) throw new QueryError('Invalid query: at most one "not-in" filter');
   if (notIns && filters.some((f) => f.op === '!='))
     throw new QueryError('Invalid query: "not-in" cannot be combined with "!="');

@@ -550,6 +550,16 @@ describe('queries', () => {
     ],
     ['in with an empty list is refused', (c) => c.where('n', 'in', []), 'invalid-argument'],
     ['an unknown operator is refused', (c) => c.where('n', 'like' as never, 1), 'invalid-argument'],
+    [
+      'two array filters in one query are refused',
+      (c) => c.where('tags', 'array-contains', 'red').where('tags', 'array-contains-any', ['blue']),
+      'invalid-argument',
+    ],
+    [
+      'not-in with in is refused',
+      (c) => c.where('kind', 'not-in', ['x']).where('n', 'in', [1]),
+      'invalid-argument',
+    ],
     ['a bad limit is refused', (c) => c.orderBy('n').limit(-1), 'invalid-argument'],
   ];
 

@@ -141,6 +141,7 @@ function localWrite(w: WireWrite): Write {
 }
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
+const KNOWN_LIMIT = 5000;
 
 export function socketUrl(url: string): string {
   const u = new URL(url);
@@ -363,8 +364,8 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
       console.error('document database: unreadable document', e);
       return;
     }
-    f.docs.forEach((d, i) => this.known.set(d.path, docs[i]));
-    for (const p of f.removed) if (l.kind === 'doc') this.known.set(p, null);
+    f.docs.forEach((d, i) => this.remember(d.path, docs[i]));
+    for (const p of f.removed) if (l.kind === 'doc') this.remember(p, null);
     if (l.kind === 'doc') {
       l.server = docs.length ? docs[0] : null;
     } else {
@@ -375,6 +376,13 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
       l.server = server;
     }
     this.scheduleRefresh();
+  }
+
+  /** The last state the back end showed of a document, kept for a bounded number of documents. */
+  private remember(path: string, doc: ServerDoc | null): void {
+    this.known.delete(path);
+    this.known.set(path, doc);
+    if (this.known.size > KNOWN_LIMIT) this.known.delete(this.known.keys().next().value!);
   }
 
   private request(frame: (id: number) => string): Promise<ServerFrame> {
@@ -415,7 +423,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   async getDocument(ref: DocumentReferenceImpl): Promise<DocumentSnapshot> {
     const f = await this.request((id) => JSON.stringify({ t: 'get', id, path: ref.path }));
     const server = f.t === 'ok' && f.doc ? toServerDoc(f.doc) : null;
-    this.known.set(ref.path, server);
+    this.remember(ref.path, server);
     const local = this.overlay(ref.path, server);
     return new DocumentSnapshotImpl(ref, local.data ?? null, {
       hasPendingWrites: local.pending,
@@ -443,7 +451,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     for (const d of f.t === 'ok' ? (f.docs ?? []) : []) {
       const doc = toServerDoc(d);
       server.set(d.path, doc);
-      this.known.set(d.path, doc);
+      this.remember(d.path, doc);
     }
     const view = this.queryView(query, parsed, server, undefined);
     return new QuerySnapshotImpl(
