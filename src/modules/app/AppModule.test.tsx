@@ -205,7 +205,7 @@ describe('home drawer', () => {
     expect(store.box.get('darkmode')).toBe(false);
   });
 
-  it('stays open under the wallpapers, and closes before settings opens', async () => {
+  it('stays open under the wallpapers, and closes before settings or the profile opens', async () => {
     const { app } = await makeApp();
     fireEvent.click(button('Menu'));
     fireEvent.click(button('Wallpapers'));
@@ -214,6 +214,12 @@ describe('home drawer', () => {
     act(() => void app.navigator.pop());
     fireEvent.click(button('Settings'));
     expect(names(app)).toEqual(['/', '/settings']);
+    expect(app.navigator.stack[0].localHistory).toHaveLength(0);
+    act(() => void app.navigator.pop());
+    // The profile route belongs to the accounts module, which this app lacks: the drawer still closes.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fireEvent.click(button('Menu'));
+    fireEvent.click(button('My profile'));
     expect(app.navigator.stack[0].localHistory).toHaveLength(0);
   });
 });

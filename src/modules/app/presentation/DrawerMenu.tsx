@@ -8,6 +8,7 @@ import { alpha } from '@mui/material/styles';
 import { reportError } from '../../../core/reportError';
 import { appNavigator } from '../../../platform/navigation/appNavigator';
 import { inject } from '../../../platform/registry/appRegistry';
+import { AuthModule } from '../../auth/AuthModule';
 import { AppModule } from '../AppModule';
 import { AppStore } from '../AppStore';
 import { DrawerState } from '../DrawerState';
@@ -70,7 +71,7 @@ export function DrawerMenu() {
         sx={railButton}
         onClick={() => {
           appNavigator().pop();
-          appNavigator().pushNamed('/profile').catch(opened('the profile'));
+          AuthModule.toMyProfile().catch(opened('the profile'));
         }}
       >
         <PersonOutlineIcon />
