@@ -177,6 +177,13 @@ describe('values', () => {
     expect((await ref.get()).exists).toBe(false);
   });
 
+  it('a write too large for one frame is refused and the connection keeps working', async () => {
+    const ref = fresh().doc('huge');
+    expect(await codeOf(ref.set({ s: 'x'.repeat(17 * 1024 * 1024) }))).toBe('invalid-argument');
+    await ref.set({ s: 'small' });
+    expect((await ref.get()).data()).toEqual({ s: 'small' });
+  });
+
   it('a document over 1 MiB is refused, one just under is stored', async () => {
     const col = fresh();
     expect(await codeOf(col.doc('big').set({ s: 'x'.repeat(1024 * 1024) }))).toBe('invalid-argument');

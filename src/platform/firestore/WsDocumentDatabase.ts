@@ -1,6 +1,7 @@
 import { applyWrite, type Write } from '../../../protocol/apply';
 import { compareValues } from '../../../protocol/compare';
 import { autoId, parentOf } from '../../../protocol/paths';
+import { utf8Length } from '../../../protocol/utf8';
 import { compareDocs, matchesQuery, parseQuery, type ParsedQuery } from '../../../protocol/query';
 import type { DocumentData } from '../../../protocol/values';
 import {
@@ -142,6 +143,8 @@ function localWrite(w: WireWrite): Write {
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
 const KNOWN_LIMIT = 5000;
+/** Just under the back end's frame limit. */
+const MAX_FRAME_CHARS = 15 * 1024 * 1024;
 
 export function socketUrl(url: string): string {
   const u = new URL(url);
@@ -407,6 +410,15 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     const id = this.nextId++;
     const seq = this.nextSeq++;
     const frame = JSON.stringify({ t: 'commit', id, seq, writes, ...(reads ? { reads } : {}) });
+    // The back end drops a connection whose frame exceeds its limit; such a write would be resent forever.
+    if (frame.length > MAX_FRAME_CHARS / 3 && utf8Length(frame) > MAX_FRAME_CHARS) {
+      return Promise.reject(
+        new DocumentDatabaseError(
+          'invalid-argument',
+          `The write is too large to send (over ${MAX_FRAME_CHARS} bytes)`,
+        ),
+      );
+    }
     return new Promise<void>((resolve, reject) => {
       this.pending.push({ id, seq, frame, local, resolve, reject });
       this.sendRaw(frame);
