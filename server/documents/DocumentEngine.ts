@@ -1228,14 +1228,8 @@ export class DocumentEngine {
   private tellCommitListeners(changes: CommitChange[]): void {
     for (const l of this.commitListeners) {
       try {
-        // Copies: the engine shares its documents and must not see a listener's edits.
-        l(
-          changes.map(({ path, before, after }) => ({
-            path,
-            before: before && copyData(before),
-            after: after && copyData(after),
-          })),
-        );
+        // Copies, made when first read: the engine shares its documents and must not see a listener's edits.
+        l(changes.map((c) => lazyCopy(c)));
       } catch (e) {
         console.error('commit listener failed', e);
       }
@@ -1317,6 +1311,20 @@ function copyValue(v: Value): Value {
 
 function copyData(d: DocumentData): DocumentData {
   return copyValue(d) as DocumentData;
+}
+
+function lazyCopy({ path, before, after }: CommitChange): CommitChange {
+  let b: DocumentData | null | undefined;
+  let a: DocumentData | null | undefined;
+  return {
+    path,
+    get before() {
+      return (b ??= before && copyData(before));
+    },
+    get after() {
+      return (a ??= after && copyData(after));
+    },
+  };
 }
 
 function foreignName(q: ParsedQuery, c: Cursor): boolean {

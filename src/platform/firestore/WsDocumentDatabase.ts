@@ -61,8 +61,11 @@ interface PendingWrite {
   id: number;
   seq: number;
   frame: string;
-  /** The same writes decoded, applied over the server's state to show them before they are acknowledged. */
-  local: Write[] | null;
+  /** The writes, shown over the server's state until they are acknowledged (not for transactions). */
+  overlay: boolean;
+  wire: WireWrite[];
+  /** The same writes decoded, made when a view first needs them. */
+  local?: Write[];
   resolve: () => void;
   reject: (e: DocumentDatabaseError) => void;
 }
@@ -331,7 +334,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
           const [p] = this.pending.splice(i, 1);
           if (f.t === 'ok') p.resolve();
           else p.reject(errorOf(f.code, f.message));
-          if (p.local) this.scheduleRefresh();
+          if (p.overlay) this.scheduleRefresh();
           return;
         }
         if (f.t === 'error') console.error(`document database: ${f.code}: ${f.message}`);
@@ -406,7 +409,6 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   ): Promise<void> {
     if (this.terminated)
       return Promise.reject(new DocumentDatabaseError('cancelled', 'The database was terminated'));
-    const local = overlay ? guard(() => writes.map(localWrite)) : null;
     const id = this.nextId++;
     const seq = this.nextSeq++;
     const frame = JSON.stringify({ t: 'commit', id, seq, writes, ...(reads ? { reads } : {}) });
@@ -420,9 +422,9 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
       );
     }
     return new Promise<void>((resolve, reject) => {
-      this.pending.push({ id, seq, frame, local, resolve, reject });
+      this.pending.push({ id, seq, frame, overlay, wire: writes, resolve, reject });
       this.sendRaw(frame);
-      if (local) this.scheduleRefresh();
+      if (overlay) this.scheduleRefresh();
     });
   }
 
@@ -520,8 +522,8 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     let data: DocumentData | null | undefined = base === undefined ? undefined : (base?.data ?? null);
     let pending = false;
     for (const p of this.pending) {
-      if (!p.local) continue;
-      for (const w of p.local) {
+      if (!p.overlay) continue;
+      for (const w of (p.local ??= p.wire.map(localWrite))) {
         if (w.path !== path) continue;
         pending = true;
         if (data === undefined) {
@@ -543,8 +545,8 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   private pendingPaths(collection: string): Set<string> {
     const out = new Set<string>();
     for (const p of this.pending) {
-      if (!p.local) continue;
-      for (const w of p.local) if (parentOf(w.path) === collection) out.add(w.path);
+      if (!p.overlay) continue;
+      for (const w of p.wire) if (parentOf(w.path) === collection) out.add(w.path);
     }
     return out;
   }
