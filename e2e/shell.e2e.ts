@@ -102,6 +102,14 @@ describe('home frame', () => {
     expect(await button(page, 'Rooms').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/');
 
+    // A reload on another page starts again at "/".
+    await button(page, 'Menu').click();
+    await button(page, 'Settings').click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await page.reload();
+    await button(page, 'Menu').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+
     await context.close();
   });
 });
