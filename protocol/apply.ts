@@ -62,7 +62,8 @@ function resolve(
 ): Value | undefined {
   if (v instanceof TransformMarker) return applyTransform(v.transform, current, now);
   if (isMap(v)) {
-    const base: MapValue = merge && isMap(current) ? { ...current } : {};
+    // An empty map is itself the value a merge writes, not an empty list of fields to merge.
+    const base: MapValue = merge && isMap(current) && Object.keys(v).length > 0 ? { ...current } : {};
     for (const [k, e] of Object.entries(v as { [k: string]: WriteValue })) {
       const r = resolve(e, base[k], now, merge);
       if (r === undefined) delete base[k];
@@ -128,7 +129,10 @@ export function applyWrite(
         }
         return doc;
       }
-      if (w.merge) return resolve(w.data, before ?? {}, now, true) as DocumentData;
+      if (w.merge) {
+        if (Object.keys(w.data).length === 0) return before ?? {};
+        return resolve(w.data, before ?? {}, now, true) as DocumentData;
+      }
       checkNoDelete(w.data, 'set() without merge');
       return resolve(w.data, undefined, now, false) as DocumentData;
     }
@@ -141,14 +145,12 @@ export function applyWrite(
   }
 }
 
-
 function valueSize(v: Value): number {
   if (v === null || typeof v === 'boolean') return 1;
   if (typeof v === 'number') return 8;
   if (typeof v === 'string') return utf8Length(v) + 1;
   if (Array.isArray(v)) return v.reduce<number>((n, e) => n + valueSize(e), 0);
-  if (isMap(v))
-    return Object.entries(v).reduce((n, [k, e]) => n + utf8Length(k) + 1 + valueSize(e), 0);
+  if (isMap(v)) return Object.entries(v).reduce((n, [k, e]) => n + utf8Length(k) + 1 + valueSize(e), 0);
   return 8;
 }
 

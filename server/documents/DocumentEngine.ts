@@ -637,7 +637,7 @@ export class DocumentEngine {
   runQuery(identity: AuthIdentity | null, wq: WireQuery): EngineDoc[] {
     const q = this.parse(wq);
     const docs = this.execute(q);
-    if (!this.canList(identity, shapeOf(wq, q), docs)) {
+    if (!this.canList(identity, shapeOf(q), docs)) {
       throw new EngineError(
         'permission-denied',
         `Missing or insufficient permissions to list ${q.collection}`,
@@ -1159,7 +1159,7 @@ export class DocumentEngine {
     ]);
     let target = this.targets.get(key);
     if (!target) {
-      target = new QueryTarget(key, q, shapeOf(wq, q));
+      target = new QueryTarget(key, q, shapeOf(q));
       const docs = this.execute(q);
       for (const d of docs) target.results.set(d.path, d);
     }
@@ -1331,7 +1331,7 @@ function foreignName(q: ParsedQuery, c: Cursor): boolean {
   return c.values.some((v, i) => q.order[i].field === NAME_FIELD && parentOf(v as string) !== q.collection);
 }
 
-function shapeOf(wq: WireQuery, q: ParsedQuery): QueryShape {
+function shapeOf(q: ParsedQuery): QueryShape {
   return {
     collectionPath: q.collection,
     limit: q.limit,

@@ -263,6 +263,30 @@ describe('writes agree with the reference', () => {
     ['dotted path through a non-map', { m: 5 }, () => ({ 'm.x': 1 })],
   ];
 
+  const MERGES: Array<[string, Record<string, unknown>, (fv: Fv) => Record<string, unknown>]> = [
+    ['merge of nested maps', { m: { a: 1, b: 2 }, x: 1 }, () => ({ m: { b: 3, c: 4 } })],
+    ['merge of an empty map', { m: { a: 1 } }, () => ({ m: {} })],
+    ['merge over a non-map', { m: 5 }, () => ({ m: { a: 1 } })],
+    ['merge of nothing', { a: 1 }, () => ({})],
+    [
+      'merge with transforms',
+      { n: 1, a: [1] },
+      (fv) => ({ n: fv.increment(1), a: fv.arrayUnion(2), d: fv.delete() }),
+    ],
+  ];
+
+  it.each(MERGES)('set with merge: %s', async (name, initial, data) => {
+    const id = `merge-${name.replace(/\W+/g, '-')}`;
+    const ours = db.collection('writes').doc(id);
+    await ours.set(initial as never);
+    await ours.set(data(FieldValue) as never, { merge: true });
+    const theirs = sdk.collection('writes').doc(id);
+    theirs.set(toSdk(initial) as firebase.firestore.DocumentData).catch(() => {});
+    theirs.set(data(firebase.firestore.FieldValue as unknown as Fv), { merge: true }).catch(() => {});
+    const theirsData = (await theirs.get({ source: 'cache' })).data();
+    expect(plain((await ours.get()).data())).toEqual(plain(theirsData));
+  });
+
   it.each(WRITES)('%s', async (name, initial, update) => {
     const id = name.replace(/\W+/g, '-');
     const ours = db.collection('writes').doc(id);
