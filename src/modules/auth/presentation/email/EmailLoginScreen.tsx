@@ -19,6 +19,8 @@ export const emailLoginSnackBar = new SnackBarHost();
 export const EmailLoginScreen = observer(function EmailLoginScreen() {
   const c = useInject(EmailLoginController);
   const [resetOpen, setResetOpen] = useState(false);
+  // Read here, where this view watches them: the text field itself does not redraw on its own.
+  const { emailError, passwordError } = c;
   return (
     <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
       <AuthHeader />
@@ -35,7 +37,7 @@ export const EmailLoginScreen = observer(function EmailLoginScreen() {
           label="Email"
           value={c.email}
           onChange={c.setEmail}
-          validator={() => c.emailError ?? null}
+          validator={() => emailError ?? null}
           keyboardType="email"
           prefixIcon={<EmailIcon />}
         />
@@ -43,7 +45,7 @@ export const EmailLoginScreen = observer(function EmailLoginScreen() {
           label="Password"
           value={c.password}
           onChange={c.setPassword}
-          validator={() => c.passwordError ?? null}
+          validator={() => passwordError ?? null}
           obscureText
           prefixIcon={<LockOpenIcon />}
         />

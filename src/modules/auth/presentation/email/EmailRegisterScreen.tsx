@@ -13,6 +13,8 @@ import { EmailRegisterController } from './EmailRegisterController';
 
 export const EmailRegisterScreen = observer(function EmailRegisterScreen() {
   const c = useInject(EmailRegisterController);
+  // Read here, where this view watches them: the text field itself does not redraw on its own.
+  const { emailError, passwordError } = c;
   return (
     <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
       <AuthHeader />
@@ -21,7 +23,7 @@ export const EmailRegisterScreen = observer(function EmailRegisterScreen() {
           label="Email"
           value={c.email}
           onChange={c.setEmail}
-          validator={() => c.emailError ?? null}
+          validator={() => emailError ?? null}
           keyboardType="email"
           prefixIcon={<EmailIcon />}
         />
@@ -29,7 +31,7 @@ export const EmailRegisterScreen = observer(function EmailRegisterScreen() {
           label="Password"
           value={c.password}
           onChange={c.setPassword}
-          validator={() => c.passwordError ?? null}
+          validator={() => passwordError ?? null}
           obscureText
           prefixIcon={<LockOpenIcon />}
         />

@@ -14,6 +14,8 @@ import { RegisterController } from './RegisterController';
 /** The profile registration of a signed-in account that has no profile yet. */
 export const RegisterScreen = observer(function RegisterScreen({ showEmail }: { showEmail?: boolean }) {
   const c = useInject(RegisterController);
+  // Read here, where this view watches it: the text field itself does not redraw on its own.
+  const { nameError } = c;
   return (
     <Box component="main" sx={{ minHeight: '100dvh' }}>
       <AppBar position="static">
@@ -36,7 +38,7 @@ export const RegisterScreen = observer(function RegisterScreen({ showEmail }: { 
           label="your Name"
           value={c.name}
           onChange={c.setName}
-          validator={() => c.nameError ?? null}
+          validator={() => nameError ?? null}
           radius={20}
           maxLength={15}
           prefixIcon={<PersonOutlineIcon />}

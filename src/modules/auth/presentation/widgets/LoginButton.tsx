@@ -25,13 +25,12 @@ export function LoginButton({ text, isLoading, onTap }: LoginButtonProps) {
         maxWidth: 'calc(100% - 80px)',
         borderRadius: '40px',
         backgroundImage: AppTheme.primaryGradient,
-        color: 'action.active',
         transition: 'width 300ms',
         overflow: 'hidden',
       }}
     >
       {isLoading ? (
-        <CircularProgress size={28} sx={{ color: 'action.active' }} />
+        <CircularProgress size={28} sx={{ color: 'text.primary' }} />
       ) : (
         <Typography variant="h6" component="span" sx={{ color: 'text.primary' }}>
           {text}

@@ -5,7 +5,7 @@ export function UserStateWidget({ title, count }: { title: string; count?: strin
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Typography sx={{ color: 'grey.500', fontSize: 14, fontWeight: 600 }}>{title}</Typography>
-      <Typography sx={{ color: 'action.active', fontSize: 20, fontWeight: 900 }}>{count ?? '0'}</Typography>
+      <Typography sx={{ color: 'text.primary', fontSize: 20, fontWeight: 900 }}>{count ?? '0'}</Typography>
     </Box>
   );
 }
