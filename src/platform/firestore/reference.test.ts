@@ -278,8 +278,8 @@ describe('writes agree with the reference', () => {
   it.each(MERGES)('set with merge: %s', async (name, initial, data) => {
     const id = `merge-${name.replace(/\W+/g, '-')}`;
     const ours = db.collection('writes').doc(id);
-    await ours.set(initial as never);
-    await ours.set(data(FieldValue) as never, { merge: true });
+    await ours.set(initial);
+    await ours.set(data(FieldValue), { merge: true });
     const theirs = sdk.collection('writes').doc(id);
     theirs.set(toSdk(initial) as firebase.firestore.DocumentData).catch(() => {});
     theirs.set(data(firebase.firestore.FieldValue as unknown as Fv), { merge: true }).catch(() => {});
