@@ -60,12 +60,14 @@ function resolve(
   now: Timestamp | null,
   merge: boolean,
 ): Value | undefined {
+  // A transform works on the field's previous value, also where the write replaces the map around it.
   if (v instanceof TransformMarker) return applyTransform(v.transform, current, now);
   if (isMap(v)) {
     // An empty map is itself the value a merge writes, not an empty list of fields to merge.
     const base: MapValue = merge && isMap(current) && Object.keys(v).length > 0 ? { ...current } : {};
+    const previous = isMap(current) ? current : {};
     for (const [k, e] of Object.entries(v as { [k: string]: WriteValue })) {
-      const r = resolve(e, base[k], now, merge);
+      const r = resolve(e, previous[k], now, merge);
       if (r === undefined) delete base[k];
       else base[k] = r;
     }
@@ -134,7 +136,7 @@ export function applyWrite(
         return resolve(w.data, before ?? {}, now, true) as DocumentData;
       }
       checkNoDelete(w.data, 'set() without merge');
-      return resolve(w.data, undefined, now, false) as DocumentData;
+      return resolve(w.data, before ?? undefined, now, false) as DocumentData;
     }
     case 'update': {
       if (!before) throw new NotFoundError(`No document to update: ${w.path}`);

@@ -275,6 +275,29 @@ describe('writes agree with the reference', () => {
     ],
   ];
 
+  it.each([
+    [
+      'transforms in a plain set start from nothing',
+      { n: 5, a: [1] },
+      (fv: Fv) => ({ n: fv.increment(1), a: fv.arrayUnion(2) }),
+    ],
+    ['mergeFields picks nested fields', { m: { a: 1, b: 1 } }, () => ({ m: { a: 2, b: 2 } })],
+  ] as Array<[string, Record<string, unknown>, (fv: Fv) => Record<string, unknown>]>)(
+    '%s',
+    async (name, initial, data) => {
+      const id = `set-${name.replace(/\W+/g, '-')}`;
+      const options = name.startsWith('mergeFields') ? { mergeFields: ['m.a'] } : undefined;
+      const ours = db.collection('writes').doc(id);
+      await ours.set(initial as never);
+      await ours.set(data(FieldValue) as never, options);
+      const theirs = sdk.collection('writes').doc(id);
+      theirs.set(toSdk(initial) as firebase.firestore.DocumentData).catch(() => {});
+      theirs.set(data(firebase.firestore.FieldValue as unknown as Fv), options ?? {}).catch(() => {});
+      const theirsData = (await theirs.get({ source: 'cache' })).data();
+      expect(plain((await ours.get()).data())).toEqual(plain(theirsData));
+    },
+  );
+
   it.each(MERGES)('set with merge: %s', async (name, initial, data) => {
     const id = `merge-${name.replace(/\W+/g, '-')}`;
     const ours = db.collection('writes').doc(id);
