@@ -192,6 +192,39 @@ describe('accounts in the browser', () => {
     await context.close();
   });
 
+  it('draws the account screens in the dark theme', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await signUpByPhone(page, 'kuro', 'night owl');
+    await button(page, 'Menu').click();
+    await page.getByRole('switch', { name: 'Day and night' }).click();
+    await button(page, 'My profile').click();
+    await page.getByRole('heading', { name: 'kuro' }).waitFor();
+    await shot(page, 'own-profile-dark');
+    await button(page, 'Back').click();
+    await openFromDrawer(page, 'Settings');
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await shot(page, 'settings-dark');
+    await text(page, 'Logout').click();
+    await button(page, 'NEXT').waitFor();
+    await shot(page, 'phone-sign-in-dark');
+    await requestCode(page);
+    await shot(page, 'code-dark');
+    await button(page, 'RESEND').click();
+
+    await button(page, 'Sign in with Email').click();
+    await button(page, 'Login').click();
+    await text(page, 'Invalid Email').waitFor();
+    await shot(page, 'email-sign-in-dark');
+    await button(page, 'SIGN UP').click();
+    await field(page, 'Email').fill(`kuro${phoneSeq++}@example.com`);
+    await field(page, 'Password').fill('night-password');
+    await field(page, 'I Accept All Terms & Conditions').check();
+    await button(page, 'SIGN UP').click();
+    await page.getByRole('heading', { name: 'Register' }).waitFor();
+    await shot(page, 'register-dark');
+    await context.close();
+  });
+
   it('lets two users follow and unfollow each other with the right counts on both profiles', async () => {
     const a = await newPhonePage(browser);
     const b = await newPhonePage(browser);

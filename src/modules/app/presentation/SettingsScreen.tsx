@@ -46,6 +46,7 @@ function SwitchTile(props: {
       <ListItemText primary={<span id={id}>{props.title}</span>} secondary={props.subtitle} />
       <Switch
         edge="end"
+        color="secondary"
         checked={props.checked}
         onClick={(e) => e.stopPropagation()}
         onChange={(_e, v) => props.onChange(v)}

@@ -50,6 +50,7 @@ export const EmailLoginScreen = observer(function EmailLoginScreen() {
           prefixIcon={<LockOpenIcon />}
         />
         <Button
+          color="secondary"
           sx={{ alignSelf: 'flex-end', textDecoration: 'underline', fontSize: 16, textTransform: 'none' }}
           onClick={() => setResetOpen(true)}
         >
@@ -61,6 +62,7 @@ export const EmailLoginScreen = observer(function EmailLoginScreen() {
           onTap={() => void c.loginUser().catch((e: unknown) => reportError(e, 'Login'))}
         />
         <Button
+          color="secondary"
           sx={{ fontSize: 20 }}
           onClick={() => void AuthModule.toEmailRegister().catch((e: unknown) => reportError(e, 'SIGN UP'))}
         >

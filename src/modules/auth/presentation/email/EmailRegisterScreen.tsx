@@ -41,7 +41,7 @@ export const EmailRegisterScreen = observer(function EmailRegisterScreen() {
           isLoading={c.isRegistering}
           onTap={() => void c.registerUser().catch((e: unknown) => reportError(e, 'SIGN UP'))}
         />
-        <Button onClick={() => appNavigator().pop()} sx={{ textTransform: 'none' }}>
+        <Button color="secondary" onClick={() => appNavigator().pop()} sx={{ textTransform: 'none' }}>
           <Typography sx={{ textDecoration: 'underline', textAlign: 'center', whiteSpace: 'pre-line' }}>
             {'ALREADY MEMBER?\n Login'}
           </Typography>

@@ -13,7 +13,7 @@ export function CodeCellsField({ onChange }: { onChange: (code: string) => void 
             sx={{
               width: 36,
               borderBottom: 2,
-              borderColor: i === code.length ? 'primary.main' : 'text.secondary',
+              borderColor: i === code.length ? 'secondary.main' : 'text.secondary',
               fontSize: 22,
               display: 'flex',
               alignItems: 'center',

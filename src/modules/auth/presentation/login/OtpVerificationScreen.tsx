@@ -14,7 +14,7 @@ export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
   return (
     <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', px: 2 }}>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}>
-        <SmsIcon sx={{ fontSize: 120, color: 'primary.main' }} aria-hidden />
+        <SmsIcon sx={{ fontSize: 120, color: 'secondary.main' }} aria-hidden />
       </Box>
       <Typography component="h1" sx={{ fontSize: 22, fontWeight: 'bold', textAlign: 'center', mt: 2 }}>
         Phone Number Verification
@@ -33,6 +33,7 @@ export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
         {"Didn't receive the code?  "}
         <Link
           component="button"
+          color="secondary"
           sx={{ fontWeight: 'bold', fontSize: 16 }}
           underline="always"
           onClick={() => appNavigator().pop()}

@@ -31,7 +31,12 @@ export const ProfileTabs = observer(function ProfileTabs({
     <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
       {header}
       <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.paper' }}>
-        <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth">
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          variant="fullWidth"
+          indicatorColor="secondary"
+        >
           <Tab
             aria-label={`POSTS ${user.posts.length}`}
             label={<UserStateWidget title="POSTS" count={String(user.posts.length)} />}

@@ -68,8 +68,8 @@ export const RegisterScreen = observer(function RegisterScreen({ showEmail }: { 
             value={c.gender}
             onChange={(e) => c.setGender(e.target.value)}
           >
-            <FormControlLabel value="Male" control={<Radio />} label="Male" />
-            <FormControlLabel value="Female" control={<Radio />} label="Female" />
+            <FormControlLabel value="Male" control={<Radio color="secondary" />} label="Male" />
+            <FormControlLabel value="Female" control={<Radio color="secondary" />} label="Female" />
           </RadioGroup>
         </Box>
         <TermsRow checked={c.hasAcceptedTermAndConditions} onToggle={c.toggleTerms} />

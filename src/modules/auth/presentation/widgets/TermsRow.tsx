@@ -7,6 +7,7 @@ export function TermsRow({ checked, onToggle }: { checked: boolean; onToggle: ()
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <Checkbox
+        color="secondary"
         checked={checked}
         onChange={onToggle}
         slotProps={{ input: { 'aria-label': 'I Accept All Terms & Conditions' } }}

@@ -13,7 +13,7 @@ export const UserList = observer(function UserList({ ids }: { ids: readonly stri
         <UserItemWidget key={id} userId={id} />
       ))}
       {shown.length >= shownCount && (
-        <Button fullWidth onClick={() => setShownCount(shown.length + 10)}>
+        <Button fullWidth color="secondary" onClick={() => setShownCount(shown.length + 10)}>
           Load more
         </Button>
       )}
