@@ -288,8 +288,8 @@ describe('writes agree with the reference', () => {
       const id = `set-${name.replace(/\W+/g, '-')}`;
       const options = name.startsWith('mergeFields') ? { mergeFields: ['m.a'] } : undefined;
       const ours = db.collection('writes').doc(id);
-      await ours.set(initial as never);
-      await ours.set(data(FieldValue) as never, options);
+      await ours.set(initial);
+      await ours.set(data(FieldValue), options);
       const theirs = sdk.collection('writes').doc(id);
       theirs.set(toSdk(initial) as firebase.firestore.DocumentData).catch(() => {});
       theirs.set(data(firebase.firestore.FieldValue as unknown as Fv), options ?? {}).catch(() => {});
