@@ -1,0 +1,107 @@
+import { describe, expect, it, vi } from 'vitest';
+import { User } from '../../domain/entities/User';
+import type { UserRepository } from '../../domain/repository/UserRepository';
+import { RegisterController, registerNameError } from './RegisterController';
+
+function setup(repo: Partial<Record<keyof UserRepository, unknown>> = {}) {
+  const calls: string[] = [];
+  const userRepository = {
+    checkIfUsernameTaken: vi.fn(() => Promise.resolve(false)),
+    registerUser: vi.fn(() => Promise.resolve(User.fromJson({ id: 'me' }))),
+    ...repo,
+  };
+  const c = new RegisterController({
+    userRepository: userRepository as unknown as UserRepository,
+    addEvent: (e) => {
+      calls.push(e.kind);
+      return Promise.resolve();
+    },
+    pickPicture: () => Promise.resolve(undefined),
+    uploadFile: () => Promise.resolve(undefined),
+    popToFirst: () => calls.push('popToFirst'),
+    toast: (t) => calls.push(`toast ${t}`),
+    reportError: () => {
+      calls.push('reported');
+      return Promise.resolve();
+    },
+  });
+  return { c, calls, userRepository };
+}
+
+describe('RegisterController', () => {
+  it.each([
+    ['', undefined],
+    ['ab', 'Add valid Name'],
+    [' ab ', 'Add valid Name'],
+    ['   ', undefined],
+    ['abc', undefined],
+  ])('checks the name %j as it will be stored: %j', (name, error) => {
+    expect(registerNameError(name)).toBe(error);
+  });
+
+  it('does nothing while the terms are unticked', async () => {
+    const s = setup();
+    s.c.setName('sakura');
+    await s.c.registerUser();
+    expect([s.calls, s.c.isRegistering]).toEqual([[], false]);
+    expect(s.userRepository.checkIfUsernameTaken).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a blank name, without asking the store', '   ', {}, ['toast Username is already taken'], 0],
+    [
+      'a taken name',
+      'sakura',
+      { checkIfUsernameTaken: () => Promise.resolve(true) },
+      ['toast Username is already taken'],
+      1,
+    ],
+    [
+      'no signed-in account',
+      'sakura',
+      { registerUser: () => Promise.resolve(undefined) },
+      ['toast Oops, Please login first'],
+      1,
+    ],
+    [
+      'a failing name query',
+      'sakura',
+      { checkIfUsernameTaken: () => Promise.reject(new Error('offline')) },
+      ['reported'],
+      1,
+    ],
+    [
+      'a failing record write',
+      'sakura',
+      { registerUser: () => Promise.reject(new Error('denied')) },
+      ['reported'],
+      1,
+    ],
+  ])('stops at %s and is not left busy', async (_l, name, repo, calls, queries) => {
+    const s = setup(repo);
+    const query = vi.spyOn(s.userRepository, 'checkIfUsernameTaken');
+    s.c.setName(name);
+    s.c.toggleTerms();
+    await s.c.registerUser();
+    expect([s.calls, s.c.isRegistering]).toEqual([calls, false]);
+    expect(query).toHaveBeenCalledTimes(queries);
+  });
+
+  it('registers the trimmed lower-case name with the status as typed, then signs in', async () => {
+    const s = setup();
+    s.c.setName('  Sakura ');
+    s.c.setStatus(' in bloom ');
+    s.c.setGender('Female');
+    s.c.toggleTerms();
+    await s.c.registerUser();
+    expect(s.userRepository.checkIfUsernameTaken).toHaveBeenCalledWith('sakura');
+    expect(s.userRepository.registerUser).toHaveBeenCalledWith({
+      username: 'sakura',
+      email: '',
+      gender: 'Female',
+      photoUrl: undefined,
+      status: ' in bloom ',
+    });
+    expect(s.calls).toEqual(['loggedIn', 'popToFirst']);
+  });
+});
