@@ -9,6 +9,9 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/app';
 import { allowEverything } from '../../../server/documents';
+import { indexNeed } from '../../../server/documents/indexes';
+import { parseQuery } from '../../../protocol/query';
+import { encodeValue, type WireQuery } from '../../../protocol/wire';
 import { connectDocumentDatabase, FieldValue, Timestamp, type DocumentDatabase } from './index';
 
 type SdkFirestore = firebase.firestore.Firestore;
@@ -143,6 +146,144 @@ const QUERIES: Array<[string, Build]> = [
   ['default order with a cursor on the id', (c) => c.orderBy('__name__').startAfter('m').limit(4)],
 ];
 
+// ---- random documents and queries, the same on both sides ----
+
+function prng(seed: number) {
+  let x = seed;
+  return () => {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    return x / 0x80000000;
+  };
+}
+const rand = prng(20261221);
+const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+
+const POOL: unknown[] = [
+  null,
+  false,
+  true,
+  -2,
+  0,
+  1,
+  1.5,
+  3,
+  'a',
+  'B',
+  'b',
+  'ab',
+  '',
+  new Timestamp(1, 0),
+  [1],
+  ['a', 2],
+  { k: 1 },
+];
+const WORDS = ['red', 'blue', 'green', 1, null];
+
+const RANDOM_DOCS: Record<string, Record<string, unknown>> = {};
+for (let i = 0; i < 60; i++) {
+  const d: Record<string, unknown> = {};
+  if (rand() < 0.85) d.a = pick(POOL);
+  if (rand() < 0.8) d.b = Math.floor(rand() * 6);
+  if (rand() < 0.7) d.tags = Array.from({ length: Math.floor(rand() * 3) }, () => pick(WORDS));
+  else if (rand() < 0.3) d.tags = pick(WORDS);
+  RANDOM_DOCS[`r${String(i).padStart(2, '0')}`] = d;
+}
+
+interface Spec {
+  filters: Array<[string, string, unknown]>;
+  order: Array<[string, 'asc' | 'desc']>;
+  limit?: number;
+  cursor?: { kind: 'startAt' | 'startAfter' | 'endAt' | 'endBefore'; values: unknown[] };
+}
+
+function randomSpec(): Spec {
+  const filters: Spec['filters'] = [];
+  const n = Math.floor(rand() * 3);
+  for (let i = 0; i < n; i++) {
+    const field = pick(['a', 'b', 'tags']);
+    const op = pick([
+      '==',
+      '!=',
+      '<',
+      '<=',
+      '>',
+      '>=',
+      'in',
+      'not-in',
+      'array-contains',
+      'array-contains-any',
+    ]);
+    const list = () =>
+      Array.from({ length: 1 + Math.floor(rand() * 3) }, () => (field === 'tags' ? pick(WORDS) : pick(POOL)));
+    const value =
+      op === 'in' || op === 'not-in' || op === 'array-contains-any'
+        ? list()
+        : field === 'tags'
+          ? pick(WORDS)
+          : pick(POOL);
+    filters.push([field, op, value]);
+  }
+  const order: Spec['order'] = [];
+  const m = Math.floor(rand() * 3);
+  for (let i = 0; i < m; i++) {
+    const field = pick(['a', 'b']);
+    if (!order.some((o) => o[0] === field)) order.push([field, pick(['asc', 'desc'] as const)]);
+  }
+  const spec: Spec = { filters, order };
+  if (rand() < 0.5) spec.limit = 1 + Math.floor(rand() * 8);
+  if (order.length && rand() < 0.5) {
+    spec.cursor = {
+      kind: pick(['startAt', 'startAfter', 'endAt', 'endBefore'] as const),
+      values: order
+        .slice(0, 1 + Math.floor(rand() * order.length))
+        .map(([f]) => (f === 'b' ? Math.floor(rand() * 6) : pick(POOL))),
+    };
+  }
+  return spec;
+}
+
+function wireOf(spec: Spec): WireQuery {
+  return {
+    collection: 'rnd',
+    where: spec.filters.map(([field, op, value]) => ({
+      field,
+      op,
+      value:
+        Array.isArray(value) && ['in', 'not-in', 'array-contains-any'].includes(op)
+          ? value.map((v) => encodeValue(v))
+          : encodeValue(value),
+    })),
+    orderBy: spec.order.map(([field, direction]) => ({ field, direction })),
+    limit: spec.limit ?? null,
+  };
+}
+
+/** Queries both sides accept in principle (the checks of the query shape are compared elsewhere). */
+const RANDOM_QUERIES: Spec[] = [];
+while (RANDOM_QUERIES.length < 150) {
+  const spec = randomSpec();
+  try {
+    parseQuery(wireOf(spec));
+  } catch {
+    continue;
+  }
+  RANDOM_QUERIES.push(spec);
+}
+
+function applySpec(c: AnyQuery, spec: Spec): AnyQuery {
+  let q = c;
+  for (const [f, op, v] of spec.filters) q = q.where(f, op, v);
+  for (const [f, d] of spec.order) q = q.orderBy(f, d);
+  if (spec.limit) q = q.limit(spec.limit);
+  if (spec.cursor) q = q[spec.cursor.kind](...spec.cursor.values);
+  return q;
+}
+
+for (const spec of RANDOM_QUERIES) {
+  const need = indexNeed(parseQuery(wireOf(spec)));
+  if (need.kind === 'composite') INDEXES.indexes.push({ ...need.wanted, collectionGroup: 'rnd' } as never);
+}
+
 let dir: string;
 let server: RunningServer;
 let db: DocumentDatabase;
@@ -191,6 +332,10 @@ beforeAll(async () => {
     ours.set(db.collection('ref').doc(id), data);
     theirs.set(sdk.collection('ref').doc(id), toSdk(data) as firebase.firestore.DocumentData);
   }
+  for (const [id, data] of Object.entries(RANDOM_DOCS)) {
+    ours.set(db.collection('rnd').doc(id), data);
+    theirs.set(sdk.collection('rnd').doc(id), toSdk(data) as firebase.firestore.DocumentData);
+  }
   await ours.commit();
   // Offline, the SDK's commit stays pending, but its local view holds the writes at once.
   theirs.commit().catch(() => {});
@@ -238,6 +383,27 @@ describe('queries agree with the reference', () => {
     const ours = (await oursQuery.get()).docs.map((d) => d.id);
     expect(ours).toEqual(theirs);
   });
+});
+
+describe('random queries agree with the reference', () => {
+  it.each(RANDOM_QUERIES.map((spec, i) => [i, JSON.stringify(spec), spec] as const))(
+    'query %i: %s',
+    async (_i, _text, spec) => {
+      let theirs: string[];
+      try {
+        const sdkCol = adaptQuery(sdk.collection('rnd'), (v) => (v instanceof Timestamp ? toSdk(v) : v));
+        const q = applySpec(sdkCol, spec) as unknown as firebase.firestore.Query;
+        theirs = (await q.get({ source: 'cache' })).docs.map((d) => d.id);
+      } catch {
+        // A shape the SDK refuses by itself; ours refuses it too or not, nothing to compare.
+        return;
+      }
+      const ours = applySpec(db.collection('rnd'), spec) as unknown as {
+        get(): Promise<{ docs: Array<{ id: string }> }>;
+      };
+      expect((await ours.get()).docs.map((d) => d.id)).toEqual(theirs);
+    },
+  );
 });
 
 describe('writes agree with the reference', () => {
