@@ -48,7 +48,7 @@ export const LoginScreen = observer(function LoginScreen() {
       <Button
         variant="contained"
         startIcon={<EmailIcon />}
-        sx={{ alignSelf: 'center' }}
+        sx={{ alignSelf: 'center', textTransform: 'none' }}
         onClick={() => void AuthModule.toEmailLogin().catch((e: unknown) => reportError(e, 'email sign-in'))}
       >
         Sign in with Email

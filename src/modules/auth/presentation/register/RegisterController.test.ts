@@ -3,12 +3,16 @@ import { User } from '../../domain/entities/User';
 import type { UserRepository } from '../../domain/repository/UserRepository';
 import { RegisterController, registerNameError } from './RegisterController';
 
-function setup(repo: Partial<Record<keyof UserRepository, unknown>> = {}) {
+interface FakeStore {
+  checkIfUsernameTaken?: (name: string) => Promise<boolean>;
+  registerUser?: () => Promise<User | undefined>;
+}
+
+function setup(repo: FakeStore = {}) {
   const calls: string[] = [];
   const userRepository = {
-    checkIfUsernameTaken: vi.fn(() => Promise.resolve(false)),
-    registerUser: vi.fn(() => Promise.resolve(User.fromJson({ id: 'me' }))),
-    ...repo,
+    checkIfUsernameTaken: vi.fn(repo.checkIfUsernameTaken ?? (() => Promise.resolve(false))),
+    registerUser: vi.fn(repo.registerUser ?? (() => Promise.resolve(User.fromJson({ id: 'me' })))),
   };
   const c = new RegisterController({
     userRepository: userRepository as unknown as UserRepository,
@@ -77,14 +81,13 @@ describe('RegisterController', () => {
       ['reported'],
       1,
     ],
-  ])('stops at %s and is not left busy', async (_l, name, repo, calls, queries) => {
+  ])('stops at %s and is not left busy', async (_l, name, repo: FakeStore, calls, queries) => {
     const s = setup(repo);
-    const query = vi.spyOn(s.userRepository, 'checkIfUsernameTaken');
     s.c.setName(name);
     s.c.toggleTerms();
     await s.c.registerUser();
     expect([s.calls, s.c.isRegistering]).toEqual([calls, false]);
-    expect(query).toHaveBeenCalledTimes(queries);
+    expect(s.userRepository.checkIfUsernameTaken).toHaveBeenCalledTimes(queries);
   });
 
   it('registers the trimmed lower-case name with the status as typed, then signs in', async () => {
