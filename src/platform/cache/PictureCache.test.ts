@@ -2,8 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { MemoryBytes } from './ByteStore';
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryBytes, type ByteStore } from './ByteStore';
+import type { CacheIndex } from './CacheIndex';
 import { PictureCache } from './PictureCache';
 import { SqliteCacheIndex, type SqliteDb } from './SqliteCacheIndex';
 
@@ -27,7 +28,7 @@ async function sqliteIndex() {
   return new SqliteCacheIndex(new sqlite3.oo1.DB(':memory:'));
 }
 
-function setup() {
+function setup(overrides: { index?: () => Promise<CacheIndex>; bytes?: (b: MemoryBytes) => ByteStore } = {}) {
   let now = 1_000_000;
   const fetched: string[] = [];
   const bytes = new MemoryBytes();
@@ -43,8 +44,8 @@ function setup() {
     key: 'customCache',
     stalePeriodMs: DAY,
     maxNrOfCacheObjects: 20,
-    index: sqliteIndex,
-    bytes,
+    index: overrides.index ?? sqliteIndex,
+    bytes: overrides.bytes ? overrides.bytes(bytes) : bytes,
     fetch: fetchImpl as unknown as typeof fetch,
     now: () => now,
   });
@@ -92,5 +93,21 @@ describe('PictureCache', () => {
     const { cache, fetched } = setup();
     await Promise.all([cache.getFile('https://x/a'), cache.getFile('https://x/a')]);
     expect(fetched).toEqual(['https://x/a']);
+  });
+
+  const full = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+  it.each<[string, Parameters<typeof setup>[0]]>([
+    ['the index cannot be opened', { index: () => Promise.reject(new Error('no wasm')) }],
+    ['the index cannot be written', { index: async () => Object.assign(await sqliteIndex(), { put: full }) }],
+    ['the index cannot be read', { index: async () => Object.assign(await sqliteIndex(), { get: full }) }],
+    ['the bytes cannot be stored', { bytes: (b) => Object.assign(b, { put: full }) }],
+  ])('still shows the picture when %s', async (_label, overrides) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { cache } = setup(overrides);
+    for (let i = 0; i < 2; i++) {
+      expect(await (await cache.getFile('https://x/a.png')).text()).toBe('https://x/a.png');
+    }
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 });
