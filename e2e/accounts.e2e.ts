@@ -192,6 +192,37 @@ describe('accounts in the browser', () => {
     await context.close();
   });
 
+  it('leads an account without a profile to the registration, and leaving it signs out', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const phone = await requestCode(page);
+    await enterCode(page, (await outbox(phone)).at(-1)!.code!);
+    await page.getByRole('heading', { name: 'Register' }).waitFor();
+    // A restart with the session but no profile opens the registration over the splash page.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Register' }).waitFor();
+    await page.goBack();
+    await button(page, 'NEXT').waitFor();
+    await page.reload();
+    await button(page, 'NEXT').waitFor();
+
+    // An e-mail account left without a profile is sent to the registration at its next sign-in.
+    const email = `nori${phoneSeq++}@example.com`;
+    await button(page, 'Sign in with Email').click();
+    await button(page, 'SIGN UP').click();
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('nori-password');
+    await field(page, 'I Accept All Terms & Conditions').check();
+    await button(page, 'SIGN UP').click();
+    await page.getByRole('heading', { name: 'Register' }).waitFor();
+    await page.goBack();
+    await button(page, 'Login').waitFor();
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('nori-password');
+    await button(page, 'Login').click();
+    await register(page, 'nori', 'seaweed');
+    await context.close();
+  });
+
   it('draws the account screens in the dark theme', async () => {
     const { context, page } = await newPhonePage(browser);
     await signUpByPhone(page, 'kuro', 'night owl');
