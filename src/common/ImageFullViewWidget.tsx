@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -10,12 +10,30 @@ import { appNavigator } from '../platform/navigation/appNavigator';
 
 import { BLURRED_PIC } from './CustomNetworkImage';
 
+interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * How far a picture shown whole in `box` can be zoomed: up to the scale at which it covers the
+ * box. 1 (no zoom) when either size is unknown.
+ */
+export function coverScale(box: Size, picture: Size): number {
+  if (!(box.width > 0 && box.height > 0 && picture.width > 0 && picture.height > 0)) return 1;
+  const x = box.width / picture.width;
+  const y = box.height / picture.height;
+  return Math.max(x, y) / Math.min(x, y);
+}
+
 /** One picture full screen, zoomable; a remote one can be downloaded. */
 export function ImageFullViewWidget({ url, isLocal = false }: { url: string; isLocal?: boolean }) {
   const [pictures] = useState(() => [url]);
   const [index] = useState(() => Math.max(0, pictures.indexOf(url)));
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
+  const [maxScale, setMaxScale] = useState(1);
+  const frame = useRef<HTMLDivElement>(null);
   const current = pictures[index];
 
   const roundButton = {
@@ -32,8 +50,9 @@ export function ImageFullViewWidget({ url, isLocal = false }: { url: string; isL
   } as const;
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>
-      <TransformWrapper key={current} minScale={1} maxScale={4} centerOnInit>
+    <Box ref={frame} sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>
+      {/* Opens wholly visible; zooms up to the scale at which the picture covers the screen. */}
+      <TransformWrapper key={current} minScale={1} maxScale={maxScale} centerOnInit>
         <TransformComponent
           wrapperStyle={{ width: '100%', height: '100%' }}
           contentStyle={{ width: '100%', height: '100%' }}
@@ -41,7 +60,15 @@ export function ImageFullViewWidget({ url, isLocal = false }: { url: string; isL
           <img
             src={failed ? BLURRED_PIC : current}
             alt="Full view"
-            onLoad={() => setLoading(false)}
+            onLoad={(e) => {
+              setLoading(false);
+              const img = e.currentTarget;
+              const box = frame.current;
+              if (box) {
+                const size = { width: box.clientWidth, height: box.clientHeight };
+                setMaxScale(coverScale(size, { width: img.naturalWidth, height: img.naturalHeight }));
+              }
+            }}
             onError={() => {
               setLoading(false);
               setFailed(true);

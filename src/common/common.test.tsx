@@ -7,7 +7,7 @@ import { setAppNavigator } from '../platform/navigation/appNavigator';
 import { CustomButton } from './CustomButton';
 import { CustomNetworkImage } from './CustomNetworkImage';
 import { CustomTextForm } from './CustomTextForm';
-import { ImageFullViewWidget } from './ImageFullViewWidget';
+import { ImageFullViewWidget, coverScale } from './ImageFullViewWidget';
 import { showDeleteAlertDialog, showImageSourceSelectorDialog } from './dialogs';
 
 let navigator: Navigator;
@@ -119,6 +119,15 @@ describe('showImageSourceSelectorDialog', () => {
 });
 
 describe('ImageFullViewWidget', () => {
+  it.each([
+    ['a wide picture on a tall screen', { width: 400, height: 800 }, { width: 1600, height: 900 }, 3.5556],
+    ['a tall picture on a tall screen', { width: 400, height: 800 }, { width: 900, height: 1600 }, 1.125],
+    ["a picture of the screen's shape", { width: 400, height: 800 }, { width: 200, height: 400 }, 1],
+    ['a picture of unknown size', { width: 400, height: 800 }, { width: 0, height: 0 }, 1],
+  ])('zooms %s up to where it covers the screen', (_label, box, picture, want) => {
+    expect(coverScale(box, picture)).toBeCloseTo(want, 3);
+  });
+
   it.each([
     [false, 1],
     [true, 0],
