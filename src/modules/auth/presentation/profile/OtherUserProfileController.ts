@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { User } from '../../domain/entities/User';
 import type { UserRepository } from '../../domain/repository/UserRepository';
 
@@ -21,6 +21,7 @@ export class OtherUserProfileController {
     private readonly deps: OtherUserProfileControllerDeps,
   ) {
     makeObservable<OtherUserProfileController, 'setOtherUser'>(this, {
+      userId: observable,
       otherUser: observableRef,
       isFollowing: computed,
       isOwnProfile: computed,
@@ -47,7 +48,7 @@ export class OtherUserProfileController {
 
   /** Reads the viewed user once; the last record stays shown while a new read runs. */
   load = async (userId: string = this.userId): Promise<void> => {
-    this.userId = userId;
+    runInAction(() => (this.userId = userId));
     const seq = ++this.readSeq;
     try {
       const user = await this.userRepository.fetchUserData(userId);

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { User } from '../../domain/entities/User';
 import type { UserRepository } from '../../domain/repository/UserRepository';
@@ -86,6 +87,16 @@ describe('OtherUserProfileController', () => {
     answerBob(User.fromJson({ id: 'bob' }));
     await readingBob;
     expect(s.c.otherUser?.id).toBe('ann');
+  });
+
+  it('follows the id it was last given in its watched follow state', async () => {
+    const s = setup();
+    s.me.following.push('bob');
+    const seen: boolean[] = [];
+    const stop = autorun(() => seen.push(s.c.isFollowing));
+    await s.c.load('bob');
+    stop();
+    expect(seen).toEqual([false, true]);
   });
 
   it('shows nothing for an id without a document', async () => {
