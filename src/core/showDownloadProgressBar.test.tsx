@@ -6,6 +6,8 @@ import { Registry, instance } from '../platform/registry/Registry';
 import { setAppRegistry } from '../platform/registry/appRegistry';
 import { overlayLayer } from '../platform/ui/OverlayLayer';
 import { OverlayLayerView } from '../platform/ui/OverlayLayerView';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../modules/app/AppTheme';
 import { AdsHelper } from './AdsHelper';
 import { downloadFileName, progressText, showDownloadProgressBar } from './showDownloadProgressBar';
 
@@ -136,6 +138,25 @@ describe('showDownloadProgressBar', () => {
     await expect(act(() => showDownloadProgressBar('https://x/p.png'))).rejects.toThrow('ad service down');
     expect(overlayLayer().loadings).toHaveLength(1);
     other.close();
+  });
+
+  it.each([
+    ['light', AppTheme.lightTheme, 'rgb(224, 224, 224)'],
+    ['dark', AppTheme.darkTheme, 'rgb(30, 136, 229)'],
+  ])("writes the percentage in the %s theme's button colour", async (_label, theme, want) => {
+    cleanup();
+    render(
+      <ThemeProvider theme={theme}>
+        <OverlayLayerView layer={overlayLayer()} />
+      </ThemeProvider>,
+    );
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>(() => undefined)),
+    );
+    void showDownloadProgressBar('https://x/p.png');
+    const text = await screen.findByText('Downloading 0%');
+    expect(getComputedStyle(text).color).toBe(want);
   });
 
   it('counts as one request for a full-screen advertisement', async () => {
