@@ -1221,7 +1221,18 @@ export class DocumentEngine {
         }
       }
     }
-    for (const [t, list] of touched) this.refreshTarget(t, list);
+    for (const [t, list] of touched) {
+      try {
+        this.refreshTarget(t, list);
+      } catch (e) {
+        // The commit stands and its writers get their answers; only this query's listeners end.
+        console.error('query listener refresh failed', e);
+        const err = toEngineError(e);
+        for (const sink of t.sinks) sink.fail(err.code, err.message);
+        this.targets.delete(t.key);
+        this.targetsByCollection.get(t.query.collection)?.delete(t);
+      }
+    }
   }
 
   /** The back end's own reactions to a commit. */
