@@ -1002,7 +1002,13 @@ export class DocumentEngine {
     batch.forEach((p, i) => {
       const o = outcomes[i];
       if (o instanceof EngineError) return;
-      if (o.changes.length) this.notify(o.changes);
+      if (!o.changes.length) return;
+      try {
+        this.notify(o.changes);
+      } catch (e) {
+        // Listeners are told on a best-effort basis; the commit is done and must be answered.
+        console.error('listener notification failed', e);
+      }
     });
     batch.forEach((p, i) => {
       const o = outcomes[i];
