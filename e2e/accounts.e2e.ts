@@ -95,6 +95,12 @@ describe('accounts in the browser', () => {
     await page.goto(server.url);
     await button(page, 'NEXT').waitFor();
     await shot(page, 'phone-sign-in');
+    await page.getByRole('button', { name: /^Country: / }).click();
+    await text(page, 'Select your phone code').waitFor();
+    await field(page, 'Search countries').fill('japan');
+    await shot(page, 'country-picker');
+    await text(page, /\(Japan\)/).click();
+    await expect.poll(() => field(page, 'Dial code').inputValue()).toBe('+81');
 
     const phone = await requestCode(page);
     await expect.poll(() => text(page, `Enter the code sent to ${phone}`).count()).toBe(1);

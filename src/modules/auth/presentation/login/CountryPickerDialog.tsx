@@ -40,7 +40,7 @@ export function CountryPickerDialog({ open, onClose, onPick }: CountryPickerDial
             }}
           >
             <CountryFlag iso2={c.iso2} />
-            <ListItemText sx={{ ml: 1.5 }} primary={`+${c.dialCode}  (${c.name})`} />
+            <ListItemText sx={{ ml: 1.5, whiteSpace: 'pre' }} primary={`+${c.dialCode}  (${c.name})`} />
           </ListItemButton>
         ))}
       </List>
