@@ -43,7 +43,7 @@ const tab = (page: Page, name: string) =>
   page.getByRole('tab', { name, exact: true }).filter({ visible: true });
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
-const text = (page: Page, t: string) => page.getByText(t).filter({ visible: true });
+const text = (page: Page, t: string | RegExp) => page.getByText(t).filter({ visible: true });
 
 /** Signs in by phone on a fresh page; answers the number typed after the dial code. */
 async function requestCode(page: Page): Promise<string> {
