@@ -18,8 +18,11 @@ afterAll(async () => {
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(screenshotDir, `shell-${name}.png`) });
+/** A screenshot once the drawer's slide and every other transition have finished. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: join(screenshotDir, `shell-${name}.png`) });
+}
 
 /** A new user signed in by phone and registered, on the home frame. */
 async function signUp(page: Page, digits: string, name: string): Promise<void> {
@@ -44,6 +47,19 @@ async function signUp(page: Page, digits: string, name: string): Promise<void> {
 
 const pageBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
+/** The drawer as drawn: its colour, the rail's width and the corners of the entries' squares. */
+const drawerLook = (page: Page) =>
+  page.getByRole('navigation', { name: 'Drawer menu' }).evaluate((rail) => {
+    const square = (name: string) =>
+      getComputedStyle(rail.querySelector(`[aria-label="${name}"]`)!.parentElement!).borderRadius;
+    return {
+      drawer: getComputedStyle(rail.parentElement!).backgroundColor,
+      rail: rail.getBoundingClientRect().width,
+      rooms: square('Rooms'),
+      notifications: square('Notifications'),
+    };
+  });
+
 describe('home frame', () => {
   it('opens and closes the drawer, switches its pages and the theme, in light and dark', async () => {
     const { context, page } = await newPhonePage(browser);
@@ -59,6 +75,12 @@ describe('home frame', () => {
     await expect.poll(() => rooms.isDisabled()).toBe(true);
     expect(await notifications.isEnabled()).toBe(true);
     await shot(page, 'drawer-light');
+    expect(await drawerLook(page)).toEqual({
+      drawer: 'rgb(29, 206, 196)',
+      rail: 75,
+      rooms: '8px',
+      notifications: '22px',
+    });
 
     await notifications.click();
     await expect.poll(() => notifications.isDisabled()).toBe(true);
@@ -84,8 +106,23 @@ describe('home frame', () => {
     expect(await dayNight.getAttribute('aria-checked')).toBe('false');
     expect(await pageBackground(page)).not.toBe('rgb(255, 255, 255)');
     await shot(page, 'drawer-dark');
+    expect(await drawerLook(page)).toEqual({
+      drawer: 'rgb(1, 50, 69)',
+      rail: 75,
+      rooms: '22px',
+      notifications: '8px',
+    });
     await button(page, 'Close the side panel').click();
     await shot(page, 'home-dark');
+
+    // The chat list on the right side.
+    await button(page, 'Chats').click();
+    await page.getByRole('heading', { name: 'Chats' }).waitFor();
+    // Nothing of the closed left drawer shows through.
+    expect(await page.locator('[aria-label="Notifications page"]').isVisible()).toBe(false);
+    await shot(page, 'chats-dark');
+    await button(page, 'Close the side panel').click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Chats' }).count()).toBe(0);
 
     await page.reload();
     await button(page, 'Menu').waitFor();

@@ -28,7 +28,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
             style={{
               ...layer,
               zIndex: i + 1,
-              visibility: shown ? 'visible' : 'hidden',
+              visibility: shown ? 'inherit' : 'hidden',
               // Full pages cover what lies below; dialogs draw their own backdrop.
               background: route.opaque ? 'var(--palvix-page-background, #fff)' : 'transparent',
             }}

@@ -39,7 +39,8 @@ const DrawerPages = observer(function DrawerPages({ store }: { store: AppStore }
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
-        visibility: shown === state ? 'visible' : 'hidden',
+        // The shown page is hidden with the closed drawer around it.
+        visibility: shown === state ? 'inherit' : 'hidden',
       }}
     >
       {content}

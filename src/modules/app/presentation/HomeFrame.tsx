@@ -13,7 +13,8 @@ export function HomeFrame() {
   return (
     <SideDrawerLayout handle={drawer} left={<HomeDrawer />} right={<ChatListPage />}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <AppBar position="sticky" color="primary" enableColorOnDark>
+        {/* No dark-mode surface tint: the bar shows the theme's primary colour itself. */}
+        <AppBar position="sticky" color="primary" enableColorOnDark sx={{ backgroundImage: 'none' }}>
           <Toolbar>
             <IconButton edge="start" color="inherit" aria-label="Menu" onClick={() => drawer.toggle('left')}>
               <MenuIcon />

@@ -64,7 +64,9 @@ export const SideDrawerLayout = observer(function SideDrawerLayout({
         bottom: 0,
         [which]: 0,
         width: pct,
-        visibility: side === which ? 'visible' : 'hidden',
+        // "inherit", not "visible": a shown part stays hidden while its page is hidden.
+        visibility: side === which ? 'inherit' : 'hidden',
+        bgcolor: 'background.paper',
       }}
       inert={side !== which}
       aria-hidden={side !== which ? true : undefined}
