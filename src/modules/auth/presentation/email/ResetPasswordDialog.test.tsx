@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { instance, Registry, setAppRegistry } from '../../../../platform/registry';
+import type { AuthRepository } from '../../domain/repository/AuthRepository';
+import { EmailLoginController } from './EmailLoginController';
+import { ResetPasswordDialog } from './ResetPasswordDialog';
+
+afterEach(() => {
+  cleanup();
+  setAppRegistry(null);
+});
+
+function open(startText: string) {
+  const sendPasswordResetEmail = vi.fn(() => Promise.resolve());
+  const c = new EmailLoginController({
+    authRepository: { sendPasswordResetEmail } as unknown as AuthRepository,
+    addEvent: () => Promise.resolve(),
+    snack: () => {},
+    reportError: () => Promise.resolve(),
+  });
+  c.setEmail(startText);
+  setAppRegistry(new Registry([instance(EmailLoginController, c)]));
+  const onClose = vi.fn();
+  render(<ResetPasswordDialog open onClose={onClose} />);
+  return { c, onClose, sendPasswordResetEmail };
+}
+
+describe('ResetPasswordDialog', () => {
+  it("starts with the sign-in screen's address, takes a long one whole and sends it", async () => {
+    const s = open('ann@');
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Email'), 'a-rather-long-domain.example.org');
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(s.sendPasswordResetEmail).toHaveBeenCalledWith('ann@a-rather-long-domain.example.org');
+    expect(s.c.email).toBe('ann@a-rather-long-domain.example.org');
+    expect(s.onClose).toHaveBeenCalledOnce();
+  });
+
+  it.each(['', 'not-an-address'])('stays open and sends nothing for %j', async (text) => {
+    const s = open(text);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'OK' }));
+    expect(s.sendPasswordResetEmail).not.toHaveBeenCalled();
+    expect(s.onClose).not.toHaveBeenCalled();
+  });
+});
