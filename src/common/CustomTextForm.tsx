@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { InputAdornment, TextField } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 
 export type KeyboardType = 'text' | 'email' | 'tel' | 'number' | 'url';
 
@@ -27,6 +28,8 @@ export function CustomTextForm({
   maxLength?: number;
 }) {
   const error = validator ? validator(value) : null;
+  // The dark theme's primary is a navy that vanishes on dark fields: focus shows in the accent there.
+  const focusColor = useTheme().palette.mode === 'dark' ? 'secondary' : 'primary';
   return (
     <TextField
       label={label}
@@ -35,6 +38,7 @@ export function CustomTextForm({
         onChange(maxLength === undefined ? e.target.value : e.target.value.slice(0, maxLength))
       }
       type={obscureText ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
+      color={focusColor}
       error={error !== null}
       helperText={error ?? undefined}
       fullWidth

@@ -8,6 +8,8 @@ import { CustomButton } from './CustomButton';
 import { CustomNetworkImage } from './CustomNetworkImage';
 import { CustomTextForm } from './CustomTextForm';
 import { ImageFullViewWidget, coverScale } from './ImageFullViewWidget';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../modules/app/AppTheme';
 import { showDeleteAlertDialog, showImageSourceSelectorDialog } from './dialogs';
 
 let navigator: Navigator;
@@ -47,6 +49,19 @@ describe('CustomTextForm', () => {
     render(<CustomTextForm label="Email" value="" onChange={() => undefined} radius={radius} />);
     const outline = screen.getByLabelText('Email').closest('.MuiInputBase-root')!;
     expect(getComputedStyle(outline).borderRadius).toBe(want);
+  });
+
+  it.each([
+    ['light', AppTheme.lightTheme, 'rgb(29, 206, 196)'],
+    ['dark', AppTheme.darkTheme, 'rgb(26, 179, 158)'],
+  ])('shows focus readably in the %s theme', (_label, theme, want) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <CustomTextForm label="Status" value="" onChange={() => undefined} />
+      </ThemeProvider>,
+    );
+    fireEvent.focus(screen.getByLabelText('Status'));
+    expect(getComputedStyle(screen.getByText('Status', { selector: 'label' })).color).toBe(want);
   });
 
   it('shows the validator text and cuts input at the maximum length', () => {
