@@ -66,6 +66,23 @@ describe('Navigator', () => {
     warn.mockRestore();
   });
 
+  it('rejects a page that cannot be made, leaving the stack as it was', async () => {
+    const registry = new Registry([]);
+    const broken = (): never => {
+      throw new Error('bad id');
+    };
+    const nav = new Navigator({
+      registry,
+      routes: [page('/'), page('/profile'), { path: '/post/:id', build: () => null, bindings: broken }],
+    });
+    void nav.pushNamed('/');
+    void nav.pushNamed('/profile');
+    await expect(nav.pushNamed('/post/x')).rejects.toThrow('bad id');
+    await expect(nav.pushNamedAndRemoveUntil('/post/x', () => false)).rejects.toThrow('bad id');
+    await expect(nav.push({ build: broken })).rejects.toThrow('bad id');
+    expect(names(nav)).toEqual(['/', '/profile']);
+  });
+
   it.each([
     // [stack above the gate, pushed, expected stack]
     [['/profile', '/profile/a'], '/profile/b', ['/', '/profile/b']],

@@ -81,17 +81,24 @@ export class Navigator {
 
   /** Pushes a named route; a name with no entry opens nothing and settles at once with undefined. */
   pushNamed<T = unknown>(name: string): Promise<T | undefined> {
-    const page = this.pageForName(name);
-    if (!page) {
-      console.warn(`No route for ${name}`);
-      return Promise.resolve(undefined);
-    }
-    return this.push<T>(page);
+    return this.pushNamedAndRemoveUntil<T>(name, () => true);
   }
 
-  /** Pushes a page; the promise settles with the page's result when it is popped or removed. */
+  /**
+   * Pushes a page; the promise settles with the page's result when it is popped or removed. A page
+   * that cannot be made (its scope or its view fails) rejects the promise and changes nothing.
+   */
   push<T = unknown>(options: PageOptions): Promise<T | undefined> {
-    const route = this.makeRoute(options);
+    let route: PageRoute;
+    try {
+      route = this.makeRoute(options);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    return this.pushRoute<T>(route);
+  }
+
+  private pushRoute<T>(route: PageRoute): Promise<T | undefined> {
     const done = new Promise<T | undefined>((resolve) => {
       route.settle = (r) => resolve(r as T | undefined);
     });
@@ -107,17 +114,24 @@ export class Navigator {
    * for which it says yes stays. A name with no entry opens and removes nothing.
    */
   pushNamedAndRemoveUntil<T = unknown>(name: string, until: RoutePredicate): Promise<T | undefined> {
-    const page = this.pageForName(name);
-    if (!page) {
+    let route: PageRoute | null;
+    try {
+      const page = this.pageForName(name);
+      route = page && this.makeRoute(page);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    if (!route) {
       console.warn(`No route for ${name}`);
       return Promise.resolve(undefined);
     }
+    // The new page is made first, so a page that fails removes nothing.
     while (this.stack.length > 0 && !until(this.top!)) {
       const removed = this.take(this.stack.length - 1);
       for (const o of this.observers) o.didRemove?.(removed, this.top);
       removed.settle(undefined);
     }
-    return this.push<T>(page);
+    return this.pushRoute<T>(route);
   }
 
   /**
