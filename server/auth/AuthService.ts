@@ -116,6 +116,17 @@ export class AuthService {
     if (account !== null) this.failedByAccount.record(account);
   }
 
+  /** The account of an address, under the sign-in limits: an unknown address counts as a failure. */
+  private guardedAccountByEmail(email: string, client: string): AccountRow {
+    this.guardSignIn(client, email);
+    const row = this.store.accountByEmail(email);
+    if (!row) {
+      this.countFailure(client, email);
+      throw failures.userNotFound();
+    }
+    return row;
+  }
+
   /** Sends a code to the number; answers the verification id. */
   async startPhoneVerification(rawPhone: string, client: string): Promise<string> {
     const phone = normalizePhone(rawPhone);
@@ -219,12 +230,7 @@ export class AuthService {
 
   async signInWithEmail(rawEmail: string, password: string, client: string): Promise<Session> {
     const email = normalizeEmail(rawEmail);
-    this.guardSignIn(client, email);
-    const row = this.store.accountByEmail(email);
-    if (!row) {
-      this.countFailure(client, email);
-      throw failures.userNotFound();
-    }
+    const row = this.guardedAccountByEmail(email, client);
     if (!row.password_hash || !(await argonVerify(row.password_hash, password))) {
       this.countFailure(client, email);
       throw failures.wrongPassword();
@@ -247,12 +253,7 @@ export class AuthService {
 
   async sendPasswordResetMail(rawEmail: string, client: string): Promise<void> {
     const email = normalizeEmail(rawEmail);
-    this.guardSignIn(client, email);
-    const row = this.store.accountByEmail(email);
-    if (!row) {
-      this.countFailure(client, email);
-      throw failures.userNotFound();
-    }
+    const row = this.guardedAccountByEmail(email, client);
     const link = this.newActionLink(row, 'resetPassword', authLimits.resetMailLifetimeMs);
     await this.deps.mailer.send({
       to: email,
