@@ -28,8 +28,9 @@ export function keyedHash(key: Buffer, text: string): string {
   return createHmac('sha256', key).update(text).digest('hex');
 }
 
-/** "+4915112345678" -> "+49*******678": enough to tell numbers apart in a log, not to dial them. */
+/** "+4915112345678" -> "+***********78": every digit but the last two, so no log holds a number to dial. */
 export function maskPhone(phone: string): string {
-  if (phone.length <= 6) return '*'.repeat(phone.length);
-  return phone.slice(0, 3) + '*'.repeat(phone.length - 6) + phone.slice(-3);
+  const digits = phone.replace(/\D/g, '').length;
+  let seen = 0;
+  return phone.replace(/\d/g, (d) => (++seen > digits - 2 ? d : '*'));
 }

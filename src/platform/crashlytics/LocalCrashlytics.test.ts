@@ -55,7 +55,7 @@ describe('screen views and crash reports', () => {
     const message = report.message as string;
     for (const secret of ['+4915112345678', jwt, 'abc123', 'mika@example.com'])
       expect(message).not.toContain(secret);
-    expect(message).toContain('+49********678');
+    expect(message).toContain('+***********78');
   });
 
   it.each([
