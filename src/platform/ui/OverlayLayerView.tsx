@@ -7,7 +7,9 @@ export const OverlayLayerView = observer(function OverlayLayerView({ layer }: { 
   return (
     <>
       {layer.fullScreens.map((f) => (
-        <Box key={f.id} sx={{ position: 'fixed', inset: 0, zIndex: 1900 }}>
+        // Above everything of the app, as a phone's full-screen advertisement is: a download's
+        // progress must not cover its close button.
+        <Box key={f.id} sx={{ position: 'fixed', inset: 0, zIndex: 2300 }}>
           {f.content}
         </Box>
       ))}
