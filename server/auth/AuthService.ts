@@ -1,6 +1,6 @@
 import { hash as argonHash, verify as argonVerify, type Algorithm, type Options } from '@node-rs/argon2';
 import type { AuthIdentity } from '../documents/authorization';
-import { AuthStore, type AccountRow } from './AuthStore';
+import { AuthStore, type AccountRow, type ActionCodeRow } from './AuthStore';
 import { failures } from './AuthFailure';
 import type { Mailer } from './Mailer';
 import { RateLimiter } from './RateLimiter';
@@ -276,18 +276,22 @@ export class AuthService {
     return `${this.deps.publicOrigin()}/api/auth/action?mode=${kind}&oobCode=${code}`;
   }
 
-  /** The action code's kind and address, if it is still good; nothing is used up. */
-  peekActionCode(code: string, kind: 'verifyEmail' | 'resetPassword'): { email: string } | null {
+  /** The stored action code of that kind, if it is unused and unexpired. */
+  private liveActionCode(code: string, kind: 'verifyEmail' | 'resetPassword'): ActionCodeRow | null {
     const row = this.store.actionCode(sha256(code));
     if (!row || row.kind !== kind || row.used || row.expires_at <= this.deps.now()) return null;
-    return { email: row.email };
+    return row;
+  }
+
+  /** The action code's kind and address, if it is still good; nothing is used up. */
+  peekActionCode(code: string, kind: 'verifyEmail' | 'resetPassword'): { email: string } | null {
+    const row = this.liveActionCode(code, kind);
+    return row ? { email: row.email } : null;
   }
 
   applyEmailVerification(code: string): void {
-    const row = this.store.actionCode(sha256(code));
-    if (!row || row.kind !== 'verifyEmail' || row.used || row.expires_at <= this.deps.now()) {
-      throw failures.invalidActionCode();
-    }
+    const row = this.liveActionCode(code, 'verifyEmail');
+    if (!row) throw failures.invalidActionCode();
     if (!this.store.useActionCode(row.hash)) throw failures.invalidActionCode();
     this.store.setEmailVerified(row.uid);
   }
@@ -295,10 +299,8 @@ export class AuthService {
   /** Sets the new password and ends every session of the account. */
   async resetPassword(code: string, newPassword: string): Promise<void> {
     checkPassword(newPassword);
-    const row = this.store.actionCode(sha256(code));
-    if (!row || row.kind !== 'resetPassword' || row.used || row.expires_at <= this.deps.now()) {
-      throw failures.invalidActionCode();
-    }
+    const row = this.liveActionCode(code, 'resetPassword');
+    if (!row) throw failures.invalidActionCode();
     const hash = await argonHash(newPassword, PASSWORD_HASHING);
     this.store.transaction(() => {
       if (!this.store.useActionCode(row.hash)) throw failures.invalidActionCode();
