@@ -42,6 +42,14 @@ function sendHtml(reply: FastifyReply, status: number, html: string): FastifyRep
     .send(html);
 }
 
+/** The answer to a reset link that has expired or was used, whether opened or posted. */
+function resetLinkSpentPage(): string {
+  return messagePage(
+    'Try resetting your password again',
+    'Your request to reset your password has expired or the link has already been used.',
+  );
+}
+
 /** The account routes under /api/auth, and the outbox while it is on. */
 export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outbox: Outbox | null): void {
   void app.register((scope, _opts, done) => {
@@ -128,14 +136,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outb
       if (query.mode === 'resetPassword') {
         const found = auth.peekActionCode(code, 'resetPassword');
         if (!found) {
-          return sendHtml(
-            reply,
-            400,
-            messagePage(
-              'Try resetting your password again',
-              'Your request to reset your password has expired or the link has already been used.',
-            ),
-          );
+          return sendHtml(reply, 400, resetLinkSpentPage());
         }
         return sendHtml(reply, 200, resetPasswordPage(found.email, code));
       }
@@ -151,14 +152,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outb
         if (err instanceof AuthFailure && found && err.code === 'ERROR_WEAK_PASSWORD') {
           return sendHtml(reply, 400, resetPasswordPage(found.email, code, err.message));
         }
-        return sendHtml(
-          reply,
-          400,
-          messagePage(
-            'Try resetting your password again',
-            'Your request to reset your password has expired or the link has already been used.',
-          ),
-        );
+        return sendHtml(reply, 400, resetLinkSpentPage());
       }
       return sendHtml(
         reply,
