@@ -1,4 +1,5 @@
 import { hash as argonHash, verify as argonVerify, type Algorithm, type Options } from '@node-rs/argon2';
+import type { AuthAccount, ProfileAnswer, SessionAnswer } from '../../protocol/auth';
 import type { AuthIdentity } from '../documents/authorization';
 import { AuthStore, type AccountRow, type ActionCodeRow } from './AuthStore';
 import { failures } from './AuthFailure';
@@ -27,22 +28,6 @@ export const authLimits = {
   resetMailLifetimeMs: HOUR,
 };
 
-export interface PublicAccount {
-  uid: string;
-  phoneNumber: string | null;
-  email: string | null;
-  emailVerified: boolean;
-  displayName: string | null;
-  photoURL: string | null;
-}
-
-export interface Session {
-  idToken: string;
-  refreshToken: string;
-  expiresIn: number;
-  account: PublicAccount;
-}
-
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function normalizePhone(raw: string): string {
@@ -62,7 +47,7 @@ function checkPassword(password: string): void {
   if (password.length > 4096) throw failures.badRequest('The password is too long.');
 }
 
-function toPublic(row: AccountRow): PublicAccount {
+function toPublic(row: AccountRow): AuthAccount {
   return {
     uid: row.uid,
     phoneNumber: row.phone,
@@ -163,7 +148,7 @@ export class AuthService {
   }
 
   /** Signs in with the code of a verification, creating the phone account at its first sign-in. */
-  async signInWithPhoneCode(verificationId: string, code: string, client: string): Promise<Session> {
+  async signInWithPhoneCode(verificationId: string, code: string, client: string): Promise<SessionAnswer> {
     this.guardSignIn(client, null);
     const v = this.store.verification(verificationId);
     if (!v) {
@@ -201,7 +186,7 @@ export class AuthService {
     return this.newSession(account);
   }
 
-  async createEmailAccount(rawEmail: string, password: string): Promise<Session> {
+  async createEmailAccount(rawEmail: string, password: string): Promise<SessionAnswer> {
     const email = normalizeEmail(rawEmail);
     checkPassword(password);
     if (this.store.accountByEmail(email)) throw failures.emailInUse();
@@ -228,7 +213,7 @@ export class AuthService {
     return this.newSession(row);
   }
 
-  async signInWithEmail(rawEmail: string, password: string, client: string): Promise<Session> {
+  async signInWithEmail(rawEmail: string, password: string, client: string): Promise<SessionAnswer> {
     const email = normalizeEmail(rawEmail);
     const row = this.guardedAccountByEmail(email, client);
     if (!row.password_hash || !(await argonVerify(row.password_hash, password))) {
@@ -310,7 +295,7 @@ export class AuthService {
   }
 
   /** Trades a refresh token for a new session; the old token is spent. */
-  async refresh(refreshToken: string): Promise<Session> {
+  async refresh(refreshToken: string): Promise<SessionAnswer> {
     const hash = sha256(refreshToken);
     const row = this.store.refresh(hash);
     if (!row || row.revoked) throw failures.sessionInvalid();
@@ -329,7 +314,7 @@ export class AuthService {
     if (row) this.store.revokeFamily(row.family);
   }
 
-  account(uid: string): PublicAccount {
+  account(uid: string): AuthAccount {
     const row = this.store.accountById(uid);
     if (!row) throw failures.userNotFound();
     return toPublic(row);
@@ -339,7 +324,7 @@ export class AuthService {
   async updateProfile(
     uid: string,
     changes: { displayName?: string | null; photoURL?: string | null },
-  ): Promise<{ idToken: string; expiresIn: number; account: PublicAccount }> {
+  ): Promise<ProfileAnswer> {
     const row = this.store.accountById(uid);
     if (!row) throw failures.userNotFound();
     const name = changes.displayName === undefined ? row.display_name : changes.displayName;
@@ -382,7 +367,7 @@ export class AuthService {
     );
   }
 
-  private async newSession(row: AccountRow, family: string = newToken(16)): Promise<Session> {
+  private async newSession(row: AccountRow, family: string = newToken(16)): Promise<SessionAnswer> {
     const refreshToken = newToken();
     this.store.insertRefresh({
       hash: sha256(refreshToken),

@@ -1,13 +1,7 @@
-/** The signed-in account as the app sees it. */
-export interface AuthAccount {
-  /** 28 characters of [A-Za-z0-9]. */
-  uid: string;
-  phoneNumber: string | null;
-  email: string | null;
-  emailVerified: boolean;
-  displayName: string | null;
-  photoURL: string | null;
-}
+import type { AuthAccount } from '../../../protocol/auth';
+
+/** The signed-in account as the app sees it: the back end's own answer. */
+export type { AuthAccount };
 
 /**
  * A failure of the account service. `code` is the service's error code (for a wrong SMS code

@@ -1,3 +1,4 @@
+import type { ProfileAnswer, SessionAnswer } from '../../../protocol/auth';
 import {
   AuthError,
   AuthPort,
@@ -25,13 +26,6 @@ interface SavedSession {
   refreshToken: string;
   /** Milliseconds since the epoch. */
   expiresAt: number;
-  account: AuthAccount;
-}
-
-interface SessionAnswer {
-  idToken: string;
-  refreshToken: string;
-  expiresIn: number;
   account: AuthAccount;
 }
 
@@ -290,11 +284,7 @@ export class LocalAuth extends AuthPort {
     const current = this.session;
     if (!token || !current)
       throw new AuthError('ERROR_NOT_SIGNED_IN', 'This request needs a signed-in user.');
-    const answer = await this.request<{ idToken: string; expiresIn: number; account: AuthAccount }>(
-      'profile',
-      changes,
-      token,
-    );
+    const answer = await this.request<ProfileAnswer>('profile', changes, token);
     if (this.session !== current) return;
     this.save({ ...answer, refreshToken: current.refreshToken });
     this.emit();
