@@ -42,6 +42,14 @@ function members(v: RuntimeValue | undefined, name: string, pos: Position): Runt
   return fail(pos, `${name}() takes a list or a set`);
 }
 
+/** A method that takes no arguments. */
+const nullary =
+  <T>(name: string, get: (self: T) => RuntimeValue): Method =>
+  (self: T, args, pos) => {
+    arity(args, 0, name, pos);
+    return get(self);
+  };
+
 const regexCache = new Map<string, RegExp>();
 
 /** Unicode mode where the pattern allows it; otherwise the lenient mode, which takes escapes such as "\-". */
@@ -73,10 +81,9 @@ function splitRegex(pattern: string, pos: Position): RegExp {
 }
 
 const collectionMethods: Record<string, Method> = {
-  size: (self: RuntimeValue[] | RulesSet, args, pos) => {
-    arity(args, 0, 'size', pos);
-    return Array.isArray(self) ? self.length : self.items.length;
-  },
+  size: nullary('size', (self: RuntimeValue[] | RulesSet) =>
+    Array.isArray(self) ? self.length : self.items.length,
+  ),
   hasAny: (self: RuntimeValue[] | RulesSet, args, pos) => {
     arity(args, 1, 'hasAny', pos);
     const mine = Array.isArray(self) ? self : self.items;
@@ -97,10 +104,7 @@ const collectionMethods: Record<string, Method> = {
 
 const listMethods: Record<string, Method> = {
   ...collectionMethods,
-  toSet: (self: RuntimeValue[], args, pos) => {
-    arity(args, 0, 'toSet', pos);
-    return new RulesSet(self);
-  },
+  toSet: nullary('toSet', (self: RuntimeValue[]) => new RulesSet(self)),
   concat: (self: RuntimeValue[], args, pos) => {
     arity(args, 1, 'concat', pos);
     const other = args[0];
@@ -133,18 +137,9 @@ function mapGet(self: RulesMap, key: RuntimeValue, fallback: RuntimeValue, pos: 
 }
 
 const mapMethods: Record<string, Method> = {
-  keys: (self: RulesMap, args, pos) => {
-    arity(args, 0, 'keys', pos);
-    return Object.keys(self);
-  },
-  values: (self: RulesMap, args, pos) => {
-    arity(args, 0, 'values', pos);
-    return Object.values(self);
-  },
-  size: (self: RulesMap, args, pos) => {
-    arity(args, 0, 'size', pos);
-    return Object.keys(self).length;
-  },
+  keys: nullary('keys', (self: RulesMap) => Object.keys(self)),
+  values: nullary('values', (self: RulesMap) => Object.values(self)),
+  size: nullary('size', (self: RulesMap) => Object.keys(self).length),
   get: (self: RulesMap, args, pos) => {
     arity(args, 2, 'get', pos);
     return mapGet(self, args[0], args[1], pos);
@@ -168,12 +163,8 @@ function diffKeys(d: MapDiff, pick: (inLeft: boolean, inRight: boolean, same: bo
   return new RulesSet(out);
 }
 
-const diffMethod =
-  (name: string, pick: (l: boolean, r: boolean, same: boolean) => boolean): Method =>
-  (self: MapDiff, args, pos) => {
-    arity(args, 0, name, pos);
-    return diffKeys(self, pick);
-  };
+const diffMethod = (name: string, pick: (l: boolean, r: boolean, same: boolean) => boolean): Method =>
+  nullary(name, (self: MapDiff) => diffKeys(self, pick));
 
 const mapDiffMethods: Record<string, Method> = {
   addedKeys: diffMethod('addedKeys', (l, r) => l && !r),
@@ -184,76 +175,34 @@ const mapDiffMethods: Record<string, Method> = {
 };
 
 const stringMethods: Record<string, Method> = {
-  size: (self: string, args, pos) => {
-    arity(args, 0, 'size', pos);
-    return [...self].length;
-  },
+  size: nullary('size', (self: string) => [...self].length),
   matches: (self: string, args, pos) => {
     arity(args, 1, 'matches', pos);
     return wholeRegex(str(args[0], 'the pattern', pos), pos).test(self);
   },
-  lower: (self: string, args, pos) => {
-    arity(args, 0, 'lower', pos);
-    return self.toLowerCase();
-  },
-  upper: (self: string, args, pos) => {
-    arity(args, 0, 'upper', pos);
-    return self.toUpperCase();
-  },
+  lower: nullary('lower', (self: string) => self.toLowerCase()),
+  upper: nullary('upper', (self: string) => self.toUpperCase()),
   split: (self: string, args, pos) => {
     arity(args, 1, 'split', pos);
     return self.split(splitRegex(str(args[0], 'the separator', pos), pos));
   },
-  trim: (self: string, args, pos) => {
-    arity(args, 0, 'trim', pos);
-    return self.trim();
-  },
+  trim: nullary('trim', (self: string) => self.trim()),
 };
 
 const timestampMethods: Record<string, Method> = {
-  toMillis: (self: Timestamp, args, pos) => {
-    arity(args, 0, 'toMillis', pos);
-    return self.toMillis();
-  },
-  seconds: (self: Timestamp, args, pos) => {
-    arity(args, 0, 'seconds', pos);
-    return self.seconds;
-  },
-  nanos: (self: Timestamp, args, pos) => {
-    arity(args, 0, 'nanos', pos);
-    return self.nanoseconds;
-  },
-  year: (self: Timestamp, args, pos) => {
-    arity(args, 0, 'year', pos);
-    return self.toDate().getUTCFullYear();
-  },
-  month: (self: Timestamp, args, pos) => {
-    arity(args, 0, 'month', pos);
-    return self.toDate().getUTCMonth() + 1;
-  },
-  day: (self: Timestamp, args, pos) => {
-    arity(args, 0, 'day', pos);
-    return self.toDate().getUTCDate();
-  },
-  hours: (self: Timestamp, args, pos) => {
-    arity(args, 0, 'hours', pos);
-    return self.toDate().getUTCHours();
-  },
-  minutes: (self: Timestamp, args, pos) => {
-    arity(args, 0, 'minutes', pos);
-    return self.toDate().getUTCMinutes();
-  },
+  toMillis: nullary('toMillis', (self: Timestamp) => self.toMillis()),
+  seconds: nullary('seconds', (self: Timestamp) => self.seconds),
+  nanos: nullary('nanos', (self: Timestamp) => self.nanoseconds),
+  year: nullary('year', (self: Timestamp) => self.toDate().getUTCFullYear()),
+  month: nullary('month', (self: Timestamp) => self.toDate().getUTCMonth() + 1),
+  day: nullary('day', (self: Timestamp) => self.toDate().getUTCDate()),
+  hours: nullary('hours', (self: Timestamp) => self.toDate().getUTCHours()),
+  minutes: nullary('minutes', (self: Timestamp) => self.toDate().getUTCMinutes()),
 };
 
 const durationMethods: Record<string, Method> = {
-  seconds: (self: Duration, args, pos) => {
-    arity(args, 0, 'seconds', pos);
-    return self.seconds;
-  },
-  nanos: (self: Duration, args, pos) => {
-    arity(args, 0, 'nanos', pos);
-    return self.nanos;
-  },
+  seconds: nullary('seconds', (self: Duration) => self.seconds),
+  nanos: nullary('nanos', (self: Duration) => self.nanos),
 };
 
 const TABLES: Array<Record<string, Method>> = [
