@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { CustomCacheManager } from '../core/CustomCacheManager';
+import { webAddress } from '../core/webAddress';
 
 export const LOADING_GIF = '/res/images/loading.gif';
 export const BLURRED_PIC = '/res/images/blurred_pic.jpg';
@@ -30,7 +31,9 @@ export function CustomNetworkImage({
   useEffect(() => {
     let objectUrl: string | null = null;
     let live = true;
-    cache.getFile(url).then(
+    const address = webAddress(url);
+    const bytes = address ? cache.getFile(address) : Promise.reject(new Error('Not a web address'));
+    bytes.then(
       (blob) => {
         if (!live) return;
         objectUrl = URL.createObjectURL(blob);

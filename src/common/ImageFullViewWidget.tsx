@@ -6,6 +6,7 @@ import { alpha } from '@mui/material/styles';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { reportError } from '../core/reportError';
 import { showDownloadProgressBar } from '../core/showDownloadProgressBar';
+import { webAddress } from '../core/webAddress';
 import { appNavigator } from '../platform/navigation/appNavigator';
 
 import { BLURRED_PIC } from './CustomNetworkImage';
@@ -35,6 +36,8 @@ export function ImageFullViewWidget({ url, isLocal = false }: { url: string; isL
   const [maxScale, setMaxScale] = useState(1);
   const frame = useRef<HTMLDivElement>(null);
   const current = pictures[index];
+  // A local picture is the app's own object address; a remote one must be a web address.
+  const source = isLocal ? current : webAddress(current);
 
   const roundButton = {
     position: 'absolute',
@@ -58,7 +61,7 @@ export function ImageFullViewWidget({ url, isLocal = false }: { url: string; isL
           contentStyle={{ width: '100%', height: '100%' }}
         >
           <img
-            src={failed ? BLURRED_PIC : current}
+            src={failed || !source ? BLURRED_PIC : source}
             alt="Full view"
             onLoad={(e) => {
               setLoading(false);

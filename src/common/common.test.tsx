@@ -167,6 +167,19 @@ describe('CustomNetworkImage', () => {
     expect(screen.getByAltText('tile').getAttribute('src')).toBe('/res/images/blurred_pic.jpg');
   });
 
+  it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg/>', 'file:///etc/passwd'])(
+    'loads nothing for %s and shows the blurred picture',
+    async (url) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const cache = { getFile: vi.fn(() => Promise.resolve(new Blob(['x']))) };
+      render(<CustomNetworkImage url={url} cache={cache} alt="tile" />);
+      await waitFor(() =>
+        expect(screen.getByAltText('tile').getAttribute('src')).toBe('/res/images/blurred_pic.jpg'),
+      );
+      expect(cache.getFile).not.toHaveBeenCalled();
+    },
+  );
+
   it('shows the blurred picture when the cached bytes are no picture', async () => {
     URL.createObjectURL = vi.fn(() => 'blob:bytes');
     URL.revokeObjectURL = vi.fn();
