@@ -77,13 +77,11 @@ function checkExpr(e: Expr, scope: Scope, documents: boolean): void {
       checkExpr(e.object, scope, documents);
       checkExpr(e.index, scope, documents);
       return;
-    case 'unary':
-      checkExpr(e.operand, scope, documents);
-      return;
     case 'binary':
       checkExpr(e.left, scope, documents);
       checkExpr(e.right, scope, documents);
       return;
+    case 'unary':
     case 'is':
       checkExpr(e.operand, scope, documents);
       return;
