@@ -33,7 +33,7 @@ export function CustomButton({
         onClick={() => {
           if (!loading) onTap();
         }}
-        sx={{ width: '100%', height: '100%', color: '#fff' }}
+        sx={{ width: '100%', height: '100%', color: 'text.primary' }}
       >
         {loading ? (
           <CircularProgress size={24} sx={{ color: 'action.active' }} />
