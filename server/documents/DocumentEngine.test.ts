@@ -1,7 +1,8 @@
+import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Write } from '../../protocol/apply';
 import { encodeValue, type WireQuery } from '../../protocol/wire';
 import {
@@ -128,6 +129,56 @@ describe('storage', () => {
     await engine.submit(null, { writes: [w], client: 'c2', seq: 1 });
     await engine.submit(null, { writes: [w], client: 'c1', seq: 2 });
     expect(engine.getDocument('n/1')?.data.n).toBe(3);
+  });
+
+  it('keeps the write numbers stored before clients had a last-use time', async () => {
+    engine.commit([{ op: 'set', path: 'n/1', data: { n: 0 } }]);
+    engine.close();
+    const db = new Database(join(dir, 'documents.sqlite'));
+    db.exec(`DROP TABLE clients; CREATE TABLE clients (client TEXT PRIMARY KEY, seq INTEGER NOT NULL);
+      INSERT INTO clients VALUES ('c1', 1);`);
+    db.close();
+    engine = open();
+    const w = { op: 'update' as const, path: 'n/1', fields: [['n', ServerFieldValue.increment(1)]] as never };
+    await engine.submit(null, { writes: [w], client: 'c1', seq: 1 });
+    await engine.submit(null, { writes: [w], client: 'c1', seq: 2 });
+    expect(engine.getDocument('n/1')?.data.n).toBe(1);
+  });
+
+  it('forgets the write numbers of clients gone for the retention time, at start and later', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const w = { op: 'update' as const, path: 'n/1', fields: [['n', ServerFieldValue.increment(1)]] as never };
+    const t0 = Date.now();
+    const clock = vi.spyOn(Date, 'now');
+    const at = (t: number) => clock.mockReturnValue(t);
+    const counter = () => engine.getDocument('n/1')?.data.n;
+    try {
+      engine.commit([{ op: 'set', path: 'n/1', data: { n: 0 } }]);
+      at(t0);
+      await engine.submit(null, { writes: [w], client: 'gone', seq: 1 });
+      at(t0 + 29 * DAY);
+      await engine.submit(null, { writes: [w], client: 'live', seq: 7 });
+      expect(counter()).toBe(2);
+
+      at(t0 + 31 * DAY);
+      engine.close();
+      engine = open();
+      // The live client's resend is still recognised; the gone client's number is forgotten.
+      await engine.submit(null, { writes: [w], client: 'live', seq: 7 });
+      expect(counter()).toBe(2);
+      await engine.submit(null, { writes: [w], client: 'gone', seq: 1 });
+      expect(counter()).toBe(3);
+
+      // The running engine prunes too, and not the clients that wrote meanwhile.
+      at(t0 + 61 * DAY);
+      engine.pruneClients();
+      await engine.submit(null, { writes: [w], client: 'gone', seq: 1 });
+      expect(counter()).toBe(3);
+      await engine.submit(null, { writes: [w], client: 'live', seq: 7 });
+      expect(counter()).toBe(4);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('tells commit listeners each change with its before and after', async () => {

@@ -140,7 +140,15 @@ export interface EngineOptions {
    * before it is acknowledged; FULL also syncs it to disk, so it survives a power loss, at a cost per commit.
    */
   synchronous?: 'FULL' | 'NORMAL';
+  /**
+   * How long a client's last write number is kept after its last write. A client resends only
+   * while its page stays open, within seconds of a reconnect; one away this long has nothing to resend.
+   */
+  clientRetentionMs?: number;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const CLIENT_RETENTION_MS = 30 * DAY_MS;
 
 interface Pending {
   identity: AuthIdentity | null;
@@ -279,10 +287,17 @@ export class DocumentEngine {
   private readonly clientSeqs = new Map<string, number>();
   private flushScheduled = false;
   private closed = false;
+  private readonly clientRetentionMs: number;
+  private readonly pruneTimer: ReturnType<typeof setInterval>;
   private readonly stmt: ReturnType<DocumentEngine['prepare']>;
 
   constructor(options: EngineOptions) {
+    // Read before the database opens: a bad file must not leave the database open and locked.
+    const declared = loadIndexFile(options.indexesFile);
     this.db = new Database(join(options.dataDir, 'documents.sqlite'));
+    // One back end owns the file (its document cache would go stale under another writer); holding the
+    // lock also spares every transaction its lock calls. Set before WAL, so no shared-memory index is used.
+    this.db.pragma('locking_mode = EXCLUSIVE');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma(`synchronous = ${options.synchronous ?? 'NORMAL'}`);
     // Fewer, larger checkpoints: each one syncs the database file.
@@ -296,7 +311,7 @@ export class DocumentEngine {
         ix INTEGER NOT NULL, key BLOB NOT NULL, path TEXT NOT NULL, PRIMARY KEY (ix, key)
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS index_defs (id INTEGER PRIMARY KEY, spec TEXT NOT NULL UNIQUE);
-      CREATE TABLE IF NOT EXISTS clients (client TEXT PRIMARY KEY, seq INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS clients (client TEXT PRIMARY KEY, seq INTEGER NOT NULL, used INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
     `);
     this.migrate();
@@ -315,7 +330,18 @@ export class DocumentEngine {
         this.fieldSlot(group, field)[row.spec[0] as 's' | 'c'] = row.id;
       }
     }
-    this.syncComposites(loadIndexFile(options.indexesFile));
+    this.syncComposites(declared);
+    this.clientRetentionMs = options.clientRetentionMs ?? CLIENT_RETENTION_MS;
+    this.pruneClients();
+    this.pruneTimer = setInterval(() => this.pruneClients(), DAY_MS / 4);
+    this.pruneTimer.unref();
+  }
+
+  /** Forgets the write numbers of clients that have not written for the retention time. */
+  pruneClients(): void {
+    if (this.closed) return;
+    const gone = this.stmt.pruneClients.all(Date.now() - this.clientRetentionMs);
+    for (const client of gone) this.clientSeqs.delete(client);
   }
 
   /** Data folders from before documents were keyed by (collection, id). */
@@ -323,6 +349,11 @@ export class DocumentEngine {
     const old = this.db
       .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'docs'`)
       .get();
+    const clientColumns = this.db.prepare(`SELECT name FROM pragma_table_info('clients')`).pluck().all();
+    if (!clientColumns.includes('used')) {
+      // Rows from before the column count as used now, so that they are kept for the full retention time.
+      this.db.exec(`ALTER TABLE clients ADD COLUMN used INTEGER NOT NULL DEFAULT ${Date.now()}`);
+    }
     if (!old) return;
     this.db.transaction(() => {
       this.db.exec(
@@ -367,8 +398,12 @@ export class DocumentEngine {
       ),
       getClient: db.prepare<[string], number>(`SELECT seq FROM clients WHERE client = ?`).pluck(),
       putClient: db.prepare(
-        `INSERT INTO clients (client, seq) VALUES (?, ?) ON CONFLICT (client) DO UPDATE SET seq = excluded.seq`,
+        `INSERT INTO clients (client, seq, used) VALUES (?, ?, ?)
+         ON CONFLICT (client) DO UPDATE SET seq = excluded.seq, used = excluded.used`,
       ),
+      pruneClients: db
+        .prepare<[number], string>(`DELETE FROM clients WHERE used < ? RETURNING client`)
+        .pluck(),
       putVersion: db.prepare(`INSERT OR REPLACE INTO meta (k, v) VALUES ('version', ?)`),
     };
   }
@@ -401,6 +436,7 @@ export class DocumentEngine {
   close(): void {
     if (this.closed) return;
     this.flush();
+    clearInterval(this.pruneTimer);
     this.closed = true;
     for (const sinks of this.docSinks.values())
       for (const s of sinks) s.fail('unavailable', 'The database is closing');
@@ -1094,7 +1130,7 @@ export class DocumentEngine {
 
   private writeCommit({ request, originals, working, raws }: Prepared) {
     if (request.client !== undefined && request.seq !== undefined) {
-      this.stmt.putClient.run(request.client, request.seq);
+      this.stmt.putClient.run(request.client, request.seq, Date.now());
       this.clientSeqs.set(request.client, request.seq);
     }
     const version = ++this.version;
