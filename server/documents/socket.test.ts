@@ -131,4 +131,45 @@ describe('identity', () => {
       await db.terminate();
     }
   });
+
+  // A sign-in while the connection's first frame is unanswered: its token may be from before the sign-in.
+  it.each([
+    { stage: 'the token for the first frame is still being fetched', slow: 'token' },
+    { stage: 'the first frame waits for its answer', slow: 'answer' },
+  ])('takes a refreshIdentity while $stage', async ({ slow }) => {
+    let releaseFirst: (t: string | null) => void = () => {};
+    let calls = 0;
+    let token: string | null = 'stale';
+    const getIdToken = () => {
+      calls += 1;
+      if (calls === 1 && slow === 'token') return new Promise<string | null>((r) => (releaseFirst = r));
+      return Promise.resolve(token);
+    };
+    server.documents.setIdentityResolver(async (t) => {
+      if (t === 'stale') await new Promise((r) => setTimeout(r, 200));
+      return tokens[t] ?? null;
+    });
+    server.documents.setAuthorizer({
+      ...allowEverything,
+      canGet: (req, path) => !path.startsWith('private/') || req.identity?.uid === 'alice',
+    });
+    const db = connectDocumentDatabase(server.url, { WebSocket, getIdToken });
+    try {
+      const errors: string[] = [];
+      db.doc('private/x').onSnapshot(
+        () => {},
+        (e) => errors.push(e.code),
+      );
+      while (calls === 0) await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 20));
+      token = 'token-alice';
+      const refreshed = db.refreshIdentity();
+      releaseFirst(null);
+      await refreshed;
+      expect((await db.doc('private/x').get()).exists).toBe(false);
+      expect(errors).toEqual([]);
+    } finally {
+      await db.terminate();
+    }
+  });
 });

@@ -72,6 +72,8 @@ interface PendingWrite {
 
 interface Request {
   frame: string;
+  /** For an identity change: its number, to tell whether a connection's first frame already carried it. */
+  identity?: number;
   resolve: (f: ServerFrame) => void;
   reject: (e: DocumentDatabaseError) => void;
 }
@@ -170,6 +172,9 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   private readonly listens = new Map<number, DocListen | QueryListen>();
   private readonly known = new Map<string, ServerDoc | null>();
   private refreshScheduled = false;
+  /** refreshIdentity() calls made, and how many of them the current connection's first frame covers. */
+  private identityChanges = 0;
+  private helloCovers = 0;
   private retryDelay = 100;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -221,9 +226,11 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   }
 
   async refreshIdentity(): Promise<void> {
+    const change = ++this.identityChanges;
     const token = await this.token();
-    if (!this.ready) return; // the next connection sends a fresh token anyway
-    await this.request((id) => JSON.stringify({ t: 'auth', id, token }));
+    // Queued while the connection is not ready: its first frame may carry a token from before this call.
+    if (this.ready && change <= this.helloCovers) return;
+    await this.request((id) => JSON.stringify({ t: 'auth', id, token }), change);
   }
 
   terminate(): Promise<void> {
@@ -261,8 +268,12 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     }
     this.socket = socket;
     socket.onopen = () => {
+      // A token fetched from here on reflects every identity change made so far.
+      const covers = this.identityChanges;
       void this.token().then((token) => {
-        if (this.socket === socket) socket.send(JSON.stringify({ t: 'hello', client: this.clientId, token }));
+        if (this.socket !== socket) return;
+        this.helloCovers = covers;
+        socket.send(JSON.stringify({ t: 'hello', client: this.clientId, token }));
       });
     };
     socket.onmessage = (ev) => {
@@ -296,10 +307,19 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   private onReady(): void {
     this.ready = true;
     this.retryDelay = 100;
-    // Listeners first, so that the writes below reach them as changes; then writes in their order; then reads.
+    // Identity changes that the first frame missed go before everything, so that all runs as the signed-in user.
+    for (const [id, r] of this.requests) {
+      if (r.identity === undefined) continue;
+      if (r.identity > this.helloCovers) this.sendRaw(r.frame);
+      else {
+        this.requests.delete(id);
+        r.resolve({ t: 'ok', id });
+      }
+    }
+    // Listeners next, so that the writes below reach them as changes; then writes in their order; then reads.
     for (const [id, l] of this.listens) this.sendRaw(this.listenFrame(id, l));
     for (const p of this.pending) this.sendRaw(p.frame);
-    for (const r of this.requests.values()) this.sendRaw(r.frame);
+    for (const r of this.requests.values()) if (r.identity === undefined) this.sendRaw(r.frame);
   }
 
   private listenFrame(id: number, l: DocListen | QueryListen): string {
@@ -391,13 +411,13 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     if (this.known.size > KNOWN_LIMIT) this.known.delete(this.known.keys().next().value!);
   }
 
-  private request(frame: (id: number) => string): Promise<ServerFrame> {
+  private request(frame: (id: number) => string, identity?: number): Promise<ServerFrame> {
     if (this.terminated)
       return Promise.reject(new DocumentDatabaseError('cancelled', 'The database was terminated'));
     const id = this.nextId++;
     const text = frame(id);
     return new Promise((resolve, reject) => {
-      this.requests.set(id, { frame: text, resolve, reject });
+      this.requests.set(id, { frame: text, identity, resolve, reject });
       this.sendRaw(text);
     });
   }
