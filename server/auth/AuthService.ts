@@ -96,9 +96,14 @@ export class AuthService {
     if (account !== null && !this.failedByAccount.allows(account)) throw failures.tooManyRequests();
   }
 
-  private countFailure(client: string, account: string | null): void {
-    this.failedByClient.record(client);
-    if (account !== null) this.failedByAccount.record(account);
+  /** Counts a failed sign-in; answers a function that takes the count back. */
+  private countFailure(client: string, account: string | null): () => void {
+    const byClient = this.failedByClient.record(client);
+    const byAccount = account !== null ? this.failedByAccount.record(account) : null;
+    return () => {
+      byClient();
+      byAccount?.();
+    };
   }
 
   /** The account of an address, under the sign-in limits: an unknown address counts as a failure. */
@@ -216,10 +221,13 @@ export class AuthService {
   async signInWithEmail(rawEmail: string, password: string, client: string): Promise<SessionAnswer> {
     const email = normalizeEmail(rawEmail);
     const row = this.guardedAccountByEmail(email, client);
+    // Counted as failed before the slow hash check, which parallel guesses would otherwise all pass
+    // the limit into; taken back when the password is right.
+    const forgive = this.countFailure(client, email);
     if (!row.password_hash || !(await argonVerify(row.password_hash, password))) {
-      this.countFailure(client, email);
       throw failures.wrongPassword();
     }
+    forgive();
     return this.newSession(row);
   }
 

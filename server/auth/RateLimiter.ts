@@ -21,10 +21,17 @@ export class RateLimiter {
     return this.recent(key).length < this.limit;
   }
 
-  record(key: string): void {
+  /** Counts an event for the key; answers a function that takes this one count back. */
+  record(key: string): () => void {
     const list = this.recent(key);
-    list.push(this.now());
+    const at = this.now();
+    list.push(at);
     this.hits.set(key, list);
+    return () => {
+      const current = this.hits.get(key);
+      const i = current ? current.lastIndexOf(at) : -1;
+      if (i >= 0) current!.splice(i, 1);
+    };
   }
 
   /** Time of the newest recorded event for the key, or null. */

@@ -218,6 +218,21 @@ describe('e-mail accounts', () => {
     await client().signInWithEmailAndPassword(email, 'secret-1');
   });
 
+  it('holds the account limit against guesses sent all at once', async () => {
+    const email = `burst${phoneSeq++}@example.com`;
+    await client().createUserWithEmailAndPassword(email, 'secret-1');
+    const codes = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        failureOf(client().signInWithEmailAndPassword(email, `guess-${i}`)).then((e) => e.code),
+      ),
+    );
+    expect(codes.filter((c) => c === 'ERROR_WRONG_PASSWORD')).toHaveLength(10);
+    expect(codes.filter((c) => c === 'ERROR_TOO_MANY_REQUESTS')).toHaveLength(10);
+    clock += 15 * 60_000 + 1;
+    // Sign-ins that succeed do not count against the limit.
+    for (let i = 0; i < 11; i++) await client().signInWithEmailAndPassword(email, 'secret-1');
+  });
+
   it('creates a signed-in account, signs in again and verifies the address through the mailed link', async () => {
     const email = `new${phoneSeq++}@example.com`;
     const auth = client();
