@@ -86,4 +86,15 @@ describe('Mailer', () => {
       { kind: 'mail', subject: 'Verify', link: 'http://x/v', at: 5 },
     ]);
   });
+
+  it('refuses a mail that has nowhere to go instead of dropping it', async () => {
+    const mailer = new Mailer(
+      { host: null, port: 587, secure: false, user: null, password: null, from: 'x' },
+      null,
+      Date.now,
+    );
+    await expect(
+      mailer.send({ to: 'mika@example.com', subject: 'Reset', text: 't', link: 'http://x/r' }),
+    ).rejects.toMatchObject({ status: 503, code: 'ERROR_MAIL_UNAVAILABLE' });
+  });
 });

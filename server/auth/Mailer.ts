@@ -1,5 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Settings } from '../settings';
+import { AuthFailure } from './AuthFailure';
 import type { Outbox } from './Outbox';
 
 export interface Mail {
@@ -9,7 +10,7 @@ export interface Mail {
   link: string;
 }
 
-/** Sends mails through SMTP when it is set, else keeps them in the outbox. */
+/** Sends mails through SMTP when it is set, else keeps them in the outbox; refuses them when neither is on. */
 export class Mailer {
   private readonly transport: Transporter | null;
 
@@ -38,7 +39,15 @@ export class Mailer {
       });
       return;
     }
-    this.outbox?.add({
+    if (!this.outbox) {
+      // Neither SMTP nor the outbox: saying the mail went out would leave the user waiting for it.
+      throw new AuthFailure(
+        503,
+        'ERROR_MAIL_UNAVAILABLE',
+        'This server cannot send mail: no SMTP server is set.',
+      );
+    }
+    this.outbox.add({
       kind: 'mail',
       to: mail.to,
       subject: mail.subject,
