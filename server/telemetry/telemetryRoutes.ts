@@ -1,16 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  TELEMETRY_BATCH_ITEMS,
+  TELEMETRY_BODY_LIMIT,
+  TELEMETRY_TEXT_LIMITS as LIMITS,
+} from '../../protocol/telemetry';
 import type { AuthIdentity } from '../documents/authorization';
 import { redact } from './redact';
 import type { TelemetrySink } from './TelemetrySink';
-
-const MAX_BATCH = 100;
 
 function list(body: unknown, key: string): Array<Record<string, unknown>> {
   const value =
     body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
   if (!Array.isArray(value)) return [];
   return value
-    .slice(0, MAX_BATCH)
+    .slice(0, TELEMETRY_BATCH_ITEMS)
     .filter((v): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v));
 }
 
@@ -26,12 +29,12 @@ export function registerTelemetryRoutes(
   now: () => number,
 ): void {
   void app.register((scope, _opts, done) => {
-    const opts = { bodyLimit: 256 * 1024 };
+    const opts = { bodyLimit: TELEMETRY_BODY_LIMIT };
     scope.post('/api/telemetry/screen-views', opts, async (req, reply) => {
       const uid = (await identityOf(req))?.uid ?? null;
       const at = now();
       const records = list(req.body, 'events')
-        .map((e) => ({ at: time(e.at, at), received: at, uid, screen: redact(e.name, 200) }))
+        .map((e) => ({ at: time(e.at, at), received: at, uid, screen: redact(e.name, LIMITS.screen) }))
         .filter((r) => r.screen !== null);
       await sink.append('screen-views.jsonl', records);
       return reply.code(204).send();
@@ -44,10 +47,10 @@ export function registerTelemetryRoutes(
         received: at,
         uid,
         fatal: r.fatal === true,
-        type: redact(r.type, 100),
-        message: redact(r.message, 2000),
-        reason: redact(r.reason, 500),
-        stack: redact(r.stack, 8000),
+        type: redact(r.type, LIMITS.type),
+        message: redact(r.message, LIMITS.message),
+        reason: redact(r.reason, LIMITS.reason),
+        stack: redact(r.stack, LIMITS.stack),
       }));
       await sink.append('crashes.jsonl', records);
       return reply.code(204).send();

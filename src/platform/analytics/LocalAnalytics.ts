@@ -1,3 +1,4 @@
+import { TELEMETRY_TEXT_LIMITS } from '../../../protocol/telemetry';
 import { AnalyticsPort } from './AnalyticsPort';
 import { TelemetryQueue } from './TelemetryQueue';
 
@@ -21,6 +22,9 @@ export class LocalAnalytics extends AnalyticsPort {
   }
 
   override logScreenView(screenName: string): Promise<void> {
-    return this.queue.add({ name: String(screenName), at: Date.now() });
+    return this.queue.add({
+      name: String(screenName).slice(0, TELEMETRY_TEXT_LIMITS.screen),
+      at: Date.now(),
+    });
   }
 }

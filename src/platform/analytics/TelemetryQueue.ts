@@ -1,3 +1,9 @@
+import { TELEMETRY_BATCH_ITEMS, TELEMETRY_BODY_LIMIT } from '../../../protocol/telemetry';
+
+/** Room left in a request for its wrapping. */
+const BATCH_BYTES = TELEMETRY_BODY_LIMIT - 1024;
+const encoder = new TextEncoder();
+
 export interface TelemetryQueueOptions {
   /** Full address of the sink, e.g. "/api/telemetry/screen-views". */
   url: string;
@@ -9,8 +15,9 @@ export interface TelemetryQueueOptions {
 }
 
 /**
- * A bounded in-memory queue that sends its items in batches. `add` answers once the item's batch
- * was sent or the attempt failed; it never rejects. Items of a failed batch wait for the next add.
+ * A bounded in-memory queue that sends its items in batches. `add` answers once the items waiting
+ * were sent or an attempt failed; it never rejects. Items of a failed batch wait for the next add.
+ * Each item must fit a request alone (the ports cut their texts to the sink's limits).
  */
 export class TelemetryQueue<T> {
   private readonly items: T[] = [];
@@ -27,21 +34,45 @@ export class TelemetryQueue<T> {
     return this.flush();
   }
 
-  /** Sends what waits; one request at a time. */
+  /** Sends what waits, batch after batch, one request at a time; stops at the first failure. */
   flush(): Promise<void> {
-    if (this.sending) return this.sending.then(() => (this.items.length ? this.flush() : undefined));
+    if (this.sending) return this.sending;
     if (this.items.length === 0) return Promise.resolve();
-    const batch = this.items.splice(0, 100);
-    this.sending = this.send(batch)
-      .catch(() => {
-        // Back to the front, still within the bound, for the next attempt.
-        this.items.unshift(...batch);
-        if (this.items.length > this.limit) this.items.splice(0, this.items.length - this.limit);
-      })
-      .finally(() => {
-        this.sending = null;
-      });
+    // drain() awaits a send before it ends, so this assignment comes before its reset below.
+    this.sending = this.drain();
     return this.sending;
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.items.length > 0) {
+        const batch = this.takeBatch();
+        try {
+          await this.send(batch);
+        } catch {
+          // Back to the front, still within the bound, for the next attempt.
+          this.items.unshift(...batch);
+          if (this.items.length > this.limit) this.items.splice(0, this.items.length - this.limit);
+          return;
+        }
+      }
+    } finally {
+      // In the same step as the last check of the loop: an item added later starts a new drain.
+      this.sending = null;
+    }
+  }
+
+  /** The oldest items that fit one request of the sink: a batch over its size limit would be refused whole. */
+  private takeBatch(): T[] {
+    let bytes = 0;
+    let count = 0;
+    while (count < this.items.length && count < TELEMETRY_BATCH_ITEMS) {
+      const size = encoder.encode(JSON.stringify(this.items[count])).length + 1;
+      if (count > 0 && bytes + size > BATCH_BYTES) break;
+      bytes += size;
+      count++;
+    }
+    return this.items.splice(0, count);
   }
 
   get pending(): number {

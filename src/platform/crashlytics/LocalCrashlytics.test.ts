@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/app';
 import { LocalAnalytics } from '../analytics/LocalAnalytics';
 import { LocalAuth } from '../auth/LocalAuth';
@@ -69,6 +69,26 @@ describe('screen views and crash reports', () => {
   ])('reports $name', async ({ error, message }) => {
     await new LocalCrashlytics({ baseUrl: server.url }).recordError(error, null);
     expect(lines('crashes.jsonl').at(-1)).toMatchObject({ message });
+  });
+
+  it('delivers every report kept while offline once the back end is reached, however long the stacks', async () => {
+    const before = lines('crashes.jsonl').length;
+    const crashlytics = new LocalCrashlytics({ baseUrl: server.url });
+    const offline = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    try {
+      const stack = `Error: loop\n${'    at render (src/modules/feeds/FeedScreen.tsx:1:1)\n'.repeat(100)}`;
+      for (let i = 0; i < 100; i++) await crashlytics.recordError(new Error(`offline ${i}`), stack);
+      await crashlytics.recordError(new Error('huge'), 'x'.repeat(300_000));
+    } finally {
+      offline.mockRestore();
+    }
+    await crashlytics.recordError(new Error('back online'), null);
+    const written = lines('crashes.jsonl').slice(before);
+    expect(written.map((r) => r.message)).toEqual([
+      ...Array.from({ length: 100 }, (_, i) => `offline ${i}`),
+      'huge',
+      'back online',
+    ]);
   });
 
   it('never rejects and keeps what it could not send for later, within its bound', async () => {

@@ -1,3 +1,4 @@
+import { TELEMETRY_TEXT_LIMITS as LIMITS } from '../../../protocol/telemetry';
 import type { LocalTelemetryOptions } from '../analytics/LocalAnalytics';
 import { TelemetryQueue } from '../analytics/TelemetryQueue';
 import { CrashlyticsPort } from './CrashlyticsPort';
@@ -50,11 +51,13 @@ export class LocalCrashlytics extends CrashlyticsPort {
   ): Promise<void> {
     try {
       const d = describe(error);
+      const trace = stack ?? d.stack;
+      // Cut here as the sink would, so that a long stack cannot make its batch too large to send.
       return this.queue.add({
-        type: d.type,
-        message: d.message,
-        stack: stack ?? d.stack,
-        reason: options.reason ?? null,
+        type: d.type.slice(0, LIMITS.type),
+        message: d.message.slice(0, LIMITS.message),
+        stack: trace === null ? null : String(trace).slice(0, LIMITS.stack),
+        reason: options.reason === undefined ? null : String(options.reason).slice(0, LIMITS.reason),
         fatal: options.fatal === true,
         at: Date.now(),
       });
