@@ -222,14 +222,49 @@ function docBody(docs: EngineDoc[], removed: string[]): string {
   return `${s}],"removed":${JSON.stringify(removed)}`;
 }
 
+// Classes rather than object literals of closures: these are made for every commit and read.
+class ChangeSetImpl implements ChangeSet {
+  private text: string | null = null;
+
+  constructor(
+    readonly docs: EngineDoc[],
+    readonly removed: string[],
+    readonly initial: boolean,
+  ) {}
+
+  body(): string {
+    return (this.text ??= docBody(this.docs, this.removed));
+  }
+}
+
 function changeSet(docs: EngineDoc[], removed: string[], initial: boolean): ChangeSet {
-  let body: string | null = null;
-  return {
-    docs,
-    removed,
-    initial,
-    body: () => (body ??= docBody(docs, removed)),
-  };
+  return new ChangeSetImpl(docs, removed, initial);
+}
+
+/** The access rules' reads of stored documents; `getAfter` sees a commit's documents as it leaves them. */
+class StoredReader implements AccessReader {
+  constructor(
+    private readonly read: (path: string) => EngineDoc | null,
+    private readonly overlay?: Map<string, DocumentData | null>,
+  ) {}
+
+  get(path: string): StoredDocument | null {
+    try {
+      checkDocumentPath(path);
+    } catch {
+      return null;
+    }
+    const d = this.read(path);
+    return d ? { path, data: d.data } : null;
+  }
+
+  getAfter(path: string): StoredDocument | null {
+    if (this.overlay?.has(path)) {
+      const data = this.overlay.get(path);
+      return data ? { path, data } : null;
+    }
+    return this.get(path);
+  }
 }
 
 function fieldValue(data: DocumentData, field: string): Value | undefined {
@@ -608,30 +643,12 @@ export class DocumentEngine {
     if (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
   }
 
-  private reader(overlay?: Map<string, DocumentData | null>): AccessReader {
-    const get = (path: string): StoredDocument | null => {
-      try {
-        checkDocumentPath(path);
-      } catch {
-        return null;
-      }
-      const d = this.readDoc(path);
-      return d ? { path, data: d.data } : null;
-    };
-    return {
-      get,
-      getAfter: (path) => {
-        if (overlay?.has(path)) {
-          const data = overlay.get(path);
-          return data ? { path, data } : null;
-        }
-        return get(path);
-      },
-    };
-  }
+  private readonly readStored = (path: string) => this.readDoc(path);
+  private readonly plainReader = new StoredReader(this.readStored);
 
   private access(identity: AuthIdentity | null, overlay?: Map<string, DocumentData | null>): AccessBase {
-    return { identity, timeMillis: Date.now(), reader: this.reader(overlay) };
+    const reader = overlay ? new StoredReader(this.readStored, overlay) : this.plainReader;
+    return { identity, timeMillis: Date.now(), reader };
   }
 
   private allowed(check: () => boolean): boolean {
