@@ -72,6 +72,7 @@ export interface AuthServiceDeps {
 export class AuthService {
   private readonly failedByAccount: RateLimiter;
   private readonly failedByClient: RateLimiter;
+  private readonly sessionsEndedListeners = new Set<(uid: string) => void>();
 
   constructor(private readonly deps: AuthServiceDeps) {
     const { now } = deps;
@@ -289,6 +290,15 @@ export class AuthService {
     this.store.setEmailVerified(row.uid);
   }
 
+  /**
+   * Calls the listener with the account whose sessions all ended (password reset), so that what
+   * a session opened elsewhere (a push connection) ends too. Returns the unsubscribe function.
+   */
+  onSessionsEnded(listener: (uid: string) => void): () => void {
+    this.sessionsEndedListeners.add(listener);
+    return () => this.sessionsEndedListeners.delete(listener);
+  }
+
   /** Sets the new password and ends every session of the account. */
   async resetPassword(code: string, newPassword: string): Promise<void> {
     checkPassword(newPassword);
@@ -300,6 +310,13 @@ export class AuthService {
       this.store.setPassword(row.uid, hash);
       this.store.revokeAllOf(row.uid);
     });
+    for (const listener of [...this.sessionsEndedListeners]) {
+      try {
+        listener(row.uid);
+      } catch (err) {
+        console.error('[auth] ending the sessions of an account failed', err);
+      }
+    }
   }
 
   /** Trades a refresh token for a new session; the old token is spent. */

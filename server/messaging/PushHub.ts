@@ -92,6 +92,17 @@ export class PushHub {
     state.tokenHash = null;
   }
 
+  /** Drops every token of the account and unbinds its connections (its sessions were ended). */
+  dropAccount(uid: string): void {
+    this.db.prepare('DELETE FROM push_tokens WHERE uid = ?').run(uid);
+    for (const state of this.connections.values()) {
+      if (state.uid === uid) {
+        state.uid = null;
+        state.tokenHash = null;
+      }
+    }
+  }
+
   /** Sends to every live connection of the token's account that holds it; answers how many. */
   deliver(token: string, payload: PushPayload): number {
     const hash = hashOf(token);

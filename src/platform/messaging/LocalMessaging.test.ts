@@ -223,6 +223,30 @@ describe('push messages', () => {
     expect(await again.getToken()).not.toBe(oldToken);
   });
 
+  it('stops pushing to every connection of an account whose password was reset', async () => {
+    const email = `taken${seq++}@example.com`;
+    const owner = new LocalAuth({ baseUrl: server.url });
+    await owner.createUserWithEmailAndPassword(email, 'secret-1');
+    const intruder = new LocalAuth({ baseUrl: server.url });
+    await intruder.signInWithEmailAndPassword(email, 'secret-1');
+    const tokens = [await messagingFor(owner).getToken(), await messagingFor(intruder).getToken()];
+    const push = { notification: { title: '', body: '' }, data: {} };
+    expect(tokens.map((t) => server.messaging.hub.deliver(t, push))).toEqual([1, 1]);
+
+    await owner.sendPasswordResetEmail(email);
+    const outbox = (await (await fetch(`${server.url}/__outbox?to=${email}`)).json()) as {
+      messages: Array<{ link: string }>;
+    };
+    const oobCode = new URL(outbox.messages.at(-1)!.link).searchParams.get('oobCode')!;
+    const reset = await fetch(`${server.url}/api/auth/action`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ oobCode, newPassword: 'secret-2' }).toString(),
+    });
+    expect(reset.status).toBe(200);
+    expect(tokens.map((t) => server.messaging.hub.deliver(t, push))).toEqual([0, 0]);
+  });
+
   it('reconnects after the connection drops and keeps its token', async () => {
     const sockets: WebSocket[] = [];
     const auth = new LocalAuth({ baseUrl: server.url });
