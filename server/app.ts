@@ -71,6 +71,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   documents.setIdentityResolver((idToken) => auth.service.verifyIdToken(idToken));
   const messaging = startMessaging(app, settings, now, (idToken) => auth.service.verifyIdToken(idToken));
   messaging.attachDocuments(documents);
+  auth.service.onSessionsEnded((uid) => messaging.hub.dropAccount(uid));
   closers.push(() => messaging.close());
   const telemetry = startTelemetry(app, settings, now, (req) => identityOf(req, auth.service));
   closers.push(() => telemetry.flush());
