@@ -14,7 +14,7 @@ function checkSegment(segment: string, path: string): void {
   }
   if (segment === '.' || segment === '..')
     throw new PathError(`Invalid path "${path}": "${segment}" is not an id`);
-  if (/^__.*__$/.test(segment))
+  if (segment.startsWith('__') && /^__.*__$/.test(segment))
     throw new PathError(`Invalid path "${path}": ids of the form __id__ are reserved`);
 }
 
