@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -442,6 +443,38 @@ describe('sessions', () => {
     const forged = Buffer.from(JSON.stringify({ ...claims, sub: 'x'.repeat(28) })).toString('base64url');
     for (const token of [`${h}.${forged}.${s}`, 'not-a-token', `${h}.${p}.`]) {
       expect(await server.auth.service.verifyIdToken(token)).toBeNull();
+    }
+  });
+});
+
+describe('what the accounts database keeps', () => {
+  it('holds passwords as argon2id hashes and codes and session tokens only as hashes', async () => {
+    const email = `stored${phoneSeq++}@example.com`;
+    const storage = memory();
+    await client(storage).createUserWithEmailAndPassword(email, 'secret-1');
+    const { refreshToken } = JSON.parse(storage.map.get('palvix.auth.session')!) as { refreshToken: string };
+    const phone = newPhone();
+    const verificationId = await startVerification(client(), phone);
+    const code = await lastCode(phone);
+
+    const db = new Database(join(dataDir, 'auth.sqlite'), { readonly: true });
+    try {
+      const { password_hash } = db
+        .prepare('SELECT password_hash FROM accounts WHERE email = ?')
+        .get(email) as {
+        password_hash: string;
+      };
+      expect(password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+      const everything = (['accounts', 'verifications', 'refresh_tokens', 'action_codes'] as const)
+        .map((table) => JSON.stringify(db.prepare(`SELECT * FROM ${table}`).all()))
+        .join('\n');
+      expect(everything).not.toContain('secret-1');
+      expect(everything).not.toContain(refreshToken);
+      const verification = db.prepare('SELECT * FROM verifications WHERE id = ?').get(verificationId);
+      expect(Object.values(verification as object).map(String)).not.toContain(code);
+      expect(JSON.stringify(verification)).not.toContain(`"${code}"`);
+    } finally {
+      db.close();
     }
   });
 });
