@@ -447,6 +447,56 @@ describe('sessions', () => {
   });
 });
 
+describe('limits per client address', () => {
+  let own: RunningServer;
+  let ownDir: string;
+  let ownClock = Date.now();
+  const ownClient = () => new LocalAuth({ baseUrl: own.url, storage: memory(), now: () => ownClock });
+
+  beforeAll(async () => {
+    ownDir = mkdtempSync(join(tmpdir(), 'palvix-auth-client-'));
+    own = await startServer({
+      port: 0,
+      dataDir: ownDir,
+      now: () => ownClock,
+      settings: { staticDir: join(ownDir, 'none') },
+    });
+  });
+  afterAll(async () => {
+    await own?.close();
+    rmSync(ownDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    {
+      name: 'codes sent from one address in an hour, whatever the numbers',
+      allowed: 30,
+      attempt: (auth: LocalAuth, i: number) =>
+        new Promise<string>((resolve, reject) => {
+          auth
+            .verifyPhoneNumber(`+4917000000${100 + i}`, { codeSent: resolve, verificationFailed: reject })
+            .catch(reject);
+        }),
+      windowMs: 60 * 60_000,
+    },
+    {
+      name: 'failed sign-ins from one address in a quarter hour, whatever the accounts',
+      allowed: 50,
+      attempt: (auth: LocalAuth, i: number) =>
+        failureOf(auth.signInWithEmailAndPassword(`nobody${i}@example.com`, 'secret-1')).then((err) => {
+          if (err.code !== 'ERROR_USER_NOT_FOUND') throw err;
+        }),
+      windowMs: 15 * 60_000,
+    },
+  ])('caps $name at $allowed', async ({ allowed, attempt, windowMs }) => {
+    const auth = ownClient();
+    for (let i = 0; i < allowed; i++) await attempt(auth, i);
+    await expect(attempt(auth, allowed)).rejects.toMatchObject({ code: 'ERROR_TOO_MANY_REQUESTS' });
+    ownClock += windowMs + 1;
+    await attempt(auth, allowed + 1);
+  });
+});
+
 describe('what the accounts database keeps', () => {
   it('holds passwords as argon2id hashes and codes and session tokens only as hashes', async () => {
     const email = `stored${phoneSeq++}@example.com`;
