@@ -149,7 +149,8 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outb
       try {
         await auth.resetPassword(code, password);
       } catch (err) {
-        if (err instanceof AuthFailure && found && err.code === 'ERROR_WEAK_PASSWORD') {
+        // A password the service refused leaves the link good: the form comes back with the reason.
+        if (err instanceof AuthFailure && found && err.code !== 'ERROR_INVALID_ACTION_CODE') {
           return sendHtml(reply, 400, resetPasswordPage(found.email, code, err.message));
         }
         return sendHtml(reply, 400, resetLinkSpentPage());

@@ -274,7 +274,17 @@ describe('e-mail accounts', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ mode: 'resetPassword', oobCode, newPassword }).toString(),
       });
-    expect((await post('123')).status).toBe(400); // too short: the link stays good
+    // Too short or too long: the form comes back with the reason, and the link stays good.
+    for (const [bad, reason] of [
+      ['123', 'Password should be at least 6 characters'],
+      ['x'.repeat(5000), 'The password is too long.'],
+    ]) {
+      const answer = await post(bad);
+      expect(answer.status).toBe(400);
+      const html = await answer.text();
+      expect(html).toContain(reason);
+      expect(html).toContain('name="newPassword"');
+    }
     expect((await post('new-secret')).status).toBe(200);
     expect((await post('third-secret')).status).toBe(400);
 
