@@ -109,6 +109,13 @@ describe('storage', () => {
     expect(engine.query(q).map((d) => d.path)).toEqual(['chats/c1', 'chats/c17', 'chats/c15']);
   });
 
+  it('refuses a data folder that another engine holds, and opens it once that one closed', () => {
+    expect(() => open()).toThrow(/in use by another running back end/);
+    engine.close();
+    engine = open();
+    expect(engine.getDocument('users/none')).toBeNull();
+  });
+
   it('refuses a malformed index file with its name', () => {
     engine.close();
     writeFileSync(

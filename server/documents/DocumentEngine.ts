@@ -329,11 +329,18 @@ export class DocumentEngine {
   constructor(options: EngineOptions) {
     // Read before the database opens: a bad file must not leave the database open and locked.
     const declared = loadIndexFile(options.indexesFile);
-    this.db = new Database(join(options.dataDir, 'documents.sqlite'));
+    // The lock is the only thing to wait for, and only at start: a back end that just stopped has let go of it.
+    this.db = new Database(join(options.dataDir, 'documents.sqlite'), { timeout: 1000 });
     // One back end owns the file (its document cache would go stale under another writer); holding the
     // lock also spares every transaction its lock calls. Set before WAL, so no shared-memory index is used.
     this.db.pragma('locking_mode = EXCLUSIVE');
-    this.db.pragma('journal_mode = WAL');
+    try {
+      this.db.pragma('journal_mode = WAL');
+    } catch (e) {
+      this.db.close();
+      if ((e as { code?: unknown }).code !== 'SQLITE_BUSY') throw e;
+      throw new Error(`The data folder ${options.dataDir} is in use by another running back end`);
+    }
     this.db.pragma(`synchronous = ${options.synchronous ?? 'NORMAL'}`);
     // Fewer, larger checkpoints: each one syncs the database file.
     this.db.pragma('wal_autocheckpoint = 10000');
