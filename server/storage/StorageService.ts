@@ -118,8 +118,14 @@ export class StorageService {
     return this.db.prepare('SELECT * FROM objects WHERE path = ?').get(path) as ObjectRow | undefined;
   }
 
-  /** The object's row for its owner-facing metadata (download address); checked like a read. */
+  /**
+   * The object's row for its metadata (download address); checked like a read. The address carries
+   * the object's token, so anonymous callers get none: object names can be guessed, tokens cannot.
+   */
   describe(identity: AuthIdentity | null, rawPath: unknown): ObjectRow {
+    if (!identity) {
+      throw new StorageFailure(401, 'storage/unauthenticated', 'Only signed-in users can look up files.');
+    }
     const path = StorageService.path(rawPath);
     if (!this.allowed(() => this.authorizer.canRead(identity, path))) {
       throw new StorageFailure(403, 'storage/unauthorized', 'You are not allowed to read this object.');

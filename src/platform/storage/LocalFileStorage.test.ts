@@ -146,6 +146,10 @@ describe('file storage', () => {
     expect(await refusal(anonymous.put('posts_images/anon.png', new Blob([pictures['image/png']])))).toBe(
       'storage/unauthenticated',
     );
+    // Nor may an anonymous caller look up the address, and with it the token, of a known name.
+    const known = 'posts_images/known-name.png';
+    await storage.put(known, new Blob([pictures['image/png']]));
+    expect(await refusal(anonymous.getDownloadURL(known))).toBe('storage/unauthenticated');
     server.storage.setAuthorizer({
       canWrite: (_id, path) => !path.startsWith('Wallpapers/'),
       canRead: () => true,
