@@ -228,8 +228,10 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   async refreshIdentity(): Promise<void> {
     const change = ++this.identityChanges;
     const token = await this.token();
-    // Queued while the connection is not ready: its first frame may carry a token from before this call.
+    // Without a connection, the next one's first frame carries a token fetched after this call.
+    if (this.terminated || !this.socket) return;
     if (this.ready && change <= this.helloCovers) return;
+    // Queued while the connection is not ready: its first frame may carry a token from before this call.
     await this.request((id) => JSON.stringify({ t: 'auth', id, token }), change);
   }
 
@@ -284,6 +286,12 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
       if (this.socket !== socket) return;
       this.socket = null;
       this.ready = false;
+      // The next connection's first frame carries a token fetched after these identity changes.
+      for (const [id, r] of this.requests) {
+        if (r.identity === undefined) continue;
+        this.requests.delete(id);
+        r.resolve({ t: 'ok', id });
+      }
       this.retry();
     };
     socket.onerror = () => {

@@ -125,3 +125,23 @@ it('a read started while the back end is away completes once it is back', async 
   server = await boot(port);
   expect((await read).data()).toEqual({ v: 1 });
 });
+
+it('an identity change while the back end is away settles at once and reaches the next connection', async () => {
+  let token: string | null = null;
+  server.documents.setIdentityResolver((t) =>
+    Promise.resolve(t === 'token-alice' ? { uid: 'alice', token: {} } : null),
+  );
+  server.documents.setAuthorizer({ ...allowEverything, canGet: (req) => req.identity?.uid === 'alice' });
+  const a = connectDocumentDatabase(server.url, { WebSocket, getIdToken: () => Promise.resolve(token) });
+  clients.push(a);
+  await expect(a.doc('x/1').get()).rejects.toMatchObject({ code: 'permission-denied' });
+  await server.close();
+  token = 'token-alice';
+  await a.refreshIdentity();
+  server = await boot(port);
+  server.documents.setIdentityResolver((t) =>
+    Promise.resolve(t === 'token-alice' ? { uid: 'alice', token: {} } : null),
+  );
+  server.documents.setAuthorizer({ ...allowEverything, canGet: (req) => req.identity?.uid === 'alice' });
+  expect((await a.doc('x/1').get()).exists).toBe(false);
+});
