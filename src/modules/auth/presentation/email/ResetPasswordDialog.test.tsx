@@ -38,6 +38,12 @@ describe('ResetPasswordDialog', () => {
     expect(s.onClose).toHaveBeenCalledOnce();
   });
 
+  it('sends one mail for a double tap on OK while the dialog closes', async () => {
+    const s = open('ann@example.org');
+    await userEvent.setup().dblClick(screen.getByRole('button', { name: 'OK' }));
+    expect(s.sendPasswordResetEmail).toHaveBeenCalledOnce();
+  });
+
   it.each(['', 'not-an-address'])('stays open and sends nothing for %j', async (text) => {
     const s = open(text);
     await userEvent.setup().click(screen.getByRole('button', { name: 'OK' }));

@@ -3,6 +3,7 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, Dialog, DialogContent, DialogTitle, Typography, Zoom } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import { reportError } from '../../../../core/reportError';
 import { useInject } from '../../../../platform/registry';
 import { EmailLoginController } from './EmailLoginController';
@@ -17,6 +18,11 @@ export const ResetPasswordDialog = observer(function ResetPasswordDialog({
   onClose: () => void;
 }) {
   const c = useInject(EmailLoginController);
+  // The dialog stays tappable while it zooms out; one opening sends at most one mail.
+  const sent = useRef(false);
+  useEffect(() => {
+    if (open) sent.current = false;
+  }, [open]);
   return (
     <Dialog open={open} onClose={onClose} slots={{ transition: Zoom }} fullWidth>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
@@ -37,7 +43,8 @@ export const ResetPasswordDialog = observer(function ResetPasswordDialog({
           variant="contained"
           sx={{ fontSize: 20, borderRadius: '10px', color: '#fff' }}
           onClick={() => {
-            if (!isEmail(c.email)) return;
+            if (sent.current || !isEmail(c.email)) return;
+            sent.current = true;
             void c.resetPassword(c.email).catch((e: unknown) => reportError(e, 'reset password'));
             onClose();
           }}
