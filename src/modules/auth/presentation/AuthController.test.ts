@@ -10,6 +10,7 @@ import { AuthState } from './AuthState';
 class FakeAuth extends AuthRepository {
   uid: string | undefined;
   logOutFails = false;
+  logOutHangs = false;
   signedOut = 0;
   verifyPhone = () => Promise.resolve();
   phoneLogin = () => Promise.resolve('x');
@@ -20,6 +21,7 @@ class FakeAuth extends AuthRepository {
   logOut = () => {
     this.signedOut++;
     if (this.logOutFails) return Promise.reject(new Error('sign-out failed'));
+    if (this.logOutHangs) return new Promise<void>(() => {});
     this.uid = undefined;
     return Promise.resolve();
   };
@@ -211,6 +213,8 @@ describe('AuthController sign-out', () => {
     ['the presence write never answers', (s: ReturnType<typeof setup>) => (s.users.presenceHangs = true)],
     ['the presence write fails', (s: ReturnType<typeof setup>) => (s.users.presenceFails = true)],
     ['the sign-out fails', (s: ReturnType<typeof setup>) => (s.auth.logOutFails = true)],
+    // Offline, handing the signed-out identity to the document connection waits for a connection.
+    ['the sign-out never answers', (s: ReturnType<typeof setup>) => (s.auth.logOutHangs = true)],
   ])('always finishes when %s', async (_label, breakIt) => {
     const s = await signedIn();
     breakIt(s);

@@ -17,7 +17,7 @@ export interface AuthControllerDeps {
   registerNotification?: (uid: string, saveToken: boolean) => Promise<void>;
   /** Logs an error and sends the crash report. */
   reportError: (error: unknown, reason?: string) => Promise<void>;
-  /** How long a sign-out waits for the offline presence write. */
+  /** How long a sign-out waits for each of its network steps: the offline presence write, the session's end. */
   logoutPresenceTimeoutMs?: number;
 }
 
@@ -150,7 +150,9 @@ export class AuthController {
       await this.deps.reportError(error, 'presence at sign-out');
     }
     try {
-      await this.authRepository.logOut();
+      // Offline, handing the ended session to the document connection waits for a connection; the
+      // connection's next first frame carries the signed-out identity anyway.
+      await withTimeout(this.authRepository.logOut(), this.deps.logoutPresenceTimeoutMs ?? 3000);
     } catch (error) {
       await this.deps.reportError(error, 'sign-out');
     }
