@@ -20,12 +20,15 @@ describe('NavigatorView', () => {
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.push({ build: () => <button onClick={() => nav.pop()}>save</button> }));
 
-    fireEvent.click(screen.getByText('save'));
-    fireEvent.click(screen.getByText('switch'));
+    fireEvent.click(screen.getByText('save'), { detail: 1 });
+    fireEvent.click(screen.getByText('switch'), { detail: 2 });
     expect(beneath).not.toHaveBeenCalled();
+    // A fresh tap right after the page closed is the user's own.
+    fireEvent.click(screen.getByText('switch'), { detail: 1 });
+    expect(beneath).toHaveBeenCalledTimes(1);
 
     act(() => void vi.advanceTimersByTime(400));
-    fireEvent.click(screen.getByText('switch'));
-    expect(beneath).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByText('switch'), { detail: 2 });
+    expect(beneath).toHaveBeenCalledTimes(2);
   });
 });

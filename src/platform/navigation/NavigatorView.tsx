@@ -11,8 +11,8 @@ const layer = {
 } as const;
 
 /**
- * How long a page uncovered by a pop ignores taps: the second tap of a double tap that closed the
- * page above would otherwise land on whatever lies beneath it (a switch, a list entry).
+ * How long a page uncovered by a pop ignores repeated taps: the second tap of a double tap that
+ * closed the page above would otherwise land on whatever lies beneath it (a switch, a list entry).
  */
 const REVEAL_GUARD_MS = 300;
 
@@ -41,7 +41,8 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
     const el = root.current;
     if (!el) return;
     const swallow = (e: Event) => {
-      if (Date.now() >= guardUntil.current) return;
+      // Only a repeated tap (the second of a double tap) is kept off; a fresh tap goes through.
+      if ((e as MouseEvent).detail < 2 || Date.now() >= guardUntil.current) return;
       e.preventDefault();
       e.stopPropagation();
     };
