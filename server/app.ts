@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { fileURLToPath } from 'node:url';
-import { DocumentEngine, MAX_FRAME_BYTES, registerDocumentSocket } from './documents';
+import { DocumentEngine, MAX_FRAME_BYTES, registerDocumentSocket, type DocumentSocket } from './documents';
 import { loadSettings, publicConfig, type Settings } from './settings';
 import { startAuth, type AuthModule } from './auth/startAuth';
 import { identityOf } from './auth/authRoutes';
@@ -36,6 +36,8 @@ export interface RunningServer {
   storage: StorageService;
   /** The document database; its WebSocket endpoint is /ws/documents. */
   documents: DocumentEngine;
+  /** The document connections, by account. */
+  documentSocket: DocumentSocket;
   /** Push tokens and delivery; new chat and room messages become pushes. */
   messaging: MessagingModule;
   close(): Promise<void>;
@@ -62,16 +64,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   closers.push(() => documents.close());
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-  registerDocumentSocket(app, documents);
-
   const now = options.now ?? Date.now;
+  const documentSocket = registerDocumentSocket(app, documents, now);
+
   let origin = `http://localhost:${settings.port}`;
   const auth = await startAuth(app, settings, now, () => origin);
   closers.push(() => auth.close());
   documents.setIdentityResolver((idToken) => auth.service.verifyIdToken(idToken));
   const messaging = startMessaging(app, settings, now, (idToken) => auth.service.verifyIdToken(idToken));
   messaging.attachDocuments(documents);
-  auth.service.onSessionsEnded((uid) => messaging.hub.dropAccount(uid));
+  auth.service.onSessionsEnded((uid) => {
+    messaging.hub.dropAccount(uid);
+    documentSocket.dropAccount(uid);
+  });
   closers.push(() => messaging.close());
   const telemetry = startTelemetry(app, settings, now, (req) => identityOf(req, auth.service));
   closers.push(() => telemetry.flush());
@@ -111,6 +116,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     auth,
     storage,
     documents,
+    documentSocket,
     messaging,
     async close() {
       if (closed) return;

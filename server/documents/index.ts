@@ -11,6 +11,11 @@ export {
   type ServerQuery,
   type ServerWrite,
 } from './DocumentEngine';
-export { DOCUMENTS_SOCKET_PATH, MAX_FRAME_BYTES, registerDocumentSocket } from './socket';
+export {
+  DOCUMENTS_SOCKET_PATH,
+  MAX_FRAME_BYTES,
+  registerDocumentSocket,
+  type DocumentSocket,
+} from './socket';
 export { ServerFieldValue } from './ServerFieldValue';
 export * from './authorization';

@@ -132,6 +132,40 @@ describe('identity', () => {
     }
   });
 
+  // A connection must not outlive what its token allowed: not past the token's expiry, not past a revocation.
+  it.each([
+    { end: 'the token expires', expiresInMs: 300, drop: false },
+    { end: 'the account is dropped', expiresInMs: 3_600_000, drop: true },
+  ])('falls back to anonymous when $end', async ({ expiresInMs, drop }) => {
+    const exp = Math.floor((Date.now() + expiresInMs) / 1000);
+    server.documents.setIdentityResolver((t) =>
+      Promise.resolve(t === 'token-alice' ? { uid: 'alice', token: { exp } } : null),
+    );
+    server.documents.setAuthorizer({
+      ...allowEverything,
+      canGet: (req, path) => !path.startsWith('private/') || req.identity?.uid === 'alice',
+    });
+    const db = connectDocumentDatabase(server.url, {
+      WebSocket,
+      getIdToken: () => Promise.resolve('token-alice'),
+    });
+    try {
+      const errors: string[] = [];
+      db.doc('private/x').onSnapshot(
+        () => {},
+        (e) => errors.push(e.code),
+      );
+      expect((await db.doc('private/x').get()).exists).toBe(false);
+      if (drop) server.documentSocket.dropAccount('alice');
+      const deadline = Date.now() + 3000;
+      while (!errors.length && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      expect(errors).toEqual(['permission-denied']);
+      await expect(db.doc('private/x').get()).rejects.toMatchObject({ code: 'permission-denied' });
+    } finally {
+      await db.terminate();
+    }
+  });
+
   // A sign-in while the connection's first frame is unanswered: its token may be from before the sign-in.
   it.each([
     { stage: 'the token for the first frame is still being fetched', slow: 'token' },

@@ -76,6 +76,7 @@ function decodeWrites(raw: unknown): Write[] {
 /** One client connection: its identity, its listeners, and its frames handled in order. */
 class Connection {
   private identity: AuthIdentity | null = null;
+  private expiry: ReturnType<typeof setTimeout> | undefined;
   private client: string | undefined;
   private readonly listeners = new Map<number, Listener>();
   private readonly waiting: ClientFrame[] = [];
@@ -85,6 +86,7 @@ class Connection {
   constructor(
     private readonly engine: DocumentEngine,
     private readonly socket: WebSocket,
+    private readonly now: () => number,
   ) {}
 
   send(text: string): void {
@@ -126,7 +128,7 @@ class Connection {
         this.busy = true;
         this.engine.resolveIdentity(typeof frame.token === 'string' ? frame.token : null).then(
           (identity) => {
-            this.identity = identity;
+            this.adopt(identity);
             if (frame.t === 'hello') {
               this.client = typeof frame.client === 'string' && frame.client ? frame.client : undefined;
               this.send(JSON.stringify({ t: 'ready' }));
@@ -200,6 +202,30 @@ class Connection {
     }
   }
 
+  /** The connection reads as this identity until its token expires, unless a newer token comes first. */
+  private adopt(identity: AuthIdentity | null): void {
+    clearTimeout(this.expiry);
+    this.expiry = undefined;
+    this.identity = identity;
+    const exp = identity?.token.exp;
+    if (typeof exp === 'number') {
+      // The client sends a fresh token minutes before this; a connection that does not falls back to anonymous.
+      this.expiry = setTimeout(() => this.endIdentity(), Math.max(0, exp * 1000 - this.now()));
+      this.expiry.unref();
+    }
+  }
+
+  /** Whose identity this connection holds, if any. */
+  get uid(): string | null {
+    return this.identity?.uid ?? null;
+  }
+
+  /** Drops the identity (expired or revoked) and ends the listeners it no longer may hold. */
+  endIdentity(): void {
+    this.adopt(null);
+    for (const l of [...this.listeners.values()]) l.recheck();
+  }
+
   private listen(id: number, frame: Extract<ClientFrame, { t: 'listen' }>): void {
     if (this.listeners.has(id)) throw new EngineError('invalid-argument', `Listener ${id} exists already`);
     const sink = {
@@ -226,15 +252,27 @@ class Connection {
 
   close(): void {
     this.closed = true;
+    clearTimeout(this.expiry);
     for (const l of this.listeners.values()) l.close();
     this.listeners.clear();
   }
 }
 
+export interface DocumentSocket {
+  /** Ends the identity of every connection signed in as this account (its sessions were revoked). */
+  dropAccount(uid: string): void;
+}
+
 /** The document database's WebSocket endpoint. The app must have @fastify/websocket registered. */
-export function registerDocumentSocket(app: FastifyInstance, engine: DocumentEngine): void {
+export function registerDocumentSocket(
+  app: FastifyInstance,
+  engine: DocumentEngine,
+  now: () => number = Date.now,
+): DocumentSocket {
+  const connections = new Set<Connection>();
   app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket) => {
-    const conn = new Connection(engine, socket);
+    const conn = new Connection(engine, socket, now);
+    connections.add(conn);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         conn.send(
@@ -251,7 +289,16 @@ export function registerDocumentSocket(app: FastifyInstance, engine: DocumentEng
         ).toString('utf8'),
       );
     });
-    socket.on('close', () => conn.close());
-    socket.on('error', () => conn.close());
+    const end = () => {
+      connections.delete(conn);
+      conn.close();
+    };
+    socket.on('close', end);
+    socket.on('error', end);
   });
+  return {
+    dropAccount(uid) {
+      for (const c of connections) if (c.uid === uid) c.endIdentity();
+    },
+  };
 }
