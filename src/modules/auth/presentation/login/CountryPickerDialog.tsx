@@ -34,7 +34,10 @@ export function CountryPickerDialog({ open, onClose, onPick }: CountryPickerDial
         {shown.map((c) => (
           <ListItemButton
             key={c.iso2}
-            onClick={() => {
+            onClick={(e) => {
+              // A repeated tap is the rest of the double tap that opened the picker, not a choice;
+              // a real choice is made by the first tap.
+              if (e.detail > 1) return;
               onPick(c);
               onClose();
             }}
