@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { instance, Registry, setAppRegistry } from '../../../../platform/registry';
@@ -42,6 +42,17 @@ describe('ResetPasswordDialog', () => {
     const s = open('ann@example.org');
     await userEvent.setup().dblClick(screen.getByRole('button', { name: 'OK' }));
     expect(s.sendPasswordResetEmail).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the repeated tap of the double tap that opened it', 2, 0],
+    ['a single tap', 1, 1],
+  ])('on the backdrop, %s (click count %i) closes it as many times as expected', (_label, detail, closes) => {
+    const s = open('ann@example.org');
+    const backdrop = document.querySelector('.MuiBackdrop-root')!;
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop, { detail });
+    expect(s.onClose).toHaveBeenCalledTimes(closes);
   });
 
   it.each(['', 'not-an-address'])('stays open and sends nothing for %j', async (text) => {
