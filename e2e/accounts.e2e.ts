@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { LocalAuth } from '../src/platform/auth/LocalAuth';
 import { launchBrowser, newPhonePage, screenshotDir, startTestServer, type TestServer } from './browser';
 
 let server: TestServer;
@@ -226,6 +227,42 @@ describe('accounts in the browser', () => {
     await field(page, 'Password').fill('nori-password');
     await button(page, 'Login').click();
     await register(page, 'nori', 'seaweed');
+    await context.close();
+  });
+
+  it('does one thing per double tap: no country picked, one reset mail, no switch flipped beneath', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(server.url);
+    // The SIM country (the browser's region) replaces the start dial code shortly after opening.
+    await expect.poll(() => field(page, 'Dial code').inputValue()).toBe('+1');
+    await page.getByRole('button', { name: /^Country: / }).dblclick();
+    await text(page, 'Select your phone code').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await field(page, 'Dial code').inputValue()).toBe('+1');
+
+    const email = `tap${phoneSeq++}@example.com`;
+    await new LocalAuth({ baseUrl: server.url }).createUserWithEmailAndPassword(email, 'tap-password');
+    await button(page, 'Sign in with Email').click();
+    await field(page, 'Email').fill(email);
+    await button(page, 'Forgot Password?').dblclick();
+    await text(page, 'Enter Email To Reset Password!').waitFor();
+    await button(page, 'OK').dblclick();
+    await text(page, 'Email Sent, Please Check it To Change Password').waitFor();
+    expect((await outbox(email)).filter((m) => m.link?.includes('mode=resetPassword'))).toHaveLength(1);
+
+    await signUpByPhone(page, 'tapper');
+    await openFromDrawer(page, 'Settings');
+    await text(page, 'Edit profile').click();
+    await field(page, 'Status').fill('tapped twice');
+    await button(page, 'Save').dblclick();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await page.waitForTimeout(300);
+    const switches = page.getByRole('switch').filter({ visible: true });
+    expect(await switches.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked))).toEqual([
+      true,
+      true,
+      true,
+    ]);
     await context.close();
   });
 
