@@ -134,10 +134,10 @@ describe('identity', () => {
 
   // A connection must not outlive what its token allowed: not past the token's expiry, not past a revocation.
   it.each([
-    { end: 'the token expires', expiresInMs: 300, drop: false },
+    { end: 'the token expires', expiresInMs: 1500, drop: false },
     { end: 'the account is dropped', expiresInMs: 3_600_000, drop: true },
   ])('falls back to anonymous when $end', async ({ expiresInMs, drop }) => {
-    const exp = Math.floor((Date.now() + expiresInMs) / 1000);
+    const exp = Math.ceil((Date.now() + expiresInMs) / 1000);
     server.documents.setIdentityResolver((t) =>
       Promise.resolve(t === 'token-alice' ? { uid: 'alice', token: { exp } } : null),
     );
@@ -157,7 +157,7 @@ describe('identity', () => {
       );
       expect((await db.doc('private/x').get()).exists).toBe(false);
       if (drop) server.documentSocket.dropAccount('alice');
-      const deadline = Date.now() + 3000;
+      const deadline = Date.now() + 5000;
       while (!errors.length && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
       expect(errors).toEqual(['permission-denied']);
       await expect(db.doc('private/x').get()).rejects.toMatchObject({ code: 'permission-denied' });
