@@ -182,7 +182,8 @@ class Connection {
             .submit(this.identity, {
               writes,
               reads,
-              client: seq === undefined ? undefined : this.client,
+              // Write numbers run per user of a client: its writes wait for their user's identity.
+              client: seq === undefined ? undefined : `${this.client}/${this.identity?.uid ?? ''}`,
               seq,
             })
             .then(

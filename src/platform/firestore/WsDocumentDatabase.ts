@@ -59,13 +59,19 @@ interface ServerDoc {
 
 interface PendingWrite {
   id: number;
-  seq: number;
-  frame: string;
+  /** The commit frame without its write number, which is given at the first send. */
+  body: string;
+  /** The frame as first sent, write number included, for resends. */
+  frame?: string;
   /** The writes, shown over the server's state until they are acknowledged (not for transactions). */
   overlay: boolean;
   wire: WireWrite[];
   /** The same writes decoded, made when a view first needs them. */
   local?: Write[];
+  /** Whose writes these are (see `ownerOf`); undefined when made before the first token was known. */
+  owner: string | null | undefined;
+  /** The connection the writes were last sent on. */
+  sentOn?: SocketLike;
   resolve: () => void;
   reject: (e: DocumentDatabaseError) => void;
 }
@@ -74,6 +80,8 @@ interface Request {
   frame: string;
   /** For an identity change: its number, to tell whether a connection's first frame already carried it. */
   identity?: number;
+  /** For an identity change: whose identity it carries. */
+  owner?: string | null;
   resolve: (f: ServerFrame) => void;
   reject: (e: DocumentDatabaseError) => void;
 }
@@ -166,7 +174,8 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   private terminated = false;
   private readonly clientId = autoId() + autoId();
   private nextId = 1;
-  private nextSeq = 1;
+  /** Write numbers run per user: the back end applies each user's writes once, in this order. */
+  private readonly nextSeq = new Map<string, number>();
   private readonly requests = new Map<number, Request>();
   private readonly pending: PendingWrite[] = [];
   private readonly listens = new Map<number, DocListen | QueryListen>();
@@ -175,6 +184,9 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   /** refreshIdentity() calls made, and how many of them the current connection's first frame covers. */
   private identityChanges = 0;
   private helloCovers = 0;
+  /** Whose token the app handed last, and whose identity the connection's last identity frame carried. */
+  private owner: string | null | undefined = undefined;
+  private sentOwner: string | null | undefined = undefined;
   private retryDelay = 100;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -228,11 +240,36 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   async refreshIdentity(): Promise<void> {
     const change = ++this.identityChanges;
     const token = await this.token();
+    this.adoptOwner(ownerOf(token));
     // Without a connection, the next one's first frame carries a token fetched after this call.
     if (this.terminated || !this.socket) return;
     if (this.ready && change <= this.helloCovers) return;
     // Queued while the connection is not ready: its first frame may carry a token from before this call.
-    await this.request((id) => JSON.stringify({ t: 'auth', id, token }), change);
+    await this.request((id) => JSON.stringify({ t: 'auth', id, token }), change, ownerOf(token));
+  }
+
+  /** Another user's unsent writes stay out of this user's views (and out of his connection). */
+  private adoptOwner(owner: string | null): void {
+    if (owner === this.owner) return;
+    this.owner = owner;
+    if (this.pending.some((p) => p.overlay)) this.scheduleRefresh();
+  }
+
+  /** Sends the pending writes of the identity the connection now runs as that it has not carried yet. */
+  private sendOwnWrites(): void {
+    if (!this.ready || !this.socket) return;
+    for (const p of this.pending) {
+      p.owner ??= this.sentOwner;
+      if (p.owner !== this.sentOwner || p.sentOn === this.socket) continue;
+      if (p.frame === undefined) {
+        const key = String(p.owner);
+        const seq = this.nextSeq.get(key) ?? 1;
+        this.nextSeq.set(key, seq + 1);
+        p.frame = `{"t":"commit","seq":${seq},${p.body.slice(1)}`;
+      }
+      p.sentOn = this.socket;
+      this.socket.send(p.frame);
+    }
   }
 
   terminate(): Promise<void> {
@@ -275,6 +312,8 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
       void this.token().then((token) => {
         if (this.socket !== socket) return;
         this.helloCovers = covers;
+        this.sentOwner = ownerOf(token);
+        if (covers === this.identityChanges) this.adoptOwner(this.sentOwner);
         socket.send(JSON.stringify({ t: 'hello', client: this.clientId, token }));
       });
     };
@@ -286,6 +325,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
       if (this.socket !== socket) return;
       this.socket = null;
       this.ready = false;
+      this.sentOwner = undefined;
       // The next connection's first frame carries a token fetched after these identity changes.
       for (const [id, r] of this.requests) {
         if (r.identity === undefined) continue;
@@ -318,15 +358,17 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     // Identity changes that the first frame missed go before everything, so that all runs as the signed-in user.
     for (const [id, r] of this.requests) {
       if (r.identity === undefined) continue;
-      if (r.identity > this.helloCovers) this.sendRaw(r.frame);
-      else {
+      if (r.identity > this.helloCovers) {
+        this.sendRaw(r.frame);
+        this.sentOwner = r.owner;
+      } else {
         this.requests.delete(id);
         r.resolve({ t: 'ok', id });
       }
     }
     // Listeners next, so that the writes below reach them as changes; then writes in their order; then reads.
     for (const [id, l] of this.listens) this.sendRaw(this.listenFrame(id, l));
-    for (const p of this.pending) this.sendRaw(p.frame);
+    this.sendOwnWrites();
     for (const r of this.requests.values()) if (r.identity === undefined) this.sendRaw(r.frame);
   }
 
@@ -419,14 +461,22 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     if (this.known.size > KNOWN_LIMIT) this.known.delete(this.known.keys().next().value!);
   }
 
-  private request(frame: (id: number) => string, identity?: number): Promise<ServerFrame> {
+  private request(
+    frame: (id: number) => string,
+    identity?: number,
+    owner?: string | null,
+  ): Promise<ServerFrame> {
     if (this.terminated)
       return Promise.reject(new DocumentDatabaseError('cancelled', 'The database was terminated'));
     const id = this.nextId++;
     const text = frame(id);
     return new Promise((resolve, reject) => {
-      this.requests.set(id, { frame: text, identity, resolve, reject });
-      this.sendRaw(text);
+      this.requests.set(id, { frame: text, identity, owner, resolve, reject });
+      if (identity !== undefined && this.ready && this.socket) {
+        this.sendRaw(text);
+        this.sentOwner = owner;
+        this.sendOwnWrites();
+      } else this.sendRaw(text);
     });
   }
 
@@ -438,8 +488,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     if (this.terminated)
       return Promise.reject(new DocumentDatabaseError('cancelled', 'The database was terminated'));
     const id = this.nextId++;
-    const seq = this.nextSeq++;
-    const frame = JSON.stringify({ t: 'commit', id, seq, writes, ...(reads ? { reads } : {}) });
+    const frame = JSON.stringify({ id, writes, ...(reads ? { reads } : {}) });
     // The back end drops a connection whose frame exceeds its limit; such a write would be resent forever.
     if (frame.length > MAX_FRAME_CHARS / 3 && utf8Length(frame) > MAX_FRAME_CHARS) {
       return Promise.reject(
@@ -450,8 +499,8 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
       );
     }
     return new Promise<void>((resolve, reject) => {
-      this.pending.push({ id, seq, frame, overlay, wire: writes, resolve, reject });
-      this.sendRaw(frame);
+      this.pending.push({ id, body: frame, overlay, wire: writes, owner: this.owner, resolve, reject });
+      this.sendOwnWrites();
       if (overlay) this.scheduleRefresh();
     });
   }
@@ -550,7 +599,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     let data: DocumentData | null | undefined = base === undefined ? undefined : (base?.data ?? null);
     let pending = false;
     for (const p of this.pending) {
-      if (!p.overlay) continue;
+      if (!this.shows(p)) continue;
       for (const w of (p.local ??= p.wire.map(localWrite))) {
         if (w.path !== path) continue;
         pending = true;
@@ -570,10 +619,14 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     return { data, pending };
   }
 
+  private shows(p: PendingWrite): boolean {
+    return p.overlay && (p.owner === undefined || p.owner === this.owner);
+  }
+
   private pendingPaths(collection: string): Set<string> {
     const out = new Set<string>();
     for (const p of this.pending) {
-      if (!p.overlay) continue;
+      if (!this.shows(p)) continue;
       for (const w of p.wire) if (parentOf(w.path) === collection) out.add(w.path);
     }
     return out;
@@ -687,4 +740,22 @@ function diff(before: ViewDoc[], after: ViewDoc[]): DocumentChange[] {
     }
   });
   return changes;
+}
+
+/**
+ * Whose token this is: the subject of an ID token, else the token itself. Writes are sent only under
+ * the identity they were made with, so a user's unsent writes never go out as the next user's.
+ */
+function ownerOf(token: string | null): string | null {
+  if (token === null) return null;
+  const parts = token.split('.');
+  if (parts.length === 3) {
+    try {
+      const claims = JSON.parse(atob(parts[1].replace(/-/g, '+').replace(/_/g, '/'))) as { sub?: unknown };
+      if (typeof claims.sub === 'string') return claims.sub;
+    } catch {
+      // not an ID token: the token names its holder
+    }
+  }
+  return token;
 }

@@ -145,3 +145,39 @@ it('an identity change while the back end is away settles at once and reaches th
   server.documents.setAuthorizer({ ...allowEverything, canGet: (req) => req.identity?.uid === 'alice' });
   expect((await a.doc('x/1').get()).exists).toBe(false);
 });
+
+it("a user's unsent writes wait for that user: they never go out as the next user's, nor show in his views", async () => {
+  let token: string | null = 'token-alice';
+  const writers: Array<string | null> = [];
+  const secure = (s: RunningServer) => {
+    s.documents.setIdentityResolver((t) =>
+      Promise.resolve(t.startsWith('token-') ? { uid: t.slice(6), token: {} } : null),
+    );
+    s.documents.setAuthorizer({
+      ...allowEverything,
+      canWrite: (req) => {
+        writers.push(req.identity?.uid ?? null);
+        return true;
+      },
+    });
+  };
+  secure(server);
+  const a = connectDocumentDatabase(server.url, { WebSocket, getIdToken: () => Promise.resolve(token) });
+  clients.push(a);
+  await a.doc('notes/1').set({ v: 0 });
+
+  await server.close();
+  const held = a.doc('notes/1').set({ v: 1 });
+  token = 'token-bob';
+  await a.refreshIdentity();
+  server = await boot(port);
+  secure(server);
+  await a.doc('notes/2').set({ v: 2 });
+  expect((await a.doc('notes/1').get()).data()).toEqual({ v: 0 });
+
+  token = 'token-alice';
+  await a.refreshIdentity();
+  await held;
+  expect((await a.doc('notes/1').get()).data()).toEqual({ v: 1 });
+  expect(writers).toEqual(['alice', 'bob', 'alice']);
+});
