@@ -1,6 +1,3 @@
-import { CustomTextForm } from '../../../../common/CustomTextForm';
-import EmailIcon from '@mui/icons-material/Email';
-import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { Box, Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -10,6 +7,7 @@ import { SnackBarHost, SnackBarView } from '../../../../platform/ui';
 import { AuthModule } from '../../AuthModule';
 import { LoginButton } from '../widgets/LoginButton';
 import { AuthHeader } from './AuthHeader';
+import { EmailPasswordFields } from './EmailPasswordFields';
 import { EmailLoginController } from './EmailLoginController';
 import { ResetPasswordDialog } from './ResetPasswordDialog';
 
@@ -19,8 +17,6 @@ export const emailLoginSnackBar = new SnackBarHost();
 export const EmailLoginScreen = observer(function EmailLoginScreen() {
   const c = useInject(EmailLoginController);
   const [resetOpen, setResetOpen] = useState(false);
-  // Read here, where this view watches them: the text field itself does not redraw on its own.
-  const { emailError, passwordError } = c;
   return (
     <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
       <AuthHeader />
@@ -33,22 +29,7 @@ export const EmailLoginScreen = observer(function EmailLoginScreen() {
         }}
         sx={{ px: 3, py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <CustomTextForm
-          label="Email"
-          value={c.email}
-          onChange={c.setEmail}
-          validator={() => emailError ?? null}
-          keyboardType="email"
-          prefixIcon={<EmailIcon />}
-        />
-        <CustomTextForm
-          label="Password"
-          value={c.password}
-          onChange={c.setPassword}
-          validator={() => passwordError ?? null}
-          obscureText
-          prefixIcon={<LockOpenIcon />}
-        />
+        <EmailPasswordFields form={c} />
         <Button
           color="secondary"
           sx={{ alignSelf: 'flex-end', textDecoration: 'underline', fontSize: 16, textTransform: 'none' }}

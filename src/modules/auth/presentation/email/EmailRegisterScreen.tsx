@@ -1,6 +1,3 @@
-import { CustomTextForm } from '../../../../common/CustomTextForm';
-import EmailIcon from '@mui/icons-material/Email';
-import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { Box, Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { reportError } from '../../../../core/reportError';
@@ -9,32 +6,16 @@ import { useInject } from '../../../../platform/registry';
 import { LoginButton } from '../widgets/LoginButton';
 import { TermsRow } from '../widgets/TermsRow';
 import { AuthHeader } from './AuthHeader';
+import { EmailPasswordFields } from './EmailPasswordFields';
 import { EmailRegisterController } from './EmailRegisterController';
 
 export const EmailRegisterScreen = observer(function EmailRegisterScreen() {
   const c = useInject(EmailRegisterController);
-  // Read here, where this view watches them: the text field itself does not redraw on its own.
-  const { emailError, passwordError } = c;
   return (
     <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
       <AuthHeader />
       <Box sx={{ px: 3, py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <CustomTextForm
-          label="Email"
-          value={c.email}
-          onChange={c.setEmail}
-          validator={() => emailError ?? null}
-          keyboardType="email"
-          prefixIcon={<EmailIcon />}
-        />
-        <CustomTextForm
-          label="Password"
-          value={c.password}
-          onChange={c.setPassword}
-          validator={() => passwordError ?? null}
-          obscureText
-          prefixIcon={<LockOpenIcon />}
-        />
+        <EmailPasswordFields form={c} />
         <TermsRow checked={c.hasAcceptedTermAndConditions} onToggle={c.toggleTerms} />
         <LoginButton
           text="SIGN UP"
