@@ -1,23 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { LocalAuth } from '../src/platform/auth/LocalAuth';
-import { launchBrowser, newPhonePage, screenshotDir, startTestServer, type TestServer } from './browser';
+import { newPhonePage, screenshotDir, useAppUnderTest } from './browser';
 
-let server: TestServer;
-let browser: Browser;
+const app = useAppUnderTest();
 let phoneSeq = 10;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-  mkdirSync(screenshotDir, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
 
 interface OutboxEntry {
   kind: string;
@@ -26,7 +14,7 @@ interface OutboxEntry {
 }
 
 async function outbox(to: string): Promise<OutboxEntry[]> {
-  const res = await fetch(`${server.url}/__outbox?to=${encodeURIComponent(to)}`);
+  const res = await fetch(`${app.server.url}/__outbox?to=${encodeURIComponent(to)}`);
   return ((await res.json()) as { messages: OutboxEntry[] }).messages;
 }
 
@@ -49,7 +37,7 @@ const text = (page: Page, t: string | RegExp) => page.getByText(t).filter({ visi
 /** Signs in by phone on a fresh page; answers the number typed after the dial code. */
 async function requestCode(page: Page): Promise<string> {
   const digits = `15100000${phoneSeq++}`;
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await button(page, 'NEXT').waitFor();
   await field(page, 'Dial code').fill('+49');
   await field(page, 'Phone Number').fill(digits);
@@ -92,8 +80,8 @@ async function logOut(page: Page): Promise<void> {
 
 describe('accounts in the browser', () => {
   it('signs in by phone, registers, stays signed in, edits the profile and logs out', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await page.goto(server.url);
+    const { context, page } = await newPhonePage(app.browser);
+    await page.goto(app.server.url);
     await button(page, 'NEXT').waitFor();
     await shot(page, 'phone-sign-in');
     await page.getByRole('button', { name: /^Country: / }).click();
@@ -149,9 +137,9 @@ describe('accounts in the browser', () => {
   });
 
   it('creates an e-mail account, signs out and in again, refuses a wrong password and resets it', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(app.browser);
     const email = `mika${phoneSeq++}@example.com`;
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await button(page, 'Sign in with Email').click();
     await button(page, 'Login').waitFor();
     await shot(page, 'email-sign-in');
@@ -200,7 +188,7 @@ describe('accounts in the browser', () => {
   });
 
   it('leads an account without a profile to the registration, and leaving it signs out', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(app.browser);
     const phone = await requestCode(page);
     await enterCode(page, (await outbox(phone)).at(-1)!.code!);
     await page.getByRole('heading', { name: 'Register' }).waitFor();
@@ -231,8 +219,8 @@ describe('accounts in the browser', () => {
   });
 
   it('does one thing per double tap: no country picked, one reset mail, no switch flipped beneath', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await page.goto(server.url);
+    const { context, page } = await newPhonePage(app.browser);
+    await page.goto(app.server.url);
     // The SIM country (the browser's region) replaces the start dial code shortly after opening.
     await expect.poll(() => field(page, 'Dial code').inputValue()).toBe('+1');
     await page.getByRole('button', { name: /^Country: / }).dblclick();
@@ -241,7 +229,7 @@ describe('accounts in the browser', () => {
     expect(await field(page, 'Dial code').inputValue()).toBe('+1');
 
     const email = `tap${phoneSeq++}@example.com`;
-    await new LocalAuth({ baseUrl: server.url }).createUserWithEmailAndPassword(email, 'tap-password');
+    await new LocalAuth({ baseUrl: app.server.url }).createUserWithEmailAndPassword(email, 'tap-password');
     await button(page, 'Sign in with Email').click();
     await field(page, 'Email').fill(email);
     await button(page, 'Forgot Password?').dblclick();
@@ -267,7 +255,7 @@ describe('accounts in the browser', () => {
   });
 
   it('draws the account screens in the dark theme', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(app.browser);
     await signUpByPhone(page, 'kuro', 'night owl');
     await button(page, 'Menu').click();
     await page.getByRole('switch', { name: 'Day and night' }).click();
@@ -300,15 +288,15 @@ describe('accounts in the browser', () => {
   });
 
   it('lets two users follow and unfollow each other with the right counts on both profiles', async () => {
-    const a = await newPhonePage(browser);
-    const b = await newPhonePage(browser);
+    const a = await newPhonePage(app.browser);
+    const b = await newPhonePage(app.browser);
     await signUpByPhone(a.page, 'aiko');
     await signUpByPhone(b.page, 'botan');
-    const users = server.documents.query({ collection: 'users' });
+    const users = app.server.documents.query({ collection: 'users' });
     const aiko = users.find((u) => u.data.name === 'aiko')!.path.split('/')[1];
     const botan = users.find((u) => u.data.name === 'botan')!.path.split('/')[1];
     // Nothing in these screens lists strangers yet: the first follow is written by the back end.
-    server.documents.commit([
+    app.server.documents.commit([
       { op: 'update', path: `users/${aiko}`, data: { following: [botan] } },
       { op: 'update', path: `users/${botan}`, data: { followers: [aiko] } },
     ]);

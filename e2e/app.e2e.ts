@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage, startTestServer, type TestServer } from './browser';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, useAppUnderTest } from './browser';
 
 describe('served app', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
+  const app = useAppUnderTest();
 
   it('opens with the title Palvix', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await page.goto(server.url);
+    const { context, page } = await newPhonePage(app.browser);
+    await page.goto(app.server.url);
     expect(await page.title()).toBe('Palvix');
     await context.close();
   });

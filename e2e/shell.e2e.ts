@@ -1,21 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, screenshotDir, startTestServer, type TestServer } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, screenshotDir, useAppUnderTest } from './browser';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-  mkdirSync(screenshotDir, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const app = useAppUnderTest();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** A screenshot once the drawer's slide and every other transition have finished. */
@@ -26,13 +14,13 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** A new user signed in by phone and registered, on the home frame. */
 async function signUp(page: Page, digits: string, name: string): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await button(page, 'NEXT').waitFor();
   await page.getByLabel('Dial code').fill('+49');
   await page.getByLabel('Phone Number').fill(digits);
   await button(page, 'NEXT').click();
   await page.getByText('Phone Number Verification').waitFor();
-  const res = await fetch(`${server.url}/__outbox?to=${encodeURIComponent(`+49${digits}`)}`);
+  const res = await fetch(`${app.server.url}/__outbox?to=${encodeURIComponent(`+49${digits}`)}`);
   const { messages } = (await res.json()) as { messages: Array<{ code: string | null }> };
   await page.getByLabel('SMS code').fill(messages.at(-1)!.code!);
   await button(page, 'VERIFY').click();
@@ -62,7 +50,7 @@ const drawerLook = (page: Page) =>
 
 describe('home frame', () => {
   it('opens and closes the drawer, switches its pages and the theme, in light and dark', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(app.browser);
     // A phone in dark mode: the stored choice alone decides the theme, so this stays light.
     await page.emulateMedia({ colorScheme: 'dark' });
     await signUp(page, '1520000001', 'shelltester');
