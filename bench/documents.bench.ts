@@ -2,8 +2,9 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket, { WebSocketServer } from 'ws';
+import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../server/app';
+import { pinApart, startPeer, startRelay } from './peer';
 import { allowEverything, type ServerWrite } from '../server/documents';
 import { encodeValue, type WireQuery } from '../protocol/wire';
 import {
@@ -126,80 +127,144 @@ async function writeThroughput(): Promise<void> {
   }
 }
 
-/** Round trip of the same payload from one socket to another through a plain ws relay. */
-async function relayLatencies(n: number, payload: string): Promise<number[]> {
-  const wss = new WebSocketServer({ port: 0 });
-  await new Promise<void>((r) => wss.once('listening', () => r()));
-  const peers: WebSocket[] = [];
-  wss.on('connection', (ws) => {
-    peers.push(ws);
-    ws.on('message', (data) => {
-      for (const p of peers) if (p !== ws) p.send(data as Buffer, { binary: false });
-    });
-  });
-  const url = `ws://127.0.0.1:${(wss.address() as { port: number }).port}`;
-  const open = (ws: WebSocket) => new Promise<void>((r) => ws.once('open', () => r()));
+const open = (ws: WebSocket) => new Promise<void>((r) => ws.once('open', () => r()));
+
+/** One way of carrying a payload from one client to another, timed a round at a time. */
+interface Path {
+  /** Milliseconds from the send to the other client seeing it. */
+  round(i: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** The same payload from one socket to another through the plain ws relay at `url`. */
+async function relayPath(url: string, payload: string): Promise<Path> {
   const sender = new WebSocket(url);
   const receiver = new WebSocket(url);
   await Promise.all([open(sender), open(receiver)]);
-  while (peers.length < 2) await new Promise((r) => setTimeout(r, 5));
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const got = new Promise<void>((r) => receiver.once('message', () => r()));
-    const start = process.hrtime.bigint();
+  // The relay forwards to every peer it knows: wait until it knows the receiver.
+  for (;;) {
+    const got = new Promise<boolean>((r) => {
+      receiver.once('message', () => r(true));
+      setTimeout(() => r(false), 20);
+    });
     sender.send(payload);
-    await got;
-    out.push(ms(process.hrtime.bigint() - start));
+    if (await got) break;
   }
-  sender.close();
-  receiver.close();
-  await new Promise<void>((r) => wss.close(() => r()));
-  return out;
+  return {
+    async round() {
+      const got = new Promise<void>((r) => receiver.once('message', () => r()));
+      const start = process.hrtime.bigint();
+      sender.send(payload);
+      await got;
+      return ms(process.hrtime.bigint() - start);
+    },
+    close() {
+      sender.close();
+      receiver.close();
+      return Promise.resolve();
+    },
+  };
 }
 
-async function listenerLatency(): Promise<void> {
-  const s = await setup();
-  try {
-    const writer = s.client();
-    const reader = s.client();
-    const ref = writer.doc('bench/c1/messages/live');
-    let waiting: ((snap: DocumentSnapshot) => void) | null = null;
-    let first = true;
-    const stop = reader.doc(ref.path).onSnapshot((snap) => {
-      if (first) first = false;
-      waiting?.(snap);
-    });
-    while (first) await new Promise((r) => setTimeout(r, 5));
-    // Both paths are measured warm: after a few thousand rounds the JIT has settled.
-    const N = 5000;
-    const WARM = 3000;
-    const samples: number[] = [];
-    for (let i = 0; i < N + WARM; i++) {
+/** A write by one client of the back end at `url`, seen by the other client's document listener. */
+async function listenerPath(url: string): Promise<Path> {
+  const writer = connectDocumentDatabase(url, { WebSocket });
+  const reader = connectDocumentDatabase(url, { WebSocket });
+  const ref = writer.doc('bench/c1/messages/live');
+  let waiting: ((snap: DocumentSnapshot) => void) | null = null;
+  let first = true;
+  const stop = reader.doc(ref.path).onSnapshot((snap) => {
+    if (first) first = false;
+    waiting?.(snap);
+  });
+  while (first) await new Promise((r) => setTimeout(r, 5));
+  let written: Promise<void> = Promise.resolve();
+  return {
+    async round(i) {
       const data = message(i);
       const got = new Promise<DocumentSnapshot>((r) => (waiting = r));
       const start = process.hrtime.bigint();
-      void ref.set(data);
+      written = ref.set(data);
       await got;
-      if (i >= WARM) samples.push(ms(process.hrtime.bigint() - start));
-    }
-    stop();
-    const relay = (
-      await relayLatencies(N + WARM, JSON.stringify({ path: ref.path, data: encodeValue(message(1)) }))
-    ).slice(WARM);
-    samples.sort((a, b) => a - b);
-    relay.sort((a, b) => a - b);
-    const [p50, p99, r50, r99] = [
-      percentile(samples, 50),
-      percentile(samples, 99),
-      percentile(relay, 50),
-      percentile(relay, 99),
-    ];
-    console.log(
-      `write to other client's listener: p50 ${p50.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms; ` +
-        `raw ws relay p50 ${r50.toFixed(3)} ms, p99 ${r99.toFixed(3)} ms; ` +
-        `p50 ratio ${(p50 / r50).toFixed(2)} (target <= 3), p99 ratio ${(p99 / r99).toFixed(2)}`,
-    );
+      return ms(process.hrtime.bigint() - start);
+    },
+    async close() {
+      await written;
+      stop();
+      await writer.terminate();
+      await reader.terminate();
+    },
+  };
+}
+
+interface Percentiles {
+  p50: number;
+  p99: number;
+}
+
+function percentiles(samples: number[]): Percentiles {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
+/**
+ * Both paths warmed, then measured in alternating blocks, so that the load of this shared machine
+ * falls on both alike.
+ */
+async function compare(ours: Path, relay: Path): Promise<{ ours: Percentiles; relay: Percentiles }> {
+  const WARM = 3000;
+  const BLOCKS = 10;
+  const BLOCK = 500;
+  let i = 0;
+  for (let k = 0; k < WARM; k++) {
+    await ours.round(i++);
+    await relay.round(i);
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let blk = 0; blk < BLOCKS; blk++) {
+    for (let k = 0; k < BLOCK; k++) a.push(await ours.round(i++));
+    for (let k = 0; k < BLOCK; k++) b.push(await relay.round(i));
+  }
+  return { ours: percentiles(a), relay: percentiles(b) };
+}
+
+async function listenerLatency(): Promise<void> {
+  const payload = JSON.stringify({ path: 'bench/c1/messages/live', data: encodeValue(message(1)) });
+  const line = (where: string, r: { ours: Percentiles; relay: Percentiles }, target: string) =>
+    `write to other client's listener, ${where}: p50 ${r.ours.p50.toFixed(3)} ms, p99 ${r.ours.p99.toFixed(3)} ms; ` +
+    `raw ws relay p50 ${r.relay.p50.toFixed(3)} ms, p99 ${r.relay.p99.toFixed(3)} ms; ` +
+    `p50 ratio ${(r.ours.p50 / r.relay.p50).toFixed(2)}${target}, p99 ratio ${(r.ours.p99 / r.relay.p99).toFixed(2)}`;
+
+  // As deployed: the back end in a process of its own, as is the relay, on a CPU apart from the
+  // clients' (both in this process).
+  const pin = pinApart();
+  const back = await startPeer('backend', { indexes: INDEXES, cpu: pin?.serverCpu });
+  const relayPeer = await startPeer('relay', { cpu: pin?.serverCpu });
+  try {
+    const ours = await listenerPath(back.url);
+    const relay = await relayPath(relayPeer.url, payload);
+    const where = pin ? 'server in its own process and CPU' : 'server in its own process (not pinned)';
+    console.log(line(where, await compare(ours, relay), ' (target <= 3)'));
+    await ours.close();
+    await relay.close();
   } finally {
+    await back.stop();
+    await relayPeer.stop();
+    pin?.undo();
+  }
+
+  // For reference: all in this one process, where the back end's work and both clients' queue on one thread.
+  const s = await setup();
+  const inProcessRelay = await startRelay();
+  try {
+    const ours = await listenerPath(s.server.url);
+    const relay = await relayPath(inProcessRelay.url, payload);
+    console.log(line('all in one process', await compare(ours, relay), ''));
+    await ours.close();
+    await relay.close();
+  } finally {
+    await inProcessRelay.stop();
     await teardown(s);
   }
 }

@@ -138,16 +138,30 @@ describe('storage', () => {
     expect(engine.getDocument('n/1')?.data.n).toBe(3);
   });
 
-  it('keeps the write numbers stored before clients had a last-use time', async () => {
+  it.each([
+    [
+      'before clients had a last-use time',
+      `CREATE TABLE clients (client TEXT PRIMARY KEY, seq INTEGER NOT NULL); INSERT INTO clients VALUES ('c1', 1);`,
+    ],
+    [
+      'in a table with row ids',
+      `CREATE TABLE clients (client TEXT PRIMARY KEY, seq INTEGER NOT NULL, used INTEGER NOT NULL);
+       INSERT INTO clients VALUES ('c1', 1, ${Date.now()});`,
+    ],
+  ])('keeps the write numbers stored %s', async (_, schema) => {
     engine.commit([{ op: 'set', path: 'n/1', data: { n: 0 } }]);
     engine.close();
     const db = new Database(join(dir, 'documents.sqlite'));
-    db.exec(`DROP TABLE clients; CREATE TABLE clients (client TEXT PRIMARY KEY, seq INTEGER NOT NULL);
-      INSERT INTO clients VALUES ('c1', 1);`);
+    db.exec(`DROP TABLE clients; ${schema}`);
     db.close();
     engine = open();
     const w = { op: 'update' as const, path: 'n/1', fields: [['n', ServerFieldValue.increment(1)]] as never };
     await engine.submit(null, { writes: [w], client: 'c1', seq: 1 });
+    await engine.submit(null, { writes: [w], client: 'c1', seq: 2 });
+    expect(engine.getDocument('n/1')?.data.n).toBe(1);
+    // And again after a reopen of the converted table.
+    engine.close();
+    engine = open();
     await engine.submit(null, { writes: [w], client: 'c1', seq: 2 });
     expect(engine.getDocument('n/1')?.data.n).toBe(1);
   });

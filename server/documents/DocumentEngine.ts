@@ -353,7 +353,9 @@ export class DocumentEngine {
         ix INTEGER NOT NULL, key BLOB NOT NULL, path TEXT NOT NULL, PRIMARY KEY (ix, key)
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS index_defs (id INTEGER PRIMARY KEY, spec TEXT NOT NULL UNIQUE);
-      CREATE TABLE IF NOT EXISTS clients (client TEXT PRIMARY KEY, seq INTEGER NOT NULL, used INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS clients (
+        client TEXT PRIMARY KEY, seq INTEGER NOT NULL, used INTEGER NOT NULL
+      ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
     `);
     this.migrate();
@@ -395,6 +397,23 @@ export class DocumentEngine {
     if (!clientColumns.includes('used')) {
       // Rows from before the column count as used now, so that they are kept for the full retention time.
       this.db.exec(`ALTER TABLE clients ADD COLUMN used INTEGER NOT NULL DEFAULT ${Date.now()}`);
+    }
+    const clientsSql = this.db
+      .prepare(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'clients'`)
+      .pluck()
+      .get() as string;
+    if (!/WITHOUT\s+ROWID/i.test(clientsSql)) {
+      // Every commit writes its client's row: keyed by the client alone, that row costs one page, not two.
+      this.db.transaction(() => {
+        this.db.exec(`
+          CREATE TABLE clients_keyed (
+            client TEXT PRIMARY KEY, seq INTEGER NOT NULL, used INTEGER NOT NULL
+          ) WITHOUT ROWID;
+          INSERT INTO clients_keyed SELECT client, seq, used FROM clients;
+          DROP TABLE clients;
+          ALTER TABLE clients_keyed RENAME TO clients;
+        `);
+      })();
     }
     if (!old) return;
     this.db.transaction(() => {
