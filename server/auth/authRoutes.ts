@@ -50,6 +50,12 @@ function resetLinkSpentPage(): string {
   );
 }
 
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d+\.\d+\.\d+$/.test(v4);
+}
+
 /** The account routes under /api/auth, and the outbox while it is on. */
 export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outbox: Outbox | null): void {
   void app.register((scope, _opts, done) => {
@@ -163,7 +169,14 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outb
     });
 
     if (outbox) {
-      scope.get('/__outbox', (req) => {
+      // Sign-in codes and reset links: only for someone at this machine, even when the back end
+      // listens on every address.
+      scope.get('/__outbox', (req, reply) => {
+        if (!isLoopback(req.socket.remoteAddress)) {
+          return reply.code(403).send({
+            error: { code: 'permission-denied', message: 'The outbox is only served to this machine.' },
+          });
+        }
         const to = (req.query as Record<string, string | undefined>).to;
         return { messages: outbox.list(to) };
       });

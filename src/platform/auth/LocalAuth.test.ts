@@ -351,6 +351,21 @@ describe('delivery through an SMS gateway', () => {
   });
 });
 
+describe('the outbox', () => {
+  it.each([
+    ['127.0.0.1', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.1.20', 403],
+    ['::ffff:10.0.0.7', 403],
+    ['2001:db8::1', 403],
+  ])('answers a caller at %s with %i', async (remoteAddress, status) => {
+    const res = await server.app.inject({ method: 'GET', url: '/__outbox', remoteAddress });
+    expect(res.statusCode).toBe(status);
+    if (status === 403) expect(res.body).not.toMatch(/"messages"/);
+  });
+});
+
 describe('sessions', () => {
   it('restores the saved session in a new client and answers only after that', async () => {
     const storage = memory();
