@@ -225,7 +225,16 @@ describe('accounts in the browser', () => {
     await expect.poll(() => field(page, 'Dial code').inputValue()).toBe('+1');
     await page.getByRole('button', { name: /^Country: / }).dblclick();
     await text(page, 'Select your phone code').waitFor();
+    expect(await text(page, 'Select your phone code').count()).toBe(1);
     await page.keyboard.press('Escape');
+    await expect.poll(() => text(page, 'Select your phone code').count()).toBe(0);
+    expect(await field(page, 'Dial code').inputValue()).toBe('+1');
+    // The back button closes the picker, and the sign-in page stays.
+    await page.getByRole('button', { name: /^Country: / }).click();
+    await text(page, 'Select your phone code').waitFor();
+    await page.goBack();
+    await expect.poll(() => text(page, 'Select your phone code').count()).toBe(0);
+    await button(page, 'NEXT').waitFor();
     expect(await field(page, 'Dial code').inputValue()).toBe('+1');
 
     const email = `tap${phoneSeq++}@example.com`;

@@ -1,16 +1,20 @@
 import { Dialog, DialogTitle, List, ListItemButton, ListItemText, TextField } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { countries, type Country } from '../../../../platform/countries/CountryTable';
+import { appNavigator } from '../../../../platform/navigation/appNavigator';
+import { useCurrentRoute } from '../../../../platform/navigation/RouteContext';
 import { CountryFlag } from './CountryFlag';
 
 export interface CountryPickerDialogProps {
   open: boolean;
   onClose: () => void;
   onPick: (country: Country) => void;
+  /** Drawn inside its page instead of at the end of the document. */
+  disablePortal?: boolean;
 }
 
 /** The phone code picker over the country table, with a search by name or dial code. */
-export function CountryPickerDialog({ open, onClose, onPick }: CountryPickerDialogProps) {
+export function CountryPickerDialog({ open, onClose, onPick, disablePortal }: CountryPickerDialogProps) {
   const [search, setSearch] = useState('');
   const shown = useMemo(() => {
     const q = search.trim().toLowerCase();
@@ -21,7 +25,7 @@ export function CountryPickerDialog({ open, onClose, onPick }: CountryPickerDial
         );
   }, [search]);
   return (
-    <Dialog open={open} onClose={onClose} fullWidth scroll="paper">
+    <Dialog open={open} onClose={onClose} fullWidth scroll="paper" disablePortal={disablePortal}>
       <DialogTitle>Select your phone code</DialogTitle>
       <TextField
         placeholder="Search..."
@@ -49,4 +53,17 @@ export function CountryPickerDialog({ open, onClose, onPick }: CountryPickerDial
       </List>
     </Dialog>
   );
+}
+
+function CountryPickerPage({ onPick }: { onPick: (country: Country) => void }) {
+  const route = useCurrentRoute();
+  const close = () => {
+    if (route) appNavigator().removeRoute(route);
+  };
+  return <CountryPickerDialog open disablePortal onClose={close} onPick={onPick} />;
+}
+
+/** Opens the picker as a page of its own, so that the back button closes it. Settles when it closes. */
+export async function showCountryPicker(onPick: (country: Country) => void): Promise<void> {
+  await appNavigator().push({ popup: true, build: () => <CountryPickerPage onPick={onPick} /> });
 }

@@ -1,21 +1,27 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, ButtonBase, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useInject } from '../../../../platform/registry';
 import { CountryFlag } from './CountryFlag';
-import { CountryPickerDialog } from './CountryPickerDialog';
+import { showCountryPicker } from './CountryPickerDialog';
 import { LoginController } from './LoginController';
 
 /** The country row with the dial-code and phone number fields. */
 export const PhoneFormWidget = observer(function PhoneFormWidget() {
   const c = useInject(LoginController);
-  const [picking, setPicking] = useState(false);
+  const picking = useRef(false);
   const phoneRef = useRef<HTMLInputElement>(null);
+  const pick = () => {
+    // One picker however often the row is tapped.
+    if (picking.current) return;
+    picking.current = true;
+    void showCountryPicker(c.chooseCountry).finally(() => (picking.current = false));
+  };
   return (
     <Box sx={{ px: 3 }}>
       <ButtonBase
-        onClick={() => setPicking(true)}
+        onClick={pick}
         aria-label={`Country: ${c.country.name || 'unknown'}`}
         sx={{ width: '100%', justifyContent: 'space-between', py: 1.5, gap: 1 }}
       >
@@ -45,7 +51,6 @@ export const PhoneFormWidget = observer(function PhoneFormWidget() {
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
       </Box>
-      <CountryPickerDialog open={picking} onClose={() => setPicking(false)} onPick={c.chooseCountry} />
     </Box>
   );
 });
