@@ -1,11 +1,9 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { startServer, type RunningServer } from '../server/app';
-import { pinApart, startPeer, startRelay } from './peer';
-import { allowEverything, type ServerWrite } from '../server/documents';
+import type { RunningServer } from '../server/app';
+import { pinApart, startBackend, startPeer, startRelay } from './peer';
+import type { ServerWrite } from '../server/documents';
 import { encodeValue, type WireQuery } from '../protocol/wire';
 import {
   connectDocumentDatabase,
@@ -49,37 +47,30 @@ interface Setup {
   server: RunningServer;
   clients: DocumentDatabase[];
   client(): DocumentDatabase;
+  stop(): Promise<void>;
 }
 
 // The documents live in a collection that no other back-end service reacts to, so that only the
 // database's own work is measured.
 async function setup(): Promise<Setup> {
-  const dir = mkdtempSync(join(tmpdir(), 'palvix-bench-'));
-  writeFileSync(join(dir, 'indexes.json'), JSON.stringify(INDEXES));
-  const server = await startServer({
-    port: 0,
-    dataDir: join(dir, 'data'),
-    indexesFile: join(dir, 'indexes.json'),
-  });
-  // The figures are the engine's; the access rules have their own benchmark.
-  server.documents.setAuthorizer(allowEverything);
+  const backend = await startBackend(INDEXES);
   const clients: DocumentDatabase[] = [];
   return {
-    dir,
-    server,
+    dir: backend.dir,
+    server: backend.server,
     clients,
     client: () => {
-      const c = connectDocumentDatabase(server.url, { WebSocket });
+      const c = connectDocumentDatabase(backend.url, { WebSocket });
       clients.push(c);
       return c;
     },
+    stop: () => backend.stop(),
   };
 }
 
 async function teardown(s: Setup): Promise<void> {
   for (const c of s.clients) await c.terminate();
-  await s.server.close();
-  rmSync(s.dir, { recursive: true, force: true });
+  await s.stop();
 }
 
 /** Raw better-sqlite3: one prepared insert per write, WAL, the same durability as the engine. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { startServer } from '../server/app';
+import { startServer, type RunningServer } from '../server/app';
 import { allowEverything } from '../server/documents';
 
 /**
@@ -71,9 +71,16 @@ export async function startRelay(): Promise<Peer> {
   };
 }
 
-async function backend(indexes: string): Promise<Peer> {
-  const dir = mkdtempSync(join(tmpdir(), 'palvix-bench-peer-'));
-  writeFileSync(join(dir, 'indexes.json'), indexes);
+export interface Backend extends Peer {
+  /** The folder the back end keeps its data in, removed at stop. */
+  dir: string;
+  server: RunningServer;
+}
+
+/** The local back end in this process over a fresh data folder, with every access allowed. */
+export async function startBackend(indexes: unknown): Promise<Backend> {
+  const dir = mkdtempSync(join(tmpdir(), 'palvix-bench-'));
+  writeFileSync(join(dir, 'indexes.json'), JSON.stringify(indexes));
   const server = await startServer({
     port: 0,
     dataDir: join(dir, 'data'),
@@ -82,6 +89,8 @@ async function backend(indexes: string): Promise<Peer> {
   // The figures are the engine's; the access rules have their own benchmark.
   server.documents.setAuthorizer(allowEverything);
   return {
+    dir,
+    server,
     url: server.url,
     async stop() {
       await server.close();
@@ -92,7 +101,7 @@ async function backend(indexes: string): Promise<Peer> {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [kind, indexes] = process.argv.slice(2);
-  const peer = kind === 'relay' ? await startRelay() : await backend(indexes);
+  const peer = kind === 'relay' ? await startRelay() : await startBackend(JSON.parse(indexes));
   console.log(peer.url);
   process.stdin.resume();
   process.stdin.once('end', () => {

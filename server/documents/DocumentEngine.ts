@@ -149,6 +149,8 @@ export interface EngineOptions {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CLIENT_RETENTION_MS = 30 * DAY_MS;
+/** The last write number of each client. Every commit writes its client's row: keyed by the client alone, one page. */
+const CLIENTS_TABLE = '(client TEXT PRIMARY KEY, seq INTEGER NOT NULL, used INTEGER NOT NULL) WITHOUT ROWID';
 
 interface Pending {
   identity: AuthIdentity | null;
@@ -353,9 +355,7 @@ export class DocumentEngine {
         ix INTEGER NOT NULL, key BLOB NOT NULL, path TEXT NOT NULL, PRIMARY KEY (ix, key)
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS index_defs (id INTEGER PRIMARY KEY, spec TEXT NOT NULL UNIQUE);
-      CREATE TABLE IF NOT EXISTS clients (
-        client TEXT PRIMARY KEY, seq INTEGER NOT NULL, used INTEGER NOT NULL
-      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS clients ${CLIENTS_TABLE};
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
     `);
     this.migrate();
@@ -403,12 +403,10 @@ export class DocumentEngine {
       .pluck()
       .get() as string;
     if (!/WITHOUT\s+ROWID/i.test(clientsSql)) {
-      // Every commit writes its client's row: keyed by the client alone, that row costs one page, not two.
+      // A table with row ids costs every commit a second page (its key index).
       this.db.transaction(() => {
         this.db.exec(`
-          CREATE TABLE clients_keyed (
-            client TEXT PRIMARY KEY, seq INTEGER NOT NULL, used INTEGER NOT NULL
-          ) WITHOUT ROWID;
+          CREATE TABLE clients_keyed ${CLIENTS_TABLE};
           INSERT INTO clients_keyed SELECT client, seq, used FROM clients;
           DROP TABLE clients;
           ALTER TABLE clients_keyed RENAME TO clients;

@@ -16,7 +16,8 @@ import { pickImage, type ImageSource } from '../platform/device/pickImage';
 import { appNavigator } from '../platform/navigation/appNavigator';
 import { useCurrentRoute } from '../platform/navigation/RouteContext';
 
-function useCloseSelf() {
+/** Closes the popup page this component is drawn in, settling its push with `result`. */
+export function useCloseSelf() {
   const route = useCurrentRoute();
   return (result?: unknown) => {
     if (route) appNavigator().removeRoute(route, result);

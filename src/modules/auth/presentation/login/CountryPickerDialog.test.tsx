@@ -12,7 +12,7 @@ describe('CountryPickerDialog', () => {
     ['a single tap', 1, 1],
   ])('on %s picks %#', (_label, detail, picks) => {
     const onPick = vi.fn();
-    render(<CountryPickerDialog open onClose={() => {}} onPick={onPick} />);
+    render(<CountryPickerDialog onClose={() => {}} onPick={onPick} />);
     fireEvent.change(screen.getByLabelText('Search countries'), { target: { value: 'japan' } });
     fireEvent.click(screen.getByText(/\(Japan\)/), { detail });
     expect(onPick).toHaveBeenCalledTimes(picks);

@@ -1,20 +1,17 @@
 import { Dialog, DialogTitle, List, ListItemButton, ListItemText, TextField } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { countries, type Country } from '../../../../platform/countries/CountryTable';
+import { useCloseSelf } from '../../../../common/dialogs';
 import { appNavigator } from '../../../../platform/navigation/appNavigator';
-import { useCurrentRoute } from '../../../../platform/navigation/RouteContext';
 import { CountryFlag } from './CountryFlag';
 
 export interface CountryPickerDialogProps {
-  open: boolean;
   onClose: () => void;
   onPick: (country: Country) => void;
-  /** Drawn inside its page instead of at the end of the document. */
-  disablePortal?: boolean;
 }
 
-/** The phone code picker over the country table, with a search by name or dial code. */
-export function CountryPickerDialog({ open, onClose, onPick, disablePortal }: CountryPickerDialogProps) {
+/** The phone code picker over the country table, with a search by name or dial code; drawn inside its page. */
+export function CountryPickerDialog({ onClose, onPick }: CountryPickerDialogProps) {
   const [search, setSearch] = useState('');
   const shown = useMemo(() => {
     const q = search.trim().toLowerCase();
@@ -25,7 +22,7 @@ export function CountryPickerDialog({ open, onClose, onPick, disablePortal }: Co
         );
   }, [search]);
   return (
-    <Dialog open={open} onClose={onClose} fullWidth scroll="paper" disablePortal={disablePortal}>
+    <Dialog open onClose={onClose} fullWidth scroll="paper" disablePortal>
       <DialogTitle>Select your phone code</DialogTitle>
       <TextField
         placeholder="Search..."
@@ -56,11 +53,8 @@ export function CountryPickerDialog({ open, onClose, onPick, disablePortal }: Co
 }
 
 function CountryPickerPage({ onPick }: { onPick: (country: Country) => void }) {
-  const route = useCurrentRoute();
-  const close = () => {
-    if (route) appNavigator().removeRoute(route);
-  };
-  return <CountryPickerDialog open disablePortal onClose={close} onPick={onPick} />;
+  const close = useCloseSelf();
+  return <CountryPickerDialog onClose={() => close()} onPick={onPick} />;
 }
 
 /** Opens the picker as a page of its own, so that the back button closes it. Settles when it closes. */
