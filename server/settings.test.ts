@@ -19,7 +19,11 @@ describe('loadSettings', () => {
     const cwd = mkdtempSync(join(tmpdir(), 'palvix-settings-'));
     writeFileSync(
       join(cwd, 'palvix.config.json'),
-      JSON.stringify({ port: 9000, smsGateway: { url: 'https://sms.example' }, ads: { android: { banner: 'b1' } } }),
+      JSON.stringify({
+        port: 9000,
+        smsGateway: { url: 'https://sms.example' },
+        ads: { android: { banner: 'b1' } },
+      }),
     );
     const s = loadSettings({}, { PORT: '9100' }, cwd);
     expect(s.port).toBe(9100);
