@@ -1,0 +1,90 @@
+import SendIcon from '@mui/icons-material/Send';
+import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { useInject } from '../../../../platform/registry';
+import { AuthController } from '../../../auth/presentation/AuthController';
+import { UserAvatar } from './UserAvatar';
+
+/** How long the sent text stays in the field. */
+export const CLEAR_AFTER_MS = 50;
+
+/** The field with a send icon for a comment, a reply or an edited comment's text. */
+export const CommentInput = observer(function CommentInput({
+  onSend,
+  initContent,
+  showAvatar,
+}: {
+  onSend: (text: string) => void;
+  initContent?: string;
+  showAvatar: boolean;
+}) {
+  const auth = useInject(AuthController);
+  // Taken once: a later initContent does not replace what the user is typing.
+  const [text, setText] = useState(() => initContent ?? '');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const user = auth.currentUser;
+  if (user?.isBanned) {
+    return (
+      <Typography sx={{ p: 2, textAlign: 'center' }} color="text.secondary">
+        Sorry! You are not allowed to comment
+      </Typography>
+    );
+  }
+  const send = () => {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    onSend(trimmed);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setText('');
+    }, CLEAR_AFTER_MS);
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
+      {showAvatar && <UserAvatar url={user?.photoUrl} size={40} />}
+      <TextField
+        fullWidth
+        multiline
+        maxRows={5}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.shiftKey) {
+            e.preventDefault();
+            send();
+          }
+        }}
+        placeholder="Type a comment..."
+        sx={{
+          '& .MuiOutlinedInput-root': {
+            borderRadius: '20px',
+            bgcolor: 'primary.main',
+            p: '12px',
+            color: '#fff',
+          },
+          '& textarea::placeholder': { color: '#fff', opacity: 0.8 },
+        }}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Type a comment...', enterKeyHint: 'send' },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton aria-label="Send" onClick={send} edge="end" sx={{ color: '#fff' }}>
+                  <SendIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Box>
+  );
+});
