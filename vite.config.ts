@@ -1,10 +1,26 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compressAssets } from './scripts/compressAssets';
 
 const backend = process.env.PALVIX_BACKEND ?? 'http://127.0.0.1:8080';
 
+/** Brotli and gzip copies of the built files, served by the back end as the browser accepts them. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'palvix-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      compressAssets(outDir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: { outDir: 'dist', sourcemap: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
