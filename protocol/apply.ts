@@ -2,7 +2,15 @@
 import { valueEquals } from './compare';
 import { utf8Length } from './utf8';
 import { Timestamp, type DocumentData, type Value } from './values';
-import { TransformMarker, ValueError, type FieldTransform, type WriteData, type WriteValue } from './wire';
+import {
+  depthError,
+  MAX_DEPTH,
+  TransformMarker,
+  ValueError,
+  type FieldTransform,
+  type WriteData,
+  type WriteValue,
+} from './wire';
 
 export type Write =
   | { op: 'set'; path: string; data: WriteData; merge?: boolean; mergeFields?: string[] }
@@ -28,7 +36,19 @@ function isMap(v: unknown): v is MapValue {
 export function splitFieldPath(field: string): string[] {
   const parts = field.split('.');
   if (parts.some((p) => p.length === 0)) throw new ValueError(`Invalid field path "${field}"`);
+  if (parts.length > MAX_DEPTH) throw depthError();
   return parts;
+}
+
+/** Refuses a document nested deeper than MAX_DEPTH; walked without recursion, whatever its depth. */
+export function checkDepth(data: DocumentData): void {
+  const stack: Array<[Value, number]> = Object.values(data).map((v) => [v, 1]);
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (depth > MAX_DEPTH) throw depthError();
+    if (Array.isArray(v)) for (const e of v) stack.push([e, depth + 1]);
+    else if (isMap(v)) for (const e of Object.values(v)) stack.push([e, depth + 1]);
+  }
 }
 
 /** `now` is the commit time; null stands for a server timestamp not yet known (it reads as null). */
@@ -111,12 +131,21 @@ function getAt(data: WriteData, parts: string[]): WriteValue | undefined {
   return cur;
 }
 
-/** The document after the write; null when the write deletes it. Throws NotFoundError for an update of a missing document. */
+/**
+ * The document after the write; null when the write deletes it. Throws NotFoundError for an update
+ * of a missing document, ValueError for a document nested deeper than MAX_DEPTH.
+ */
 export function applyWrite(
   before: DocumentData | null,
   w: Write,
   now: Timestamp | null,
 ): DocumentData | null {
+  const after = applyUnchecked(before, w, now);
+  if (after) checkDepth(after);
+  return after;
+}
+
+function applyUnchecked(before: DocumentData | null, w: Write, now: Timestamp | null): DocumentData | null {
   switch (w.op) {
     case 'delete':
       return null;
@@ -139,9 +168,11 @@ export function applyWrite(
       return resolve(w.data, before ?? undefined, now, false) as DocumentData;
     }
     case 'update': {
+      // A malformed field path is the caller's error whether or not the document exists.
+      const paths = w.fields.map(([f]) => splitFieldPath(f));
       if (!before) throw new NotFoundError(`No document to update: ${w.path}`);
       const doc: MapValue = { ...before };
-      for (const [f, v] of w.fields) setAt(doc, splitFieldPath(f), v, now);
+      w.fields.forEach(([, v], i) => setAt(doc, paths[i], v, now));
       return doc;
     }
   }

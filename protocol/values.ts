@@ -1,3 +1,11 @@
+/** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z: the range every store and index of timestamps holds. */
+export const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
+export const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
+
+export class TimestampRangeError extends RangeError {
+  readonly code = 'invalid-argument';
+}
+
 /** A point in time with nanosecond precision, as the document database stores it. */
 export class Timestamp {
   constructor(
@@ -8,9 +16,11 @@ export class Timestamp {
       !Number.isInteger(seconds) ||
       !Number.isInteger(nanoseconds) ||
       nanoseconds < 0 ||
-      nanoseconds >= 1e9
+      nanoseconds >= 1e9 ||
+      seconds < MIN_TIMESTAMP_SECONDS ||
+      seconds > MAX_TIMESTAMP_SECONDS
     ) {
-      throw new RangeError(`Invalid timestamp: ${seconds}s ${nanoseconds}ns`);
+      throw new TimestampRangeError(`Invalid timestamp: ${seconds}s ${nanoseconds}ns`);
     }
   }
 

@@ -32,8 +32,16 @@ function isPlainObject(v: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-/** Encodes a value for the wire, checking that it is storable. */
-export function encodeValue(v: unknown, inArray = false, allowTransforms = false): Encoded {
+/** How deep values may nest: a field of a document is at depth 1, a field of its map at 2, an array's element one deeper than the array. */
+export const MAX_DEPTH = 20;
+
+export function depthError(): ValueError {
+  return new ValueError(`Values and field paths may nest at most ${MAX_DEPTH} levels deep`);
+}
+
+/** Encodes a value for the wire, checking that it is storable; `depth` is the value's own (see MAX_DEPTH). */
+export function encodeValue(v: unknown, inArray = false, allowTransforms = false, depth = 1): Encoded {
+  if (depth > MAX_DEPTH) throw depthError();
   switch (typeof v) {
     case 'string':
     case 'boolean':
@@ -45,7 +53,14 @@ export function encodeValue(v: unknown, inArray = false, allowTransforms = false
       if (v instanceof Timestamp) return { $t: [v.seconds, v.nanoseconds] };
       if (v instanceof Date) {
         if (Number.isNaN(v.getTime())) throw new ValueError('Unsupported field value: invalid Date');
-        const t = Timestamp.fromDate(v);
+        let t: Timestamp;
+        try {
+          t = Timestamp.fromDate(v);
+        } catch {
+          throw new ValueError(
+            `Unsupported field value: ${v.toISOString()} is outside 0001-01-01 to 9999-12-31`,
+          );
+        }
         return { $t: [t.seconds, t.nanoseconds] };
       }
       if (v instanceof TransformMarker) {
@@ -56,7 +71,9 @@ export function encodeValue(v: unknown, inArray = false, allowTransforms = false
         }
         const t = v.transform;
         if (t.kind === 'arrayUnion' || t.kind === 'arrayRemove') {
-          return { $fv: { kind: t.kind, elements: t.elements.map((e) => encodeValue(e, true)) } };
+          return {
+            $fv: { kind: t.kind, elements: t.elements.map((e) => encodeValue(e, true, false, depth + 1)) },
+          };
         }
         if (t.kind === 'increment' && (typeof t.by !== 'number' || !Number.isFinite(t.by))) {
           throw new ValueError('increment() needs a finite number');
@@ -65,7 +82,7 @@ export function encodeValue(v: unknown, inArray = false, allowTransforms = false
       }
       if (Array.isArray(v)) {
         if (inArray) throw new ValueError('Nested arrays are not supported');
-        return v.map((e) => encodeValue(e, true, false));
+        return v.map((e) => encodeValue(e, true, false, depth + 1));
       }
       if (!isPlainObject(v))
         throw new ValueError(`Unsupported field value: ${Object.prototype.toString.call(v)}`);
@@ -74,7 +91,7 @@ export function encodeValue(v: unknown, inArray = false, allowTransforms = false
       for (const [k, e] of Object.entries(v)) {
         if (k.length === 0) throw new ValueError('Field names must not be empty');
         if (k.startsWith('$')) tagged = true;
-        out[k] = encodeValue(e, false, allowTransforms);
+        out[k] = encodeValue(e, false, allowTransforms, depth + 1);
       }
       return tagged ? { $m: out } : out;
     }
@@ -87,7 +104,7 @@ export function encodeData(data: unknown, allowTransforms = false): Record<strin
   if (data === null || typeof data !== 'object' || Array.isArray(data) || !isPlainObject(data)) {
     throw new ValueError('Document data must be an object');
   }
-  const e = encodeValue(data, false, allowTransforms) as Record<string, Encoded>;
+  const e = encodeValue(data, false, allowTransforms, 0) as Record<string, Encoded>;
   return '$m' in e && Object.keys(e).length === 1 ? (e.$m as Record<string, Encoded>) : e;
 }
 

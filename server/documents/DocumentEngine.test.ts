@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Write } from '../../protocol/apply';
+import { Timestamp } from '../../protocol/values';
 import { encodeValue, type WireQuery } from '../../protocol/wire';
 import {
   allowEverything,
@@ -334,3 +335,85 @@ function toServerWrite(w: Write) {
     ? { op: 'set' as const, path: w.path, data: w.data as Record<string, unknown> }
     : (w as never);
 }
+
+describe('values stored before they were checked, and resends', () => {
+  /** A timestamp as an older back end let it in: beyond what an index key holds. */
+  function outOfRangeTimestamp(): Timestamp {
+    return Object.assign(Object.create(Timestamp.prototype) as Timestamp, { seconds: 1e19, nanoseconds: 0 });
+  }
+
+  it('a write refused for its content does not fail the writes grouped with it', async () => {
+    engine.commit([set('users/u0', { at: Timestamp.fromMillis(0) })]);
+    // The ordered query makes the engine keep an index of "at", which every later write feeds.
+    engine.runQuery(null, query('users', { orderBy: [{ field: 'at', direction: 'asc' }] }));
+    const results = await Promise.allSettled([
+      engine.submit(null, { writes: [set('users/u1', { at: Timestamp.fromMillis(1) })] }),
+      engine.submit(null, { writes: [set('users/bad', { at: outOfRangeTimestamp() })] }),
+      engine.submit(null, { writes: [set('users/u2', { at: Timestamp.fromMillis(2) })] }),
+    ]);
+    expect(
+      results.map((r) => (r.status === 'rejected' ? (r.reason as { code: string }).code : 'ok')),
+    ).toEqual(['ok', 'invalid-argument', 'ok']);
+    const ordered = engine.runQuery(null, query('users', { orderBy: [{ field: 'at', direction: 'asc' }] }));
+    expect(ordered.map((d) => d.path)).toEqual(['users/u0', 'users/u1', 'users/u2']);
+  });
+
+  it('starts over stored documents that no index or decoder can take, leaving them out of the indexes', () => {
+    engine.commit([set('users/good', { at: Timestamp.fromMillis(5), name: 'G' })]);
+    engine.close();
+    const deep = (n: number): string => (n === 0 ? '1' : `{"x":${deep(n - 1)}}`);
+    const db = new Database(join(dir, 'documents.sqlite'));
+    const put = db.prepare(`INSERT INTO documents (parent, id, version, data) VALUES ('users', ?, 1, ?)`);
+    put.run('late', '{"at":{"$t":[10000000000000000000,0]},"name":"L"}');
+    put.run('deep', `{"at":{"$t":[1,0]},"name":${deep(150)}}`);
+    db.close();
+    const composite = {
+      indexes: [
+        {
+          collectionGroup: 'users',
+          queryScope: 'COLLECTION',
+          fields: [
+            { fieldPath: 'name', order: 'ASCENDING' },
+            { fieldPath: 'at', order: 'DESCENDING' },
+          ],
+        },
+      ],
+    };
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      engine = open(composite);
+      expect(engine.getDocument('users/good')?.data.name).toBe('G');
+      const q = query('users', {
+        where: [{ field: 'name', op: '==', value: 'G' }],
+        orderBy: [{ field: 'at', direction: 'desc' }],
+      });
+      expect(engine.runQuery(null, q).map((d) => d.path)).toEqual(['users/good']);
+      expect(errors).toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('a resent write gets the outcome it had: a refusal stays a refusal after later writes applied', async () => {
+    engine.setAuthorizer({
+      ...allowEverything,
+      canWrite: (_req, checks: WriteCheck[]) => checks.every((c) => c.path !== 'n/locked'),
+    });
+    const outcome = (seq: number, path: string) =>
+      engine.submit(alice, { writes: [set(path, { seq })], client: 'c1', seq }).then(
+        () => 'ok',
+        (e: { code: string }) => e.code,
+      );
+    expect(await outcome(1, 'n/open')).toBe('ok');
+    expect(await outcome(2, 'n/locked')).toBe('permission-denied');
+    expect(await outcome(3, 'n/open')).toBe('ok');
+    // The connection dropped before the answers arrived: the client resends 2 and 3.
+    expect(await outcome(2, 'n/locked')).toBe('permission-denied');
+    expect(await outcome(3, 'n/open')).toBe('ok');
+    engine.close();
+    engine = open();
+    expect(await outcome(2, 'n/locked')).toBe('permission-denied');
+    expect(engine.getDocument('n/locked')).toBeNull();
+    expect(engine.getDocument('n/open')?.data).toEqual({ seq: 3 });
+  });
+});

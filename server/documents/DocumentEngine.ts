@@ -151,6 +151,16 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const CLIENT_RETENTION_MS = 30 * DAY_MS;
 /** The last write number of each client. Every commit writes its client's row: keyed by the client alone, one page. */
 const CLIENTS_TABLE = '(client TEXT PRIMARY KEY, seq INTEGER NOT NULL, used INTEGER NOT NULL) WITHOUT ROWID';
+/** How many refused write numbers of one client are kept: a client resends only the few it had in flight. */
+const REFUSALS_PER_CLIENT = 1000;
+
+/** What the engine knows of one client's numbered writes. */
+interface ClientState {
+  /** The last write number applied. */
+  seq: number;
+  /** Write numbers refused, with the error they got, so that a resend gets that error again. */
+  refused: Map<number, EngineError>;
+}
 
 interface Pending {
   identity: AuthIdentity | null;
@@ -166,6 +176,8 @@ interface Prepared {
   originals: Map<string, EngineDoc | null>;
   working: Map<string, DocumentData | null>;
   raws: Map<string, string | null>;
+  /** The index entries of each written document, made while checking: a value no index takes refuses its own commit only. */
+  entries: Map<string, Entry[]>;
 }
 
 interface CompositeDef {
@@ -320,8 +332,8 @@ export class DocumentEngine {
   private queue: Pending[] = [];
   /** Recently used documents, decoded; documents are never changed in place, so they can be shared. */
   private readonly cache = new Map<string, EngineDoc>();
-  /** The last write number applied per client, as stored. */
-  private readonly clientSeqs = new Map<string, number>();
+  /** Each client's write numbers, as stored. */
+  private readonly clientSeqs = new Map<string, ClientState>();
   private flushScheduled = false;
   private closed = false;
   private readonly clientRetentionMs: number;
@@ -356,6 +368,10 @@ export class DocumentEngine {
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS index_defs (id INTEGER PRIMARY KEY, spec TEXT NOT NULL UNIQUE);
       CREATE TABLE IF NOT EXISTS clients ${CLIENTS_TABLE};
+      CREATE TABLE IF NOT EXISTS refusals (
+        client TEXT NOT NULL, seq INTEGER NOT NULL, code TEXT NOT NULL, message TEXT NOT NULL,
+        PRIMARY KEY (client, seq)
+      ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
     `);
     this.migrate();
@@ -386,6 +402,7 @@ export class DocumentEngine {
     if (this.closed) return;
     const gone = this.stmt.pruneClients.all(Date.now() - this.clientRetentionMs);
     for (const client of gone) this.clientSeqs.delete(client);
+    this.stmt.pruneRefusals.run();
   }
 
   /** Data folders from before documents were keyed by (collection, id). */
@@ -463,6 +480,14 @@ export class DocumentEngine {
       pruneClients: db
         .prepare<[number], string>(`DELETE FROM clients WHERE used < ? RETURNING client`)
         .pluck(),
+      getRefusals: db.prepare<[string], { seq: number; code: ErrorCode; message: string }>(
+        `SELECT seq, code, message FROM refusals WHERE client = ?`,
+      ),
+      putRefusal: db.prepare(
+        `INSERT OR REPLACE INTO refusals (client, seq, code, message) VALUES (?, ?, ?, ?)`,
+      ),
+      trimRefusals: db.prepare(`DELETE FROM refusals WHERE client = ? AND seq <= ?`),
+      pruneRefusals: db.prepare(`DELETE FROM refusals WHERE client NOT IN (SELECT client FROM clients)`),
       putVersion: db.prepare(`INSERT OR REPLACE INTO meta (k, v) VALUES ('version', ?)`),
     };
   }
@@ -531,7 +556,9 @@ export class DocumentEngine {
         this.db.prepare(`INSERT INTO index_defs (spec) VALUES (?)`).run(spec).lastInsertRowid,
       );
       for (const row of this.groupDocs(group)) {
-        for (const e of this.fieldEntries(id, kind, field, row.path, decodeData(JSON.parse(row.data)))) {
+        for (const e of this.storedEntries(row, (path, data) =>
+          this.fieldEntries(id, kind, field, path, data),
+        )) {
           this.stmt.putEntry.run(e.ix, e.key, e.path);
         }
       }
@@ -549,6 +576,23 @@ export class DocumentEngine {
     return rows
       .filter((r) => collectionGroupOf(r.parent) === group)
       .map((r) => ({ path: `${r.parent}/${r.id}`, data: r.data }));
+  }
+
+  /**
+   * The entries of a stored document for a new index. A document stored before today's value checks
+   * may hold what no index can take: it is left out of the index (and logged) rather than failing the
+   * query or the start that builds it.
+   */
+  private storedEntries(
+    row: { path: string; data: string },
+    entries: (path: string, data: DocumentData) => Entry[],
+  ): Entry[] {
+    try {
+      return entries(row.path, decodeData(JSON.parse(row.data)));
+    } catch (e) {
+      console.error(`document ${row.path} left out of an index: ${(e as Error).message}`);
+      return [];
+    }
   }
 
   private fieldEntries(
@@ -594,7 +638,7 @@ export class DocumentEngine {
         const c = { id, def };
         this.composites.push(c);
         for (const row of this.groupDocs(def.collectionGroup)) {
-          for (const e of this.compositeEntries(c, row.path, decodeData(JSON.parse(row.data)))) {
+          for (const e of this.storedEntries(row, (path, data) => this.compositeEntries(c, path, data))) {
             this.stmt.putEntry.run(e.ix, e.key, e.path);
           }
         }
@@ -1050,7 +1094,9 @@ export class DocumentEngine {
           try {
             prepared = this.prepareCommit(p, n, t);
           } catch (e) {
-            out.push(toEngineError(e));
+            const err = toEngineError(e);
+            this.recordRefusal(p.request, err);
+            out.push(err);
             continue;
           }
           // A failure while writing is the storage's, not the request's: it aborts the whole group.
@@ -1098,18 +1144,42 @@ export class DocumentEngine {
     }
   }
 
+  private clientState(client: string): ClientState {
+    let state = this.clientSeqs.get(client);
+    if (!state) {
+      const refused = new Map<number, EngineError>();
+      for (const r of this.stmt.getRefusals.all(client))
+        refused.set(r.seq, new EngineError(r.code, r.message));
+      state = { seq: this.stmt.getClient.get(client) ?? 0, refused };
+      this.clientSeqs.set(client, state);
+      if (this.clientSeqs.size > CACHE_SIZE) this.clientSeqs.delete(this.clientSeqs.keys().next().value!);
+    }
+    return state;
+  }
+
+  /** A numbered write refused for what it holds: its resend must get the same answer, not an "ok". */
+  private recordRefusal(request: CommitRequest, err: EngineError): void {
+    if (request.client === undefined || request.seq === undefined) return;
+    const state = this.clientState(request.client);
+    if (state.refused.has(request.seq) || request.seq <= state.seq) return;
+    this.stmt.putRefusal.run(request.client, request.seq, err.code, err.message);
+    state.refused.set(request.seq, err);
+    const oldest = request.seq - REFUSALS_PER_CLIENT;
+    if (state.refused.size > REFUSALS_PER_CLIENT) {
+      this.stmt.trimRefusals.run(request.client, oldest);
+      for (const seq of state.refused.keys()) if (seq <= oldest) state.refused.delete(seq);
+    }
+  }
+
   /** Every check of a commit, before anything is written: a refused commit leaves no trace. */
   private prepareCommit(p: Pending, now: Timestamp, trusted: boolean): Prepared | null {
     const { request } = p;
     if (request.client !== undefined && request.seq !== undefined) {
-      let last = this.clientSeqs.get(request.client);
-      if (last === undefined) {
-        last = this.stmt.getClient.get(request.client) ?? 0;
-        this.clientSeqs.set(request.client, last);
-        if (this.clientSeqs.size > CACHE_SIZE) this.clientSeqs.delete(this.clientSeqs.keys().next().value!);
-      }
-      // A write resent after a dropped connection was applied already: acknowledge it again.
-      if (request.seq <= last) return null;
+      const state = this.clientState(request.client);
+      // A write resent after a dropped connection had its outcome already: it gets that outcome again.
+      const refused = state.refused.get(request.seq);
+      if (refused) throw refused;
+      if (request.seq <= state.seq) return null;
     }
     for (const r of request.reads ?? []) {
       const current = this.stmt.getDoc.get(parentOf(r.path), idOf(r.path))?.version ?? 0;
@@ -1166,13 +1236,25 @@ export class DocumentEngine {
         throw new EngineError('permission-denied', 'Missing or insufficient permissions');
       }
     }
-    return { request, originals, working, raws };
+    const entries = new Map<string, Entry[]>();
+    for (const [path, after] of working) {
+      if (!after) continue;
+      try {
+        entries.set(path, this.entriesOf(path, after));
+      } catch (e) {
+        throw new EngineError(
+          'invalid-argument',
+          `Document ${path} cannot be stored: ${(e as Error).message}`,
+        );
+      }
+    }
+    return { request, originals, working, raws, entries };
   }
 
-  private writeCommit({ request, originals, working, raws }: Prepared) {
+  private writeCommit({ request, originals, working, raws, entries }: Prepared) {
     if (request.client !== undefined && request.seq !== undefined) {
       this.stmt.putClient.run(request.client, request.seq, Date.now());
-      this.clientSeqs.set(request.client, request.seq);
+      this.clientState(request.client).seq = request.seq;
     }
     const version = ++this.version;
     let deleted = false;
@@ -1185,7 +1267,7 @@ export class DocumentEngine {
       if (after) {
         const raw = raws.get(path)!;
         this.stmt.putDoc.run(parentOf(path), idOf(path), version, raw);
-        for (const e of this.entriesOf(path, after)) this.stmt.putEntry.run(e.ix, e.key, e.path);
+        for (const e of entries.get(path)!) this.stmt.putEntry.run(e.ix, e.key, e.path);
         doc = { path, version, data: after, raw };
         this.remember(doc);
       } else {

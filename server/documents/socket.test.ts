@@ -78,6 +78,33 @@ describe('bad frames', () => {
       'timestamp',
     ],
   ];
+  const nested = (levels: number): unknown => (levels === 0 ? 1 : { x: nested(levels - 1) });
+  // The document is made in the same commit, so that only the value can be at fault.
+  const update = (field: string, value: unknown) =>
+    JSON.stringify({
+      t: 'commit',
+      id: 7,
+      writes: [
+        { op: 'set', path: 'a/b', data: {} },
+        { op: 'update', path: 'a/b', fields: [[field, value]] },
+      ],
+    });
+  const setData = (data: unknown) =>
+    JSON.stringify({ t: 'commit', id: 7, writes: [{ op: 'set', path: 'a/b', data }] });
+  // Values no index, order or decoder can take later must not be stored at all.
+  cases.push(
+    ['a field path of 21 segments', update(Array(21).fill('f').join('.'), 1), 'at most 20 levels'],
+    ['a field path of 10,000 segments', update(Array(10_000).fill('f').join('.'), 1), 'at most 20 levels'],
+    ['a value nested 21 levels deep', setData({ x: nested(20) }), 'at most 20 levels'],
+    [
+      'a value nesting past 20 levels under its path',
+      update(Array(15).fill('f').join('.'), nested(6)),
+      'at most 20 levels',
+    ],
+    ['a list nested past 20 levels', setData({ x: [nested(20)] }), 'at most 20 levels'],
+    ['a timestamp after 9999', setData({ x: { $t: [1e19, 0] } }), 'timestamp'],
+    ['a timestamp before year 1', setData({ x: { $t: [-62_135_596_801, 0] } }), 'timestamp'],
+  );
 
   it.each(cases)(
     '%s gets a clear error to that caller; the server keeps serving',

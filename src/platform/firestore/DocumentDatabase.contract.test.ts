@@ -131,6 +131,11 @@ function collect<T>(listen: (next: (s: T) => void, error: (e: DocumentDatabaseEr
   };
 }
 
+/** A value whose deepest leaf is `levels` maps below it. */
+function nested(levels: number): unknown {
+  return levels === 0 ? 1 : { x: nested(levels - 1) };
+}
+
 describe('values', () => {
   const cases: Array<[string, unknown]> = [
     ['null', null],
@@ -147,6 +152,11 @@ describe('values', () => {
     ['nested maps', { a: { b: { c: 1, d: [true] } }, e: {} }],
     ['a map with keys that look like tags', { $t: [1, 2], $m: 'x', $n: 'NaN' }],
     ['an empty array', []],
+    ['maps nested to the deepest level allowed', nested(19)],
+    [
+      'the first and the last timestamp',
+      [new Timestamp(-62_135_596_800, 0), new Timestamp(253_402_300_799, 999_999_999)],
+    ],
   ];
   it.each(cases)('%s is stored and read back unchanged', async (_name, value) => {
     const ref = fresh().doc('d');
@@ -170,11 +180,21 @@ describe('values', () => {
     ['a nested array', [[1]]],
     ['a class instance', new (class Thing {})()],
     ['a transform inside an array', [FieldValue.serverTimestamp()]],
+    ['maps nested a level deeper than allowed', nested(20)],
+    ['a Date after 9999', new Date(Date.UTC(10_000, 0, 1))],
+    ['a Date before year 1', new Date(Date.UTC(-1, 0, 1))],
   ];
   it.each(refused)('%s is refused with invalid-argument and nothing is written', async (_name, value) => {
     const ref = fresh().doc('d');
     expect(await codeOf(() => ref.set({ v: value }))).toBe('invalid-argument');
     expect((await ref.get()).exists).toBe(false);
+  });
+
+  it('an update whose field path is deeper than allowed is refused', async () => {
+    const ref = fresh().doc('d');
+    await ref.set({});
+    expect(await codeOf(() => ref.update(Array(21).fill('f').join('.'), 1))).toBe('invalid-argument');
+    await ref.update(Array(20).fill('f').join('.'), 1);
   });
 
   it('a write too large for one frame is refused and the connection keeps working', async () => {

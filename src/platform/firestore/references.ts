@@ -5,6 +5,7 @@ import {
   checkDocumentPath,
   PathError,
 } from '../../../protocol/paths';
+import { splitFieldPath } from '../../../protocol/apply';
 import { NAME_FIELD, orderValues, parseQuery } from '../../../protocol/query';
 import {
   encodeData,
@@ -94,7 +95,8 @@ export function updateWrite(ref: DocumentReference, args: unknown[]): WireWrite 
     if (typeof f !== 'string' || f.split('.').some((p) => p.length === 0)) {
       throw new DocumentDatabaseError('invalid-argument', `Invalid field path "${String(f)}"`);
     }
-    return [f, encodeValue(v, false, true)];
+    // The value sits as deep as its path is long.
+    return [f, encodeValue(v, false, true, splitFieldPath(f).length)];
   });
   return { op: 'update', path: ref.path, fields };
 }
