@@ -343,7 +343,7 @@ describe('values stored before they were checked, and resends', () => {
   }
 
   it('a write refused for its content does not fail the writes grouped with it', async () => {
-    engine.commit([set('users/u0', { at: Timestamp.fromMillis(0) })]);
+    engine.commit([{ op: 'set', path: 'users/u0', data: { at: Timestamp.fromMillis(0) } }]);
     // The ordered query makes the engine keep an index of "at", which every later write feeds.
     engine.runQuery(null, query('users', { orderBy: [{ field: 'at', direction: 'asc' }] }));
     const results = await Promise.allSettled([
@@ -359,7 +359,7 @@ describe('values stored before they were checked, and resends', () => {
   });
 
   it('starts over stored documents that no index or decoder can take, leaving them out of the indexes', () => {
-    engine.commit([set('users/good', { at: Timestamp.fromMillis(5), name: 'G' })]);
+    engine.commit([{ op: 'set', path: 'users/good', data: { at: Timestamp.fromMillis(5), name: 'G' } }]);
     engine.close();
     const deep = (n: number): string => (n === 0 ? '1' : `{"x":${deep(n - 1)}}`);
     const db = new Database(join(dir, 'documents.sqlite'));
