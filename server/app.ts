@@ -12,6 +12,7 @@ import type { StorageService } from './storage/StorageService';
 import { startRules, type RulesFiles } from './rules/startRules';
 import { startMessaging, type MessagingModule } from './messaging/startMessaging';
 import { startTelemetry } from './telemetry/startTelemetry';
+import { readCategoryFile, seedCategories } from './wallpapers/seedCategories';
 
 export interface StartOptions {
   port?: number;
@@ -25,6 +26,8 @@ export interface StartOptions {
   now?: () => number;
   /** Rules files other than the project's firestore.rules and storage.rules, for tests. */
   rules?: RulesFiles;
+  /** The operator's wallpaper categories; the project's wallpaper-categories.json by default. */
+  categoriesFile?: string;
 }
 
 export interface RunningServer {
@@ -63,6 +66,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     indexesFile: options.indexesFile ?? fileURLToPath(new URL('../firestore.indexes.json', import.meta.url)),
   });
   closers.push(() => documents.close());
+  seedCategories(
+    documents,
+    readCategoryFile(
+      options.categoriesFile ?? fileURLToPath(new URL('../wallpaper-categories.json', import.meta.url)),
+    ),
+  );
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const now = options.now ?? Date.now;
   const documentSocket = registerDocumentSocket(app, documents, now);
