@@ -82,5 +82,6 @@ export function showValue(v: unknown): string {
   if (v === undefined) return 'null';
   if (v instanceof Date) return v.toISOString();
   if (Array.isArray(v)) return `[${v.map(showValue).join(', ')}]`;
-  return typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v);
+  if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v) ?? 'null';
 }
