@@ -7,11 +7,16 @@ import { reportError } from './core/reportError';
 import { startPlatform } from './platform/startPlatform';
 import { AppModule } from './modules/app/AppModule';
 import { APP_STORE_BOX } from './modules/app/AppStore';
+import { featureModules } from './featureModules';
 
 /** Opens the local box, builds the application module and shows its root view. */
 async function main(): Promise<void> {
   const platform = await startPlatform({ boxes: [APP_STORE_BOX] });
-  const app = new AppModule({ keyValueStore: platform.keyValueStore, platformBindings: platform.bindings });
+  const app = new AppModule({
+    keyValueStore: platform.keyValueStore,
+    platformBindings: platform.bindings,
+    modules: featureModules(),
+  });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(<StrictMode>{app.bootstrap}</StrictMode>);

@@ -1,5 +1,5 @@
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { AppTheme } from '../modules/app/AppTheme';
+import { AppTheme } from '../core/AppTheme';
 
 /**
  * The app's pill button. While loading it shows a spinner and ignores taps, so a second tap

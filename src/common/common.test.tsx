@@ -9,7 +9,7 @@ import { CustomNetworkImage } from './CustomNetworkImage';
 import { CustomTextForm } from './CustomTextForm';
 import { ImageFullViewWidget, coverScale } from './ImageFullViewWidget';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppTheme } from '../modules/app/AppTheme';
+import { AppTheme } from '../core/AppTheme';
 import { showDeleteAlertDialog, showImageSourceSelectorDialog } from './dialogs';
 
 let navigator: Navigator;

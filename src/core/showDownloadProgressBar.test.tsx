@@ -7,7 +7,7 @@ import { setAppRegistry } from '../platform/registry/appRegistry';
 import { overlayLayer } from '../platform/ui/OverlayLayer';
 import { OverlayLayerView } from '../platform/ui/OverlayLayerView';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppTheme } from '../modules/app/AppTheme';
+import { AppTheme } from './AppTheme';
 import { AdsHelper } from './AdsHelper';
 import { downloadFileName, progressText, showDownloadProgressBar } from './showDownloadProgressBar';
 

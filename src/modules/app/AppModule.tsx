@@ -12,7 +12,6 @@ import { reportError } from '../../core/reportError';
 import { ImageFullViewWidget } from '../../common/ImageFullViewWidget';
 import { APP_STORE_BOX, AppStore } from './AppStore';
 import type { FeatureModule, FeatureModuleClass } from './FeatureModule';
-import { featureModules } from './featureModules';
 import { RootView } from './RootView';
 import { ScreenViewObserver } from './ScreenViewObserver';
 import { HomeScreen } from './presentation/HomeScreen';
@@ -23,7 +22,7 @@ export interface AppModuleOptions {
   keyValueStore: KeyValueStore;
   /** Platform services (storage, accounts, documents, advertisements, settings). */
   platformBindings?: readonly Binding[];
-  /** The feature modules to mount; all that exist by default. */
+  /** The feature modules to mount, handed over by the entry (none by default). */
   modules?: readonly FeatureModuleClass[];
 }
 
@@ -37,7 +36,7 @@ export class AppModule {
 
   constructor(options: AppModuleOptions) {
     this.appStore = new AppStore(options.keyValueStore.box(APP_STORE_BOX));
-    this.modules = (options.modules ?? featureModules()).map((M) => new M());
+    this.modules = (options.modules ?? []).map((M) => new M());
     const platform = options.platformBindings ?? [];
     this.registry = new Registry([...platform, ...this.binds]);
     setAppRegistry(this.registry);

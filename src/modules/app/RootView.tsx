@@ -8,7 +8,7 @@ import { NavigatorView } from '../../platform/navigation/NavigatorView';
 import type { OverlayLayer } from '../../platform/ui/OverlayLayer';
 import { OverlayLayerView } from '../../platform/ui/OverlayLayerView';
 import type { AppStore } from './AppStore';
-import { AppTheme } from './AppTheme';
+import { AppTheme } from '../../core/AppTheme';
 
 const pageStyles = {
   'html, body, #root': { height: '100%', margin: 0 },

@@ -10,7 +10,10 @@ import { AuthRepoImp } from './data/AuthRepoImp';
 import { UserRepoImp } from './data/UserRepoImp';
 import { AuthRepository } from './domain/repository/AuthRepository';
 import { UserRepository } from './domain/repository/UserRepository';
-import { authSeams } from './authSeams';
+import { FollowNotifier } from '../../core/tokens/FollowNotifier';
+import { PushRegistration } from '../../core/tokens/PushRegistration';
+import { uploadFile } from '../../core/uploadFile';
+import { pickImage, simCountryCode } from '../../platform/device';
 import { AuthController } from './presentation/AuthController';
 import { AuthScreen } from './presentation/AuthScreen';
 import { EmailLoginController } from './presentation/email/EmailLoginController';
@@ -32,6 +35,12 @@ const toast = (text: string) => {
   showToast(text);
 };
 
+const simCountry = (): Promise<string | null> => Promise.resolve(simCountryCode());
+
+/** One picture from the gallery; below 100 the picture is re-encoded at that quality. */
+const pickPicture = async (quality: number): Promise<File | undefined> =>
+  (await pickImage('gallery', quality < 100 ? { imageQuality: quality } : {})) ?? undefined;
+
 /** A user id as it may appear in a route: the account service's ids are letters and digits. */
 export function isUserId(id: string): boolean {
   return /^[A-Za-z0-9_-]{1,128}$/.test(id);
@@ -52,7 +61,7 @@ export class AuthModule implements FeatureModule {
             db: r.get(DocumentDatabase),
             auth: r.get(AuthPort),
             box: r.get(AppStore).box,
-            simCountryCode: authSeams.simCountryCode,
+            simCountryCode: simCountry,
           }),
       ),
       singleton(
@@ -63,7 +72,7 @@ export class AuthModule implements FeatureModule {
             userRepository: r.get(UserRepository),
             toRegister: () => AuthModule.toRegister(),
             popToFirst: () => appNavigator().popUntil((route) => appNavigator().stack[0] === route),
-            registerNotification: (uid, save) => authSeams.registerNotification(uid, save),
+            registerNotification: (uid, save) => r.get(PushRegistration).registerNotification(uid, save),
             reportError,
           }),
       ),
@@ -138,7 +147,7 @@ export function loginBinding(): Binding {
       toRegister: () => AuthModule.toRegister(),
       pop: () => appNavigator().pop(),
       putInBox: (k, v) => r.get(AppStore).box.put(k, v),
-      simCountryCode: authSeams.simCountryCode,
+      simCountryCode: simCountry,
       toast,
       reportError,
     });
@@ -178,8 +187,8 @@ function registerBinding(): Binding {
     return new RegisterController({
       userRepository: r.get(UserRepository),
       addEvent: auth.addEvent,
-      pickPicture: authSeams.pickPicture,
-      uploadFile: authSeams.uploadFile,
+      pickPicture,
+      uploadFile,
       popToFirst: () => appNavigator().popUntil((route) => appNavigator().stack[0] === route),
       toast,
       reportError,
@@ -193,8 +202,8 @@ function userControllerBinding(): Binding {
     return new UserController({
       userRepository: r.get(UserRepository),
       currentUser: () => auth.currentUser,
-      pickPicture: authSeams.pickPicture,
-      uploadFile: authSeams.uploadFile,
+      pickPicture,
+      uploadFile,
       toast,
       reportError,
     });
@@ -207,7 +216,7 @@ function otherProfileBinding(userId: string): Binding {
     return new OtherUserProfileController(userId, {
       userRepository: r.get(UserRepository),
       currentUser: () => auth.currentUser,
-      sendFollowNotification: authSeams.sendFollowNotification,
+      sendFollowNotification: (id) => r.get(FollowNotifier).sendFollowNotification(id),
       reportError,
     });
   });

@@ -79,4 +79,29 @@ describe('Registry', () => {
     const reg = new Registry([singleton(Controller, (r) => new Controller(r.get(Controller) as never))]);
     expect(() => reg.get(Controller)).toThrow(/depends on itself/);
   });
+
+  it('gives a meeting token its stand-in until a module binds it, and the binding once there is one', () => {
+    abstract class Notifier {
+      static unbound(): Notifier {
+        return { sent: [], send: () => {} };
+      }
+      abstract readonly sent: string[];
+      abstract send(id: string): void;
+    }
+    const bare = new Registry([]);
+    expect(bare.get(Notifier)).toBe(bare.get(Notifier));
+    bare.get(Notifier).send('ann');
+    expect(bare.tryGet(Notifier)?.sent).toEqual([]);
+    const real = {
+      sent: [] as string[],
+      send(id: string) {
+        this.sent.push(id);
+      },
+    };
+    const bound = new Registry([singleton(Notifier, () => real)]);
+    bound.get(Notifier).send('ann');
+    expect(real.sent).toEqual(['ann']);
+    // A plain abstract class without a stand-in is still refused when unbound.
+    expect(() => bare.get(Repo)).toThrow(MissingBindingError);
+  });
 });

@@ -21,6 +21,15 @@ export function instance<T>(token: Token<T>, value: T): Binding<T> {
   return { token, create: () => value, instance: value };
 }
 
+/**
+ * A meeting point between modules is an abstract class with a static `unbound()`: what callers get
+ * until the providing module binds the token, a stand-in that does nothing.
+ */
+function unboundOf<T>(token: Token<T>): (() => T) | undefined {
+  const u = (token as unknown as { unbound?: unknown }).unbound;
+  return typeof u === 'function' ? () => (u as () => T).call(token) : undefined;
+}
+
 export class MissingBindingError extends Error {
   constructor(token: Token<unknown>) {
     super(`Nothing is bound for ${token.name || 'an unnamed type'}`);
@@ -54,6 +63,11 @@ class Container {
 
   has(token: Token<unknown>): boolean {
     return this.slots.has(token);
+  }
+
+  /** Adds the stand-in of a meeting token nobody bound, made once like any binding. */
+  addUnbound<T>(token: Token<T>, create: () => T): void {
+    this.slots.set(token, { binding: { token, create }, made: false, value: undefined, making: false });
   }
 
   resolve<T>(token: Token<T>, registry: Registry): T {
@@ -113,12 +127,16 @@ export class Registry {
       const c = this.scopes[i].container;
       if (c.has(token)) return c.resolve(token, this);
     }
+    if (!this.root.has(token)) {
+      const unbound = unboundOf(token);
+      if (unbound) this.root.addUnbound(token, unbound);
+    }
     return this.root.resolve(token, this);
   }
 
-  /** The instance, or undefined when nothing is bound for the token. */
+  /** The instance, or undefined when nothing is bound for the token (a meeting token's stand-in counts). */
   tryGet<T>(token: Token<T>): T | undefined {
-    return this.has(token) ? this.get(token) : undefined;
+    return this.has(token) || unboundOf(token) ? this.get(token) : undefined;
   }
 
   has(token: Token<unknown>): boolean {

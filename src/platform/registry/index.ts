@@ -9,3 +9,5 @@ export {
 } from './Registry';
 export { setAppRegistry, appRegistry, hasAppRegistry, inject, tryInject } from './appRegistry';
 export { useInject } from './useInject';
+export { ModuleScope } from './ModuleScope';
+export { Disposables, type Releasable } from './Disposables';

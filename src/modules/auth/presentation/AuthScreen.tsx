@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { reportError } from '../../../core/reportError';
-import { useInject } from '../../../platform/registry';
+import { ModuleScope, useInject } from '../../../platform/registry';
 import { HomeScreen } from '../../app/presentation/HomeScreen';
 import { loginBinding } from '../AuthModule';
 import { AuthController } from './AuthController';
@@ -9,7 +9,6 @@ import { AuthEvent } from './AuthEvent';
 import { AuthState } from './AuthState';
 import { LoginScreen } from './login/LoginScreen';
 import { SplashPage } from './SplashPage';
-import { ModuleScope } from './widgets/ModuleScope';
 
 /** The gate at "/": splash while the account is looked up, then sign-in or the home screen. */
 export const AuthScreen = observer(function AuthScreen() {

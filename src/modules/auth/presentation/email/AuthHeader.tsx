@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton } from '@mui/material';
 import { appNavigator } from '../../../../platform/navigation';
-import { AppTheme } from '../../../app/AppTheme';
+import { AppTheme } from '../../../../core/AppTheme';
 
 /** The header band of the e-mail screens: a back control over the logo. */
 export function AuthHeader() {

@@ -3,7 +3,7 @@ import { Box, Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { reportError } from '../../../../core/reportError';
 import { useInject } from '../../../../platform/registry';
-import { AppTheme } from '../../../app/AppTheme';
+import { AppTheme } from '../../../../core/AppTheme';
 import { AuthModule } from '../../AuthModule';
 import { LoginButton } from '../widgets/LoginButton';
 import { LoginController } from './LoginController';

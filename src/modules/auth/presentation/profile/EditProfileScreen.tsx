@@ -9,7 +9,7 @@ import { CustomButton } from '../../../../common/CustomButton';
 import { reportError } from '../../../../core/reportError';
 import { appNavigator } from '../../../../platform/navigation';
 import { useInject } from '../../../../platform/registry';
-import { AppTheme } from '../../../app/AppTheme';
+import { AppTheme } from '../../../../core/AppTheme';
 import { AuthController } from '../AuthController';
 import { ProfileAvatarWidget } from '../widgets/ProfileAvatarWidget';
 import { UserController } from './UserController';

@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ToggleQueue } from '../../../../core/ToggleQueue';
 import type { User } from '../../domain/entities/User';
 import type { UserRepository } from '../../domain/repository/UserRepository';
 
@@ -13,7 +14,8 @@ export interface OtherUserProfileControllerDeps {
 /** Another user's profile and the following of him. */
 export class OtherUserProfileController {
   otherUser: User | undefined = undefined;
-  private following = false;
+  /** One queue of follow writes per pair of users, so rapid taps end in the state last shown. */
+  private readonly followWrites = new Map<string, ToggleQueue>();
   private readSeq = 0;
 
   constructor(
@@ -59,33 +61,44 @@ export class OtherUserProfileController {
     }
   };
 
-  followUser = async (id: string): Promise<void> => {
+  /** Flips the follow in memory at once; the stored follow catches up through the queue. */
+  followUser = (id: string): Promise<void> => {
     const me = this.deps.currentUser();
     const other = this.otherUser;
-    if (this.following || !me?.id || !other || id === me.id) return;
+    if (!me?.id || !other || id === me.id) return Promise.resolve();
     const meId = me.id;
-    this.following = true;
-    try {
-      if (this.isFollowing) {
-        runInAction(() => {
-          me.following.remove(id);
-          other.followers.remove(meId);
-        });
-        await this.userRepository.unFollowUser(meId, id);
+    const wasFollowing = me.following.includes(id);
+    runInAction(() => {
+      if (wasFollowing) {
+        me.following.remove(id);
+        other.followers.remove(meId);
       } else {
-        runInAction(() => {
-          me.following.push(id);
-          other.followers.push(meId);
-        });
-        await this.userRepository.followUser(meId, id);
-        await this.deps.sendFollowNotification?.(id);
+        me.following.push(id);
+        other.followers.push(meId);
       }
-    } catch (error) {
-      await this.deps.reportError(error, 'followUser');
-    } finally {
-      this.following = false;
-    }
+    });
+    return this.followQueue(meId, id).set(!wasFollowing, wasFollowing);
   };
+
+  private followQueue(meId: string, id: string): ToggleQueue {
+    const key = `${meId} ${id}`;
+    let queue = this.followWrites.get(key);
+    if (!queue) {
+      queue = new ToggleQueue({
+        write: async (on) => {
+          if (!on) return this.userRepository.unFollowUser(meId, id);
+          await this.userRepository.followUser(meId, id);
+          // The follow is stored whether or not the notice reaches the followed user.
+          await this.deps
+            .sendFollowNotification?.(id)
+            .catch((e: unknown) => this.deps.reportError(e, 'followUser'));
+        },
+        onError: (error) => this.deps.reportError(error, 'followUser'),
+      });
+      this.followWrites.set(key, queue);
+    }
+    return queue;
+  }
 
   toString(): string {
     return `{otherUser: ${String(this.otherUser)},isFollowing: ${this.isFollowing}}`;

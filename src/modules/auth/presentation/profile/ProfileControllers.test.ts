@@ -55,14 +55,39 @@ describe('OtherUserProfileController', () => {
     expect(s.notified).toEqual(['ann']);
   });
 
-  it('ignores a second tap while the write runs', async () => {
+  it('a second tap while the write runs turns the follow back, and the store ends the same', async () => {
     const s = setup();
     await s.c.load();
     const first = s.c.followUser('ann');
+    const second = s.c.followUser('ann');
+    expect([s.c.isFollowing, s.c.otherUser!.followers.length]).toEqual([false, 0]);
+    await Promise.all([first, second]);
+    expect(s.writes).toEqual(['follow me->ann', 'unfollow me->ann']);
+    expect(s.c.isFollowing).toBe(false);
+    // A third tap while nothing runs is a new follow, with its notice.
     await s.c.followUser('ann');
-    await first;
-    expect(s.writes).toEqual(['follow me->ann']);
-    expect(s.c.isFollowing).toBe(true);
+    expect([s.writes.at(-1), s.notified]).toEqual(['follow me->ann', ['ann', 'ann']]);
+  });
+
+  it('keeps the follow stored when only its notice fails', async () => {
+    const s = setup();
+    await s.c.load();
+    const reported: string[] = [];
+    const c = new OtherUserProfileController('ann', {
+      userRepository: s.repo as unknown as UserRepository,
+      currentUser: () => s.me,
+      sendFollowNotification: () => Promise.reject(new Error('offline')),
+      reportError: (_e, reason) => {
+        reported.push(reason ?? '');
+        return Promise.resolve();
+      },
+    });
+    await c.load();
+    await c.followUser('ann');
+    // The queue knows the follow is stored: a tap back writes the unfollow.
+    await c.followUser('ann');
+    expect(s.writes).toEqual(['follow me->ann', 'unfollow me->ann']);
+    expect(reported).toEqual(['followUser']);
   });
 
   it('refuses a follow of oneself', async () => {

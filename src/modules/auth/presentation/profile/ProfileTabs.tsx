@@ -2,7 +2,8 @@ import { Box, Tab, Tabs, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import type { User } from '../../domain/entities/User';
-import { authSeams } from '../../authSeams';
+import { ProfilePosts } from '../../../../core/tokens/ProfilePosts';
+import { tryInject } from '../../../../platform/registry';
 import { UserList } from '../widgets/UserList';
 import { UserStateWidget } from '../widgets/UserStateWidget';
 
@@ -15,7 +16,7 @@ export const ProfileTabs = observer(function ProfileTabs({
   header: ReactNode;
 }) {
   const [tab, setTab] = useState(0);
-  const UserPosts = authSeams.UserPosts;
+  const [UserPosts] = useState(() => tryInject(ProfilePosts)?.UserPosts ?? null);
   const panels = [
     UserPosts && user.id ? (
       <UserPosts userId={user.id} />

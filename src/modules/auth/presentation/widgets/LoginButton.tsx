@@ -1,5 +1,5 @@
 import { ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { AppTheme } from '../../../app/AppTheme';
+import { AppTheme } from '../../../../core/AppTheme';
 
 export interface LoginButtonProps {
   text: string;

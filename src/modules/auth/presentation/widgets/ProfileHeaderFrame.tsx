@@ -3,7 +3,7 @@ import { Box, IconButton, Paper, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { appNavigator } from '../../../../platform/navigation';
-import { AppTheme } from '../../../app/AppTheme';
+import { AppTheme } from '../../../../core/AppTheme';
 import type { User } from '../../domain/entities/User';
 import { ProfileAvatarWidget } from './ProfileAvatarWidget';
 

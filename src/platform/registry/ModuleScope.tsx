@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { appRegistry, type Binding } from '../../../../platform/registry';
+import type { Binding } from './Registry';
+import { appRegistry } from './appRegistry';
 
 /**
  * Gives a screen that is not a page of its own (the sign-in screen inside the gate) the registry

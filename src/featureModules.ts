@@ -1,0 +1,11 @@
+import { AuthModule } from './modules/auth/AuthModule';
+import type { FeatureModuleClass } from './modules/app/FeatureModule';
+
+/**
+ * The feature modules the application module mounts, in this order: accounts, feed, direct chats,
+ * group rooms, notifications, wallpaper gallery. Each is added here when it exists; the
+ * application works with any of them missing. Only the entry reads this list.
+ */
+export function featureModules(): readonly FeatureModuleClass[] {
+  return [AuthModule];
+}
