@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';
+import { lazyView } from './lazyView';
 
 afterEach(() => {
   cleanup();
@@ -30,5 +31,19 @@ describe('NavigatorView', () => {
     act(() => void vi.advanceTimersByTime(400));
     fireEvent.click(screen.getByText('switch'), { detail: 2 });
     expect(beneath).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws a page whose code loads late once it has loaded, and keeps the page beneath', async () => {
+    let loaded!: (view: () => React.ReactNode) => void;
+    const Late = lazyView(() => new Promise<() => React.ReactNode>((resolve) => (loaded = resolve)));
+    const nav = new Navigator({ routes: [{ path: '/', build: () => <p>feed</p> }] });
+    void nav.pushNamed('/');
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push({ build: () => <Late /> }));
+    expect(screen.getByText('feed')).toBeTruthy();
+
+    await act(async () => loaded(() => <p>post</p>));
+    expect(await screen.findByText('post')).toBeTruthy();
+    expect(screen.getByText('feed')).toBeTruthy();
   });
 });

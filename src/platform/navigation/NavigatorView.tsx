@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import type { Navigator } from './Navigator';
 import { RouteContext } from './RouteContext';
 
@@ -69,7 +69,10 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
             aria-hidden={shown && i === stack.length - 1 ? undefined : true}
             inert={i !== stack.length - 1}
           >
-            <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
+            <RouteContext.Provider value={route}>
+              {/* A screen whose code is still loading shows the bare page for that moment. */}
+              <Suspense fallback={null}>{route.element}</Suspense>
+            </RouteContext.Provider>
           </div>
         );
       })}

@@ -8,3 +8,4 @@ export { RouteContext, useCurrentRoute } from './RouteContext';
 export { appNavigator, setAppNavigator } from './appNavigator';
 export { matchRoute, type RouteParams } from './routeMatch';
 export { useRouteAware } from './useRouteAware';
+export { lazyView } from './lazyView';
