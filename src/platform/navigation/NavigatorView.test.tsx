@@ -42,7 +42,7 @@ describe('NavigatorView', () => {
     act(() => void nav.push({ build: () => <Late /> }));
     expect(screen.getByText('feed')).toBeTruthy();
 
-    await act(async () => loaded(() => <p>post</p>));
+    act(() => loaded(() => <p>post</p>));
     expect(await screen.findByText('post')).toBeTruthy();
     expect(screen.getByText('feed')).toBeTruthy();
   });
