@@ -1,0 +1,154 @@
+import { FieldValue, type DocumentDatabase } from '../../../platform/firestore';
+import type { StreamListener, Unsubscribe } from '../../auth/domain/repository/UserRepository';
+import { Comment } from '../domain/entities/Comment';
+import { CommentRepository } from '../domain/repository/CommentRepository';
+import {
+  FeedStoreError,
+  commentMessages,
+  docRef,
+  explained,
+  postMessages,
+  readEach,
+  replyMessages,
+  transform,
+} from './feedDocuments';
+
+const idOf = (entry: unknown): unknown =>
+  typeof entry === 'object' && entry !== null ? (entry as { id?: unknown }).id : undefined;
+
+/** The comment store over the document database; replies live in their parent's "replyComments". */
+export class CommentRepoImp extends CommentRepository {
+  constructor(private readonly db: DocumentDatabase) {
+    super();
+  }
+
+  override commentsStream(postId: string, limit: number, listener: StreamListener<Comment[]>): Unsubscribe {
+    return this.db
+      .collection('comments')
+      .where('postId', '==', postId)
+      .orderBy('publishDate', 'desc')
+      .limit(limit)
+      .onSnapshot({
+        next: (snap) => listener.next(readEach(snap.docs, (d) => Comment.fromJson(d))),
+        error: (e) => console.error('postCommentsStream', e),
+      });
+  }
+
+  override singleCommentStream(commentId: string, listener: StreamListener<Comment>): Unsubscribe {
+    const fail = (e: unknown) => listener.error?.(e);
+    let ref;
+    try {
+      ref = docRef(this.db, 'comments', commentId);
+    } catch (e) {
+      fail(e);
+      return () => {};
+    }
+    return ref.onSnapshot({
+      next: (snap) => {
+        const data = snap.data();
+        if (!data) return fail(new FeedStoreError(commentMessages.missing));
+        let comment: Comment;
+        try {
+          comment = Comment.fromJson(data);
+        } catch (e) {
+          return fail(e);
+        }
+        listener.next(comment);
+      },
+      error: fail,
+    });
+  }
+
+  override async addComment(comment: Comment): Promise<void> {
+    const json = { ...comment.toJson(), publishDate: transform(FieldValue.serverTimestamp()) };
+    try {
+      // One batch: the comment and its post's list and counter are written together or not at all.
+      await this.db
+        .batch()
+        .set(docRef(this.db, 'comments', comment.id), json)
+        .update(docRef(this.db, 'posts', comment.postId), {
+          commentsIds: transform(FieldValue.arrayUnion(comment.id)),
+          commentsCount: transform(FieldValue.increment(1)),
+        })
+        .commit();
+    } catch (e) {
+      throw explained(e, { ...commentMessages, missing: postMessages.missing });
+    }
+  }
+
+  override async removeComment(postId: string, commentId: string): Promise<void> {
+    const commentRef = docRef(this.db, 'comments', commentId);
+    const postRef = docRef(this.db, 'posts', postId);
+    await this.db.runTransaction(async (tx) => {
+      const comment = await tx.get(commentRef);
+      const post = await tx.get(postRef);
+      // Already deleted: the counter has dropped for it once.
+      if (!comment.exists) return;
+      tx.delete(commentRef);
+      const ids = post.get('commentsIds');
+      if (post.exists && Array.isArray(ids) && ids.includes(commentId)) {
+        tx.update(postRef, {
+          commentsIds: transform(FieldValue.arrayRemove(commentId)),
+          commentsCount: transform(FieldValue.increment(-1)),
+        });
+      }
+    });
+  }
+
+  override async updateComment(comment: Comment): Promise<void> {
+    try {
+      await docRef(this.db, 'comments', comment.id).update({ content: comment.content });
+    } catch (e) {
+      throw explained(e, commentMessages);
+    }
+  }
+
+  private async like(comment: Comment, uid: string, add: boolean): Promise<void> {
+    try {
+      await docRef(this.db, 'comments', comment.id).update({
+        usersLikeIds: transform(add ? FieldValue.arrayUnion(uid) : FieldValue.arrayRemove(uid)),
+      });
+    } catch (e) {
+      throw explained(e, commentMessages);
+    }
+  }
+
+  override addCommentReaction(comment: Comment, uid: string): Promise<void> {
+    return this.like(comment, uid, true);
+  }
+
+  override removeCommentReaction(comment: Comment, uid: string): Promise<void> {
+    return this.like(comment, uid, false);
+  }
+
+  override async addCommentReply(commentId: string, reply: Comment): Promise<void> {
+    const ref = docRef(this.db, 'comments', commentId);
+    try {
+      await this.db.runTransaction(async (tx) => {
+        const parent = await tx.get(ref);
+        if (!parent.exists) throw new FeedStoreError(replyMessages.missing);
+        const replies = parent.get('replyComments');
+        if (Array.isArray(replies) && replies.some((r) => idOf(r) === reply.id)) return;
+        tx.update(ref, {
+          replyComments: transform(FieldValue.arrayUnion(reply.toJson())),
+          replyCount: transform(FieldValue.increment(1)),
+        });
+      });
+    } catch (e) {
+      throw explained(e, replyMessages);
+    }
+  }
+
+  /** Removes the stored entry with the reply's id, whatever its other fields hold now. */
+  override async removeCommentReply(commentId: string, reply: Comment): Promise<void> {
+    const ref = docRef(this.db, 'comments', commentId);
+    await this.db.runTransaction(async (tx) => {
+      const parent = await tx.get(ref);
+      const replies = parent.get('replyComments');
+      if (!parent.exists || !Array.isArray(replies)) return;
+      const kept = replies.filter((r) => idOf(r) !== reply.id);
+      if (kept.length === replies.length) return;
+      tx.update(ref, { replyComments: kept, replyCount: transform(FieldValue.increment(-1)) });
+    });
+  }
+}

@@ -1,0 +1,17 @@
+import type { StreamListener, Unsubscribe } from '../../../auth/domain/repository/UserRepository';
+import type { Comment } from '../entities/Comment';
+
+/** The store of comments over "comments"; replies live inside their parent comment. */
+export abstract class CommentRepository {
+  /** The post's newest comments; errors of the live query are logged, not passed on. */
+  abstract commentsStream(postId: string, limit: number, listener: StreamListener<Comment[]>): Unsubscribe;
+  /** One live comment with its replies. */
+  abstract singleCommentStream(commentId: string, listener: StreamListener<Comment>): Unsubscribe;
+  abstract addComment(comment: Comment): Promise<void>;
+  abstract removeComment(postId: string, commentId: string): Promise<void>;
+  abstract updateComment(comment: Comment): Promise<void>;
+  abstract addCommentReaction(comment: Comment, uid: string): Promise<void>;
+  abstract removeCommentReaction(comment: Comment, uid: string): Promise<void>;
+  abstract addCommentReply(commentId: string, reply: Comment): Promise<void>;
+  abstract removeCommentReply(commentId: string, reply: Comment): Promise<void>;
+}
