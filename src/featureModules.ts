@@ -1,4 +1,5 @@
 import { AuthModule } from './modules/auth/AuthModule';
+import { FeedsModule } from './modules/feeds/FeedsModule';
 import type { FeatureModuleClass } from './modules/app/FeatureModule';
 
 /**
@@ -7,5 +8,5 @@ import type { FeatureModuleClass } from './modules/app/FeatureModule';
  * application works with any of them missing. Only the entry reads this list.
  */
 export function featureModules(): readonly FeatureModuleClass[] {
-  return [AuthModule];
+  return [AuthModule, FeedsModule];
 }

@@ -49,7 +49,13 @@ export class Comment {
   }
 
   /** A new comment by this user, now; with `parentId`, a reply to that comment. */
-  static fromUser(content: string, user: User, postAuthorId: string, postId: string, parentId?: string): Comment {
+  static fromUser(
+    content: string,
+    user: User,
+    postAuthorId: string,
+    postId: string,
+    parentId?: string,
+  ): Comment {
     return new Comment({
       id: newRecordId(user.id),
       authorId: user.id,
@@ -66,7 +72,8 @@ export class Comment {
   /** Reads a document's fields (or a reply's map); a value of the wrong type throws. */
   static fromJson(map: Fields): Comment {
     const replies = map.replyComments;
-    if (replies !== undefined && replies !== null && !Array.isArray(replies)) throw read.fail('replyComments', replies);
+    if (replies !== undefined && replies !== null && !Array.isArray(replies))
+      throw read.fail('replyComments', replies);
     return new Comment({
       id: read.text(map, 'id') ?? '',
       postId: read.text(map, 'postId') ?? '',
@@ -79,7 +86,8 @@ export class Comment {
       publishDate: read.date(map, 'publishDate', () => new Date())!,
       usersLikeIds: read.texts(map, 'usersLikeIds', () => []),
       replyComments: ((replies ?? []) as unknown[]).map((r) => {
-        if (typeof r !== 'object' || r === null || Array.isArray(r)) throw read.fail('replyComments', replies);
+        if (typeof r !== 'object' || r === null || Array.isArray(r))
+          throw read.fail('replyComments', replies);
         return Comment.fromJson({ ...(r as Fields) });
       }),
     });
