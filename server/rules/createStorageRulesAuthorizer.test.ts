@@ -30,7 +30,20 @@ describe('storage.rules', () => {
     ['Groups/1.jpg', alice, jpeg, false],
     ['Wallpapers/a/b/c.jpg', alice, jpeg, false],
   ])('upload to %s by %o of %o → %s', (path, who, upload, expected) => {
-    expect(authz.canWrite(who, path, upload)).toBe(expected);
+    expect(authz.canWrite(who, path, upload, null)).toBe(expected);
+  });
+
+  const bob: AuthIdentity = { uid: 'bob', token: {} };
+  const owned = (owner: string) => ({ size: 100, contentType: 'image/png', owner });
+  it.each([
+    ['its uploader', true, alice, owned('alice')],
+    ['another account', false, bob, owned('alice')],
+    ['an anonymous caller', false, null, owned('alice')],
+    ['anyone, onto an object stored before uploaders were recorded', false, alice, owned('')],
+  ])('an upload onto a stored object by %s → %s', (_name, expected, who, existing) => {
+    for (const path of ['users_profiles/1.png', 'posts_images/1.png', 'Groups/Room/Logo.png']) {
+      expect(authz.canWrite(who, path, jpeg, existing)).toBe(expected);
+    }
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { Timestamp } from '../../protocol/values';
 import type { AuthIdentity } from '../documents/authorization';
-import type { StorageAuthorizer, StorageWriteRequest } from '../storage/StorageAuthorizer';
+import type { StorageAuthorizer, StorageWriteRequest, StoredObjectInfo } from '../storage/StorageAuthorizer';
 import { authValue } from './createRulesAuthorizer';
 import { RulesEngine, type RequestMethod } from './RulesEngine';
 import { RulesPath, type RulesMap } from './values';
@@ -22,22 +22,42 @@ export function createStorageRulesAuthorizer(
     objectPath: string,
     method: RequestMethod,
     upload: StorageWriteRequest | null,
+    existing: StoredObjectInfo | null,
   ): boolean => {
     const path = ['b', BUCKET, 'o', ...objectPath.split('/')];
     const object: RulesMap = { name: objectPath, bucket: BUCKET };
+    // The uploader is recorded as the object's metadata "owner", set by the back end from the caller.
     const request: RulesMap = {
       auth: authValue(identity),
       time: Timestamp.fromMillis(now()),
       method,
       path: new RulesPath(path),
-      resource: upload ? { ...object, size: upload.size, contentType: upload.contentType } : null,
+      resource: upload
+        ? {
+            ...object,
+            size: upload.size,
+            contentType: upload.contentType,
+            metadata: { owner: identity?.uid ?? '' },
+          }
+        : null,
     };
-    return engine.allows({ path, method, request, resource: upload ? null : object });
+    const resource: RulesMap | null = existing
+      ? {
+          ...object,
+          size: existing.size,
+          contentType: existing.contentType,
+          metadata: { owner: existing.owner },
+        }
+      : upload
+        ? null
+        : object;
+    return engine.allows({ path, method, request, resource });
   };
 
   return {
-    // The check does not learn whether the object exists, so every upload is judged as a create.
-    canWrite: (identity, path, upload) => allowed(identity, path, 'create', upload),
-    canRead: (identity, path) => allowed(identity, path, 'get', null),
+    // An upload onto a stored object replaces it: an update, judged with that object as `resource`.
+    canWrite: (identity, path, upload, existing) =>
+      allowed(identity, path, existing ? 'update' : 'create', upload, existing),
+    canRead: (identity, path) => allowed(identity, path, 'get', null, null),
   };
 }

@@ -15,6 +15,8 @@ export interface ObjectRow {
   content_type: string;
   size: number;
   created_at: number;
+  /** The uploader's account; "" for objects stored before uploaders were recorded (nobody may replace those). */
+  owner: string;
 }
 
 const ACCEPTED = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
@@ -40,8 +42,12 @@ export class StorageService {
       token TEXT NOT NULL,
       content_type TEXT NOT NULL,
       size INTEGER NOT NULL,
-      created_at INTEGER NOT NULL
+      created_at INTEGER NOT NULL,
+      owner TEXT NOT NULL DEFAULT ''
     )`);
+    const columns = this.db.prepare(`SELECT name FROM pragma_table_info('objects')`).pluck().all();
+    if (!columns.includes('owner'))
+      this.db.exec(`ALTER TABLE objects ADD COLUMN owner TEXT NOT NULL DEFAULT ''`);
   }
 
   /** Replaces the access check (the security rules plug in here). */
@@ -82,7 +88,9 @@ export class StorageService {
       );
     }
     const request = { size: content.length, contentType: sniffed.mime };
-    if (!this.allowed(() => this.authorizer.canWrite(identity, path, request))) {
+    const old = this.row(path);
+    const existing = old ? { size: old.size, contentType: old.content_type, owner: old.owner } : null;
+    if (!this.allowed(() => this.authorizer.canWrite(identity, path, request, existing))) {
       throw new StorageFailure(403, 'storage/unauthorized', 'You are not allowed to upload to this path.');
     }
     const fileId = randomBytes(16).toString('hex');
@@ -97,20 +105,19 @@ export class StorageService {
       content_type: sniffed.mime,
       size: content.length,
       created_at: this.now(),
+      owner: identity.uid,
     };
-    const previous = this.db.transaction(() => {
-      const old = this.row(path);
-      this.db
-        .prepare(
-          `INSERT INTO objects (path, file_id, token, content_type, size, created_at)
-           VALUES (@path, @file_id, @token, @content_type, @size, @created_at)
-           ON CONFLICT(path) DO UPDATE SET file_id = excluded.file_id, token = excluded.token,
-             content_type = excluded.content_type, size = excluded.size, created_at = excluded.created_at`,
-        )
-        .run(row);
-      return old;
-    })();
-    if (previous) rmSync(join(this.filesDir, previous.file_id), { force: true });
+    // From the check on nothing waits, so the object checked is the one replaced.
+    this.db
+      .prepare(
+        `INSERT INTO objects (path, file_id, token, content_type, size, created_at, owner)
+         VALUES (@path, @file_id, @token, @content_type, @size, @created_at, @owner)
+         ON CONFLICT(path) DO UPDATE SET file_id = excluded.file_id, token = excluded.token,
+           content_type = excluded.content_type, size = excluded.size, created_at = excluded.created_at,
+           owner = excluded.owner`,
+      )
+      .run(row);
+    if (old) rmSync(join(this.filesDir, old.file_id), { force: true });
     return row;
   }
 

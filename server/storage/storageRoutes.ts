@@ -49,12 +49,31 @@ export function registerStorageRoutes(app: FastifyInstance, deps: StorageRouteDe
         .send({ error: { code: 'storage/unknown', message: 'An unknown error occurred.' } });
     });
 
-    scope.post('/storage/upload', async (req) => {
-      const path = (req.query as Record<string, unknown>).path;
-      const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      const row = await storage.put(await deps.identityOf(req), path, body);
-      return describe(deps.publicOrigin(), row);
-    });
+    const uploaders = new WeakMap<FastifyRequest, AuthIdentity>();
+    scope.post(
+      '/storage/upload',
+      {
+        // The caller is known before the body is read: an anonymous upload is refused unread.
+        onRequest: async (req, reply) => {
+          const identity = await deps.identityOf(req);
+          if (!identity) {
+            return reply
+              .code(401)
+              .header('connection', 'close')
+              .send({
+                error: { code: 'storage/unauthenticated', message: 'Only signed-in users can upload files.' },
+              });
+          }
+          uploaders.set(req, identity);
+        },
+      },
+      async (req) => {
+        const path = (req.query as Record<string, unknown>).path;
+        const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+        const row = await storage.put(uploaders.get(req) ?? null, path, body);
+        return describe(deps.publicOrigin(), row);
+      },
+    );
 
     scope.get('/storage/meta', async (req) => {
       const row = storage.describe(await deps.identityOf(req), (req.query as Record<string, unknown>).path);

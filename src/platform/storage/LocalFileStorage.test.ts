@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -140,6 +141,43 @@ describe('file storage', () => {
   it('leaves nothing but stored objects in the storage folder', () => {
     const files = readdirSync(join(dataDir, 'storage'));
     expect(files.every((f) => /^[0-9a-f]{32}$/.test(f))).toBe(true);
+  });
+
+  it("refuses another account's upload onto an object; its address keeps serving the uploader's picture", async () => {
+    const otherAuth = new LocalAuth({ baseUrl: server.url });
+    await otherAuth.createUserWithEmailAndPassword('other@example.com', 'secret-1');
+    const other = new LocalFileStorage({ baseUrl: server.url, getIdToken: () => otherAuth.getIdToken() });
+    const path = 'users_profiles/owned.png';
+    const mine = await storage.put(path, new Blob([pictures['image/png']]));
+    expect(await refusal(other.put(path, new Blob([pictures['image/gif']])))).toBe('storage/unauthorized');
+    const res = await fetch(mine.downloadURL);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(await storage.getDownloadURL(path)).toBe(mine.downloadURL);
+  });
+
+  it('answers an anonymous upload before its body is sent', async () => {
+    const { hostname, port } = new URL(server.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      // Ten megabytes announced, a few bytes sent: an answer shows the body was never waited for.
+      const req = request(
+        {
+          host: hostname,
+          port,
+          method: 'POST',
+          path: '/storage/upload?path=posts_images%2Fanon.png',
+          headers: { 'content-type': 'application/octet-stream', 'content-length': 10 * 1024 * 1024 },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+          req.destroy();
+        },
+      );
+      req.on('error', (e) => (e.message.includes('socket hang up') ? undefined : reject(e)));
+      req.write(pictures['image/png']);
+      setTimeout(() => reject(new Error('no answer before the body')), 3000).unref();
+    });
+    expect(status).toBe(401);
   });
 
   it('refuses uploads without a signed-in user and whatever the access check refuses', async () => {
