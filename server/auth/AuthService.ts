@@ -307,6 +307,8 @@ export class AuthService {
     const hash = await argonHash(newPassword, PASSWORD_HASHING);
     this.store.transaction(() => {
       if (!this.store.useActionCode(row.hash)) throw failures.invalidActionCode();
+      // The other reset links of the account were sent for the password now replaced.
+      this.store.useActionCodesOf(row.uid, 'resetPassword');
       this.store.setPassword(row.uid, hash);
       this.store.revokeAllOf(row.uid);
     });

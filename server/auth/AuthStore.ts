@@ -229,6 +229,13 @@ export class AuthStore {
     );
   }
 
+  /** Spends every unused code of that kind of the account. */
+  useActionCodesOf(uid: string, kind: ActionCodeRow['kind']): void {
+    this.db
+      .prepare('UPDATE action_codes SET used = 1 WHERE uid = ? AND kind = ? AND used = 0')
+      .run(uid, kind);
+  }
+
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)();
   }

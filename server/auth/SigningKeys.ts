@@ -14,6 +14,8 @@ interface KeyFile {
 }
 
 const ALG = 'ES256';
+/** How far a token's issue time may be ahead of this clock. */
+const CLOCK_SKEW_SECONDS = 60;
 export const TOKEN_ISSUER = 'palvix-local';
 export const TOKEN_AUDIENCE = 'palvix';
 
@@ -64,7 +66,10 @@ export class SigningKeys {
       .sign(this.privateKey);
   }
 
-  /** The verified claims, or null for a token that is malformed, forged or expired at `nowSeconds`. */
+  /**
+   * The verified claims, or null for a token that is malformed, forged, expired at `nowSeconds`, or
+   * issued more than a minute after it.
+   */
   async verify(token: string, nowSeconds: number): Promise<JWTPayload | null> {
     try {
       const { payload } = await jwtVerify(token, this.publicKey, {
@@ -73,6 +78,7 @@ export class SigningKeys {
         audience: TOKEN_AUDIENCE,
         currentDate: new Date(nowSeconds * 1000),
       });
+      if (typeof payload.iat !== 'number' || payload.iat > nowSeconds + CLOCK_SKEW_SECONDS) return null;
       return typeof payload.sub === 'string' ? payload : null;
     } catch {
       return null;

@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthIdentity } from '../documents/authorization';
 import { AuthFailure, failures } from './AuthFailure';
@@ -47,6 +48,28 @@ function resetLinkSpentPage(): string {
   return messagePage(
     'Try resetting your password again',
     'Your request to reset your password has expired or the link has already been used.',
+  );
+}
+
+/**
+ * Whether the Host header names this machine: its own name or a loopback address. A page of another
+ * site that rebinds its own name to 127.0.0.1 sends that name, and is refused.
+ */
+function isOwnHost(host: string | undefined): boolean {
+  if (!host) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  if (name.startsWith('[')) name = name.slice(1, -1);
+  if (name.endsWith('.')) name = name.slice(0, -1);
+  return (
+    name === 'localhost' ||
+    name.endsWith('.localhost') ||
+    name === hostname().toLowerCase() ||
+    isLoopback(name)
   );
 }
 
@@ -172,7 +195,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outb
       // Sign-in codes and reset links: only for someone at this machine, even when the back end
       // listens on every address.
       scope.get('/__outbox', (req, reply) => {
-        if (!isLoopback(req.socket.remoteAddress)) {
+        if (!isLoopback(req.socket.remoteAddress) || !isOwnHost(req.headers.host)) {
           return reply.code(403).send({
             error: { code: 'permission-denied', message: 'The outbox is only served to this machine.' },
           });

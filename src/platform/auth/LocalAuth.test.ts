@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/app';
@@ -285,8 +285,22 @@ describe('e-mail accounts', () => {
       expect(html).toContain(reason);
       expect(html).toContain('name="newPassword"');
     }
+    // A second mail, asked for meanwhile, is voided by the use of the first.
+    await auth.sendPasswordResetEmail(email);
+    const later = (await outbox(email)).pop()!.link!;
     expect((await post('new-secret')).status).toBe(200);
     expect((await post('third-secret')).status).toBe(400);
+    expect((await fetch(later)).status).toBe(400);
+    const laterPost = await fetch(`${server.url}/api/auth/action`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        mode: 'resetPassword',
+        oobCode: new URL(later).searchParams.get('oobCode')!,
+        newPassword: 'fourth-secret',
+      }).toString(),
+    });
+    expect(laterPost.status).toBe(400);
 
     expect((await failureOf(client().signInWithEmailAndPassword(email, 'old-secret'))).code).toBe(
       'ERROR_WRONG_PASSWORD',
@@ -353,14 +367,25 @@ describe('delivery through an SMS gateway', () => {
 
 describe('the outbox', () => {
   it.each([
-    ['127.0.0.1', 200],
-    ['::1', 200],
-    ['::ffff:127.0.0.1', 200],
-    ['192.168.1.20', 403],
-    ['::ffff:10.0.0.7', 403],
-    ['2001:db8::1', 403],
-  ])('answers a caller at %s with %i', async (remoteAddress, status) => {
-    const res = await server.app.inject({ method: 'GET', url: '/__outbox', remoteAddress });
+    ['127.0.0.1', 'localhost:8080', 200],
+    ['::1', 'localhost:8080', 200],
+    ['::ffff:127.0.0.1', 'localhost:8080', 200],
+    ['192.168.1.20', 'localhost:8080', 403],
+    ['::ffff:10.0.0.7', 'localhost:8080', 403],
+    ['2001:db8::1', 'localhost:8080', 403],
+    // A page of another site whose name was rebound to this machine sends its own name.
+    ['127.0.0.1', 'rebound.example:8080', 403],
+    ['127.0.0.1', 'localhost.example.com', 403],
+    ['127.0.0.1', '127.0.0.1:8080', 200],
+    ['127.0.0.1', '[::1]:8080', 200],
+    ['127.0.0.1', `${hostname()}:8080`, 200],
+  ])('answers a caller at %s asking for host %j with %i', async (remoteAddress, host, status) => {
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/__outbox',
+      remoteAddress,
+      headers: { host },
+    });
     expect(res.statusCode).toBe(status);
     if (status === 403) expect(res.body).not.toMatch(/"messages"/);
   });
@@ -458,6 +483,31 @@ describe('sessions', () => {
     const restored = client(replay);
     await restored.authStateReady();
     expect(restored.currentUser).toBeNull();
+  });
+
+  it('refuses a token issued more than a minute ahead of the clock', async () => {
+    const auth = client();
+    await auth.createUserWithEmailAndPassword(`ahead${phoneSeq++}@example.com`, 'secret-1');
+    const start = clock;
+    try {
+      for (const [aheadSeconds, accepted] of [
+        [59, true],
+        [61, false],
+      ] as const) {
+        clock = start + aheadSeconds * 1000;
+        const { idToken } = (await server.app
+          .inject({
+            method: 'POST',
+            url: '/api/auth/email/signIn',
+            payload: { email: auth.currentUser!.email, password: 'secret-1' },
+          })
+          .then((r) => r.json())) as { idToken: string };
+        clock = start;
+        expect(Boolean(await server.auth.service.verifyIdToken(idToken))).toBe(accepted);
+      }
+    } finally {
+      clock = start;
+    }
   });
 
   it('refuses forged and foreign tokens', async () => {
