@@ -495,13 +495,12 @@ describe('sessions', () => {
         [61, false],
       ] as const) {
         clock = start + aheadSeconds * 1000;
-        const { idToken } = (await server.app
-          .inject({
-            method: 'POST',
-            url: '/api/auth/email/signIn',
-            payload: { email: auth.currentUser!.email, password: 'secret-1' },
-          })
-          .then((r) => r.json())) as { idToken: string };
+        const answer = await server.app.inject({
+          method: 'POST',
+          url: '/api/auth/email/signIn',
+          payload: { email: auth.currentUser!.email, password: 'secret-1' },
+        });
+        const { idToken } = answer.json<{ idToken: string }>();
         clock = start;
         expect(Boolean(await server.auth.service.verifyIdToken(idToken))).toBe(accepted);
       }
