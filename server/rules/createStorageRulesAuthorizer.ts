@@ -57,7 +57,7 @@ export function createStorageRulesAuthorizer(
   return {
     // An upload onto a stored object replaces it: an update, judged with that object as `resource`.
     canWrite: (identity, path, upload, existing) =>
-      allowed(identity, path, existing ? 'update' : 'create', upload, existing),
+      allowed(identity, path, existing ? 'update' : 'create', upload, existing ?? null),
     canRead: (identity, path) => allowed(identity, path, 'get', null, null),
   };
 }

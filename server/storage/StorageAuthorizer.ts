@@ -24,7 +24,8 @@ export interface StorageAuthorizer {
     identity: AuthIdentity | null,
     path: string,
     request: StorageWriteRequest,
-    existing: StoredObjectInfo | null,
+    /** The object the upload would replace; none (or null) for a new one. */
+    existing?: StoredObjectInfo | null,
   ): boolean;
   /** Called for downloads that carry the object's right token. */
   canRead(identity: AuthIdentity | null, path: string): boolean;
