@@ -1,0 +1,59 @@
+import { FollowNotifier } from '../../core/tokens/FollowNotifier';
+import { NotificationSound, BrowserNotificationSound } from '../../platform/device/NotificationSound';
+import { DocumentDatabase } from '../../platform/firestore';
+import type { RouteDef } from '../../platform/navigation';
+import { singleton, type Binding } from '../../platform/registry';
+import { overlayLayer } from '../../platform/ui';
+import { AppStore } from '../app/AppStore';
+import type { FeatureModule } from '../app/FeatureModule';
+import { AuthModule } from '../auth/AuthModule';
+import { AuthController } from '../auth/presentation/AuthController';
+import { FeedsModule } from '../feeds/FeedsModule';
+import { NotificationsRepoImp } from './data/NotificationsRepoImp';
+import { NotificationReposity } from './domain/repository/NotificationReposity';
+import { NotificationController } from './presentation/NotificationController';
+import { NotificationScreen } from './presentation/NotificationScreen';
+
+/** The app's own notification sound, shipped with it. */
+export const NOTIFICATION_SOUND_URL = '/sounds/notification.wav';
+
+/** Notifications: registry bindings and the route of the list. */
+export class NotificationModule implements FeatureModule {
+  get binds(): Binding[] {
+    return [
+      singleton(NotificationReposity, (r) => new NotificationsRepoImp(r.get(DocumentDatabase))),
+      singleton(NotificationSound, () => new BrowserNotificationSound(NOTIFICATION_SOUND_URL)),
+      singleton(
+        NotificationController,
+        (r) =>
+          new NotificationController({
+            notificationRepository: r.get(NotificationReposity),
+            box: r.get(AppStore).box,
+            // The direct chats' controller, once that module is mounted.
+            chatController: () => undefined,
+            currentUser: () => r.tryGet(AuthController)?.currentUser,
+            overlay: overlayLayer(),
+            sound: r.get(NotificationSound),
+            navigation: {
+              toPost: (id) => FeedsModule.toPost(id),
+              toComments: (postId, authorId) => FeedsModule.toComments(postId, authorId),
+              toOtherUserProfile: (id) => AuthModule.toOtherUserProfile(id),
+              // Rooms open once the rooms module is mounted.
+              openGroup: (groupId) => {
+                console.warn(`No room page to open for ${groupId}`);
+                return Promise.resolve();
+              },
+            },
+          }),
+      ),
+      singleton(FollowNotifier, (r) => ({
+        sendFollowNotification: (userId: string) =>
+          r.get(NotificationController).sendFollowNotification(userId) ?? Promise.resolve(),
+      })),
+    ];
+  }
+
+  get routers(): RouteDef[] {
+    return [{ path: '/notifications', build: () => <NotificationScreen /> }];
+  }
+}
