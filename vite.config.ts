@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compressAssets } from './scripts/compressAssets';
+import { flagFiles } from './scripts/flagFiles';
 
 const backend = process.env.PALVIX_BACKEND ?? 'http://127.0.0.1:8080';
 
@@ -20,7 +21,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), flagFiles(), precompress()],
   build: { outDir: 'dist', sourcemap: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {

@@ -85,6 +85,8 @@ async function makeApp(options: { stored?: Record<string, unknown>; auth?: AuthC
     ],
   });
   render(app.bootstrap);
+  // The home screen's code loads on its first drawing.
+  await screen.findByRole('button', { name: 'Menu', hidden: true }, { timeout: 10_000 });
   return { app, adFactory, analytics };
 }
 
@@ -139,7 +141,7 @@ describe('AppModule', () => {
   it('opens a full picture as a download address unless told it is local', async () => {
     await makeApp();
     act(() => void AppModule.showFullImage('https://x/p.png'));
-    expect(screen.getByRole('button', { name: 'Download' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Download' }, { timeout: 10_000 })).toBeTruthy();
     act(() => void AppModule.showFullImage('blob:local', { isLocal: true }));
     expect(screen.queryAllByRole('button', { name: 'Download' })).toHaveLength(0);
   });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AnalyticsPort } from '../../platform/analytics/AnalyticsPort';
 import type { KeyValueStore } from '../../platform/kv/KeyValueStore';
 import { Navigator, type RouteDef } from '../../platform/navigation/Navigator';
+import { lazyView } from '../../platform/navigation/lazyView';
 import type { NavigatorObserver } from '../../platform/navigation/NavigatorObserver';
 import { appNavigator, setAppNavigator } from '../../platform/navigation/appNavigator';
 import { Registry, instance, singleton, type Binding } from '../../platform/registry/Registry';
@@ -9,13 +10,16 @@ import { setAppRegistry } from '../../platform/registry/appRegistry';
 import { overlayLayer } from '../../platform/ui/OverlayLayer';
 import { AdsHelper } from '../../core/AdsHelper';
 import { reportError } from '../../core/reportError';
-import { ImageFullViewWidget } from '../../common/ImageFullViewWidget';
 import { APP_STORE_BOX, AppStore } from './AppStore';
 import type { FeatureModule, FeatureModuleClass } from './FeatureModule';
 import { RootView } from './RootView';
 import { ScreenViewObserver } from './ScreenViewObserver';
-import { HomeScreen } from './presentation/HomeScreen';
-import { SettingsScreen } from './presentation/SettingsScreen';
+
+const HomeScreen = lazyView(() => import('./presentation/HomeScreen').then((m) => m.HomeScreen));
+const ImageFullViewWidget = lazyView(() =>
+  import('../../common/ImageFullViewWidget').then((m) => m.ImageFullViewWidget),
+);
+const SettingsScreen = lazyView(() => import('./presentation/SettingsScreen').then((m) => m.SettingsScreen));
 
 export interface AppModuleOptions {
   /** The key-value store with the box "app_store" already open. */

@@ -1,7 +1,7 @@
 import { reportError } from '../../core/reportError';
 import { AuthPort } from '../../platform/auth/AuthPort';
 import { DocumentDatabase } from '../../platform/firestore';
-import { appNavigator, type RouteDef } from '../../platform/navigation';
+import { appNavigator, lazyView, type RouteDef } from '../../platform/navigation';
 import { singleton, type Binding, type Registry } from '../../platform/registry';
 import { showToast } from '../../platform/ui';
 import { AppStore } from '../app/AppStore';
@@ -19,17 +19,31 @@ import { AuthScreen } from './presentation/AuthScreen';
 import { EmailLoginController } from './presentation/email/EmailLoginController';
 import { EmailLoginScreen, emailLoginSnackBar } from './presentation/email/EmailLoginScreen';
 import { EmailRegisterController } from './presentation/email/EmailRegisterController';
-import { EmailRegisterScreen } from './presentation/email/EmailRegisterScreen';
 import { LoginController } from './presentation/login/LoginController';
 import { LoginScreen } from './presentation/login/LoginScreen';
-import { OtpVerificationScreen } from './presentation/login/OtpVerificationScreen';
-import { EditProfileScreen } from './presentation/profile/EditProfileScreen';
-import { OtherUserProfile } from './presentation/profile/OtherUserProfile';
 import { OtherUserProfileController } from './presentation/profile/OtherUserProfileController';
-import { ProfileScreen } from './presentation/profile/ProfileScreen';
 import { UserController } from './presentation/profile/UserController';
 import { RegisterController } from './presentation/register/RegisterController';
-import { RegisterScreen } from './presentation/register/RegisterScreen';
+
+// Screens past sign-in load their code when first opened.
+const EmailRegisterScreen = lazyView(() =>
+  import('./presentation/email/EmailRegisterScreen').then((m) => m.EmailRegisterScreen),
+);
+const OtpVerificationScreen = lazyView(() =>
+  import('./presentation/login/OtpVerificationScreen').then((m) => m.OtpVerificationScreen),
+);
+const EditProfileScreen = lazyView(() =>
+  import('./presentation/profile/EditProfileScreen').then((m) => m.EditProfileScreen),
+);
+const OtherUserProfile = lazyView(() =>
+  import('./presentation/profile/OtherUserProfile').then((m) => m.OtherUserProfile),
+);
+const ProfileScreen = lazyView(() =>
+  import('./presentation/profile/ProfileScreen').then((m) => m.ProfileScreen),
+);
+const RegisterScreen = lazyView(() =>
+  import('./presentation/register/RegisterScreen').then((m) => m.RegisterScreen),
+);
 
 const toast = (text: string) => {
   showToast(text);

@@ -2,7 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { reportError } from '../../../core/reportError';
 import { ModuleScope, useInject } from '../../../platform/registry';
-import { HomeScreen } from '../../app/presentation/HomeScreen';
+import { lazyView } from '../../../platform/navigation/lazyView';
+
+const HomeScreen = lazyView(() => import('../../app/presentation/HomeScreen').then((m) => m.HomeScreen));
 import { loginBinding } from '../AuthModule';
 import { AuthController } from './AuthController';
 import { AuthEvent } from './AuthEvent';
