@@ -1,5 +1,6 @@
 import { AuthModule } from './modules/auth/AuthModule';
 import { FeedsModule } from './modules/feeds/FeedsModule';
+import { GroupsModule } from './modules/groups/GroupsModule';
 import { NotificationModule } from './modules/notifications/NotificationModule';
 import type { FeatureModuleClass } from './modules/app/FeatureModule';
 
@@ -9,5 +10,5 @@ import type { FeatureModuleClass } from './modules/app/FeatureModule';
  * application works with any of them missing. Only the entry reads this list.
  */
 export function featureModules(): readonly FeatureModuleClass[] {
-  return [AuthModule, FeedsModule, NotificationModule];
+  return [AuthModule, FeedsModule, GroupsModule, NotificationModule];
 }

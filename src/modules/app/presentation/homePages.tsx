@@ -1,4 +1,7 @@
 import { Box, Typography } from '@mui/material';
+import { tryInject } from '../../../platform/registry/appRegistry';
+import { GroupsController } from '../../groups/presentation/GroupsController';
+import { GroupsWidget } from '../../groups/presentation/GroupsWidget';
 
 /*
  * The pages the home frame hosts. Each is a stand-in until its feature arrives, and is then
@@ -17,7 +20,8 @@ function Placeholder({ title, light }: { title: string; light?: boolean }) {
 }
 
 export function RoomsPage() {
-  return <Placeholder title="Rooms" light />;
+  // Without the rooms module mounted (some tests), the stand-in.
+  return tryInject(GroupsController) ? <GroupsWidget /> : <Placeholder title="Rooms" light />;
 }
 
 export function NotificationsPage() {

@@ -1,0 +1,151 @@
+import { action, makeObservable, observable, observableRef, type ObservableSet } from 'mobx';
+
+/** Raised when a stored document does not read as a room. */
+export class GroupReadError extends Error {
+  constructor(key: string, value: unknown) {
+    super(`Groups document: "${key}" holds ${value === null ? 'null' : typeof value}`);
+    this.name = 'GroupReadError';
+  }
+}
+
+function readText(map: Record<string, unknown>, key: string): string | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new GroupReadError(key, v);
+  return v;
+}
+
+function readTexts(map: Record<string, unknown>, key: string): string[] | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v) || v.some((e) => typeof e !== 'string')) throw new GroupReadError(key, v);
+  return v as string[];
+}
+
+export interface GroupInit {
+  name: string | null;
+  photoUrl: string | null;
+  admins: readonly string[] | null;
+  members: readonly string[] | null;
+  mutedFor: readonly string[] | null;
+  blockedUsers?: readonly string[] | null;
+  id: string;
+  isPublic: boolean | null;
+  membersCount: number | null;
+  nameIndexes: readonly string[] | null;
+}
+
+/** One room: the in-memory copy of a "Groups" document. Rooms are told apart by `id`. */
+export class Group {
+  name: string | null;
+  photoUrl: string | null;
+  readonly admins: ObservableSet<string>;
+  readonly members: ObservableSet<string>;
+  readonly mutedFor: ObservableSet<string>;
+  readonly blockedUsers: ObservableSet<string>;
+  readonly id: string;
+  readonly isPublic: boolean | null;
+  readonly membersCount: number | null;
+  readonly nameIndexes: readonly string[] | null;
+
+  constructor(init: GroupInit) {
+    this.name = init.name;
+    this.photoUrl = init.photoUrl;
+    this.admins = observable.set(init.admins ?? []);
+    this.members = observable.set(init.members ?? []);
+    this.mutedFor = observable.set(init.mutedFor ?? []);
+    this.blockedUsers = observable.set(init.blockedUsers ?? []);
+    this.id = init.id;
+    this.isPublic = init.isPublic;
+    this.membersCount = init.membersCount;
+    this.nameIndexes = init.nameIndexes;
+    makeObservable(this, {
+      name: observableRef,
+      photoUrl: observableRef,
+      setName: action,
+      setPhotoUrl: action,
+    });
+  }
+
+  setName(value: string | null): void {
+    this.name = value;
+  }
+
+  setPhotoUrl(value: string | null): void {
+    this.photoUrl = value;
+  }
+
+  /** Reads a document's fields; a value of the wrong type throws `GroupReadError`. */
+  static fromJson(map: Record<string, unknown> | null | undefined): Group {
+    if (!map) throw new GroupReadError('(document)', null);
+    const isPublic = map.isPublic ?? null;
+    if (isPublic !== null && typeof isPublic !== 'boolean') throw new GroupReadError('isPublic', isPublic);
+    const count = map.membersCount ?? null;
+    if (count !== null && !Number.isInteger(count)) throw new GroupReadError('membersCount', count);
+    const id = readText(map, 'id');
+    if (id === null) throw new GroupReadError('id', null);
+    return new Group({
+      id,
+      isPublic: isPublic,
+      name: readText(map, 'name'),
+      nameIndexes: readTexts(map, 'nameIndexes'),
+      photoUrl: readText(map, 'photoUrl'),
+      admins: readTexts(map, 'admins'),
+      members: readTexts(map, 'members'),
+      mutedFor: readTexts(map, 'mutedFor'),
+      blockedUsers: readTexts(map, 'blockedUsers'),
+      membersCount: count as number | null,
+    });
+  }
+
+  /** The document form, keys in their stored order. */
+  toJson(): Record<string, unknown> {
+    return {
+      name: this.name,
+      photoUrl: this.photoUrl,
+      admins: [...this.admins],
+      members: [...this.members],
+      mutedFor: [...this.mutedFor],
+      blockedUsers: [...this.blockedUsers],
+      id: this.id,
+      isPublic: this.isPublic,
+      membersCount: this.membersCount,
+      nameIndexes: this.nameIndexes === null ? null : [...this.nameIndexes],
+    };
+  }
+
+  /** A new room whose creator is its one admin and member; not stored yet. */
+  static create(photoUrl: string | null, name: string, userId: string, now: number = Date.now()): Group {
+    return new Group({
+      id: String(now),
+      admins: [userId],
+      members: [userId],
+      mutedFor: [],
+      blockedUsers: [],
+      isPublic: true,
+      membersCount: 1,
+      name,
+      photoUrl,
+      nameIndexes: Group.indexName(name),
+    });
+  }
+
+  /** The search keys of a name: every beginning of the trimmed name, lower-cased. */
+  static indexName(name: string): string[] {
+    const trimmed = name.trim();
+    const keys: string[] = [];
+    for (let i = 1; i <= trimmed.length; i++) keys.push(trimmed.substring(0, i).toLowerCase());
+    return keys;
+  }
+
+  toString(): string {
+    return `{name: ${this.name},photoUrl: ${this.photoUrl}}`;
+  }
+}
+
+/** Membership tests; they read observable sets, so views that call them redraw on change. */
+export const GEx = {
+  isAdmin: (group: Group, userId: string | null | undefined): boolean => !!userId && group.admins.has(userId),
+  isBlocked: (group: Group, userId: string | null | undefined): boolean =>
+    !!userId && group.blockedUsers.has(userId),
+};

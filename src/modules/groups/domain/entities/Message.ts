@@ -1,0 +1,203 @@
+import { Timestamp } from '../../../../../protocol/values';
+import type { User } from '../../../auth/domain/entities/User';
+
+/** Raised when a stored document does not read as a room message. */
+export class MessageReadError extends Error {
+  constructor(key: string, value: unknown) {
+    super(`Messages document: "${key}" holds ${Array.isArray(value) ? 'a non-text element' : typeof value}`);
+    this.name = 'MessageReadError';
+  }
+}
+
+export interface MessageInit {
+  id: string | null;
+  groupId: string | null;
+  senderPicUrl: string | null;
+  senderId: string | null;
+  senderName: string | null;
+  content: string | null;
+  localPath: string | null;
+  type: number | null;
+  time: Date | null;
+  seenBy: readonly string[];
+}
+
+function readText(map: Record<string, unknown>, key: string): string | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new MessageReadError(key, v);
+  return v;
+}
+
+function readTime(value: unknown): Date | null {
+  if (value === undefined || value === null) return null;
+  if (value instanceof Date) return value;
+  if (value instanceof Timestamp) return value.toDate();
+  if (typeof value === 'string') {
+    const t = Date.parse(value);
+    if (Number.isNaN(t)) throw new MessageReadError('time', value);
+    return new Date(t);
+  }
+  if (typeof value === 'number' && Number.isInteger(value)) return new Date(value);
+  return null;
+}
+
+/** Against two messages of one sender in the same millisecond. */
+function randomSuffix(): string {
+  const bytes = new Uint8Array(4);
+  crypto.getRandomValues(bytes);
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** One message of a room: a document of "Groups"/{groupId}/"Messages". Immutable. */
+export class Message {
+  readonly id: string | null;
+  readonly groupId: string | null;
+  readonly senderPicUrl: string | null;
+  readonly senderId: string | null;
+  readonly senderName: string | null;
+  readonly content: string | null;
+  readonly localPath: string | null;
+  readonly type: number | null;
+  readonly time: Date | null;
+  readonly seenBy: readonly string[];
+
+  constructor(init: MessageInit) {
+    this.id = init.id;
+    this.groupId = init.groupId;
+    this.senderPicUrl = init.senderPicUrl;
+    this.senderId = init.senderId;
+    this.senderName = init.senderName;
+    this.content = init.content;
+    this.localPath = init.localPath;
+    this.type = init.type;
+    this.time = init.time;
+    this.seenBy = Object.freeze([...init.seenBy]);
+    Object.freeze(this);
+  }
+
+  /**
+   * A new message from the user to a room. The id is the time in milliseconds, "-", the sender's
+   * uid and a random suffix: the sender's name may hold a "/" and is no part of a path.
+   */
+  static fromUser(
+    user: User,
+    groupId: string,
+    type: number,
+    options: { content?: string | null; localPath?: string | null } = {},
+  ): Message {
+    const ms = Date.now();
+    return new Message({
+      id: `${ms}-${user.id ?? ''}-${randomSuffix()}`,
+      groupId,
+      senderPicUrl: user.photoUrl ?? null,
+      senderId: user.id ?? null,
+      senderName: user.name ?? null,
+      content: options.content ?? null,
+      localPath: options.localPath ?? null,
+      type,
+      time: new Date(),
+      seenBy: user.id ? [user.id] : [],
+    });
+  }
+
+  static fromJson(map: Record<string, unknown>): Message {
+    const type = map.type ?? null;
+    if (type !== null && !(typeof type === 'number' && Number.isInteger(type))) {
+      throw new MessageReadError('type', type);
+    }
+    const seen = map.seenBy ?? [];
+    if (!Array.isArray(seen) || seen.some((e) => typeof e !== 'string'))
+      throw new MessageReadError('seenBy', seen);
+    return new Message({
+      id: readText(map, 'id'),
+      groupId: readText(map, 'groupId'),
+      senderPicUrl: readText(map, 'senderPicUrl'),
+      senderId: readText(map, 'senderId'),
+      senderName: readText(map, 'senderName'),
+      content: readText(map, 'content'),
+      localPath: readText(map, 'localPath'),
+      type: type,
+      time: readTime(map.time),
+      seenBy: seen as string[],
+    });
+  }
+
+  /** The document form; "time" as UTC ISO-8601 text (the store replaces it with the server's time). */
+  toJson(): Record<string, unknown> {
+    if (!this.time) throw new Error('A room message without a time cannot be written');
+    return {
+      id: this.id,
+      groupId: this.groupId,
+      senderPicUrl: this.senderPicUrl,
+      senderId: this.senderId,
+      senderName: this.senderName,
+      content: this.content,
+      localPath: this.localPath,
+      type: this.type,
+      time: this.time.toISOString(),
+      seenBy: [...this.seenBy],
+    };
+  }
+
+  /** A copy with the given fields replaced; a field given as null becomes null. */
+  copyWith(changes: Partial<MessageInit>): Message {
+    return new Message({ ...this.fields(), ...changes });
+  }
+
+  private fields(): MessageInit {
+    return {
+      id: this.id,
+      groupId: this.groupId,
+      senderPicUrl: this.senderPicUrl,
+      senderId: this.senderId,
+      senderName: this.senderName,
+      content: this.content,
+      localPath: this.localPath,
+      type: this.type,
+      time: this.time,
+      seenBy: this.seenBy,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof Message)) return false;
+    return (
+      this.id === other.id &&
+      this.groupId === other.groupId &&
+      this.senderPicUrl === other.senderPicUrl &&
+      this.senderId === other.senderId &&
+      this.senderName === other.senderName &&
+      this.content === other.content &&
+      this.localPath === other.localPath &&
+      this.type === other.type &&
+      (this.time?.getTime() ?? null) === (other.time?.getTime() ?? null) &&
+      this.seenBy.length === other.seenBy.length &&
+      this.seenBy.every((s, i) => s === other.seenBy[i])
+    );
+  }
+
+  get hashCode(): number {
+    let h = 17;
+    const mix = (s: string) => {
+      for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+      h = (Math.imul(h, 31) + 1) | 0;
+    };
+    const f = this.fields();
+    for (const v of [f.id, f.groupId, f.senderPicUrl, f.senderId, f.senderName, f.content, f.localPath])
+      mix(v ?? '');
+    mix(String(f.type));
+    mix(String(f.time?.getTime() ?? ''));
+    for (const s of f.seenBy) mix(s);
+    return h;
+  }
+
+  toString(): string {
+    return (
+      `Message(id: ${this.id}, groupId: ${this.groupId}, senderPicUrl: ${this.senderPicUrl}, ` +
+      `senderId: ${this.senderId}, senderName: ${this.senderName}, content: ${this.content}, ` +
+      `localPath: ${this.localPath}, type: ${this.type}, time: ${this.time?.toISOString() ?? null}, ` +
+      `seenBy: [${this.seenBy.join(', ')}])`
+    );
+  }
+}

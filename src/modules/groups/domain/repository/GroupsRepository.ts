@@ -1,0 +1,41 @@
+import type { User } from '../../../auth/domain/entities/User';
+import type { Group } from '../entities/Group';
+import type { Message } from '../entities/Message';
+
+/** Receives a live stream's values and errors. */
+export interface StreamListener<T> {
+  next: (value: T) => void;
+  error?: (error: unknown) => void;
+}
+
+export type Unsubscribe = () => void;
+
+/**
+ * The room store. The toggles take the state before the call (member, muted, blocked) and turn
+ * it the other way.
+ */
+export abstract class GroupsRepository {
+  /** Public rooms, most members first, 20 a page; page 1 starts at the beginning. */
+  abstract fetchAllGroups(args: { page?: number }): Promise<Group[]>;
+  /** The public rooms the user is a member of, most members first, 10 a page. */
+  abstract fetchMyGroups(userId: string, args: { page?: number }): Promise<Group[]>;
+  /** Up to 10 rooms whose name begins with the text (trimmed, any letter case). */
+  abstract groupsSearch(text: string): Promise<Group[]>;
+  /** One read of the room; fails when it cannot be read or does not exist. */
+  abstract getGroup(groupId: string): Promise<Group>;
+  /** Stores a new room and adds it to its creator's rooms, together. */
+  abstract createGroup(group: Group): Promise<void>;
+  abstract editGroup(args: { id: string; name: string; photoUrl: string | null }): Promise<void>;
+  /** Joins (isMember false) or leaves; the room and the user's "joinedGroups" change together. */
+  abstract joinOrLeaveGroup(args: { groupId: string; isMember: boolean; userId: string }): Promise<void>;
+  abstract muteOrUnmuteGroup(args: { groupId: string; isMuted: boolean; userId: string }): Promise<void>;
+  abstract blockUnblockUser(args: { groupId: string; isBlocked: boolean; userId: string }): Promise<void>;
+  /** One page of the room's members, most recently seen first, 20 a page; page index 0 starts anew. */
+  abstract fetchMembers(groupId: string, page: number): Promise<User[]>;
+  /** The room's newest messages, newest first, one list per change. */
+  abstract msgsStream(groupId: string, limit: number, listener: StreamListener<Message[]>): Unsubscribe;
+  abstract sendMessage(message: Message): Promise<void>;
+  abstract editMessage(args: { content: string; groupId: string; msgId: string }): Promise<void>;
+  abstract deleteMessage(args: { groupId: string; msgId: string }): Promise<void>;
+  abstract readMsg(args: { groupId: string; msgId: string; userId: string }): Promise<void>;
+}
