@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DocumentEngine, allowEverything, type DocumentAuthorizer } from '../server/documents';
 import { createRulesAuthorizer } from '../server/rules/createRulesAuthorizer';
+import { encodeValue } from '../protocol/wire';
 
 /** Rules of the usual shape: an owner check, a schema check in a function, a lookup and a diff. */
 const RULES = `rules_version = '2';
@@ -20,7 +21,8 @@ service cloud.firestore {
       allow read: if signedIn();
     }
     match /posts/{postId} {
-      allow read: if signedIn();
+      allow get: if signedIn();
+      allow list: if signedIn() && resource.data.author == request.auth.uid && request.query.limit <= 100;
       allow create: if signedIn()
         && request.resource.data.author == request.auth.uid
         && validPost(request.resource.data)
@@ -91,7 +93,60 @@ async function measure(synchronous: 'FULL' | 'NORMAL'): Promise<void> {
   }
 }
 
+const QUERY_ROUNDS = 9;
+const QUERIES = 200;
+
+/** A query of 100 documents through the rules (judged once, then each document) against the rules off. */
+function measureQuery(): void {
+  const dir = mkdtempSync(join(tmpdir(), 'palvix-rules-bench-'));
+  const engine = new DocumentEngine({ dataDir: dir, indexesFile: join(dir, 'firestore.indexes.json') });
+  try {
+    const writes = Array.from({ length: 100 }, (_, i) => ({
+      op: 'set' as const,
+      path: `posts/p${i}`,
+      data: { author: 'alice', text: `post ${i}`, likes: i, tags: ['anime'] },
+    }));
+    engine.commit([...writes, { op: 'set', path: 'posts/other', data: { author: 'bob', text: 'x' } }]);
+    const query = {
+      collection: 'posts',
+      where: [{ field: 'author', op: '==', value: encodeValue('alice') }],
+      orderBy: [],
+      limit: 100,
+    };
+    const rules = createRulesAuthorizer(RULES);
+    const cost = (authorizer: DocumentAuthorizer): number => {
+      engine.setAuthorizer(authorizer);
+      const start = process.hrtime.bigint();
+      for (let i = 0; i < QUERIES; i++) {
+        if (engine.runQuery(identity, query).length !== 100) throw new Error('the query lost documents');
+      }
+      return Number(process.hrtime.bigint() - start) / 1000 / QUERIES;
+    };
+    cost(allowEverything);
+    cost(rules);
+    const open: number[] = [];
+    const withRules: number[] = [];
+    for (let r = 0; r < QUERY_ROUNDS; r++) {
+      // Alternating which goes first, so that neither always runs on the other's garbage.
+      if (r % 2) withRules.push(cost(rules));
+      open.push(cost(allowEverything));
+      if (!(r % 2)) withRules.push(cost(rules));
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const ratio = median(withRules) / median(open);
+    console.log(
+      `query of 100 documents: no rules ${median(open).toFixed(1)} µs, ` +
+        `with rules ${median(withRules).toFixed(1)} µs, ratio ${ratio.toFixed(2)} (target <= 2.00)` +
+        (ratio <= 2 ? '' : '  ** over target **'),
+    );
+  } finally {
+    engine.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
+  measureQuery();
   // FULL is what the back end runs with; NORMAL makes the write itself cheaper, so the ratio stricter.
   await measure('FULL');
   await measure('NORMAL');

@@ -264,6 +264,7 @@ describe('authorization hook', () => {
       canGet: () => {
         throw new Error('broken rule');
       },
+      canQuery: () => true,
       canList: () => true,
       canWrite: () => true,
     });
@@ -305,6 +306,29 @@ describe('authorization hook', () => {
     later.become(null);
     l.recheck();
     expect(later.errors).toEqual(['permission-denied']);
+  });
+
+  it('judges a query before it runs, and a listener again when its identity changes', () => {
+    engine.commit([set('notes/1', { owner: 'alice' })].map(toServerWrite));
+    const read: string[] = [];
+    engine.setAuthorizer({
+      ...allowEverything,
+      canQuery: (req) => req.identity !== null,
+      canList: (_req, _q, doc) => {
+        read.push(doc.path);
+        return true;
+      },
+    });
+    expect(() => engine.runQuery(null, query('notes'))).toThrow(/insufficient permissions/);
+    const refused = sink(null);
+    expect(() => engine.listenQuery(query('notes'), refused.s)).toThrow(/insufficient permissions/);
+    expect(read).toEqual([]);
+    const s = sink(alice);
+    const l = engine.listenQuery(query('notes'), s.s);
+    expect(s.changes).toHaveLength(1);
+    s.become(null);
+    l.recheck();
+    expect(s.errors).toEqual(['permission-denied']);
   });
 
   it('ends a document listener when the document becomes unreadable', async () => {

@@ -731,11 +731,23 @@ export class DocumentEngine {
     return this.allowed(() => this.authorizer.canGet(this.access(identity), path, doc));
   }
 
+  /** The query itself, judged before it runs: a refused one reads nothing and builds no index. */
+  private checkQuery(identity: AuthIdentity | null, shape: QueryShape): void {
+    if (!this.allowed(() => this.authorizer.canQuery(this.access(identity), shape))) {
+      throw new EngineError(
+        'permission-denied',
+        `Missing or insufficient permissions to list ${shape.collectionPath}`,
+      );
+    }
+  }
+
   private canList(identity: AuthIdentity | null, shape: QueryShape, docs: Iterable<EngineDoc>): boolean {
     const req = this.access(identity);
-    for (const d of docs) {
-      if (!this.allowed(() => this.authorizer.canList(req, shape, { path: d.path, data: d.data })))
-        return false;
+    try {
+      // An engine document is a stored document as it stands; no copy per check.
+      for (const d of docs) if (this.authorizer.canList(req, shape, d) !== true) return false;
+    } catch {
+      return false;
     }
     return true;
   }
@@ -757,8 +769,10 @@ export class DocumentEngine {
   /** A one-time query on behalf of a caller. */
   runQuery(identity: AuthIdentity | null, wq: WireQuery): EngineDoc[] {
     const q = this.parse(wq);
+    const shape = shapeOf(q);
+    this.checkQuery(identity, shape);
     const docs = this.execute(q);
-    if (!this.canList(identity, shapeOf(q), docs)) {
+    if (!this.canList(identity, shape, docs)) {
       throw new EngineError(
         'permission-denied',
         `Missing or insufficient permissions to list ${q.collection}`,
@@ -1194,6 +1208,8 @@ export class DocumentEngine {
     const working = new Map<string, DocumentData | null>();
     const checks: WriteCheck[] = [];
     const raws = new Map<string, string | null>();
+    // Told only after the rules allowed the commit: a refused caller learns nothing of what exists.
+    let missing: EngineError | null = null;
     for (const w of request.writes) {
       try {
         checkDocumentPath(w.path);
@@ -1210,7 +1226,10 @@ export class DocumentEngine {
       try {
         after = applyWrite(before, w, now);
       } catch (e) {
-        throw toEngineError(e);
+        if (!(e instanceof NotFoundError)) throw toEngineError(e);
+        missing ??= toEngineError(e);
+        // Judged as the update it asks for, of a document that is not there (`resource` null).
+        after = applyWrite({}, w, now);
       }
       if (after) {
         const size = documentSize(w.path, after);
@@ -1224,7 +1243,7 @@ export class DocumentEngine {
       working.set(w.path, after);
       raws.set(w.path, after ? JSON.stringify(encodeData(after)) : null);
       checks.push({
-        kind: w.op === 'delete' ? 'delete' : before ? 'update' : 'create',
+        kind: w.op === 'delete' ? 'delete' : before || w.op === 'update' ? 'update' : 'create',
         path: w.path,
         before,
         after,
@@ -1236,6 +1255,7 @@ export class DocumentEngine {
         throw new EngineError('permission-denied', 'Missing or insufficient permissions');
       }
     }
+    if (missing) throw missing;
     const entries = new Map<string, Entry[]>();
     for (const [path, after] of working) {
       if (!after) continue;
@@ -1323,6 +1343,7 @@ export class DocumentEngine {
       wq.end ?? null,
     ]);
     let target = this.targets.get(key);
+    this.checkQuery(sink.identity(), target?.shape ?? shapeOf(q));
     if (!target) {
       target = new QueryTarget(key, q, shapeOf(q));
       const docs = this.execute(q);
@@ -1355,7 +1376,11 @@ export class DocumentEngine {
       close,
       recheck: () => {
         if (!t.sinks.has(sink)) return;
-        if (!this.canList(sink.identity(), t.shape, t.results.values())) {
+        const identity = sink.identity();
+        const allowed =
+          this.allowed(() => this.authorizer.canQuery(this.access(identity), t.shape)) &&
+          this.canList(identity, t.shape, t.results.values());
+        if (!allowed) {
           close();
           sink.fail('permission-denied', `Missing or insufficient permissions to list ${t.query.collection}`);
         }

@@ -52,7 +52,12 @@ export interface WriteCheck {
 export interface DocumentAuthorizer {
   /** A single-document read or listen; `doc` is null when the document does not exist. */
   canGet(req: AccessBase, path: string, doc: DocumentData | null): boolean;
-  /** One document that a query or a query listener would return. */
+  /**
+   * A query or query listener, judged against the query itself before it runs: allowed only when the
+   * rules allow every document it could return, whatever it happens to find.
+   */
+  canQuery(req: AccessBase, query: QueryShape): boolean;
+  /** One document that an allowed query returns: a second line of defence behind `canQuery`. */
   canList(req: AccessBase, query: QueryShape, doc: StoredDocument): boolean;
   /** Every write of one request (single write, batch or transaction) together. */
   canWrite(req: AccessBase, writes: WriteCheck[]): boolean;
@@ -60,6 +65,7 @@ export interface DocumentAuthorizer {
 
 export const allowEverything: DocumentAuthorizer = {
   canGet: () => true,
+  canQuery: () => true,
   canList: () => true,
   canWrite: () => true,
 };

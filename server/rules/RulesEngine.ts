@@ -4,6 +4,7 @@ import { NAMESPACE_FUNCTIONS, callMethod } from './builtins';
 import { parseRules } from './parseRules';
 import {
   Duration,
+  QueryValue,
   RulesPath,
   RulesRuntimeError,
   RulesSet,
@@ -31,6 +32,11 @@ export interface RulesRequest {
   request: RuntimeValue;
   resource: RuntimeValue;
   lookup?: DocumentLookup;
+  /**
+   * A list judged against its query: the last segment of `path` stands for any document of the
+   * collection, so a literal there does not match and a wildcard there holds no known id.
+   */
+  anyDocument?: boolean;
 }
 
 const COVERS: Record<Method, readonly RequestMethod[]> = {
@@ -51,7 +57,26 @@ type Vars = Map<string, RuntimeValue>;
 interface Scope {
   vars: Vars;
   parent: Scope | null;
+  /** A function's parameters and lets, which the functions it calls do not see. */
+  local?: boolean;
 }
+
+/** Stands for the document id in the allows found once for every document of a collection. */
+class IdSlot {
+  /** For a rest wildcard, the segments before the id; null for a wildcard of the id alone. */
+  constructor(readonly prefix: readonly string[] | null) {}
+}
+
+interface Found {
+  allow: AllowRule;
+  vars: Vars;
+  /** The id a literal last segment requires. */
+  literal?: string;
+  /** Names bound to an IdSlot in `vars`. */
+  slots?: string[];
+}
+
+const TEMPLATE_CACHE = 1000;
 
 interface Run {
   req: RulesRequest;
@@ -61,6 +86,8 @@ interface Run {
 
 /** Evaluates parsed rules against one access at a time. */
 export class RulesEngine {
+  private readonly templates = new Map<string, Found[]>();
+
   private constructor(readonly file: RulesFile) {}
 
   /** Parses the source; a construct the engine does not know throws a RulesSyntaxError with line and column. */
@@ -75,64 +102,125 @@ export class RulesEngine {
 
   /** The decision and, when refused, what went wrong in each condition that was tried. */
   explain(req: RulesRequest): { allowed: boolean; errors: string[] } {
-    const found: Array<{ allow: AllowRule; vars: Vars }> = [];
-    const base: Vars = new Map<string, RuntimeValue>([
-      ['request', req.request],
-      ['resource', req.resource],
-    ]);
-    for (const m of this.file.matches) collect(m, req.path, 0, base, req.method, found);
+    const found: Found[] = [];
+    const open = req.anyDocument ? req.path.length - 1 : -1;
+    for (const m of this.file.matches) collect(m, req.path, 0, new Map(), req.method, found, open, false);
     const errors: string[] = [];
-    const run: Run = { req, depth: 0 };
-    for (const { allow, vars } of found) {
-      if (allow.condition === null) return { allowed: true, errors };
-      try {
-        const v = evaluate(allow.condition, { vars, parent: null }, run);
-        if (v === true) return { allowed: true, errors };
-        if (v !== false) errors.push(`line ${allow.pos.line}: the condition is ${typeName(v)}, not bool`);
-      } catch (err) {
-        if (!(err instanceof RulesRuntimeError)) throw err;
-        errors.push(err.message);
-      }
+    return { allowed: decide(req, found, null, errors), errors };
+  }
+
+  /**
+   * The same decision as allows() for a document of the collection at `req.path` minus its last
+   * segment, with the match blocks found once per collection: the many documents of one query.
+   */
+  allowsInCollection(req: RulesRequest, collectionPath: string): boolean {
+    const key = `${req.method}\n${collectionPath}`;
+    let found = this.templates.get(key);
+    if (!found) {
+      const parent = req.path.slice(0, -1);
+      found = [];
+      const path = [...parent, ''];
+      for (const m of this.file.matches)
+        collect(m, path, 0, new Map(), req.method, found, path.length - 1, true);
+      if (this.templates.size >= TEMPLATE_CACHE) this.templates.clear();
+      this.templates.set(key, found);
     }
-    return { allowed: false, errors };
+    return decide(req, found, req.path[req.path.length - 1], null);
   }
 }
 
-/** Finds the match blocks whose whole path equals the access path, with their wildcard values. */
+/** `errors` collects what went wrong in each condition tried; null where only the decision counts. */
+function decide(req: RulesRequest, found: Found[], id: string | null, errors: string[] | null): boolean {
+  const vars: Vars = new Map();
+  vars.set('request', req.request);
+  vars.set('resource', req.resource);
+  const base: Scope = { vars, parent: null };
+  const run: Run = { req, depth: 0 };
+  for (const f of found) {
+    if (id !== null && f.literal !== undefined && f.literal !== id) continue;
+    const { allow } = f;
+    if (allow.condition === null) return true;
+    let vars = f.vars;
+    if (id !== null && f.slots) {
+      vars = new Map(vars);
+      for (const name of f.slots) {
+        const slot = vars.get(name) as unknown as IdSlot;
+        vars.set(name, slot.prefix ? new RulesPath([...slot.prefix, id]) : id);
+      }
+    }
+    try {
+      const v = evaluate(allow.condition, { vars, parent: base }, run);
+      if (v === true) return true;
+      if (v !== false) errors?.push(`line ${allow.pos.line}: the condition is ${typeName(v)}, not bool`);
+    } catch (err) {
+      if (!(err instanceof RulesRuntimeError)) throw err;
+      errors?.push(err.message);
+    }
+  }
+  return false;
+}
+
+/**
+ * Finds the match blocks whose whole path equals the access path, with their wildcard values. With
+ * `template`, the last segment stands for every id: a wildcard there holds an IdSlot and a literal
+ * there becomes the entry's requirement.
+ */
 function collect(
   m: MatchBlock,
   path: readonly string[],
   at: number,
   outer: Vars,
   method: RequestMethod,
-  found: Array<{ allow: AllowRule; vars: Vars }>,
+  found: Found[],
+  open: number,
+  template: boolean,
+  literal?: string,
 ): void {
   let i = at;
   let vars: Vars | null = null;
+  let need = literal;
+  const bind = (name: string, value: RuntimeValue | IdSlot) => {
+    vars ??= new Map(outer);
+    vars.set(name, value as RuntimeValue);
+  };
   for (const seg of m.segments) {
     if (seg.kind === 'rest') {
-      vars ??= new Map(outer);
-      vars.set(seg.name, new RulesPath(path.slice(i)));
+      if (open < i) bind(seg.name, new RulesPath(path.slice(i)));
+      else if (template) bind(seg.name, new IdSlot(path.slice(i, open)));
+      else bind(seg.name, QueryValue.unknown(`'${seg.name}' of a listed document`));
       i = path.length;
       break;
     }
     if (i >= path.length) return;
     const part = path[i];
     if (seg.kind === 'literal') {
-      if (seg.text !== part) return;
-    } else {
-      vars ??= new Map(outer);
-      vars.set(seg.name, part);
-    }
+      if (i === open) {
+        if (!template) return;
+        need = seg.text;
+      } else if (seg.text !== part) return;
+    } else if (i !== open) bind(seg.name, part);
+    else bind(seg.name, template ? new IdSlot(null) : QueryValue.unknown(`the document id '${seg.name}'`));
     i++;
   }
-  const scope = vars ?? outer;
+  const scope: Vars = vars ?? outer;
   if (i === path.length) {
+    const slots = template ? slotsOf(scope) : undefined;
     for (const allow of m.allows) {
-      if (allow.methods.some((am) => COVERS[am].includes(method))) found.push({ allow, vars: scope });
+      if (covers(allow.methods, method)) found.push({ allow, vars: scope, literal: need, slots });
     }
   }
-  for (const inner of m.matches) collect(inner, path, i, scope, method, found);
+  for (const inner of m.matches) collect(inner, path, i, scope, method, found, open, template, need);
+}
+
+function slotsOf(vars: Vars): string[] | undefined {
+  const out: string[] = [];
+  for (const [k, v] of vars) if ((v as unknown) instanceof IdSlot) out.push(k);
+  return out.length ? out : undefined;
+}
+
+function covers(methods: readonly Method[], method: RequestMethod): boolean {
+  for (const m of methods) if (COVERS[m].includes(method)) return true;
+  return false;
 }
 
 function fail(pos: Position, message: string): never {
@@ -177,6 +265,7 @@ function evaluate(e: Expr, scope: Scope, run: Run): RuntimeValue {
       return buildPath(e.segments, scope, run);
     case 'member': {
       const obj = evaluate(e.object, scope, run);
+      if (obj instanceof QueryValue) return obj.member(e.name);
       if (!isMap(obj)) fail(e.pos, `${typeName(obj)} has no field '${e.name}'`);
       if (!Object.hasOwn(obj, e.name)) fail(e.pos, `no field '${e.name}'`);
       return obj[e.name]!;
@@ -192,8 +281,11 @@ function evaluate(e: Expr, scope: Scope, run: Run): RuntimeValue {
     }
     case 'binary':
       return binary(e.op, e.left, e.right, e.pos, scope, run);
-    case 'is':
-      return isType(evaluate(e.operand, scope, run), e.type);
+    case 'is': {
+      const v = evaluate(e.operand, scope, run);
+      if (v instanceof QueryValue) throw v.unprovable(`is ${e.type}`);
+      return isType(v, e.type);
+    }
     case 'ternary':
       return bool(evaluate(e.test, scope, run), e.pos)
         ? evaluate(e.then, scope, run)
@@ -225,6 +317,10 @@ function buildPath(segments: Array<string | Expr>, scope: Scope, run: Run): Rule
 }
 
 function index(obj: RuntimeValue, key: RuntimeValue, pos: Position): RuntimeValue {
+  if (obj instanceof QueryValue) {
+    if (typeof key !== 'string') throw obj.unprovable(`[${typeName(key)}]`);
+    return obj.member(key);
+  }
   if (Array.isArray(obj)) {
     if (typeof key !== 'number' || !Number.isInteger(key)) fail(pos, 'a list index must be an int');
     if (key < 0 || key >= obj.length) fail(pos, `index ${key} is out of range`);
@@ -278,6 +374,7 @@ function binary(op: string, le: Expr, re: Expr, pos: Position, scope: Scope, run
   if (op === '&&' || op === '||') return logical(op === '||', le, re, scope, run);
   const a = evaluate(le, scope, run);
   const b = evaluate(re, scope, run);
+  if (a instanceof QueryValue || b instanceof QueryValue) return proveFromQuery(op, a, b, pos);
   switch (op) {
     case '==':
       return valuesEqual(a, b);
@@ -348,6 +445,89 @@ function logical(isOr: boolean, le: Expr, re: Expr, scope: Scope, run: Run): boo
   return right;
 }
 
+const MIRRORED: Record<string, string> = { '<': '>', '<=': '>=', '>': '<', '>=': '<=' };
+
+/**
+ * A comparison with a value the query leaves open holds only where the query's filters imply it for
+ * every document they let through; then it is true, and otherwise an error (never false, which a
+ * negation would turn into a grant).
+ */
+function proveFromQuery(op: string, a: RuntimeValue, b: RuntimeValue, pos: Position): boolean {
+  if (a instanceof QueryValue && b instanceof QueryValue) throw a.unprovable(`${op} ${b.label}`);
+  const q = (a instanceof QueryValue ? a : b) as QueryValue;
+  const other = a instanceof QueryValue ? b : a;
+  const c = q.constraints;
+  if (!q.path || !c) throw q.unprovable();
+  const field = q.field;
+  if (op === 'in' && q === b) {
+    // x in resource.data.list: an array-contains filter on the list with x.
+    if (c.contains.has(field) && valuesEqual(c.contains.get(field)!, other)) return true;
+    throw q.unprovable(`holding ${typeName(other)}`);
+  }
+  if (op === '!=') {
+    const excluded = c.others.some(
+      (f) =>
+        f.field === field &&
+        ((f.op === '!=' && valuesEqual(f.value, other)) ||
+          (f.op === 'not-in' && Array.isArray(f.value) && f.value.some((v) => valuesEqual(v, other)))),
+    );
+    if (excluded) return true;
+    throw q.unprovable(`!= ${typeName(other)}`);
+  }
+  const want = q === a ? op : MIRRORED[op];
+  if (want === '<' || want === '<=' || want === '>' || want === '>=') {
+    const lower = want[0] === '>';
+    for (const f of c.others) {
+      if (f.field !== field) continue;
+      if (lower ? f.op !== '>' && f.op !== '>=' : f.op !== '<' && f.op !== '<=') continue;
+      let cmp: number;
+      try {
+        cmp = compare(f.value, other, pos);
+      } catch {
+        continue;
+      }
+      // The filter's bound is at least as tight as the rule's, strict where the rule is strict.
+      const strictRule = want.length === 1;
+      const strictFilter = f.op.length === 1;
+      if (lower ? cmp > 0 : cmp < 0) return true;
+      if (cmp === 0 && (!strictRule || strictFilter)) return true;
+    }
+  }
+  throw q.unprovable(`${q === a ? '' : 'on the right of '}${op}`.trim());
+}
+
+/** Methods of a value the query leaves open: what its filters prove, or an error. */
+function queryMethod(q: QueryValue, name: string, args: RuntimeValue[], pos: Position): RuntimeValue {
+  const c = q.constraints;
+  if (q.path && c) {
+    const field = q.field;
+    if (name === 'get' && args.length === 2) {
+      // A field every filtered document holds; a default could stand in for anything.
+      const key = args[0];
+      const parts = typeof key === 'string' ? [key] : Array.isArray(key) ? key : null;
+      if (parts && parts.length > 0 && parts.every((p) => typeof p === 'string')) {
+        const keys = parts;
+        let v: RuntimeValue = q;
+        for (let i = 0; i < keys.length; i++) {
+          if (!(v instanceof QueryValue)) return callMethod(v, 'get', [keys.slice(i), args[1]], pos);
+          v = v.member(keys[i]);
+          if (v instanceof QueryValue && !v.constrained()) throw v.unprovable();
+        }
+        return v;
+      }
+    }
+    if ((name === 'hasAny' || name === 'hasAll') && args.length === 1 && Array.isArray(args[0])) {
+      const held = c.contains.get(field);
+      if (held !== undefined) {
+        const list = args[0];
+        if (name === 'hasAny' && list.some((x) => valuesEqual(x, held))) return true;
+        if (name === 'hasAll' && list.every((x) => valuesEqual(x, held))) return true;
+      }
+    }
+  }
+  throw q.unprovable(`.${name}()`);
+}
+
 function finite(n: number, pos: Position): number {
   if (!Number.isFinite(n)) fail(pos, 'number out of range');
   return n;
@@ -364,12 +544,10 @@ function call(e: Extract<Expr, { kind: 'call' }>, scope: Scope, run: Run): Runti
     return NAMESPACE_FUNCTIONS[obj.name][callee.name](null as never, args, e.pos);
   }
   const self = evaluate(obj, scope, run);
-  return callMethod(
-    self,
-    callee.name,
-    e.args.map((a) => evaluate(a, scope, run)),
-    e.pos,
-  );
+  const args = e.args.map((a) => evaluate(a, scope, run));
+  for (const a of args) if (a instanceof QueryValue) throw a.unprovable(`as an argument of ${callee.name}()`);
+  if (self instanceof QueryValue) return queryMethod(self, callee.name, args, e.pos);
+  return callMethod(self, callee.name, args, e.pos);
 }
 
 function hasVar(scope: Scope, name: string): boolean {
@@ -389,8 +567,8 @@ function callFunction(
   f.params.forEach((p, i) => vars.set(p, evaluate(argExprs[i], scope, run)));
   // The body sees its parameters and the wildcards of the match it runs for, not the caller's locals.
   let matchScope: Scope = scope;
-  while (matchScope.parent) matchScope = matchScope.parent;
-  const inner: Scope = { vars, parent: matchScope };
+  while (matchScope.local && matchScope.parent) matchScope = matchScope.parent;
+  const inner: Scope = { vars, parent: matchScope, local: true };
   run.depth++;
   try {
     for (const l of f.lets) vars.set(l.name, evaluate(l.value, inner, run));

@@ -380,3 +380,130 @@ describe('the rules file of the project', () => {
     );
   });
 });
+
+describe('queries judged against their filters, not what they find', () => {
+  const authz = createRulesAuthorizer(
+    rules(`
+    match /users/{userId} {
+      allow list: if request.auth != null;
+      match /notifications/{id} {
+        allow list: if request.auth.uid == userId;
+      }
+    }
+    match /posts/{postId} {
+      allow list: if resource.data.authorId == request.auth.uid;
+    }
+    match /chats/{chatId} {
+      allow list: if request.auth.uid in resource.data.members;
+    }
+    match /groups/{groupId} {
+      allow list: if resource.data.members.hasAny([request.auth.uid]);
+    }
+    match /rooms/{roomId}/messages/{id} {
+      allow list: if request.auth.uid in get(/databases/$(database)/documents/rooms/$(roomId)).data.members;
+    }
+    match /feed/{id} {
+      allow list: if request.query.limit <= 20;
+    }
+    match /scores/{id} {
+      allow list: if resource.data.score > 10;
+    }
+    match /visible/{id} {
+      allow list: if !(resource.data.hidden == true) && resource.data.get('archived', false) == false;
+    }
+    match /others/{id} {
+      allow list: if resource.data.owner != request.auth.uid;
+    }
+    match /ids/{id} {
+      allow list: if id == 'a' && resource.id == 'a';
+    }
+    match /types/{id} {
+      allow list: if resource.data.n is int || resource.data.tags.size() > 0;
+    }`),
+  );
+  const docs: Record<string, DocumentData> = { 'rooms/r1': { members: ['alice'] } };
+  const bob: AuthIdentity = { uid: 'bob', token: {} };
+  type Where = QueryShape['where'][number];
+  const q = (collectionPath: string, where: Where[] = [], limit: number | null = null): QueryShape => ({
+    collectionPath,
+    limit,
+    orderBy: [],
+    where,
+  });
+  const w = (field: string, op: string, value: unknown): Where => ({ field, op, value });
+
+  // The answers a rules engine that proves each condition from the query's constraints gives.
+  it.each<[string, AuthIdentity | null, QueryShape, boolean]>([
+    ['users, anonymous', null, q('users'), false],
+    ['users, signed in', alice, q('users'), true],
+    ['own notifications (a wildcard of the path)', alice, q('users/alice/notifications'), true],
+    ["another's notifications", bob, q('users/alice/notifications'), false],
+    ['notifications, anonymous', null, q('users/alice/notifications'), false],
+    ['posts filtered by the author', alice, q('posts', [w('authorId', '==', 'alice')]), true],
+    ['posts unfiltered', alice, q('posts'), false],
+    ["posts filtered by another's author id", alice, q('posts', [w('authorId', '==', 'bob')]), false],
+    ['posts, anonymous, filtered', null, q('posts', [w('authorId', '==', 'alice')]), false],
+    ['posts with the author among one value', alice, q('posts', [w('authorId', 'in', ['alice'])]), true],
+    ['posts with the author among two', alice, q('posts', [w('authorId', 'in', ['alice', 'bob'])]), false],
+    ['posts with the author != another', alice, q('posts', [w('authorId', '!=', 'bob')]), false],
+    ['posts filtered on another field', alice, q('posts', [w('title', '==', 'alice')]), false],
+    ['chats containing the caller', alice, q('chats', [w('members', 'array-contains', 'alice')]), true],
+    ['chats unfiltered', alice, q('chats'), false],
+    ['chats containing another', alice, q('chats', [w('members', 'array-contains', 'bob')]), false],
+    ['chats containing any of one', alice, q('chats', [w('members', 'array-contains-any', ['alice'])]), true],
+    [
+      'chats containing any of two',
+      alice,
+      q('chats', [w('members', 'array-contains-any', ['alice', 'bob'])]),
+      false,
+    ],
+    ['chats with an equal member list', alice, q('chats', [w('members', '==', ['alice', 'bob'])]), true],
+    ['groups through hasAny', alice, q('groups', [w('members', 'array-contains', 'alice')]), true],
+    ['groups through hasAny, unfiltered', alice, q('groups'), false],
+    ['messages of a room the caller is in (get())', alice, q('rooms/r1/messages'), true],
+    ['messages of a room the caller is not in', bob, q('rooms/r1/messages'), false],
+    ['messages of a missing room', alice, q('rooms/none/messages'), false],
+    ['a feed page of 20', alice, q('feed', [], 20), true],
+    ['a feed page of 50', alice, q('feed', [], 50), false],
+    ['the feed without a limit', alice, q('feed'), false],
+    ['scores above 10', alice, q('scores', [w('score', '>', 10)]), true],
+    ['scores above 20', alice, q('scores', [w('score', '>', 20)]), true],
+    ['scores from 11', alice, q('scores', [w('score', '>=', 11)]), true],
+    ['scores from 10', alice, q('scores', [w('score', '>=', 10)]), false],
+    ['scores below 100', alice, q('scores', [w('score', '<', 100)]), false],
+    ['scores above a string', alice, q('scores', [w('score', '>', 'z')]), false],
+    ['scores of exactly 15', alice, q('scores', [w('score', '==', 15)]), true],
+    ['scores unfiltered', alice, q('scores'), false],
+    [
+      'visible and not archived',
+      alice,
+      q('visible', [w('hidden', '==', false), w('archived', '==', false)]),
+      true,
+    ],
+    [
+      'visible, archive left open (get with a default)',
+      alice,
+      q('visible', [w('hidden', '==', false)]),
+      false,
+    ],
+    ['visible unfiltered (a negation)', alice, q('visible'), false],
+    ["others' documents by !=", alice, q('others', [w('owner', '!=', 'alice')]), true],
+    ["others' documents by not-in", alice, q('others', [w('owner', 'not-in', ['alice', 'x'])]), true],
+    ["others' documents unfiltered", alice, q('others'), false],
+    ['ids: the document id of a list', alice, q('ids'), false],
+    ['ids: one document named', alice, q('ids', [w('__name__', '==', 'ids/a')]), true],
+    ['ids: another document named', alice, q('ids', [w('__name__', '==', 'ids/b')]), false],
+    ['types: nothing proves a type', alice, q('types', [w('n', '>', 1)]), false],
+  ])('%s → %s', (_name, who, shape, expected) => {
+    expect(authz.canQuery(base(who, docs), shape)).toBe(expected);
+  });
+
+  it('refuses a query of more disjunctions than it may make', () => {
+    const values = (p: string) => Array.from({ length: 6 }, (_, i) => `${p}${i}`);
+    const a = createRulesAuthorizer(rules('match /open/{id} { allow list; }'));
+    expect(a.canQuery(base(alice), q('open', [w('a', 'in', values('a')), w('b', 'in', values('b'))]))).toBe(
+      false,
+    );
+    expect(a.canQuery(base(alice), q('open', [w('a', 'in', values('a'))]))).toBe(true);
+  });
+});

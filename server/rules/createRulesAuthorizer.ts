@@ -8,7 +8,14 @@ import type {
   WriteCheck,
 } from '../documents/authorization';
 import { RulesEngine, type DocumentLookup, type RequestMethod } from './RulesEngine';
-import { RulesPath, RulesRuntimeError, type RulesMap, type RuntimeValue } from './values';
+import {
+  QueryValue,
+  RulesPath,
+  RulesRuntimeError,
+  type QueryConstraints,
+  type RulesMap,
+  type RuntimeValue,
+} from './values';
 
 const DATABASE = '(default)';
 const ROOT = ['databases', DATABASE, 'documents'];
@@ -16,13 +23,16 @@ const ROOT = ['databases', DATABASE, 'documents'];
 /** Document reads a rule may make: per single read, write or query document; per batch or transaction. */
 export const LOOKUP_LIMIT = 10;
 export const BATCH_LOOKUP_LIMIT = 20;
+/** The disjunctions a query's `in` and `array-contains-any` filters may make together. */
+export const MAX_DISJUNCTS = 30;
+const NAME_FIELD = '__name__';
 
 function fullPath(docPath: string): string[] {
-  return [...ROOT, ...docPath.split('/')];
+  return ROOT.concat(docPath.split('/'));
 }
 
-function resourceOf(path: string, data: DocumentData): RulesMap {
-  const segments = fullPath(path);
+function resourceOf(path: string | string[], data: DocumentData): RulesMap {
+  const segments = typeof path === 'string' ? fullPath(path) : path;
   return {
     data: data,
     id: segments[segments.length - 1],
@@ -30,9 +40,17 @@ function resourceOf(path: string, data: DocumentData): RulesMap {
   };
 }
 
+/** Made once per identity: a connection keeps its identity object until the identity changes. */
+const authValues = new WeakMap<AuthIdentity, RuntimeValue>();
+
 export function authValue(identity: AuthIdentity | null): RuntimeValue {
   if (!identity) return null;
-  return { uid: identity.uid, token: jsonValue(identity.token) };
+  let v = authValues.get(identity);
+  if (v === undefined) {
+    v = { uid: identity.uid, token: jsonValue(identity.token) };
+    authValues.set(identity, v);
+  }
+  return v;
 }
 
 /** Claims come from a verified token: plain JSON, made into rule values without prototype keys. */
@@ -51,7 +69,12 @@ function jsonValue(v: unknown): RuntimeValue {
 
 /** get()/exists() for one request: each distinct document counts once against the limit. */
 class RequestLookup implements DocumentLookup {
-  private readonly seen = new Map<string, RulesMap | null>();
+  // Made at the first read: most checks read no other document.
+  private seenMap: Map<string, RulesMap | null> | null = null;
+
+  private get seen(): Map<string, RulesMap | null> {
+    return (this.seenMap ??= new Map());
+  }
 
   constructor(
     private readonly base: AccessBase,
@@ -77,12 +100,68 @@ class RequestLookup implements DocumentLookup {
   }
 }
 
+interface Disjunct {
+  fixed: Map<string, RuntimeValue>;
+  contains: Map<string, RuntimeValue>;
+  others: Array<{ field: string; op: string; value: RuntimeValue }>;
+  /** The one document an equality filter on the document name picks. */
+  name: string | null;
+}
+
+/**
+ * A query as the equality queries it stands for: each value of an `in` or `array-contains-any`
+ * filter makes one disjunct, and the rules must hold for each.
+ */
+function disjunctsOf(query: QueryShape): Disjunct[] {
+  let out: Disjunct[] = [{ fixed: new Map(), contains: new Map(), others: [], name: null }];
+  const fork = (values: unknown, set: (d: Disjunct, v: RuntimeValue) => void) => {
+    const list = Array.isArray(values) ? (values as RuntimeValue[]) : [];
+    const next: Disjunct[] = [];
+    for (const d of out) {
+      for (const v of list) {
+        const copy = { ...d, fixed: new Map(d.fixed), contains: new Map(d.contains) };
+        set(copy, v);
+        next.push(copy);
+      }
+    }
+    if (next.length > MAX_DISJUNCTS) {
+      throw new RulesRuntimeError(`the query makes more than ${MAX_DISJUNCTS} disjunctions`);
+    }
+    out = next;
+  };
+  for (const f of query.where) {
+    const value = f.value as RuntimeValue;
+    if (f.field === NAME_FIELD) {
+      if (f.op === '==') for (const d of out) d.name = value as string;
+      else if (f.op === 'in') fork(value, (d, v) => (d.name = v as string));
+      continue;
+    }
+    switch (f.op) {
+      case '==':
+        for (const d of out) d.fixed.set(f.field, value);
+        break;
+      case 'in':
+        fork(value, (d, v) => d.fixed.set(f.field, v));
+        break;
+      case 'array-contains':
+        for (const d of out) d.contains.set(f.field, value);
+        break;
+      case 'array-contains-any':
+        fork(value, (d, v) => d.contains.set(f.field, v));
+        break;
+      default:
+        for (const d of out) d.others.push({ field: f.field, op: f.op, value });
+    }
+  }
+  return out;
+}
+
 interface Check {
-  path: string;
+  /** The full path, as from fullPath(). */
+  path: string[];
   method: RequestMethod;
   resource: RulesMap | null;
   requestResource: RulesMap | null;
-  query?: QueryShape;
 }
 
 /** The document engine's access check, answered by the rules of one `cloud.firestore` rules file. */
@@ -92,23 +171,47 @@ export function createRulesAuthorizer(source: string): DocumentAuthorizer {
     throw new Error(`expected rules for service cloud.firestore, got ${engine.file.service}`);
   }
 
+  // The parts of a request that every document of one query shares.
+  interface ListRequest {
+    /** The request every document of the query shares: its path is the collection's. */
+    request: RulesMap;
+    /** The collection's full path. */
+    prefix: string[];
+  }
+  // The parts of a list request that its query and every document it returns share.
+  const shared = new WeakMap<AccessBase, WeakMap<QueryShape, ListRequest>>();
+  const listRequest = (base: AccessBase, query: QueryShape): ListRequest => {
+    let byQuery = shared.get(base);
+    if (!byQuery) shared.set(base, (byQuery = new WeakMap()));
+    let r = byQuery.get(query);
+    if (!r) {
+      const prefix = fullPath(query.collectionPath);
+      r = {
+        prefix,
+        request: {
+          auth: authValue(base.identity),
+          time: Timestamp.fromMillis(base.timeMillis),
+          method: 'list',
+          path: new RulesPath(prefix),
+          resource: null,
+          query: { limit: query.limit, offset: null, orderBy: query.orderBy[0]?.field ?? null },
+        },
+      };
+      byQuery.set(query, r);
+    }
+    return r;
+  };
+
   const allowed = (base: AccessBase, check: Check, lookup: RequestLookup): boolean => {
     const request: RulesMap = {
       auth: authValue(base.identity),
       time: Timestamp.fromMillis(base.timeMillis),
       method: check.method,
-      path: new RulesPath(fullPath(check.path)),
+      path: new RulesPath(check.path),
       resource: check.requestResource,
     };
-    if (check.query) {
-      request.query = {
-        limit: check.query.limit,
-        offset: null,
-        orderBy: check.query.orderBy[0]?.field ?? null,
-      };
-    }
     return engine.allows({
-      path: fullPath(check.path),
+      path: check.path,
       method: check.method,
       request,
       resource: check.resource,
@@ -120,22 +223,57 @@ export function createRulesAuthorizer(source: string): DocumentAuthorizer {
     canGet(base: AccessBase, path: string, doc: DocumentData | null): boolean {
       return allowed(
         base,
-        { path, method: 'get', resource: doc ? resourceOf(path, doc) : null, requestResource: null },
+        {
+          path: fullPath(path),
+          method: 'get',
+          resource: doc ? resourceOf(path, doc) : null,
+          requestResource: null,
+        },
         new RequestLookup(base, LOOKUP_LIMIT),
       );
     },
 
+    canQuery(base: AccessBase, query: QueryShape): boolean {
+      // One allowance of document reads for the whole query, as for a single read.
+      const lookup = new RequestLookup(base, LOOKUP_LIMIT);
+      const { request } = listRequest(base, query);
+      let disjuncts: Disjunct[];
+      try {
+        disjuncts = disjunctsOf(query);
+      } catch (e) {
+        if (e instanceof RulesRuntimeError) return false;
+        throw e;
+      }
+      return disjuncts.every((d) => {
+        const constraints: QueryConstraints = d;
+        const named = d.name !== null && d.name.slice(0, d.name.lastIndexOf('/')) === query.collectionPath;
+        const path = fullPath(named ? d.name! : `${query.collectionPath}/-`);
+        const resource: RulesMap = {
+          data: QueryValue.data(constraints),
+          id: named ? path[path.length - 1] : QueryValue.unknown('resource.id'),
+          __name__: named ? new RulesPath(path) : QueryValue.unknown('resource.__name__'),
+        };
+        return engine.allows({ path, method: 'list', request, resource, lookup, anyDocument: !named });
+      });
+    },
+
     canList(base: AccessBase, query: QueryShape, doc: StoredDocument): boolean {
-      return allowed(
-        base,
+      const { request, prefix } = listRequest(base, query);
+      const inCollection =
+        doc.path.length > query.collectionPath.length &&
+        doc.path.charCodeAt(query.collectionPath.length) === 47 &&
+        doc.path.startsWith(query.collectionPath);
+      if (!inCollection) return false;
+      const path = prefix.concat(doc.path.slice(query.collectionPath.length + 1));
+      return engine.allowsInCollection(
         {
-          path: doc.path,
+          path,
           method: 'list',
-          resource: resourceOf(doc.path, doc.data),
-          requestResource: null,
-          query,
+          request,
+          resource: resourceOf(path, doc.data),
+          lookup: new RequestLookup(base, LOOKUP_LIMIT),
         },
-        new RequestLookup(base, LOOKUP_LIMIT),
+        query.collectionPath,
       );
     },
 
@@ -147,7 +285,7 @@ export function createRulesAuthorizer(source: string): DocumentAuthorizer {
         allowed(
           base,
           {
-            path: w.path,
+            path: fullPath(w.path),
             method: w.kind,
             resource: w.before ? resourceOf(w.path, w.before) : null,
             requestResource: w.after ? resourceOf(w.path, w.after) : null,

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentDatabase, DocumentDatabaseError } from '../../src/platform/firestore/DocumentDatabase';
+import type {
+  DocumentDatabase,
+  DocumentDatabaseError,
+  Query,
+} from '../../src/platform/firestore/DocumentDatabase';
 import {
   assertFails,
   assertSucceeds,
@@ -20,6 +24,14 @@ service cloud.firestore {
       allow create: if isOwner(request.resource.data);
       allow update: if isOwner(resource.data) && request.resource.data.owner == resource.data.owner;
       allow delete: if isOwner(resource.data);
+    }
+
+    match /users/{userId}/private/{id} {
+      allow read: if request.auth.uid == userId;
+    }
+
+    match /drafts/{id} {
+      allow update: if signedIn();
     }
 
     match /rooms/{room} {
@@ -110,26 +122,59 @@ describe('the rules test harness over the local back end', () => {
     expect(pub.docs.map((d) => d.id)).toEqual(['alice-public']);
   });
 
-  it('ends a live query with a permission error when a change would show a refused document', async () => {
-    const seen: string[][] = [];
-    const failed = new Promise<DocumentDatabaseError>((resolve) => {
-      const stop = alice
-        .collection('notes')
-        .where('tag', '==', 'w')
-        .onSnapshot(
+  // Judged against the query, not what it finds: these are refused while nothing would match.
+  it.each<[string, Caller, (db: DocumentDatabase) => Promise<unknown>, 'ok' | 'denied']>([
+    [
+      "list another user's empty collection",
+      'bob',
+      (db) => db.collection('users/alice/private').get(),
+      'denied',
+    ],
+    ['list an own empty collection', 'alice', (db) => db.collection('users/alice/private').get(), 'ok'],
+    [
+      'list notes matching nothing, unproven',
+      'alice',
+      (db) => db.collection('notes').where('tag', '==', 'none').get(),
+      'denied',
+    ],
+    [
+      'list notes matching nothing, narrowed',
+      'alice',
+      (db) => db.collection('notes').where('owner', '==', 'alice').where('tag', '==', 'none').get(),
+      'ok',
+    ],
+    [
+      'update a missing note as a refused caller',
+      'bob',
+      (db) => db.doc('notes/missing').update({ owner: 'bob' }),
+      'denied',
+    ],
+  ])('%s (%s) → %s', async (_name, caller, op, expected) => {
+    const db = callers()[caller];
+    if (expected === 'ok') await assertSucceeds(op(db));
+    else await assertFails(op(db));
+  });
+
+  it('refuses a live query its rules cannot prove at its start, and runs the narrowed one', async () => {
+    const listen = (query: Query) => {
+      const seen: string[][] = [];
+      const failed = new Promise<DocumentDatabaseError>((resolve) => {
+        const stop = query.onSnapshot(
           (snap) => seen.push(snap.docs.map((d) => d.id)),
           (err) => {
             stop();
             resolve(err);
           },
         );
-    });
+      });
+      return { seen, failed };
+    };
+    const refused = listen(alice.collection('notes').where('tag', '==', 'w'));
+    expect((await refused.failed).code).toBe('permission-denied');
+    expect(refused.seen).toEqual([]);
+    const own = listen(alice.collection('notes').where('owner', '==', 'alice').where('tag', '==', 'w'));
     await assertSucceeds(alice.doc('notes/alice-w').set({ owner: 'alice', public: false, tag: 'w' }));
-    await expect.poll(() => seen.some((ids) => ids.includes('alice-w'))).toBe(true);
-    await assertSucceeds(bob.doc('notes/bob-w').set({ owner: 'bob', public: false, tag: 'w' }));
-    const err = await failed;
-    expect(err.code).toBe('permission-denied');
-    expect(seen.flat()).not.toContain('bob-w');
+    await expect.poll(() => own.seen.some((ids) => ids.includes('alice-w'))).toBe(true);
   });
 
   it('refuses a whole batch when one of its writes is refused, and writes none of it', async () => {
@@ -171,10 +216,8 @@ describe('the rules test harness over the local back end', () => {
   it('tells a refusal from other failures', async () => {
     await expect(assertFails(alice.doc('notes/alice-private').get())).rejects.toThrow(/succeeded/);
     await expect(assertSucceeds(bob.doc('notes/alice-private').get())).rejects.toThrow(/permission-denied/);
-    // A missing document is not-found, not a refusal.
-    await expect(assertFails(alice.doc('notes/missing').update({ owner: 'alice' }))).rejects.toThrow(
-      /not-found/,
-    );
+    // A missing document is not-found, not a refusal, once the rules allow the write.
+    await expect(assertFails(alice.doc('drafts/missing').update({ text: 'x' }))).rejects.toThrow(/not-found/);
   });
 });
 
@@ -190,6 +233,9 @@ describe("the project's firestore.rules", () => {
       await assertFails(db.doc('no_rules_yet/a').get());
       await assertFails(db.doc('no_rules_yet/a').set({ name: 'Alice' }));
       await assertFails(db.collection('no_rules_yet').get());
+      // An empty collection is refused too: the rules judge the query, not what it finds.
+      await assertFails(env.unauthenticatedContext().firestore().collection('users').get());
+      await assertSucceeds(db.collection('users').get());
       await assertFails(db.doc('no_rules_yet/a/deeper/b').set({ name: 'Alice' }));
     } finally {
       await env.cleanup();

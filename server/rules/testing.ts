@@ -69,6 +69,7 @@ export async function initializeTestEnvironment(
   const rules = createRulesAuthorizer(firestoreRules);
   const authorizer: DocumentAuthorizer = {
     canGet: (req, path, doc) => req.identity === unchecked || rules.canGet(req, path, doc),
+    canQuery: (req, query) => req.identity === unchecked || rules.canQuery(req, query),
     canList: (req, query, doc) => req.identity === unchecked || rules.canList(req, query, doc),
     canWrite: (req, writes) => req.identity === unchecked || rules.canWrite(req, writes),
   };

@@ -63,6 +63,66 @@ export class MapDiff {
   ) {}
 }
 
+/** What every document a query may return has in common, as its filters say (one disjunct of the query). */
+export interface QueryConstraints {
+  /** Field paths that equality filters fix to one value. */
+  fixed: ReadonlyMap<string, RuntimeValue>;
+  /** Field paths whose array an array-contains filter says holds this element. */
+  contains: ReadonlyMap<string, RuntimeValue>;
+  /** The other filters (ranges, !=, not-in) on field paths. */
+  others: ReadonlyArray<{ field: string; op: string; value: RuntimeValue }>;
+}
+
+/**
+ * A value of a list request that the query does not fix: a field of `resource.data` (with what the
+ * query's filters say of it), or the document id. Only what the constraints prove holds of it; every
+ * other use is an error, which denies, so that a rule is never granted on a guess.
+ */
+export class QueryValue {
+  private constructor(
+    /** The field path within the document; null for a value nothing can be proven of. */
+    readonly path: readonly string[] | null,
+    readonly constraints: QueryConstraints | null,
+    readonly label: string,
+  ) {}
+
+  static data(constraints: QueryConstraints): QueryValue {
+    return new QueryValue([], constraints, 'resource.data');
+  }
+
+  static unknown(label: string): QueryValue {
+    return new QueryValue(null, null, label);
+  }
+
+  get field(): string {
+    return (this.path ?? []).join('.');
+  }
+
+  /** A field of this map: the value the query fixes, or a further query value. */
+  member(name: string): RuntimeValue {
+    if (!this.path || !this.constraints) throw this.unprovable();
+    const path = [...this.path, name];
+    const key = path.join('.');
+    if (this.constraints.fixed.has(key)) return this.constraints.fixed.get(key)!;
+    return new QueryValue(path, this.constraints, `resource.data.${key}`);
+  }
+
+  /** Whether every document the query may return has this field: every filter needs its field present. */
+  constrained(): boolean {
+    if (!this.path || !this.constraints) return false;
+    const key = this.field;
+    const under = (f: string) => f === key || f.startsWith(key + '.');
+    const c = this.constraints;
+    return [...c.fixed.keys(), ...c.contains.keys(), ...c.others.map((o) => o.field)].some(under);
+  }
+
+  unprovable(what = ''): RulesRuntimeError {
+    return new RulesRuntimeError(
+      `${this.label}${what ? ' ' + what : ''} cannot be proven from the query's filters`,
+    );
+  }
+}
+
 export type RulesMap = { [key: string]: RuntimeValue };
 
 export type RuntimeValue =
@@ -75,10 +135,15 @@ export type RuntimeValue =
   | RulesPath
   | RulesSet
   | MapDiff
+  | QueryValue
   | RuntimeValue[]
   | RulesMap;
 
 export function isMap(v: RuntimeValue | undefined): v is RulesMap {
+  if (typeof v !== 'object' || v === null) return false;
+  // Maps are plain objects; every other kind of value is an instance of its class.
+  const proto: unknown = Object.getPrototypeOf(v);
+  if (proto === Object.prototype || proto === null) return true;
   return (
     typeof v === 'object' &&
     v !== null &&
@@ -87,7 +152,8 @@ export function isMap(v: RuntimeValue | undefined): v is RulesMap {
     !(v instanceof Duration) &&
     !(v instanceof RulesPath) &&
     !(v instanceof RulesSet) &&
-    !(v instanceof MapDiff)
+    !(v instanceof MapDiff) &&
+    !(v instanceof QueryValue)
   );
 }
 
@@ -102,11 +168,14 @@ export function typeName(v: RuntimeValue): string {
   if (v instanceof RulesPath) return 'path';
   if (v instanceof RulesSet) return 'set';
   if (v instanceof MapDiff) return 'map_diff';
+  if (v instanceof QueryValue) return v.label;
   return 'map';
 }
 
-/** Equality by value; values of different kinds are unequal, never an error. */
+/** Equality by value; values of different kinds are unequal, never an error, except a value a query leaves open. */
 export function valuesEqual(a: RuntimeValue, b: RuntimeValue): boolean {
+  if (a instanceof QueryValue) throw a.unprovable();
+  if (b instanceof QueryValue) throw b.unprovable();
   if (a === b) return true;
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
   if (Array.isArray(a)) {
