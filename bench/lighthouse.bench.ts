@@ -58,8 +58,7 @@ async function audit(url: string, distDir: string, origin: string): Promise<Audi
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { audits, categories } = result.lhr;
-    const items = ((audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ??
-      []) as NetworkItem[];
+    const items = (audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? [];
     let scriptGzipBytes = 0;
     for (const item of items) {
       if (item.resourceType !== 'Script' || !item.url.startsWith(origin)) continue;
