@@ -714,9 +714,14 @@ export class DocumentEngine {
   private readonly readStored = (path: string) => this.readDoc(path);
   private readonly plainReader = new StoredReader(this.readStored);
 
-  private access(identity: AuthIdentity | null, overlay?: Map<string, DocumentData | null>): AccessBase {
+  private access(
+    identity: AuthIdentity | null,
+    overlay?: Map<string, DocumentData | null>,
+    now?: Timestamp,
+  ): AccessBase {
     const reader = overlay ? new StoredReader(this.readStored, overlay) : this.plainReader;
-    return { identity, timeMillis: Date.now(), reader };
+    // A write's request.time is the time its server timestamps get, so rules can compare them.
+    return { identity, timeMillis: now ? now.toMillis() : Date.now(), reader };
   }
 
   private allowed(check: () => boolean): boolean {
@@ -1250,7 +1255,7 @@ export class DocumentEngine {
       });
     }
     if (!trusted) {
-      const req = this.access(p.identity, working);
+      const req = this.access(p.identity, working, now);
       if (!this.allowed(() => this.authorizer.canWrite(req, checks))) {
         throw new EngineError('permission-denied', 'Missing or insufficient permissions');
       }
