@@ -61,16 +61,17 @@ export class CommentRepoImp extends CommentRepository {
 
   override async addComment(comment: Comment): Promise<void> {
     const json = { ...comment.toJson(), publishDate: transform(FieldValue.serverTimestamp()) };
+    const postRef = docRef(this.db, 'posts', comment.postId);
     try {
-      // One batch: the comment and its post's list and counter are written together or not at all.
-      await this.db
-        .batch()
-        .set(docRef(this.db, 'comments', comment.id), json)
-        .update(docRef(this.db, 'posts', comment.postId), {
+      // The comment and its post's list and counter are written together or not at all.
+      await this.db.runTransaction(async (tx) => {
+        if (!(await tx.get(postRef)).exists) throw new FeedStoreError(postMessages.missing);
+        tx.set(docRef(this.db, 'comments', comment.id), json);
+        tx.update(postRef, {
           commentsIds: transform(FieldValue.arrayUnion(comment.id)),
           commentsCount: transform(FieldValue.increment(1)),
-        })
-        .commit();
+        });
+      });
     } catch (e) {
       throw explained(e, { ...commentMessages, missing: postMessages.missing });
     }
