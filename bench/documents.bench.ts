@@ -73,15 +73,32 @@ async function teardown(s: Setup): Promise<void> {
   await s.stop();
 }
 
-/** Raw better-sqlite3: one prepared insert per write, WAL, the same durability as the engine. */
-function rawInsertsPerSecond(dir: string, n: number): number {
-  const db = new Database(join(dir, 'raw.sqlite'));
+/** How many writes the engine commits in one transaction in this bench (those that arrive together). */
+const GROUP = 128;
+
+/**
+ * Raw better-sqlite3 with the engine's layout and durability (WAL, synchronous=NORMAL): per write a
+ * document row and one index row for its ordered field, `group` writes per transaction.
+ */
+function rawInsertsPerSecond(dir: string, n: number, group: number): number {
+  const file = join(dir, `raw-${group}.sqlite`);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  db.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL)');
-  const insert = db.prepare('INSERT INTO docs (path, data) VALUES (?, ?)');
+  db.exec(`CREATE TABLE docs (parent TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (parent, id)) WITHOUT ROWID;
+    CREATE TABLE entries (ix INTEGER NOT NULL, key BLOB NOT NULL, path TEXT NOT NULL, PRIMARY KEY (ix, key)) WITHOUT ROWID;`);
+  const insert = db.prepare('INSERT INTO docs (parent, id, data) VALUES (?, ?, ?)');
+  const entry = db.prepare('INSERT INTO entries (ix, key, path) VALUES (?, ?, ?)');
+  const key = Buffer.alloc(8);
+  const one = db.transaction((from: number, to: number) => {
+    for (let i = from; i < to; i++) {
+      insert.run('bench/c1/messages', `m${i}`, JSON.stringify(message(i)));
+      key.writeBigInt64BE(BigInt(i));
+      entry.run(1, key, `bench/c1/messages/m${i}`);
+    }
+  });
   const start = process.hrtime.bigint();
-  for (let i = 0; i < n; i++) insert.run(`messages/m${i}`, JSON.stringify(message(i)));
+  for (let i = 0; i < n; i += group) one(i, Math.min(n, i + group));
   const seconds = ms(process.hrtime.bigint() - start) / 1000;
   db.close();
   return n / seconds;
@@ -105,13 +122,23 @@ async function writeThroughput(): Promise<void> {
   const s = await setup();
   try {
     const db = s.client();
+    // As a real collection is: its ordered field indexed and one live query on it.
+    const stop = s
+      .client()
+      .collection('bench/c1/messages')
+      .orderBy('time', 'desc')
+      .limit(20)
+      .onSnapshot(() => undefined);
     await clientWritesPerSecond(db, 500, 64); // warm-up
     const N = 10_000;
-    const raw = rawInsertsPerSecond(s.dir, N);
-    const client = await clientWritesPerSecond(db, N, 256);
+    const grouped = rawInsertsPerSecond(s.dir, N, GROUP);
+    const single = rawInsertsPerSecond(s.dir, N, 1);
+    const client = await clientWritesPerSecond(db, N, 2 * GROUP);
+    stop();
     console.log(
-      `sustained single-document writes: client ${client.toFixed(0)}/s, raw prepared inserts ${raw.toFixed(0)}/s, ` +
-        `ratio ${(client / raw).toFixed(2)} (target >= 0.25)`,
+      `sustained single-document writes to an indexed collection with a live query: client ${client.toFixed(0)}/s; ` +
+        `raw inserts ${GROUP} per transaction ${grouped.toFixed(0)}/s, ratio ${(client / grouped).toFixed(2)} (target >= 0.2); ` +
+        `raw inserts one per transaction ${single.toFixed(0)}/s, ratio ${(client / single).toFixed(2)}`,
     );
   } finally {
     await teardown(s);

@@ -147,7 +147,7 @@ function measureQuery(): void {
 
 export async function run(): Promise<void> {
   measureQuery();
-  // FULL is what the back end runs with; NORMAL makes the write itself cheaper, so the ratio stricter.
-  await measure('FULL');
+  // NORMAL is what the back end runs with; FULL makes the write itself dearer, so the ratio looser.
   await measure('NORMAL');
+  await measure('FULL');
 }
