@@ -1,0 +1,32 @@
+import { NotFoundError } from '../../protocol/apply';
+import { PathError } from '../../protocol/paths';
+import { QueryError } from '../../protocol/query';
+import { ValueError } from '../../protocol/wire';
+
+export type ErrorCode =
+  | 'invalid-argument'
+  | 'not-found'
+  | 'permission-denied'
+  | 'failed-precondition'
+  | 'aborted'
+  | 'unavailable'
+  | 'internal';
+
+export class EngineError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Maps the errors of the shared modules (paths, values, queries) to engine errors. */
+export function toEngineError(e: unknown): EngineError {
+  if (e instanceof EngineError) return e;
+  if (e instanceof PathError || e instanceof ValueError || e instanceof QueryError) {
+    return new EngineError('invalid-argument', e.message);
+  }
+  if (e instanceof NotFoundError) return new EngineError('not-found', e.message);
+  return new EngineError('internal', e instanceof Error ? e.message : String(e));
+}
