@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ReactionsOpener } from '../../core/tokens/ReactionsOpener';
 import { AppConfig } from '../../platform/config/AppConfig';
 import { DocumentDatabase } from '../../platform/firestore';
-import { appNavigator, type RouteDef } from '../../platform/navigation';
+import { appNavigator, lazyView, type RouteDef } from '../../platform/navigation';
 import { singleton, type Binding } from '../../platform/registry';
 import type { FeatureModule } from '../app/FeatureModule';
 import { CommentRepoImp } from './data/CommentRepoImp';
@@ -10,12 +10,15 @@ import { PostRepoImp } from './data/PostRepoImp';
 import type { Post } from './domain/entities/Post';
 import { CommentRepository } from './domain/repository/CommentRepository';
 import { PostRepository } from './domain/repository/PostRepository';
-import { CommentsScreen } from './presentation/CommentsScreen';
-import { FeedScreen } from './presentation/FeedScreen';
-import { PostEditor } from './presentation/PostEditor';
-import { ReplyScreen } from './presentation/ReplyScreen';
-import { SinglePostScreen } from './presentation/SinglePostScreen';
 import { openReactions } from './presentation/openReactions';
+
+const FeedScreen = lazyView(() => import('./presentation/FeedScreen').then((m) => m.FeedScreen));
+const SinglePostScreen = lazyView(() =>
+  import('./presentation/SinglePostScreen').then((m) => m.SinglePostScreen),
+);
+const PostEditor = lazyView(() => import('./presentation/PostEditor').then((m) => m.PostEditor));
+const CommentsScreen = lazyView(() => import('./presentation/CommentsScreen').then((m) => m.CommentsScreen));
+const ReplyScreen = lazyView(() => import('./presentation/ReplyScreen').then((m) => m.ReplyScreen));
 
 // Route parameters are encoded whole: ids of older posts hold their author's name, blanks included.
 const segment = (value: string) => encodeURIComponent(value);

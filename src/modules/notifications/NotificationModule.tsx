@@ -1,7 +1,7 @@
 import { FollowNotifier } from '../../core/tokens/FollowNotifier';
 import { NotificationSound, BrowserNotificationSound } from '../../platform/device/NotificationSound';
 import { DocumentDatabase } from '../../platform/firestore';
-import type { RouteDef } from '../../platform/navigation';
+import { lazyView, type RouteDef } from '../../platform/navigation';
 import { singleton, type Binding } from '../../platform/registry';
 import { overlayLayer } from '../../platform/ui';
 import { AppStore } from '../app/AppStore';
@@ -9,10 +9,15 @@ import type { FeatureModule } from '../app/FeatureModule';
 import { AuthModule } from '../auth/AuthModule';
 import { AuthController } from '../auth/presentation/AuthController';
 import { FeedsModule } from '../feeds/FeedsModule';
+import { GroupsModule } from '../groups/GroupsModule';
+import { GroupsController } from '../groups/presentation/GroupsController';
 import { NotificationsRepoImp } from './data/NotificationsRepoImp';
 import { NotificationReposity } from './domain/repository/NotificationReposity';
 import { NotificationController } from './presentation/NotificationController';
-import { NotificationScreen } from './presentation/NotificationScreen';
+
+const NotificationScreen = lazyView(() =>
+  import('./presentation/NotificationScreen').then((m) => m.NotificationScreen),
+);
 
 /** The app's own notification sound, shipped with it. */
 export const NOTIFICATION_SOUND_URL = '/sounds/notification.wav';
@@ -38,10 +43,9 @@ export class NotificationModule implements FeatureModule {
               toPost: (id) => FeedsModule.toPost(id),
               toComments: (postId, authorId) => FeedsModule.toComments(postId, authorId),
               toOtherUserProfile: (id) => AuthModule.toOtherUserProfile(id),
-              // Rooms open once the rooms module is mounted.
-              openGroup: (groupId) => {
-                console.warn(`No room page to open for ${groupId}`);
-                return Promise.resolve();
+              openGroup: async (groupId) => {
+                const group = await r.get(GroupsController).repo.getGroup(groupId);
+                await GroupsModule.toGroup(group);
               },
             },
           }),
