@@ -1,0 +1,139 @@
+import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { ToggleQueue } from '../../../../core/ToggleQueue';
+import { Disposables } from '../../../../platform/registry';
+import { GEx, type Group } from '../../domain/entities/Group';
+import type { Message } from '../../domain/entities/Message';
+import type { GroupsRepository } from '../../domain/repository/GroupsRepository';
+
+export interface ConversationConDeps {
+  repo: GroupsRepository;
+  /** The signed-in user's id, read at each use. */
+  currentUserId: () => string | undefined;
+  reportError: (error: unknown, context: string) => Promise<void> | void;
+  /** How long the pull-up indicator shows after a pull-up. */
+  refreshMs?: number;
+}
+
+const byTimeNewestFirst = (a: Message, b: Message) =>
+  // A message whose server time is not set yet is the newest one.
+  (b.time?.getTime() ?? Number.MAX_SAFE_INTEGER) - (a.time?.getTime() ?? Number.MAX_SAFE_INTEGER);
+
+/** The state of one open room screen: its shown messages, the live query's limit and the user's flags. */
+export class ConversationCon {
+  readonly repo: GroupsRepository;
+  /** The messages shown, newest first: each delivery of the live query replaces them. */
+  msgs: readonly Message[] = [];
+  msgsOffset = 20;
+  isMember: boolean;
+  isMuted: boolean;
+  /** True while the pull-up indicator shows. */
+  refreshing = false;
+  private readonly subs = new Disposables();
+  private readonly membership: ToggleQueue;
+  private stopQuery: (() => void) | null = null;
+
+  constructor(
+    readonly group: Group,
+    private readonly deps: ConversationConDeps,
+  ) {
+    this.repo = deps.repo;
+    const uid = deps.currentUserId();
+    this.isMember = !!uid && group.members.has(uid);
+    this.isMuted = !!uid && group.mutedFor.has(uid);
+    this.membership = new ToggleQueue({
+      write: (on) => this.repo.joinOrLeaveGroup({ groupId: group.id, isMember: !on, userId: this.userId() }),
+      onError: (e) => deps.reportError(e, 'Joining the room failed'),
+    });
+    makeObservable<ConversationCon, 'deliver'>(this, {
+      msgs: observableRef,
+      msgsOffset: observable,
+      isMember: observable,
+      isMuted: observable,
+      refreshing: observable,
+      isAdmin: computed,
+      mergeMsgs: action,
+      deliver: action,
+    });
+    // A higher limit opens a new live query; the shown messages stay until it delivers.
+    this.subs.add(
+      reaction(
+        () => this.msgsOffset,
+        (limit) => this.watch(limit),
+        { fireImmediately: true },
+      ),
+    );
+    this.subs.add(() => this.stopQuery?.());
+  }
+
+  private watch(limit: number): void {
+    this.stopQuery?.();
+    this.stopQuery = this.repo.msgsStream(this.group.id, limit, {
+      next: (list) => this.deliver(list),
+      error: () => this.deliver([]),
+    });
+  }
+
+  private userId(): string {
+    const id = this.deps.currentUserId();
+    if (!id) throw new Error('No user is signed in');
+    return id;
+  }
+
+  /** Whether the user administers this room (his account role plays no part). */
+  get isAdmin(): boolean {
+    return GEx.isAdmin(this.group, this.deps.currentUserId());
+  }
+
+  private deliver(list: readonly Message[]): void {
+    this.msgs = list;
+  }
+
+  /** Puts messages the user just made into the shown list, once each, newest first. */
+  mergeMsgs = (incoming: readonly Message[]): void => {
+    const list = [...this.msgs];
+    const ids = new Set(list.map((m) => m.id));
+    for (const m of incoming) if (!ids.has(m.id)) list.push(m);
+    list.sort(byTimeNewestFirst);
+    this.msgs = list;
+  };
+
+  /**
+   * Joins (or leaves) for the signed-in user. Memory changes at once; the stored room also
+   * records a joiner as muted, so the in-memory record says so too.
+   */
+  joinOrLeaveGroup = async (): Promise<void> => {
+    const uid = this.userId();
+    const wasMember = this.isMember;
+    runInAction(() => {
+      if (wasMember) {
+        this.group.members.delete(uid);
+        this.group.mutedFor.delete(uid);
+      } else {
+        this.group.members.add(uid);
+        this.group.mutedFor.add(uid);
+      }
+      this.isMember = !wasMember;
+      this.isMuted = !wasMember;
+    });
+    await this.membership.set(!wasMember, wasMember);
+  };
+
+  /** After a pull-up: the limit becomes the shown count plus 10; the indicator ends after 2 s. */
+  onRefreshLoading = async (): Promise<void> => {
+    runInAction(() => {
+      this.msgsOffset = this.msgs.length + 10;
+      this.refreshing = true;
+    });
+    await new Promise<void>((resolve) => this.subs.timeout(resolve, this.deps.refreshMs ?? 2000));
+    runInAction(() => (this.refreshing = false));
+  };
+
+  deleteMessage = ({ msgId }: { msgId: string }): Promise<void> =>
+    this.repo.deleteMessage({ groupId: this.group.id, msgId });
+
+  dispose = (): void => this.subs.dispose();
+
+  toString(): string {
+    return `{msgsOffset: ${this.msgsOffset},isMember: ${this.isMember},isMuted: ${this.isMuted},isAdmin: ${this.isAdmin}}`;
+  }
+}

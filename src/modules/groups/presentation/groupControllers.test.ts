@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { initializeTestEnvironment, type RulesTestEnvironment } from '../../../../server/rules/testing';
+import { User } from '../../auth/domain/entities/User';
+import { GroupsRepoImp } from '../data/GroupsRepoImp';
+import { Group } from '../domain/entities/Group';
+import { Message } from '../domain/entities/Message';
+import { ConversationCon } from './conversation/ConversationCon';
+import { DetailsController } from './details/DetailsController';
+import { GroupEditorController, NAME_MISSING } from './editor/GroupEditorController';
+
+// The controllers over the real store, the in-process back end and the project's rules.
+let env: RulesTestEnvironment;
+let clock = 1_900_000_000_000;
+const names = ['ann', 'bob', 'carl'] as const;
+type Name = (typeof names)[number];
+const repo = {} as Record<Name, GroupsRepoImp>;
+const stored = (path: string) => env.server.documents.getDocument(path)?.data;
+const reportError = vi.fn();
+
+beforeAll(async () => {
+  env = await initializeTestEnvironment();
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    for (const u of names) {
+      await ctx
+        .firestore()
+        .doc(`users/${u}`)
+        .set({ ...User.fromJson({ id: u, name: u }).toJson(), lastTimeSeen: new Date() });
+    }
+    await ctx.firestore().doc('users/carl').update({ userType: 'Admin' });
+  });
+  for (const u of names) repo[u] = new GroupsRepoImp(env.authenticatedContext(u).firestore());
+});
+afterAll(async () => {
+  await env?.cleanup();
+});
+
+async function roomOf(owner: Name, name = 'Room'): Promise<Group> {
+  const g = Group.create('', name, owner, ++clock);
+  await repo[owner].createGroup(g);
+  return repo[owner].getGroup(g.id);
+}
+
+const conversation = (g: Group, u: Name) =>
+  new ConversationCon(g, { repo: repo[u], currentUserId: () => u, reportError, refreshMs: 30 });
+const details = (g: Group, u: Name) =>
+  new DetailsController(g, { repo: repo[u], currentUserId: () => u, reportError });
+
+describe('ConversationCon', () => {
+  it('joins in memory at once, with the user shown muted as the store records him', async () => {
+    const g = await roomOf('ann');
+    const con = conversation(g, 'bob');
+    expect([con.isMember, con.isMuted, con.isAdmin]).toEqual([false, false, false]);
+    const joining = con.joinOrLeaveGroup();
+    expect([con.isMember, g.members.has('bob'), g.mutedFor.has('bob')]).toEqual([true, true, true]);
+    await joining;
+    expect(stored(`Groups/${g.id}`)).toMatchObject({
+      members: ['ann', 'bob'],
+      mutedFor: ['bob'],
+      membersCount: 2,
+    });
+    con.dispose();
+  });
+
+  it('keeps showing the user as a member when the join is refused', async () => {
+    const g = await roomOf('ann');
+    await repo.ann.blockUnblockUser({ groupId: g.id, isBlocked: false, userId: 'bob' });
+    const con = conversation(g, 'bob');
+    reportError.mockClear();
+    await con.joinOrLeaveGroup();
+    expect(con.isMember).toBe(true);
+    expect(reportError).toHaveBeenCalledTimes(1);
+    con.dispose();
+  });
+
+  it('is a room admin by the room alone, not by the account role', async () => {
+    const g = await roomOf('ann');
+    expect([conversation(g, 'ann').isAdmin, conversation(g, 'carl').isAdmin]).toEqual([true, false]);
+  });
+
+  it('shows the live messages, merges new ones once and raises the limit from the shown count', async () => {
+    const g = await roomOf('ann');
+    const ann = new User({ id: 'ann', name: 'ann' });
+    const con = conversation(g, 'ann');
+    const first = Message.fromUser(ann, g.id, 0, { content: 'one' });
+    await repo.ann.sendMessage(first);
+    await expect.poll(() => con.msgs.map((m) => m.content)).toEqual(['one']);
+    const pending = Message.fromUser(ann, g.id, 0, { content: 'two' });
+    con.mergeMsgs([pending, first]);
+    expect(con.msgs.map((m) => m.content)).toEqual(['two', 'one']);
+    const untimed = pending.copyWith({ id: 'x', time: null });
+    con.mergeMsgs([untimed]);
+    expect(con.msgs[0].id).toBe('x');
+    const loading = con.onRefreshLoading();
+    expect([con.msgsOffset, con.refreshing]).toEqual([13, true]);
+    await loading;
+    expect(con.refreshing).toBe(false);
+    // The new live query replaces the merged list with what is stored.
+    await expect.poll(() => con.msgs.map((m) => m.content)).toEqual(['one']);
+    con.dispose();
+  });
+});
+
+describe('DetailsController', () => {
+  it('shows a joiner as muted, as stored, and unmutes him', async () => {
+    const g = await roomOf('ann');
+    const d = details(g, 'bob');
+    await d.joinOrLeaveGroup();
+    expect(d.isMuted).toBe(true);
+    expect(stored(`Groups/${g.id}`)?.mutedFor).toEqual(['bob']);
+    // A details screen built later from the same record agrees with the store.
+    expect(details(g, 'bob').isMuted).toBe(true);
+    await d.muteOrUnmuteGroup();
+    expect([d.isMuted, stored(`Groups/${g.id}`)?.mutedFor]).toEqual([false, []]);
+  });
+
+  it('ends rapid switch taps in the state last shown', async () => {
+    const g = await roomOf('ann');
+    const d = details(g, 'ann');
+    await Promise.all([d.muteOrUnmuteGroup(), d.muteOrUnmuteGroup(), d.muteOrUnmuteGroup()]);
+    expect([d.isMuted, stored(`Groups/${g.id}`)?.mutedFor]).toEqual([true, ['ann']]);
+  });
+
+  it('lets a leaver go from the room and from his rooms', async () => {
+    const g = await roomOf('ann');
+    await repo.bob.joinOrLeaveGroup({ groupId: g.id, isMember: false, userId: 'bob' });
+    const d = details(await repo.bob.getGroup(g.id), 'bob');
+    await d.joinOrLeaveGroup();
+    expect(stored(`Groups/${g.id}`)).toMatchObject({ members: ['ann'], mutedFor: [], membersCount: 1 });
+    expect(stored('users/bob')?.joinedGroups).not.toContain(g.id);
+  });
+
+  it('lets the admin block, unblock and remove a member, whose next message is then refused', async () => {
+    const g = await roomOf('ann');
+    await repo.bob.joinOrLeaveGroup({ groupId: g.id, isMember: false, userId: 'bob' });
+    await repo.carl.joinOrLeaveGroup({ groupId: g.id, isMember: false, userId: 'carl' });
+    const room = await repo.ann.getGroup(g.id);
+    const d = details(room, 'ann');
+    d.pager.reset();
+    await expect.poll(() => d.pager.done || d.pager.items.length === 3).toBe(true);
+    expect(d.pager.items.map((u) => u.id).sort()).toEqual(['ann', 'bob', 'carl']);
+    await d.blockUnblockUser('bob');
+    expect([room.blockedUsers.has('bob'), stored(`Groups/${g.id}`)?.blockedUsers]).toEqual([true, ['bob']]);
+    await expect(
+      repo.bob.sendMessage(
+        Message.fromUser(new User({ id: 'bob', name: 'bob' }), g.id, 0, { content: 'hi' }),
+      ),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    const removing = d.removeMember('carl');
+    expect(room.members.has('carl')).toBe(false);
+    await removing;
+    expect(stored(`Groups/${g.id}`)).toMatchObject({ members: ['ann', 'bob'], membersCount: 2 });
+    expect(stored('users/carl')?.joinedGroups).not.toContain(g.id);
+    await d.blockUnblockUser('bob');
+    expect(stored(`Groups/${g.id}`)?.blockedUsers).toEqual([]);
+  });
+});
+
+describe('GroupEditorController', () => {
+  const editor = (
+    group: Group | null,
+    over: Partial<ConstructorParameters<typeof GroupEditorController>[1]> = {},
+  ) => {
+    const toast = vi.fn();
+    const pop = vi.fn();
+    const uploadFile = vi.fn((_f: File, folder: string, name: string) =>
+      Promise.resolve(`https://files/${folder}${name}.jpg`),
+    );
+    const c = new GroupEditorController(group, {
+      repo: repo.ann,
+      currentUserId: () => 'ann',
+      pickPicture: () => Promise.resolve(new File(['x'], 'logo.jpg', { type: 'image/jpeg' })),
+      uploadFile,
+      toast,
+      pop,
+      reportError,
+      ...over,
+    });
+    return { c, toast, pop, uploadFile };
+  };
+  const roomsOfAnn = async () => (await repo.ann.fetchMyGroups('ann', { page: 1 })).length;
+
+  it.each(['', '   '])('refuses the name %j with a message and writes nothing', async (name) => {
+    const { c, toast, pop } = editor(null);
+    const before = await roomsOfAnn();
+    c.setName(name);
+    await c.onPressed();
+    expect(toast).toHaveBeenCalledWith(NAME_MISSING);
+    expect(pop).not.toHaveBeenCalled();
+    expect(await roomsOfAnn()).toBe(before);
+  });
+
+  it('creates one room for a double tap, its logo in the folder of its id', async () => {
+    const { c, pop, uploadFile } = editor(null);
+    const before = await roomsOfAnn();
+    c.setName('A/B room name longer than twenty');
+    expect(c.name).toBe('A/B room name longer');
+    await c.pickImage();
+    await Promise.all([c.onPressed(), c.onPressed()]);
+    expect(await roomsOfAnn()).toBe(before + 1);
+    expect(pop).toHaveBeenCalledTimes(1);
+    const folder = uploadFile.mock.calls[0][1];
+    expect(folder).toMatch(/^Groups\/\d+\/$/);
+    const id = folder.split('/')[1];
+    expect(stored(`Groups/${id}`)).toMatchObject({
+      name: 'A/B room name longer',
+      photoUrl: `https://files/Groups/${id}/Logo.jpg`,
+    });
+  });
+
+  it('edits the shown room at once and keeps its logo when the upload gives nothing', async () => {
+    const g = await roomOf('ann', 'Before');
+    await repo.ann.editGroup({ id: g.id, name: 'Before', photoUrl: 'https://x/old.png' });
+    const room = await repo.ann.getGroup(g.id);
+    const { c, pop } = editor(room, { uploadFile: () => Promise.resolve(undefined) });
+    expect(c.name).toBe('Before');
+    c.setName('After');
+    await c.pickImage();
+    await c.onPressed();
+    expect([room.name, room.photoUrl]).toEqual(['After', 'https://x/old.png']);
+    expect(stored(`Groups/${g.id}`)).toMatchObject({
+      name: 'After',
+      photoUrl: 'https://x/old.png',
+      nameIndexes: Group.indexName('After'),
+    });
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+});
