@@ -1,13 +1,76 @@
 import type { ReactNode } from 'react';
+import { containsBadWords, BAD_WORDS_MESSAGE, BAD_WORDS_TOAST_MS } from '../../core/containsBadWords';
+import { reportError } from '../../core/reportError';
+import { uploadFile } from '../../core/uploadFile';
+import { pickImage } from '../../platform/device';
 import { DocumentDatabase } from '../../platform/firestore';
-import { appNavigator, type RouteDef } from '../../platform/navigation';
-import { singleton, type Binding } from '../../platform/registry';
+import { appNavigator, lazyView, type RouteDef } from '../../platform/navigation';
+import { singleton, type Binding, type Registry } from '../../platform/registry';
+import { showToast } from '../../platform/ui';
 import type { FeatureModule } from '../app/FeatureModule';
+import { AuthController } from '../auth/presentation/AuthController';
 import { GroupsRepoImp } from './data/GroupsRepoImp';
 import type { Group } from './domain/entities/Group';
+import type { Message } from './domain/entities/Message';
 import { GroupsRepository } from './domain/repository/GroupsRepository';
+import { ConversationCon } from './presentation/conversation/ConversationCon';
+import { DetailsController } from './presentation/details/DetailsController';
+import { GroupEditorController } from './presentation/editor/GroupEditorController';
 import { GroupsController } from './presentation/GroupsController';
-import { GroupsWidget } from './presentation/GroupsWidget';
+import { ChatInputController } from './presentation/input/ChatInputController';
+
+const GroupsWidget = lazyView(() => import('./presentation/GroupsWidget').then((m) => m.GroupsWidget));
+const GroupsSearch = lazyView(() => import('./presentation/search/GroupsSearch').then((m) => m.GroupsSearch));
+const GroupEditor = lazyView(() => import('./presentation/editor/GroupEditor').then((m) => m.GroupEditor));
+const GroupDetails = lazyView(() =>
+  import('./presentation/details/GroupDetails').then((m) => m.GroupDetails),
+);
+const MembersScreen = lazyView(() =>
+  import('./presentation/details/MembersScreen').then((m) => m.MembersScreen),
+);
+const Conversation = lazyView(() =>
+  import('./presentation/conversation/Conversation').then((m) => m.Conversation),
+);
+
+const uid = (r: Registry) => () => r.tryGet(AuthController)?.currentUser?.id;
+const toast = (text: string) => {
+  showToast(text);
+};
+
+function editorBinding(group: Group | null): Binding {
+  return singleton(
+    GroupEditorController,
+    (r) =>
+      new GroupEditorController(group, {
+        repo: r.get(GroupsRepository),
+        currentUserId: uid(r),
+        pickPicture: async (quality) => (await pickImage('gallery', { imageQuality: quality })) ?? undefined,
+        uploadFile: (file, folder, fileName) => uploadFile(file, folder, { fileName }),
+        toast,
+        pop: () => appNavigator().pop(),
+        reportError,
+      }),
+  );
+}
+
+/** The bindings of one room input: the bar of the room screen or of the edit dialog over it. */
+export function chatInputBinding(onSend: () => void, toEditMessage: Message | null): Binding {
+  return singleton(
+    ChatInputController,
+    (r) =>
+      new ChatInputController(onSend, toEditMessage, {
+        repo: r.get(GroupsRepository),
+        conversationCon: r.get(ConversationCon),
+        currentUser: () => r.tryGet(AuthController)?.currentUser,
+        containsBadWords,
+        badWords: () => {
+          showToast(BAD_WORDS_MESSAGE, BAD_WORDS_TOAST_MS);
+        },
+        toast,
+        reportError,
+      }),
+  );
+}
 
 /** Group rooms: registry bindings, routes and the navigation into rooms. */
 export class GroupsModule implements FeatureModule {
@@ -21,8 +84,8 @@ export class GroupsModule implements FeatureModule {
   get routers(): RouteDef[] {
     return [
       { path: '/groups', build: () => <GroupsWidget /> },
-      { path: '/create_group', build: () => null },
-      { path: '/group_search', build: () => null },
+      { path: '/create_group', build: () => <GroupEditor />, bindings: () => [editorBinding(null)] },
+      { path: '/group_search', build: () => <GroupsSearch /> },
     ];
   }
 
@@ -33,7 +96,32 @@ export class GroupsModule implements FeatureModule {
 
   /** The room's conversation; reports no place of the user by itself. */
   static toGroup(group: Group): Promise<unknown> {
-    return GroupsModule._to(<div aria-label={group.name ?? ''} />);
+    return GroupsModule._to(<Conversation />, [
+      singleton(
+        ConversationCon,
+        (r) =>
+          new ConversationCon(group, { repo: r.get(GroupsRepository), currentUserId: uid(r), reportError }),
+      ),
+    ]);
+  }
+
+  static toGroupDetails(group: Group): Promise<unknown> {
+    return GroupsModule._to(<GroupDetails />, [
+      singleton(
+        DetailsController,
+        (r) =>
+          new DetailsController(group, { repo: r.get(GroupsRepository), currentUserId: uid(r), reportError }),
+      ),
+    ]);
+  }
+
+  static toGroupEditor(group: Group): Promise<unknown> {
+    return GroupsModule._to(<GroupEditor />, [editorBinding(group)]);
+  }
+
+  /** The members of the room whose details screen lies beneath. */
+  static toGroupMembers(): Promise<unknown> {
+    return GroupsModule._to(<MembersScreen />);
   }
 
   static toCreateGroup(): Promise<unknown> {

@@ -1,29 +1,72 @@
-import { Avatar, ListItemAvatar, ListItemButton, ListItemText } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { Badge, ListItemAvatar, ListItemButton, ListItemText } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { AdsHelper } from '../../../core/AdsHelper';
 import { reportError } from '../../../core/reportError';
-import { inject } from '../../../platform/registry/appRegistry';
+import { inject, tryInject } from '../../../platform/registry/appRegistry';
+import { AuthController } from '../../auth/presentation/AuthController';
+import { UserNavigationTracker } from '../../notifications/domain/entities/UserNavigationTracker';
+import { NotificationController } from '../../notifications/presentation/NotificationController';
 import type { Group } from '../domain/entities/Group';
+import type { Message } from '../domain/entities/Message';
 import { GroupsModule } from '../GroupsModule';
 import type { GroupsController } from './GroupsController';
+import { GroupAvatar } from './widgets/GroupAvatar';
 
-/** One row of the user's rooms; opening it counts towards the full-screen advertisement. */
-export const GroupItem = observer(function GroupItem({
+/** The badge's text for a count of unseen messages among the newest ten. */
+export const unreadText = (count: number) => (count > 9 ? '9+' : ` ${count} `);
+
+/** Opens a room from the rooms list, telling where the user is before and after. */
+export async function openFromList(group: Group): Promise<void> {
+  tryInject(NotificationController)?.updateUserLocation(UserNavigationTracker.groupChatting(group));
+  await GroupsModule.toGroup(group);
+  tryInject(NotificationController)?.updateUserLocation(UserNavigationTracker.onFeed());
+  await inject(AdsHelper).showFullAds();
+}
+
+const Unread = observer(function Unread({
   group,
+  controller,
 }: {
   group: Group;
   controller: GroupsController;
 }) {
-  const open = async () => {
-    await GroupsModule.toGroup(group);
-    await inject(AdsHelper).showFullAds();
-  };
+  const auth = inject(AuthController);
+  const [msgs, setMsgs] = useState<readonly Message[]>([]);
+  useEffect(
+    () => controller.repo.msgsStream(group.id, 10, { next: setMsgs, error: () => setMsgs([]) }),
+    [controller, group.id],
+  );
+  const me = auth.currentUser?.id;
+  const count = msgs.filter((m) => !me || !m.seenBy.includes(me)).length;
+  if (count === 0) return null;
   return (
-    <ListItemButton onClick={() => open().catch((e: unknown) => reportError(e, 'Opening a room failed'))}>
+    <Badge
+      badgeContent={unreadText(count)}
+      color="error"
+      sx={{ mr: 2, '& .MuiBadge-badge': { color: '#fff' } }}
+      aria-label={`${count > 9 ? '9+' : count} unread`}
+    />
+  );
+});
+
+/** One row of the user's rooms. */
+export const GroupItem = observer(function GroupItem({
+  group,
+  controller,
+}: {
+  group: Group;
+  controller: GroupsController;
+}) {
+  return (
+    <ListItemButton
+      onClick={() => openFromList(group).catch((e: unknown) => reportError(e, 'Opening a room failed'))}
+    >
       <ListItemAvatar>
-        <Avatar src={group.photoUrl ?? undefined} alt="" sx={{ width: 40, height: 40 }} />
+        <GroupAvatar photoUrl={group.photoUrl} size={40} />
       </ListItemAvatar>
       <ListItemText primary={group.name ?? ''} />
+      <Unread group={group} controller={controller} />
     </ListItemButton>
   );
 });

@@ -31,6 +31,7 @@ export class ConversationCon {
   private readonly subs = new Disposables();
   private readonly membership: ToggleQueue;
   private stopQuery: (() => void) | null = null;
+  private readonly marked = new Set<string>();
 
   constructor(
     readonly group: Group,
@@ -126,6 +127,28 @@ export class ConversationCon {
     });
     await new Promise<void>((resolve) => this.subs.timeout(resolve, this.deps.refreshMs ?? 2000));
     runInAction(() => (this.refreshing = false));
+  };
+
+  /** Marks a shown message seen by the user, once per message while the screen is open. */
+  markSeen = (message: Message): void => {
+    const uid = this.deps.currentUserId();
+    const id = message.id;
+    if (!uid || !id || message.seenBy.includes(uid) || this.marked.has(id)) return;
+    this.marked.add(id);
+    this.repo.readMsg({ groupId: this.group.id, msgId: id, userId: uid }).catch((e: unknown) => {
+      console.warn('Marking a room message seen failed', e);
+    });
+  };
+
+  /** A room admin blocks a message's sender: he can no longer post or rejoin. */
+  blockSender = async (userId: string): Promise<void> => {
+    if (this.group.blockedUsers.has(userId)) return;
+    runInAction(() => this.group.blockedUsers.add(userId));
+    try {
+      await this.repo.blockUnblockUser({ groupId: this.group.id, isBlocked: false, userId });
+    } catch (e) {
+      await this.deps.reportError(e, 'Blocking a member failed');
+    }
   };
 
   deleteMessage = ({ msgId }: { msgId: string }): Promise<void> =>

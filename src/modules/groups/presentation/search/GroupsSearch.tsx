@@ -1,0 +1,128 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Box,
+  CircularProgress,
+  IconButton,
+  InputBase,
+  List,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemText,
+  Paper,
+  Typography,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import { reportError } from '../../../../core/reportError';
+import { appNavigator } from '../../../../platform/navigation';
+import { useInject } from '../../../../platform/registry';
+import type { Group } from '../../domain/entities/Group';
+import { GroupsRepository } from '../../domain/repository/GroupsRepository';
+import { GroupsModule } from '../../GroupsModule';
+import { GroupAvatar } from '../widgets/GroupAvatar';
+import { GroupNameText } from '../widgets/GroupNameText';
+
+export const SEARCH_DEBOUNCE_MS = 500;
+export const SEARCH_MIN_CHARS = 2;
+
+const openDetails = (g: Group) => {
+  (document.activeElement as HTMLElement | null)?.blur();
+  GroupsModule.toGroupDetails(g).catch((e: unknown) => reportError(e, 'Opening the details failed'));
+};
+
+function Rows({ groups }: { groups: readonly Group[] }) {
+  return (
+    <List>
+      {groups.map((g) => (
+        <ListItemButton key={g.id} onClick={() => openDetails(g)}>
+          <ListItemAvatar>
+            <GroupAvatar photoUrl={g.photoUrl} size={40} />
+          </ListItemAvatar>
+          <ListItemText primary={<GroupNameText group={g} />} />
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}
+
+type Results =
+  { state: 'idle' } | { state: 'searching' } | { state: 'done'; groups: Group[] } | { state: 'error' };
+
+/** The room search: all public rooms below two characters, the rooms whose name begins with the text otherwise. */
+export function GroupsSearch() {
+  const repo = useInject(GroupsRepository);
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<Results>({ state: 'idle' });
+  const [all, setAll] = useState<Group[] | null>(null);
+  const latest = useRef(0);
+
+  useEffect(() => {
+    let live = true;
+    repo.fetchAllGroups({ page: 1 }).then(
+      (g) => live && setAll(g),
+      (e: unknown) => reportError(e, 'Loading the rooms failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [repo]);
+
+  useEffect(() => {
+    const run = ++latest.current;
+    const timer = setTimeout(() => {
+      if (text.length < SEARCH_MIN_CHARS) {
+        setResults({ state: 'idle' });
+        return;
+      }
+      setResults({ state: 'searching' });
+      repo.groupsSearch(text).then(
+        // A newer text cancels this one.
+        (groups) => run === latest.current && setResults({ state: 'done', groups }),
+        () => run === latest.current && setResults({ state: 'error' }),
+      );
+    }, SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [repo, text]);
+
+  let body;
+  if (results.state === 'searching')
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+        <CircularProgress aria-label="Searching" />
+      </Box>
+    );
+  else if (results.state === 'error') body = <Typography sx={{ p: 2 }}>error</Typography>;
+  else if (results.state === 'done') body = <Rows groups={results.groups} />;
+  else
+    body =
+      all === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+          <CircularProgress size={50} aria-label="Loading" />
+        </Box>
+      ) : (
+        <Rows groups={all} />
+      );
+
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh' }}>
+      <Paper square sx={{ display: 'flex', alignItems: 'center', px: 1, py: 0.5 }}>
+        <IconButton aria-label="Back" onClick={() => appNavigator().pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <InputBase
+          placeholder="Search rooms"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          sx={{ flex: 1 }}
+          inputProps={{ 'aria-label': 'Search rooms' }}
+        />
+        {text !== '' && (
+          <IconButton aria-label="Clear" onClick={() => setText('')}>
+            <CloseIcon />
+          </IconButton>
+        )}
+      </Paper>
+      {body}
+    </Box>
+  );
+}
