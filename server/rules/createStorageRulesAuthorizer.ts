@@ -59,5 +59,6 @@ export function createStorageRulesAuthorizer(
     canWrite: (identity, path, upload, existing) =>
       allowed(identity, path, existing ? 'update' : 'create', upload, existing ?? null),
     canRead: (identity, path) => allowed(identity, path, 'get', null, null),
+    canDelete: (identity, path, existing) => allowed(identity, path, 'delete', null, existing),
   };
 }

@@ -29,6 +29,8 @@ export interface StorageAuthorizer {
   ): boolean;
   /** Called for downloads that carry the object's right token. */
   canRead(identity: AuthIdentity | null, path: string): boolean;
+  /** Removal of a stored object. Absent: nothing is removed. */
+  canDelete?(identity: AuthIdentity | null, path: string, existing: StoredObjectInfo): boolean;
 }
 
 /** Signed-in users write, an object's uploader alone replaces it; anyone holding a download address reads. */
@@ -36,4 +38,5 @@ export const defaultStorageAuthorizer: StorageAuthorizer = {
   canWrite: (identity, _path, _request, existing) =>
     identity !== null && (!existing || existing.owner === identity.uid),
   canRead: () => true,
+  canDelete: (identity, _path, existing) => identity !== null && existing.owner === identity.uid,
 };

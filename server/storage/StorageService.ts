@@ -121,6 +121,22 @@ export class StorageService {
     return row;
   }
 
+  /** Removes a stored object and its file, if the access check lets this caller. */
+  delete(identity: AuthIdentity | null, rawPath: unknown): void {
+    const path = StorageService.path(rawPath);
+    if (!identity)
+      throw new StorageFailure(401, 'storage/unauthenticated', 'Only signed-in users can remove files.');
+    const row = this.row(path);
+    if (!row) throw new StorageFailure(404, 'storage/object-not-found', 'No object exists at this path.');
+    const existing = { size: row.size, contentType: row.content_type, owner: row.owner };
+    const canDelete = this.authorizer.canDelete?.bind(this.authorizer);
+    if (!canDelete || !this.allowed(() => canDelete(identity, path, existing))) {
+      throw new StorageFailure(403, 'storage/unauthorized', 'You are not allowed to remove this object.');
+    }
+    this.db.prepare('DELETE FROM objects WHERE path = ? AND file_id = ?').run(path, row.file_id);
+    rmSync(join(this.filesDir, row.file_id), { force: true });
+  }
+
   private row(path: string): ObjectRow | undefined {
     return this.db.prepare('SELECT * FROM objects WHERE path = ?').get(path) as ObjectRow | undefined;
   }

@@ -75,6 +75,11 @@ export function registerStorageRoutes(app: FastifyInstance, deps: StorageRouteDe
       },
     );
 
+    scope.delete('/storage/object', async (req) => {
+      storage.delete(await deps.identityOf(req), (req.query as Record<string, unknown>).path);
+      return { deleted: true };
+    });
+
     scope.get('/storage/meta', async (req) => {
       const row = storage.describe(await deps.identityOf(req), (req.query as Record<string, unknown>).path);
       return describe(deps.publicOrigin(), row);

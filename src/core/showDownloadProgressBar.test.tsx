@@ -115,6 +115,7 @@ describe('showDownloadProgressBar', () => {
       push(null);
       await done;
     });
+    expect(await done).toBe(true);
     expect(saved).toEqual(['Sunset.jpg']);
     expect(screen.getByText('Download Finished')).toBeTruthy();
     expect(overlayLayer().loadings).toHaveLength(0);
@@ -125,7 +126,11 @@ describe('showDownloadProgressBar', () => {
       'fetch',
       vi.fn(() => Promise.resolve(new Response('gone', { status: 404 }))),
     );
-    await act(() => showDownloadProgressBar('https://x/p.png'));
+    let result: boolean | undefined;
+    await act(async () => {
+      result = await showDownloadProgressBar('https://x/p.png');
+    });
+    expect(result).toBe(false);
     expect(screen.getByText('Oops! Failed To Download')).toBeTruthy();
     expect(saved).toEqual([]);
     expect(overlayLayer().loadings).toHaveLength(0);

@@ -42,12 +42,12 @@ const ProgressBox = observer(function ProgressBox({
 /**
  * Downloads a picture into the browser's downloads under `fileName` (or the milliseconds) with
  * ".jpg", while an overlay shows the progress. The overlay is this download's own and always
- * closes, whatever fails.
+ * closes, whatever fails. Answers whether the file was saved (a failure is told to the user here).
  */
 export async function showDownloadProgressBar(
   imgUrl: string,
   options: { fileName?: string } = {},
-): Promise<void> {
+): Promise<boolean> {
   await checkStoragePermission();
   const ads = inject(AdsHelper);
   ads.loadFullAds().catch((e: unknown) => reportError(e, 'Loading advertisements failed'));
@@ -56,6 +56,7 @@ export async function showDownloadProgressBar(
   // Null while the server has not told the size.
   const fraction = observable.box<number | null>(0, { deep: false });
   const overlay = overlayLayer().showLoading({ content: <ProgressBox fraction={fraction} /> });
+  let saved = false;
   try {
     await ads.showFullAds();
     try {
@@ -63,6 +64,7 @@ export async function showDownloadProgressBar(
         runInAction(() => fraction.set(total ? received / total : null)),
       );
       saveToDownloads(blob, name);
+      saved = true;
       showToast('Download Finished', 4000);
     } catch (e) {
       console.log(e);
@@ -72,4 +74,5 @@ export async function showDownloadProgressBar(
   } finally {
     overlay.close();
   }
+  return saved;
 }

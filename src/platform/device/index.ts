@@ -7,3 +7,10 @@ export {
 } from './devicePlatform';
 export { pickImage, reencodeAsJpeg, type ImageSource, type PickImageOptions } from './pickImage';
 export { fetchWithProgress, saveToDownloads, type DownloadProgress } from './downloadFile';
+export {
+  WallpaperSetter,
+  DeviceWallpaperSetter,
+  wallpaperSetter,
+  type WallpaperTarget,
+  type ChosenWallpaper,
+} from './wallpaperSetter';

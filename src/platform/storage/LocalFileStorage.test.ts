@@ -1,9 +1,10 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/app';
+import { createStorageRulesAuthorizer } from '../../../server/rules/createStorageRulesAuthorizer';
 import { defaultStorageAuthorizer } from '../../../server/storage/StorageAuthorizer';
 import { LocalAuth } from '../auth/LocalAuth';
 import { LocalFileStorage } from './LocalFileStorage';
@@ -199,5 +200,24 @@ describe('file storage', () => {
     } finally {
       server.storage.setAuthorizer(defaultStorageAuthorizer);
     }
+  });
+
+  it('lets an uploader remove his own picture, and nobody else', async () => {
+    // The project's rules, whatever an earlier case installed.
+    server.storage.setAuthorizer(
+      createStorageRulesAuthorizer(readFileSync(new URL('../../../storage.rules', import.meta.url), 'utf8')),
+    );
+    const path = 'Wallpapers/Mix/to-remove.png';
+    const stored = await storage.put(path, new Blob([pictures['image/png']]));
+    const otherAuth = new LocalAuth({ baseUrl: server.url });
+    await otherAuth.createUserWithEmailAndPassword('remover@example.com', 'secret-2');
+    const other = new LocalFileStorage({ baseUrl: server.url, getIdToken: () => otherAuth.getIdToken() });
+    expect(await refusal(anonymous.delete(path))).toBe('storage/unauthenticated');
+    expect(await refusal(other.delete(path))).toBe('storage/unauthorized');
+
+    await storage.delete(path);
+    expect((await fetch(stored.downloadURL)).status).toBe(403);
+    expect(await refusal(storage.getDownloadURL(path))).toBe('storage/object-not-found');
+    expect(await refusal(storage.delete(path))).toBe('storage/object-not-found');
   });
 });

@@ -49,6 +49,10 @@ export class LocalFileStorage extends StoragePort {
     });
   }
 
+  override async delete(path: string): Promise<void> {
+    await this.call(`${this.baseUrl}/storage/object?path=${encodeURIComponent(path)}`, { method: 'DELETE' });
+  }
+
   override async getDownloadURL(path: string): Promise<string> {
     const meta = await this.call(`${this.baseUrl}/storage/meta?path=${encodeURIComponent(path)}`, {
       method: 'GET',

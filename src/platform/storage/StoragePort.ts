@@ -24,4 +24,6 @@ export abstract class StoragePort {
   abstract put(path: string, file: Blob): Promise<StoredObject>;
   /** The download address of a stored object; rejects with "storage/object-not-found" when absent. */
   abstract getDownloadURL(path: string): Promise<string>;
+  /** Removes a stored object; rejects when it is missing or the caller may not remove it. */
+  abstract delete(path: string): Promise<void>;
 }

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import MenuIcon from '@mui/icons-material/Menu';
-import { DrawerLayoutHandle } from './DrawerLayoutHandle';
+import { DrawerLayoutHandle } from '../../../common/DrawerLayoutHandle';
 import { HomeDrawer } from './HomeDrawer';
-import { SideDrawerLayout } from './SideDrawerLayout';
+import { SideDrawerLayout } from '../../../common/SideDrawerLayout';
 import { ChatListPage, FeedPage } from './homePages';
 
 /** The home screen's frame: the shell's drawer on the left, the chat list on the right, the feed between. */

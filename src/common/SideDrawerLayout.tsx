@@ -1,8 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { appNavigator } from '../../../platform/navigation/appNavigator';
-import { useCurrentRoute } from '../../../platform/navigation/RouteContext';
+import { appNavigator } from '../platform/navigation/appNavigator';
+import { useCurrentRoute } from '../platform/navigation/RouteContext';
 import type { DrawerLayoutHandle } from './DrawerLayoutHandle';
 
 const SWIPE_PX = 60;

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../../../platform/navigation/Navigator';
-import { NavigatorView } from '../../../platform/navigation/NavigatorView';
-import { setAppNavigator } from '../../../platform/navigation/appNavigator';
+import { Navigator } from '../platform/navigation/Navigator';
+import { NavigatorView } from '../platform/navigation/NavigatorView';
+import { setAppNavigator } from '../platform/navigation/appNavigator';
 import { DrawerLayoutHandle } from './DrawerLayoutHandle';
 import { SideDrawerLayout } from './SideDrawerLayout';
 
