@@ -21,8 +21,9 @@ export const SideDrawerLayout = observer(function SideDrawerLayout({
   offset = 0.9,
 }: {
   handle: DrawerLayoutHandle;
-  left: ReactNode;
-  right: ReactNode;
+  /** A missing side has no panel and no swipe opens it. */
+  left?: ReactNode;
+  right?: ReactNode;
   children: ReactNode;
   offset?: number;
 }) {
@@ -50,7 +51,10 @@ export const SideDrawerLayout = observer(function SideDrawerLayout({
     if (!s) return;
     const dx = e.clientX - s.x;
     if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(e.clientY - s.y)) return;
-    if (side === null) handle.open(dx > 0 ? 'left' : 'right');
+    if (side === null) {
+      const opening = dx > 0 ? 'left' : 'right';
+      if ((opening === 'left' ? left : right) !== undefined) handle.open(opening);
+    }
     else if ((side === 'left' && dx < 0) || (side === 'right' && dx > 0)) handle.close();
   };
 
@@ -81,8 +85,8 @@ export const SideDrawerLayout = observer(function SideDrawerLayout({
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
     >
-      {panel('left', left)}
-      {panel('right', right)}
+      {left !== undefined && panel('left', left)}
+      {right !== undefined && panel('right', right)}
       <Box
         sx={{
           position: 'absolute',

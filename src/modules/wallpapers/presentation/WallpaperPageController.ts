@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { ToggleQueue } from '../../../core/ToggleQueue';
 import type { WallpaperTarget } from '../../../platform/device/wallpaperSetter';
 import { SnackBarHost } from '../../../platform/ui/SnackBarHost';
 import type { WallpaperModel } from '../domain/entities/WallpaperModel';
@@ -30,7 +31,7 @@ export class WallpaperPageController {
   /** The gallery's list as it stood when the viewer opened: the pager keeps it while open. */
   readonly walls: readonly WallpaperModel[];
   /** Like writes of one wallpaper run one after another, so the last tap decides what is stored. */
-  private readonly likeWrites = new Map<string, Promise<void>>();
+  private readonly likeQueues = new Map<string, ToggleQueue>();
 
   constructor(
     index: number,
@@ -98,14 +99,22 @@ export class WallpaperPageController {
     if (like) list.push(uid);
     else list.splice(0, list.length, ...list.filter((id) => id !== uid));
     this.likesVersion++;
-    const key = w.id ?? '';
-    const write = (this.likeWrites.get(key) ?? Promise.resolve()).then(() =>
-      like ? this.deps.repository.addWallpaperReaction(uid, w) : this.deps.repository.removeWallpaperReaction(uid, w),
-    );
-    const settled = write.catch(() => undefined);
-    this.likeWrites.set(key, settled);
-    return write;
+    return this.likeQueue(w, uid).set(like, !like);
   };
+
+  private likeQueue(w: WallpaperModel, uid: string): ToggleQueue {
+    const key = w.id ?? '';
+    let queue = this.likeQueues.get(key);
+    if (!queue) {
+      queue = new ToggleQueue({
+        write: (on) =>
+          on ? this.deps.repository.addWallpaperReaction(uid, w) : this.deps.repository.removeWallpaperReaction(uid, w),
+        onError: (e) => this.deps.reportError(e, 'Like wallpaper'),
+      });
+      this.likeQueues.set(key, queue);
+    }
+    return queue;
+  }
 
   /** Saves the picture; only a saved file is counted. */
   downloadWall = async (): Promise<void> => {
