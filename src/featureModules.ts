@@ -3,6 +3,7 @@ import { FeedsModule } from './modules/feeds/FeedsModule';
 import { GroupsModule } from './modules/groups/GroupsModule';
 import { NotificationModule } from './modules/notifications/NotificationModule';
 import type { FeatureModuleClass } from './modules/app/FeatureModule';
+import { WallpaperModule } from './modules/wallpapers/WallpaperModule';
 
 /**
  * The feature modules the application module mounts, in this order: accounts, feed, direct chats,
@@ -10,5 +11,5 @@ import type { FeatureModuleClass } from './modules/app/FeatureModule';
  * application works with any of them missing. Only the entry reads this list.
  */
 export function featureModules(): readonly FeatureModuleClass[] {
-  return [AuthModule, FeedsModule, GroupsModule, NotificationModule];
+  return [AuthModule, FeedsModule, GroupsModule, NotificationModule, WallpaperModule];
 }

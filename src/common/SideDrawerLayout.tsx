@@ -54,8 +54,7 @@ export const SideDrawerLayout = observer(function SideDrawerLayout({
     if (side === null) {
       const opening = dx > 0 ? 'left' : 'right';
       if ((opening === 'left' ? left : right) !== undefined) handle.open(opening);
-    }
-    else if ((side === 'left' && dx < 0) || (side === 'right' && dx > 0)) handle.close();
+    } else if ((side === 'left' && dx < 0) || (side === 'right' && dx > 0)) handle.close();
   };
 
   const pct = `${offset * 100}%`;

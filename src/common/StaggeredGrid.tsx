@@ -82,7 +82,12 @@ export function StaggeredGrid({
 
   const shown = width > 0 ? tilesInView(layout.boxes, band.from - OVERSCAN, band.to + OVERSCAN) : [];
   return (
-    <Box ref={ref} role="list" aria-label={label} sx={{ position: 'relative', width: '100%', height: layout.height }}>
+    <Box
+      ref={ref}
+      role="list"
+      aria-label={label}
+      sx={{ position: 'relative', width: '100%', height: layout.height }}
+    >
       {shown.map((i) => {
         const b = layout.boxes[i];
         return (

@@ -17,7 +17,9 @@ import { AddWallController } from './presentation/AddWallController';
 import { WallpaperPageController } from './presentation/WallpaperPageController';
 import { WallpapersController } from './presentation/WallpapersController';
 
-const WallpapersScreen = lazyView(() => import('./presentation/WallpapersScreen').then((m) => m.WallpapersScreen));
+const WallpapersScreen = lazyView(() =>
+  import('./presentation/WallpapersScreen').then((m) => m.WallpapersScreen),
+);
 const AddWallpaperScreen = lazyView(() =>
   import('./presentation/AddWallpaperScreen').then((m) => m.AddWallpaperScreen),
 );

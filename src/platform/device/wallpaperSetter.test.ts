@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceWallpaperSetter, wallpaperSetter } from './wallpaperSetter';
 
-const answer = (status: number, type = 'image/png') => () =>
-  Promise.resolve(new Response(new Blob([new Uint8Array([1, 2, 3])], { type }), { status }));
+const answer =
+  (status: number, type = 'image/png') =>
+  () =>
+    Promise.resolve(new Response(new Blob([new Uint8Array([1, 2, 3])], { type }), { status }));
 
 describe('the device wallpaper setter', () => {
   it('exists on Android only', () => {

@@ -9,6 +9,7 @@ import { reportError } from '../../../core/reportError';
 import { appNavigator } from '../../../platform/navigation/appNavigator';
 import { inject } from '../../../platform/registry/appRegistry';
 import { AuthModule } from '../../auth/AuthModule';
+import { WallpaperModule } from '../../wallpapers/WallpaperModule';
 import { AppModule } from '../AppModule';
 import { AppStore } from '../AppStore';
 import { DrawerState } from '../DrawerState';
@@ -62,7 +63,7 @@ export function DrawerMenu() {
         icon={<ImageIcon />}
         label="Wallpapers"
         // The wallpaper gallery opens over the home screen; the drawer stays open beneath.
-        onTap={() => void appNavigator().pushNamed('/wallpapers').catch(opened('wallpapers'))}
+        onTap={() => void WallpaperModule.toWallpapers().catch(opened('wallpapers'))}
       />
       <Box sx={{ flex: 1 }} />
       <DayNightSwitch />

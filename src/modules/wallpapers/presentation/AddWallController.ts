@@ -74,7 +74,10 @@ export class AddWallController {
   private set(state: UploadState): void {
     const before = this.uploadImgListener;
     this.uploadImgListener = state;
-    if (before.kind === 'wallpaperPicked' && (state.kind !== 'wallpaperPicked' || state.path !== before.path)) {
+    if (
+      before.kind === 'wallpaperPicked' &&
+      (state.kind !== 'wallpaperPicked' || state.path !== before.path)
+    ) {
       this.release(before.path);
     }
   }
@@ -123,9 +126,9 @@ export class AddWallController {
     } catch (e) {
       await this.deps.reportError(e, 'Error Upload Wallpaper');
       this.set(UploadState.failed(UPLOAD_FAILED_TEXT));
-      await this.deps.deleteFile(file, folder, objectName).catch((err: unknown) =>
-        this.deps.reportError(err, 'Removing the picture of a failed upload'),
-      );
+      await this.deps
+        .deleteFile(file, folder, objectName)
+        .catch((err: unknown) => this.deps.reportError(err, 'Removing the picture of a failed upload'));
       return;
     }
     this.set(UploadState.success(url));

@@ -26,8 +26,14 @@ const PictureBox = observer(function PictureBox({ c }: { c: AddWallController })
       </IconButton>
     ),
     wallpaperPicked: (path) => (
-      <Box sx={{ position: 'relative', width: '100%', height: '100%', display: 'flex', alignItems: 'center' }}>
-        <img src={path} alt="Picked wallpaper" style={{ width: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+      <Box
+        sx={{ position: 'relative', width: '100%', height: '100%', display: 'flex', alignItems: 'center' }}
+      >
+        <img
+          src={path}
+          alt="Picked wallpaper"
+          style={{ width: '100%', maxHeight: '100%', objectFit: 'contain' }}
+        />
         <Fab
           size="small"
           color="primary"
@@ -77,7 +83,10 @@ export const AddWallpaperScreen = observer(function AddWallpaperScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2, minHeight: 0 }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2, minHeight: 0 }}
+      >
         <CustomTextForm label="Wallpaper Name" value={c.name} onChange={c.setName} radius={10} />
         <CategorySelectionWidget controller={c} />
         <Box

@@ -44,14 +44,23 @@ export function CategoriesDrawer({ controller }: { controller: WallpapersControl
                   {a.thumb ? (
                     <CustomNetworkImage url={a.thumb} fit="cover" />
                   ) : (
-                    <img src={BLURRED_PIC} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+                    <img
+                      src={BLURRED_PIC}
+                      alt=""
+                      style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+                    />
                   )}
                 </Box>
                 <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'grey.600', mixBlendMode: 'darken' }} />
                 <Typography
                   variant="h5"
                   component="span"
-                  sx={{ position: 'relative', fontFamily: 'Acme, sans-serif', color: '#fff', lineHeight: '60px' }}
+                  sx={{
+                    position: 'relative',
+                    fontFamily: 'Acme, sans-serif',
+                    color: '#fff',
+                    lineHeight: '60px',
+                  }}
                 >
                   {a.name}
                 </Typography>

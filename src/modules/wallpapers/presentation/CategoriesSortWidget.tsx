@@ -1,5 +1,9 @@
 import { Box, Chip } from '@mui/material';
-import { WALLPAPERS_QUERIES, WallpapesQueryExt, type WallpapersQuery } from '../domain/entities/WallpapersQuery';
+import {
+  WALLPAPERS_QUERIES,
+  WallpapesQueryExt,
+  type WallpapersQuery,
+} from '../domain/entities/WallpapersQuery';
 
 /** The row of the four orders under the gallery's app bar; 50 high, scrolling sideways. */
 export function CategoriesSortWidget({
@@ -21,7 +25,11 @@ export function CategoriesSortWidget({
           label={WallpapesQueryExt.text(q)}
           onClick={() => onSelect(q)}
           aria-pressed={q === selected}
-          sx={q === selected ? { bgcolor: 'grey.500', color: '#000', '&:hover': { bgcolor: 'grey.500' } } : undefined}
+          sx={
+            q === selected
+              ? { bgcolor: 'grey.500', color: '#000', '&:hover': { bgcolor: 'grey.500' } }
+              : undefined
+          }
         />
       ))}
     </Box>

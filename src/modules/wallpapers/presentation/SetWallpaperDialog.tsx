@@ -13,7 +13,11 @@ const CHOICES: ReadonlyArray<{ label: string; target: WallpaperTarget; icon: Rea
 ];
 
 /** Where to set the wallpaper: both screens, the lock screen or the home screen. */
-export function SetWallpaperDialog({ onChoose }: { onChoose: (target: WallpaperTarget) => Promise<boolean> }) {
+export function SetWallpaperDialog({
+  onChoose,
+}: {
+  onChoose: (target: WallpaperTarget) => Promise<boolean>;
+}) {
   const close = useCloseSelf();
   return (
     <Dialog open onClose={() => close()} disablePortal aria-label="Set as Wallpaper">

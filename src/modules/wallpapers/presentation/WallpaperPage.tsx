@@ -84,7 +84,14 @@ export const WallpaperPage = observer(function WallpaperPage() {
         <IconButton
           aria-label="Close"
           onClick={() => appNavigator().pop()}
-          sx={{ position: 'absolute', top: 16, left: 16, color: '#fff', bgcolor: half, '&:hover': { bgcolor: half } }}
+          sx={{
+            position: 'absolute',
+            top: 16,
+            left: 16,
+            color: '#fff',
+            bgcolor: half,
+            '&:hover': { bgcolor: half },
+          }}
         >
           <CloseIcon />
         </IconButton>

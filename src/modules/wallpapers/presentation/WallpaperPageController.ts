@@ -84,7 +84,8 @@ export class WallpaperPageController {
     if (i === this.wallIndex) return;
     this.wallIndex = i;
     this.refreshLike();
-    if (this.walls.length >= this.wallsOffset && i === this.walls.length - 1) this.deps.gallery.onRefreshLoading();
+    if (this.walls.length >= this.wallsOffset && i === this.walls.length - 1)
+      this.deps.gallery.onRefreshLoading();
   };
 
   /** Likes or unlikes at once on screen; the store then follows, one write at a time per wallpaper. */
@@ -108,7 +109,9 @@ export class WallpaperPageController {
     if (!queue) {
       queue = new ToggleQueue({
         write: (on) =>
-          on ? this.deps.repository.addWallpaperReaction(uid, w) : this.deps.repository.removeWallpaperReaction(uid, w),
+          on
+            ? this.deps.repository.addWallpaperReaction(uid, w)
+            : this.deps.repository.removeWallpaperReaction(uid, w),
         onError: (e) => this.deps.reportError(e, 'Like wallpaper'),
       });
       this.likeQueues.set(key, queue);

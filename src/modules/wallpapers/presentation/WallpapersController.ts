@@ -47,7 +47,8 @@ export class WallpapersController {
     });
     this.scrollController.addListener(this.scrollListener);
     this.stopWatching = reaction(
-      () => [this.query, this.category, this.wallsOffset, this.deps.currentUserId(), this.generation] as const,
+      () =>
+        [this.query, this.category, this.wallsOffset, this.deps.currentUserId(), this.generation] as const,
       () => this.listen(),
       { fireImmediately: true },
     );
@@ -97,7 +98,10 @@ export class WallpapersController {
       (items) => this.deliver(items),
       (error) => {
         this.deliver([]);
-        void this.deps.reportError(error, `Wallpapers of ${this.category} (${WallpapesQueryExt.text(this.query)})`);
+        void this.deps.reportError(
+          error,
+          `Wallpapers of ${this.category} (${WallpapesQueryExt.text(this.query)})`,
+        );
       },
     );
   }

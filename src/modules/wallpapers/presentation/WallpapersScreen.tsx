@@ -39,7 +39,13 @@ export const WallpapersScreen = observer(function WallpapersScreen() {
     <SideDrawerLayout handle={c.drawerKey} right={<CategoriesDrawer controller={c} />} offset={0.75}>
       <Box sx={{ position: 'relative', height: '100%' }}>
         <Box ref={attach} component="main" sx={{ height: '100%', overflowY: 'auto' }}>
-          <AppBar position="sticky" color="primary" enableColorOnDark elevation={5} sx={{ backgroundImage: 'none' }}>
+          <AppBar
+            position="sticky"
+            color="primary"
+            enableColorOnDark
+            elevation={5}
+            sx={{ backgroundImage: 'none' }}
+          >
             <Toolbar>
               <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => appNavigator().pop()}>
                 <ArrowBackIcon />
