@@ -1,0 +1,193 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { gradientPng } from './pictures';
+import { screenshotDir, useAppUnderTest } from './browser';
+
+const app = useAppUnderTest();
+let phoneSeq = 40;
+
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
+async function phone(browser: Browser, android: boolean) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    acceptDownloads: true,
+    ...(android ? { userAgent: ANDROID_UA } : {}),
+  });
+  return { context, page: await context.newPage() };
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(screenshotDir, `wallpapers-${name}.png`) });
+}
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+const text = (page: Page, t: string | RegExp) => page.getByText(t).filter({ visible: true });
+const tiles = (page: Page) => page.getByRole('list', { name: 'Wallpapers' }).getByRole('button');
+
+async function signUp(page: Page, name: string): Promise<void> {
+  const digits = `15100000${phoneSeq++}`;
+  await page.goto(app.server.url);
+  await button(page, 'NEXT').waitFor();
+  await page.getByLabel('Dial code', { exact: true }).fill('+49');
+  await page.getByLabel('Phone Number', { exact: true }).fill(digits);
+  await button(page, 'NEXT').click();
+  await text(page, 'Phone Number Verification').waitFor();
+  const res = await fetch(`${app.server.url}/__outbox?to=${encodeURIComponent(`+49${digits}`)}`);
+  const code = ((await res.json()) as { messages: Array<{ code: string }> }).messages.at(-1)!.code;
+  await page.getByLabel('SMS code', { exact: true }).fill(code);
+  await button(page, 'VERIFY').click();
+  await page.getByRole('heading', { name: 'Register' }).waitFor();
+  await page.getByLabel('your Name', { exact: true }).fill(name);
+  await page.getByLabel('your Status', { exact: true }).fill('hi');
+  await page.getByLabel('Female', { exact: true }).check();
+  await page.getByLabel('I Accept All Terms & Conditions', { exact: true }).check();
+  await button(page, 'Save').click();
+  await button(page, 'Menu').waitFor();
+}
+
+async function openGallery(page: Page): Promise<void> {
+  await button(page, 'Menu').click();
+  await button(page, 'Wallpapers').click();
+  await page.getByRole('heading', { name: 'Mix' }).waitFor();
+}
+
+async function upload(page: Page, name: string, picture: Buffer): Promise<void> {
+  await button(page, 'Add Wallpaper').click();
+  await page.getByRole('heading', { name: 'Add Wallpaper' }).waitFor();
+  await page.getByLabel('Wallpaper Name', { exact: true }).fill(name);
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Pick a picture').click();
+  await (await chooser).setFiles({ name: 'picked.png', mimeType: 'image/png', buffer: picture });
+  await page.getByRole('img', { name: 'Picked wallpaper' }).waitFor();
+  await button(page, 'Upload').click();
+  await text(page, 'Upload Finished').waitFor();
+  await page.getByRole('heading', { name: 'Mix' }).waitFor();
+}
+
+const stored = () =>
+  app.server.documents.query({ collection: 'AppWallpapers/Mix/Wallpapers' }).map((d) => d.data);
+
+describe('the wallpaper gallery in the browser', () => {
+  it('lets one user upload and another like, list the likes, download and set a wallpaper', async () => {
+    const a = await phone(app.browser, false);
+    await signUp(a.page, 'aoi');
+    await openGallery(a.page);
+    await shot(a.page, 'gallery-empty');
+    await button(a.page, 'Add Wallpaper').click();
+    await a.page.getByRole('heading', { name: 'Add Wallpaper' }).waitFor();
+    // Nothing picked yet: "Upload" does nothing.
+    await button(a.page, 'Upload').click();
+    await shot(a.page, 'upload-empty');
+    // An empty name is refused with a message, the picture stays.
+    const chooser = a.page.waitForEvent('filechooser');
+    await button(a.page, 'Pick a picture').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'p.png',
+      mimeType: 'image/png',
+      buffer: gradientPng(360, 640, [255, 120, 40], [60, 0, 120]),
+    });
+    await button(a.page, 'Upload').click();
+    await text(a.page, 'Please type a name for the wallpaper').waitFor();
+    await shot(a.page, 'upload-picked');
+    await button(a.page, 'Back').click();
+
+    await upload(a.page, 'Sunset', gradientPng(360, 640, [255, 120, 40], [60, 0, 120]));
+    await upload(a.page, 'Night/Sky', gradientPng(360, 640, [10, 20, 80], [120, 180, 255]));
+    await expect.poll(() => tiles(a.page).count()).toBe(2);
+    const docs = stored();
+    const night = docs.find((d) => d.fileName === 'Night/Sky')!;
+    expect(night.id).toMatch(/^\d+-Night_Sky$/);
+    expect(decodeURIComponent(String(night.url))).toContain('/storage/o/Wallpapers/Mix/Night_Sky.jpg');
+    await shot(a.page, 'gallery');
+
+    const b = await phone(app.browser, true);
+    await signUp(b.page, 'ben');
+    await openGallery(b.page);
+    await expect
+      .poll(() =>
+        tiles(b.page)
+          .allInnerTexts()
+          .then(() => tiles(b.page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))),
+      )
+      .toEqual(['Night/Sky', 'Sunset']);
+    await button(b.page, 'Sunset').click();
+    await b.page.getByRole('heading', { name: 'Sunset' }).waitFor();
+    await text(b.page, '0 Likes').waitFor();
+    await button(b.page, 'Like').click();
+    await text(b.page, '1 Likes').waitFor();
+    await expect.poll(() => stored().find((d) => d.fileName === 'Sunset')?.likesCount).toBe(1);
+    await shot(b.page, 'viewer');
+
+    await button(b.page, '1 Likes').click();
+    await b.page.getByRole('heading', { name: 'Likes' }).waitFor();
+    // The signed-in user is listed as "Me".
+    await text(b.page, 'Me').first().waitFor();
+    await shot(b.page, 'likes');
+    await button(b.page, 'Back').click();
+    await b.page.getByRole('heading', { name: 'Sunset' }).waitFor();
+
+    await button(b.page, 'Download (0)').click();
+    await button(b.page, 'Download (1)').waitFor();
+    await expect.poll(() => stored().find((d) => d.fileName === 'Sunset')?.downloadsCount).toBe(1);
+
+    await button(b.page, 'Set as Wallpaper').click();
+    await button(b.page, 'Home').waitFor();
+    await shot(b.page, 'set-wallpaper');
+    await button(b.page, 'Home').click();
+    await text(b.page, 'Wallpaper Set Successfully').waitFor();
+    await button(b.page, 'Close').click();
+
+    await button(b.page, 'Trending').click();
+    await expect.poll(() => tiles(b.page).count()).toBe(1);
+    await button(b.page, 'My Favorites').click();
+    await expect.poll(() => tiles(b.page).count()).toBe(1);
+    await button(b.page, 'Sunset').waitFor();
+
+    await button(b.page, 'Categories').click();
+    await text(b.page, 'Landscapes').waitFor();
+    await shot(b.page, 'categories');
+    await text(b.page, 'Landscapes').click();
+    await b.page.getByRole('heading', { name: 'Landscapes' }).waitFor();
+    await expect.poll(() => tiles(b.page).count()).toBe(0);
+
+    // Without Android there is no such choice.
+    await button(a.page, 'Sunset').click();
+    await a.page.getByRole('heading', { name: 'Sunset' }).waitFor();
+    await text(a.page, '1 Likes').waitFor();
+    expect(await button(a.page, 'Set as Wallpaper').count()).toBe(0);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('draws the gallery, the viewer, the upload and the panel in the dark theme', async () => {
+    const { context, page } = await phone(app.browser, true);
+    await signUp(page, 'kuro');
+    await button(page, 'Menu').click();
+    await page.getByRole('switch', { name: 'Day and night' }).click();
+    await button(page, 'Wallpapers').click();
+    await page.getByRole('heading', { name: 'Mix' }).waitFor();
+    await expect.poll(() => tiles(page).count()).toBe(2);
+    await shot(page, 'gallery-dark');
+    await button(page, 'Sunset').click();
+    await page.getByRole('heading', { name: 'Sunset' }).waitFor();
+    await shot(page, 'viewer-dark');
+    await button(page, 'Close').click();
+    await button(page, 'Categories').click();
+    await text(page, 'Landscapes').waitFor();
+    await shot(page, 'categories-dark');
+    await page.goBack();
+    await button(page, 'Add Wallpaper').click();
+    await page.getByRole('heading', { name: 'Add Wallpaper' }).waitFor();
+    await shot(page, 'upload-dark');
+    await context.close();
+  });
+});
