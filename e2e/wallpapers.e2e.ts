@@ -106,7 +106,7 @@ describe('the wallpaper gallery in the browser', () => {
     const docs = stored();
     const night = docs.find((d) => d.fileName === 'Night/Sky')!;
     expect(night.id).toMatch(/^\d+-Night_Sky$/);
-    expect(decodeURIComponent(String(night.url))).toContain('/storage/o/Wallpapers/Mix/Night_Sky.jpg');
+    expect(decodeURIComponent(night.url as string)).toContain('/storage/o/Wallpapers/Mix/Night_Sky.jpg');
     await shot(a.page, 'gallery');
 
     const b = await phone(app.browser, true);
