@@ -32,7 +32,7 @@ function child(args: string[]): Child {
       stdio: ['pipe', 'pipe', 'inherit'],
     },
   );
-  const lines = createInterface({ input: proc.stdout! });
+  const lines = createInterface({ input: proc.stdout });
   const queue: string[] = [];
   const waiting: Array<(line: string) => void> = [];
   lines.on('line', (line) => {
@@ -48,9 +48,9 @@ function child(args: string[]): Child {
       const line = queue.shift();
       return line !== undefined ? Promise.resolve(line) : new Promise((r) => waiting.push(r));
     },
-    send: (line) => proc.stdin!.write(`${line}\n`),
+    send: (line) => proc.stdin.write(`${line}\n`),
     async stop() {
-      proc.stdin!.end();
+      proc.stdin.end();
       await exited;
     },
   };

@@ -78,7 +78,7 @@ async function backend(): Promise<void> {
   });
 }
 
-async function receivers(url: string, count: number): Promise<void> {
+function receivers(url: string, count: number): void {
   const clients = Array.from({ length: count }, () => connectDocumentDatabase(url, { WebSocket }));
   let expected = -1;
   let have = 0;
@@ -122,6 +122,6 @@ async function receivers(url: string, count: number): Promise<void> {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [kind, url, count] = process.argv.slice(2);
   if (kind === 'backend') await backend();
-  else if (kind === 'receivers') await receivers(url, Number(count));
+  else if (kind === 'receivers') receivers(url, Number(count));
   else throw new Error(`unknown kind ${kind}`);
 }
