@@ -14,12 +14,14 @@ import { APP_STORE_BOX, AppStore } from './AppStore';
 import type { FeatureModule, FeatureModuleClass } from './FeatureModule';
 import { RootView } from './RootView';
 import { ScreenViewObserver } from './ScreenViewObserver';
+import { ShellViews } from '../../core/tokens/ShellViews';
 
 const HomeScreen = lazyView(() => import('./presentation/HomeScreen').then((m) => m.HomeScreen));
 const ImageFullViewWidget = lazyView(() =>
   import('../../common/ImageFullViewWidget').then((m) => m.ImageFullViewWidget),
 );
 const SettingsScreen = lazyView(() => import('./presentation/SettingsScreen').then((m) => m.SettingsScreen));
+const HomeDrawer = lazyView(() => import('./presentation/HomeDrawer').then((m) => m.HomeDrawer));
 
 export interface AppModuleOptions {
   /** The key-value store with the box "app_store" already open. */
@@ -42,7 +44,7 @@ export class AppModule {
     this.appStore = new AppStore(options.keyValueStore.box(APP_STORE_BOX));
     this.modules = (options.modules ?? []).map((M) => new M());
     const platform = options.platformBindings ?? [];
-    this.registry = new Registry([...platform, ...this.binds]);
+    this.registry = new Registry([...platform, ...this.binds, ...AppModule.meetingBinds]);
     setAppRegistry(this.registry);
     // The analytics client is made at start, unlike every other service.
     this.analytics = this.registry.tryGet(AnalyticsPort);
@@ -61,6 +63,11 @@ export class AppModule {
     for (const m of this.modules) list.push(...m.binds);
     list.push(singleton(AdsHelper, () => new AdsHelper()));
     return list;
+  }
+
+  /** The shell's side of the meeting tokens: views that feature screens show. */
+  static get meetingBinds(): Binding[] {
+    return [singleton(ShellViews, () => ({ HomeScreen, HomeDrawer }))];
   }
 
   /** The route table: every module's routes in order, then "/settings". */

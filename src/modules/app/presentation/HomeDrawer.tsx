@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { inject } from '../../../platform/registry/appRegistry';
+import { NotificationViews } from '../../../core/tokens/NotificationViews';
+import { RoomsViews } from '../../../core/tokens/RoomsViews';
+import { inject, tryInject } from '../../../platform/registry/appRegistry';
 import { AppStore } from '../AppStore';
 import { DrawerState } from '../DrawerState';
 import { DrawerMenu } from './DrawerMenu';
@@ -29,6 +31,10 @@ export function HomeDrawer() {
 
 const DrawerPages = observer(function DrawerPages({ store }: { store: AppStore }) {
   const shown = store.drawerState;
+  const [Rooms] = useState(() => tryInject(RoomsViews)?.GroupsWidget ?? RoomsPage);
+  const [Notifications] = useState(
+    () => tryInject(NotificationViews)?.NotificationScreen ?? NotificationsPage,
+  );
   const page = (state: DrawerState, label: string, content: React.ReactNode) => (
     <Box
       role="region"
@@ -48,8 +54,8 @@ const DrawerPages = observer(function DrawerPages({ store }: { store: AppStore }
   );
   return (
     <Box sx={{ position: 'relative', flex: 1, alignSelf: 'stretch' }}>
-      {page(DrawerState.GROUPS, 'Rooms page', <RoomsPage />)}
-      {page(DrawerState.FEED, 'Notifications page', <NotificationsPage />)}
+      {page(DrawerState.GROUPS, 'Rooms page', <Rooms />)}
+      {page(DrawerState.FEED, 'Notifications page', <Notifications />)}
     </Box>
   );
 });

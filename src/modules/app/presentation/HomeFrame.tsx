@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import MenuIcon from '@mui/icons-material/Menu';
+import { ChatViews } from '../../../core/tokens/ChatViews';
+import { tryInject } from '../../../platform/registry/appRegistry';
 import { DrawerLayoutHandle } from '../../../common/DrawerLayoutHandle';
 import { HomeDrawer } from './HomeDrawer';
 import { SideDrawerLayout } from '../../../common/SideDrawerLayout';
@@ -10,8 +12,11 @@ import { ChatListPage, FeedPage } from './homePages';
 /** The home screen's frame: the shell's drawer on the left, the chat list on the right, the feed between. */
 export function HomeFrame() {
   const [drawer] = useState(() => new DrawerLayoutHandle());
+  const [chats] = useState(() => tryInject(ChatViews) ?? ChatViews.unbound());
+  const ChatList = chats.ChatScreen ?? ChatListPage;
+  const ChatIcon = chats.ChatIcon;
   return (
-    <SideDrawerLayout handle={drawer} left={<HomeDrawer />} right={<ChatListPage />}>
+    <SideDrawerLayout handle={drawer} left={<HomeDrawer />} right={<ChatList />}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         {/* No dark-mode surface tint: the bar shows the theme's primary colour itself. */}
         <AppBar position="sticky" color="primary" enableColorOnDark sx={{ backgroundImage: 'none' }}>
@@ -22,9 +27,18 @@ export function HomeFrame() {
             <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
               Palvix
             </Typography>
-            <IconButton edge="end" color="inherit" aria-label="Chats" onClick={() => drawer.toggle('right')}>
-              <ChatBubbleIcon />
-            </IconButton>
+            {ChatIcon ? (
+              <ChatIcon onTap={() => drawer.toggle('right')} />
+            ) : (
+              <IconButton
+                edge="end"
+                color="inherit"
+                aria-label="Chats"
+                onClick={() => drawer.toggle('right')}
+              >
+                <ChatBubbleIcon />
+              </IconButton>
+            )}
           </Toolbar>
         </AppBar>
         <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>

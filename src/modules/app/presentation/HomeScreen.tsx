@@ -3,15 +3,18 @@ import { reportError } from '../../../core/reportError';
 import { appLifecycle } from '../../../platform/device/AppLifecycle';
 import { tryInject } from '../../../platform/registry/appRegistry';
 import { AuthController } from '../../auth/presentation/AuthController';
+import { FeedViews } from '../../../core/tokens/FeedViews';
 import { HomeFrame } from './HomeFrame';
 
 /**
- * What the gate shows while a user is signed in: the home frame, and the user's presence tied to
+ * What the gate shows while a user is signed in: the feed screen (the home frame until the feed
+ * module binds it), and the user's presence tied to
  * the app's lifecycle (paused: offline, resumed: online). Without an accounts module nobody is
  * signed in and nothing is written.
  */
 export function HomeScreen() {
   const [auth] = useState(() => tryInject(AuthController));
+  const [Body] = useState(() => tryInject(FeedViews)?.FeedScreen ?? HomeFrame);
   useEffect(() => {
     if (!auth) return;
     return appLifecycle().addObserver((state) => {
@@ -19,5 +22,5 @@ export function HomeScreen() {
       auth.setUserOnline(state === 'resumed').catch((e: unknown) => reportError(e, 'Presence not written'));
     });
   }, [auth]);
-  return <HomeFrame />;
+  return <Body />;
 }

@@ -1,10 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { reportError } from '../../../core/reportError';
-import { ModuleScope, useInject } from '../../../platform/registry';
-import { lazyView } from '../../../platform/navigation/lazyView';
-
-const HomeScreen = lazyView(() => import('../../app/presentation/HomeScreen').then((m) => m.HomeScreen));
+import { ModuleScope, tryInject, useInject } from '../../../platform/registry';
+import { ShellViews } from '../../../core/tokens/ShellViews';
 import { loginBinding } from '../AuthModule';
 import { AuthController } from './AuthController';
 import { AuthEvent } from './AuthEvent';
@@ -15,6 +13,7 @@ import { SplashPage } from './SplashPage';
 /** The gate at "/": splash while the account is looked up, then sign-in or the home screen. */
 export const AuthScreen = observer(function AuthScreen() {
   const auth = useInject(AuthController);
+  const [Home] = useState(() => tryInject(ShellViews)?.HomeScreen ?? null);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -23,7 +22,7 @@ export const AuthScreen = observer(function AuthScreen() {
   }, [auth]);
   return AuthState.when(auth.authState, {
     initial: () => <SplashPage />,
-    authenticated: () => <HomeScreen />,
+    authenticated: () => (Home ? <Home /> : null),
     unauthenticated: () => (
       <ModuleScope bindings={() => [loginBinding()]}>
         <LoginScreen />
