@@ -339,6 +339,63 @@ async function paging(): Promise<void> {
   }
 }
 
+/** Page 1 against page 100 of a list of 1,000,000 documents, read by a client over its socket. */
+async function pagingOverTheWire(): Promise<void> {
+  const s = await setup();
+  try {
+    const engine = s.server.documents;
+    const TOTAL = 1_000_000;
+    const BATCH = 2000;
+    for (let b = 0; b < TOTAL / BATCH; b++) {
+      const writes: ServerWrite[] = [];
+      for (let i = b * BATCH; i < (b + 1) * BATCH; i++) {
+        writes.push({
+          op: 'set',
+          path: `chats/c${String(i).padStart(7, '0')}`,
+          data: { visibleTo: ['alice', `u${i % 97}`], updateTime: i, lastMessage: `hello ${i}` },
+        });
+      }
+      engine.commit(writes);
+    }
+    const db = s.client();
+    const PAGE = 10;
+    const base = db
+      .collection('chats')
+      .where('visibleTo', 'array-contains', 'alice')
+      .orderBy('updateTime', 'desc')
+      .limit(PAGE);
+    // The cursor of page 100, found by paging from the top as the app does.
+    let page100 = base;
+    let page = await base.get();
+    for (let p = 2; p <= 100; p++) {
+      page100 = base.startAfter(page.docs[page.docs.length - 1]);
+      page = await page100.get();
+    }
+    if (page.docs[0].data().updateTime !== TOTAL - 1 - 99 * PAGE) throw new Error('paging went wrong');
+    const cost = async (q: typeof base) => {
+      for (let i = 0; i < 100; i++) await q.get();
+      const REPS = 600;
+      const t = process.hrtime.bigint();
+      for (let i = 0; i < REPS; i++) await q.get();
+      return ms(process.hrtime.bigint() - t) / REPS;
+    };
+    const first: number[] = [];
+    const hundredth: number[] = [];
+    for (let r = 0; r < 3; r++) {
+      first.push(await cost(base));
+      hundredth.push(await cost(page100));
+    }
+    const p1 = Math.min(...first);
+    const p100 = Math.min(...hundredth);
+    console.log(
+      `cursor paging over ${TOTAL} documents through a client: page 1 ${(p1 * 1000).toFixed(0)} µs, ` +
+        `page 100 ${(p100 * 1000).toFixed(0)} µs, ratio ${(p100 / p1).toFixed(2)} (target <= 1.2)`,
+    );
+  } finally {
+    await teardown(s);
+  }
+}
+
 async function fanOut(): Promise<void> {
   const s = await setup();
   try {
@@ -419,5 +476,6 @@ export async function run(): Promise<void> {
   await listenerLatency();
   await writeThroughput();
   await paging();
+  await pagingOverTheWire();
   await fanOut();
 }
