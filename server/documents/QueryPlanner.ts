@@ -104,6 +104,12 @@ export function shapeOf(q: ParsedQuery): QueryShape {
  * on demand, and the plan that picks one of them (or a scan) for each query.
  */
 export class QueryPlanner {
+  /**
+   * Single-field indexes built on demand per collection group, at most. Only queries the rules
+   * allow get this far, and the app's own queries use a few fields per collection.
+   */
+  static readonly FIELD_INDEXES_PER_GROUP = 32;
+
   private readonly composites: CompositeDef[] = [];
   /** Single-field indexes per collection group: field -> index id, for values ('s') and array elements ('c'). */
   private readonly fieldIndexes = new Map<string, Map<string, { s?: number; c?: number }>>();
@@ -136,10 +142,16 @@ export class QueryPlanner {
    * The single-field index of a field, built over the stored documents the first time a query needs it
    * and kept up to date from then on; writes pay only for the fields that are queried.
    */
-  private fieldIndex(group: string, field: string, kind: 's' | 'c'): number {
-    const slot = this.fieldSlot(group, field);
-    const known = slot[kind];
+  private fieldIndex(group: string, field: string, kind: 's' | 'c'): number | null {
+    const known = this.fieldIndexes.get(group)?.get(field)?.[kind];
     if (known !== undefined) return known;
+    // Every index costs every later write of its collection group: past the bound, a scan answers.
+    let built = 0;
+    for (const slot of this.fieldIndexes.get(group)?.values() ?? []) {
+      built += (slot.s !== undefined ? 1 : 0) + (slot.c !== undefined ? 1 : 0);
+    }
+    if (built >= QueryPlanner.FIELD_INDEXES_PER_GROUP) return null;
+    const slot = this.fieldSlot(group, field);
     const build = this.store.db.transaction(() => {
       const spec = `${kind}:${JSON.stringify([group, field])}`;
       const id = Number(
@@ -315,6 +327,10 @@ export class QueryPlanner {
       return;
     }
     const src = this.singleFieldSource(q);
+    if (src === 'sorted') {
+      yield* this.sortedScan(q);
+      return;
+    }
     if (src) yield* this.fetch(this.scan(src, q));
     else yield* this.docsScan(q);
   }
@@ -442,12 +458,14 @@ export class QueryPlanner {
     return { ...base, lower: null, upper: null };
   }
 
-  private singleFieldSource(q: ParsedQuery): ScanSource | null {
+  /** The scan of a single-field index; null to scan by name, 'sorted' to read and sort the collection. */
+  private singleFieldSource(q: ParsedQuery): ScanSource | 'sorted' | null {
     const orderFields = q.order.filter((o) => o.field !== NAME_FIELD);
     const nameDesc = q.order[q.order.length - 1].direction === 'desc';
     if (orderFields.length === 1) {
       const field = orderFields[0].field;
       const ix = this.fieldIndex(collectionGroupOf(q.collection), field, 's');
+      if (ix === null) return 'sorted';
       const src = {
         ix,
         prefixes: [encodeKey([str(q.collection)])],
@@ -482,6 +500,7 @@ export class QueryPlanner {
     if (!filter) return null;
     const contains = filter.op === 'array-contains' || filter.op === 'array-contains-any';
     const ix = this.fieldIndex(collectionGroupOf(q.collection), filter.field, contains ? 'c' : 's');
+    if (ix === null) return null;
     const values =
       filter.op === 'in' || filter.op === 'array-contains-any'
         ? distinct(filter.value as Value[])
