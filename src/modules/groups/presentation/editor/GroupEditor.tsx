@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Badge, Box, CircularProgress, IconButton } from '@mui/material';
+import { Box, CircularProgress, IconButton } from '@mui/material';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import { observer } from 'mobx-react-lite';
 import { CustomButton } from '../../../../common/CustomButton';
@@ -50,20 +50,7 @@ export const GroupImage = observer(function GroupImage({
     );
   else inner = <GroupAvatar photoUrl={c.photoUrl} size={100} />;
   return (
-    <Badge
-      overlap="circular"
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-      badgeContent={
-        <IconButton
-          aria-label="Pick a logo"
-          size="small"
-          sx={{ bgcolor: 'primary.main', color: '#fff', '&:hover': { bgcolor: 'primary.dark' } }}
-          onClick={() => fire(c.pickImage(), 'Picking a logo failed')}
-        >
-          <CameraAltIcon fontSize="small" />
-        </IconButton>
-      }
-    >
+    <Box sx={{ position: 'relative', width: 100, height: 100 }}>
       <Box
         sx={{
           width: 100,
@@ -77,7 +64,22 @@ export const GroupImage = observer(function GroupImage({
       >
         {inner}
       </Box>
-    </Badge>
+      <IconButton
+        aria-label="Pick a logo"
+        size="small"
+        sx={{
+          position: 'absolute',
+          right: -4,
+          bottom: -4,
+          bgcolor: 'primary.main',
+          color: '#fff',
+          '&:hover': { bgcolor: 'primary.dark' },
+        }}
+        onClick={() => fire(c.pickImage(), 'Picking a logo failed')}
+      >
+        <CameraAltIcon fontSize="small" />
+      </IconButton>
+    </Box>
   );
 });
 

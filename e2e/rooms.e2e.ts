@@ -1,0 +1,184 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, useAppUnderTest } from './browser';
+
+const app = useAppUnderTest();
+const shots = join(tmpdir(), 'palvix-rooms-shots');
+mkdirSync(shots, { recursive: true });
+const logo = join(process.cwd(), 'public', 'res', 'images', 'logo.png');
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: join(shots, `rooms-${name}.png`) });
+}
+
+/** A new user signed in by phone and registered, on the home screen. */
+async function signUp(digits: string, name: string): Promise<Page> {
+  const { page } = await newPhonePage(app.browser);
+  await page.goto(app.server.url);
+  await button(page, 'NEXT').waitFor();
+  await page.getByLabel('Dial code').fill('+49');
+  await page.getByLabel('Phone Number').fill(digits);
+  await button(page, 'NEXT').click();
+  await page.getByText('Phone Number Verification').waitFor();
+  const res = await fetch(`${app.server.url}/__outbox?to=${encodeURIComponent(`+49${digits}`)}`);
+  const { messages } = (await res.json()) as { messages: Array<{ code: string | null }> };
+  await page.getByLabel('SMS code').fill(messages.at(-1)!.code!);
+  await button(page, 'VERIFY').click();
+  await page.getByRole('heading', { name: 'Register' }).waitFor();
+  await page.getByLabel('your Name').fill(name);
+  await page.getByLabel('your Status').fill('hi');
+  await page.getByLabel('Female').check();
+  await page.getByLabel('I Accept All Terms & Conditions').check();
+  await button(page, 'Save').click();
+  await button(page, 'Menu').waitFor();
+  return page;
+}
+
+const roomsPage = (page: Page) => page.getByRole('region', { name: 'Rooms page' });
+
+async function openDrawer(page: Page): Promise<void> {
+  await button(page, 'Menu').click();
+  await roomsPage(page).getByRole('heading', { name: 'Rooms' }).waitFor();
+}
+
+/** Finds the room by the first letters of its name and opens its details. */
+async function findAndOpen(page: Page, letters: string, name: string): Promise<void> {
+  await openDrawer(page);
+  await roomsPage(page).getByRole('button', { name: 'Search rooms' }).click();
+  await page.getByRole('textbox', { name: 'Search rooms' }).fill(letters);
+  await page.getByRole('button', { name }).click();
+  await page.getByRole('heading', { name, level: 1 }).waitFor();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await button(page, 'Send').click();
+}
+
+const stored = (path: string) => app.server.documents.getDocument(path)?.data;
+let bId = '';
+const b_id = () => bId;
+
+describe('group rooms', () => {
+  it('three users create, find, join, chat in, edit, mute and moderate a room', async () => {
+    const [a, b, c] = [
+      await signUp('1530000001', 'Aiko'),
+      await signUp('1530000002', 'Botan'),
+      await signUp('1530000003', 'Chiyo'),
+    ];
+
+    // A creates the room with a logo.
+    await openDrawer(a);
+    await roomsPage(a).getByRole('button', { name: 'Join a Room' }).waitFor();
+    await shot(a, 'list-empty');
+    await roomsPage(a).getByRole('button', { name: 'Create a Room' }).click();
+    await a.getByRole('heading', { name: 'Create Group' }).waitFor();
+    const chooser = a.waitForEvent('filechooser');
+    await button(a, 'Pick a logo').click();
+    await (await chooser).setFiles(logo);
+    await a.getByRole('img', { name: 'Picked logo' }).waitFor();
+    await a.getByLabel('Group Name').fill('Otaku Lounge');
+    await shot(a, 'editor');
+    await button(a, 'Create').dblclick();
+    // Back on the rooms page, which loads its first page again.
+    await roomsPage(a).getByRole('button', { name: 'Otaku Lounge' }).waitFor();
+    await shot(a, 'list');
+    const [room] = app.server.documents.query({
+      collection: 'Groups',
+      where: [{ field: 'name', op: '==', value: 'Otaku Lounge' }],
+    });
+    const roomId = room.data.id as string;
+    expect(room.data).toMatchObject({ members: [expect.any(String)], membersCount: 1 });
+    expect(decodeURIComponent(room.data.photoUrl as string)).toContain(`Groups/${roomId}/Logo`);
+    // The double tap on Create made one room.
+    expect(app.server.documents.query({ collection: 'Groups' })).toHaveLength(1);
+
+    // B and C find it by its first letters and join with one tap each.
+    await findAndOpen(c, 'ot', 'Otaku Lounge');
+    await button(c, 'Join').click();
+    await c.getByRole('textbox', { name: 'Message' }).waitFor();
+    await findAndOpen(b, 'Ot', 'Otaku Lounge');
+    await shot(b, 'details-stranger');
+    await button(b, 'Join').click();
+    await b.getByRole('textbox', { name: 'Message' }).waitFor();
+    await send(b, 'Hello room');
+    await b.getByText('Hello room').waitFor();
+    await expect.poll(() => stored(`Groups/${roomId}`)?.membersCount).toBe(3);
+    // Joined in the order A, C, B.
+    bId = (stored(`Groups/${roomId}`)?.members as string[])[2];
+
+    // A sees it on the rooms list as unread, and opening the room marks it seen.
+    await roomsPage(a).getByRole('button', { name: 'Search rooms' }).waitFor();
+    await a.reload();
+    await openDrawer(a);
+    const row = roomsPage(a).getByRole('button', { name: /Otaku Lounge/ });
+    await row.getByText('1', { exact: true }).waitFor();
+    await shot(a, 'list-unread');
+    await roomsPage(a)
+      .getByRole('button', { name: /Otaku Lounge/ })
+      .click();
+    await a.getByText('Hello room').waitFor();
+    const messages = () => app.server.documents.query({ collection: `Groups/${roomId}/Messages` });
+    // Seen by B who sent it, C who has the room open, and now A.
+    await expect.poll(() => messages()[0]?.data.seenBy).toHaveLength(3);
+    await shot(a, 'room-light');
+
+    // A renames the room from its details.
+    await button(a, 'Room details').click();
+    await shot(a, 'details-admin');
+    await button(a, 'Edit room').click();
+    await a.getByRole('heading', { name: 'Edit Group' }).waitFor();
+    await a.getByLabel('Group Name').fill('Otaku Lounge 2');
+    await button(a, 'Edit').click();
+    await a.getByRole('heading', { name: 'Otaku Lounge 2', level: 1 }).waitFor();
+    await expect.poll(() => stored(`Groups/${roomId}`)?.name).toBe('Otaku Lounge 2');
+
+    // B mutes and unmutes: a joiner is stored muted, and the switch says so.
+    await button(b, 'Room details').click();
+    const notifications = b.getByRole('switch', { name: 'Notifications' });
+    await notifications.waitFor();
+    expect(await notifications.isChecked()).toBe(false);
+    await notifications.click();
+    await expect.poll(() => stored(`Groups/${roomId}`)?.mutedFor).not.toContain(b_id());
+    expect(await notifications.isChecked()).toBe(true);
+    await notifications.click();
+    await expect.poll(() => notifications.isChecked()).toBe(false);
+    await shot(b, 'details-member');
+    await b.goBack();
+
+    // A removes C and blocks B from the member list.
+    await a.getByRole('button', { name: /^Members/ }).click();
+    await a.getByRole('list', { name: 'Members' }).getByText('chiyo').waitFor();
+    await button(a, 'Options for chiyo').click();
+    await a.getByRole('menuitem', { name: 'Remove member' }).click();
+    await expect.poll(() => a.getByText('chiyo').count()).toBe(0);
+    await button(a, 'Options for botan').click();
+    await a.getByRole('menuitem', { name: 'Block' }).click();
+    await expect.poll(() => stored(`Groups/${roomId}`)?.blockedUsers).toHaveLength(1);
+    await shot(a, 'members');
+    expect(stored(`Groups/${roomId}`)).toMatchObject({ membersCount: 2 });
+
+    // B's next message is refused.
+    await send(b, 'Am I still here');
+    await b.getByText('Your message was not sent').waitFor();
+    await expect.poll(() => messages().length).toBe(1);
+
+    // The room in dark mode.
+    await a.goBack();
+    await a.goBack();
+    await a.goBack();
+    // Back on the home screen with the drawer still open.
+    await a.getByRole('switch', { name: 'Day and night' }).click();
+    await roomsPage(a)
+      .getByRole('button', { name: /Otaku Lounge 2/ })
+      .click();
+    await a.getByText('Hello room').waitFor();
+    await shot(a, 'room-dark');
+  }, 240_000);
+});
