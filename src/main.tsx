@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -19,7 +19,9 @@ async function main(): Promise<void> {
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<StrictMode>{app.bootstrap}</StrictMode>);
+  const root = createRoot(container);
+  // Drawn as a transition, the first page is built in short slices that leave the page responsive.
+  startTransition(() => root.render(<StrictMode>{app.bootstrap}</StrictMode>));
 }
 
 main().catch((e: unknown) => reportError(e, 'The app could not start'));
