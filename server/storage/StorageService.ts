@@ -21,6 +21,17 @@ export interface ObjectRow {
 
 const ACCEPTED = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
 
+/** The widths of the smaller copies of a picture that its uploader may add (for grids of tiles). */
+export const VARIANT_WIDTHS: readonly number[] = [240, 480, 960];
+
+interface VariantRow {
+  path: string;
+  width: number;
+  file_id: string;
+  content_type: string;
+  size: number;
+}
+
 /** Stored pictures: rows in SQLite, contents as files named by random ids in the data folder. */
 export class StorageService {
   private readonly db: Database.Database;
@@ -48,6 +59,18 @@ export class StorageService {
     const columns = this.db.prepare(`SELECT name FROM pragma_table_info('objects')`).pluck().all();
     if (!columns.includes('owner'))
       this.db.exec(`ALTER TABLE objects ADD COLUMN owner TEXT NOT NULL DEFAULT ''`);
+    this.migrateVariants();
+  }
+
+  private migrateVariants(): void {
+    this.db.exec(`CREATE TABLE IF NOT EXISTS variants (
+      path TEXT NOT NULL,
+      width INTEGER NOT NULL,
+      file_id TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      PRIMARY KEY (path, width)
+    )`);
   }
 
   /** Replaces the access check (the security rules plug in here). */
@@ -68,6 +91,76 @@ export class StorageService {
     const problem = checkObjectPath(path);
     if (problem) throw new StorageFailure(400, 'storage/invalid-path', problem);
     return path as string;
+  }
+
+  private async checkPicture(content: Buffer): Promise<string> {
+    if (content.length === 0) throw new StorageFailure(400, 'storage/invalid-format', 'The file is empty.');
+    if (content.length > this.maxBytes) {
+      throw new StorageFailure(413, 'storage/too-large', `The file is larger than ${this.maxBytes} bytes.`);
+    }
+    const sniffed = await fileTypeFromBuffer(content);
+    if (!sniffed || !ACCEPTED.has(sniffed.mime)) {
+      throw new StorageFailure(
+        415,
+        'storage/invalid-format',
+        'Only JPEG, PNG, WebP and GIF pictures can be uploaded.',
+      );
+    }
+    return sniffed.mime;
+  }
+
+  private variants(path: string): VariantRow[] {
+    return this.db.prepare('SELECT * FROM variants WHERE path = ?').all(path) as VariantRow[];
+  }
+
+  private dropVariants(path: string): void {
+    const gone = this.variants(path);
+    this.db.prepare('DELETE FROM variants WHERE path = ?').run(path);
+    for (const v of gone) rmSync(join(this.filesDir, v.file_id), { force: true });
+  }
+
+  /**
+   * Adds a smaller copy of a stored picture at one of the variant widths, served at the object's
+   * download address with "&w=<width>". Checked as a replacement of the object: its uploader only.
+   */
+  async putVariant(
+    identity: AuthIdentity | null,
+    rawPath: unknown,
+    width: number,
+    content: Buffer,
+  ): Promise<void> {
+    const path = StorageService.path(rawPath);
+    if (!identity)
+      throw new StorageFailure(401, 'storage/unauthenticated', 'Only signed-in users can upload files.');
+    if (!VARIANT_WIDTHS.includes(width)) {
+      throw new StorageFailure(
+        400,
+        'storage/invalid-argument',
+        `A copy's width is one of ${VARIANT_WIDTHS.join(', ')}.`,
+      );
+    }
+    const contentType = await this.checkPicture(content);
+    const row = this.row(path);
+    if (!row) throw new StorageFailure(404, 'storage/object-not-found', 'No object exists at this path.');
+    const existing = { size: row.size, contentType: row.content_type, owner: row.owner };
+    const request = { size: content.length, contentType };
+    if (!this.allowed(() => this.authorizer.canWrite(identity, path, request, existing))) {
+      throw new StorageFailure(403, 'storage/unauthorized', 'You are not allowed to upload to this path.');
+    }
+    const fileId = randomBytes(16).toString('hex');
+    const temp = join(this.filesDir, `${fileId}.part`);
+    writeFileSync(temp, content, { flag: 'wx' });
+    renameSync(temp, join(this.filesDir, fileId));
+    const old = this.db.prepare('SELECT * FROM variants WHERE path = ? AND width = ?').get(path, width) as
+      VariantRow | undefined;
+    this.db
+      .prepare(
+        `INSERT INTO variants (path, width, file_id, content_type, size) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(path, width) DO UPDATE SET file_id = excluded.file_id,
+           content_type = excluded.content_type, size = excluded.size`,
+      )
+      .run(path, width, fileId, contentType, content.length);
+    if (old) rmSync(join(this.filesDir, old.file_id), { force: true });
   }
 
   /** Stores a picture at the path; nothing is stored when any check fails. */
@@ -118,6 +211,8 @@ export class StorageService {
       )
       .run(row);
     if (old) rmSync(join(this.filesDir, old.file_id), { force: true });
+    // The copies were of the replaced picture.
+    this.dropVariants(path);
     return row;
   }
 
@@ -135,6 +230,7 @@ export class StorageService {
     }
     this.db.prepare('DELETE FROM objects WHERE path = ? AND file_id = ?').run(path, row.file_id);
     rmSync(join(this.filesDir, row.file_id), { force: true });
+    this.dropVariants(path);
   }
 
   private row(path: string): ObjectRow | undefined {
@@ -163,6 +259,7 @@ export class StorageService {
     identity: AuthIdentity | null,
     rawPath: string,
     token: string,
+    width?: number,
   ): { row: ObjectRow; file: string } | null {
     if (checkObjectPath(rawPath)) return null;
     const row = this.row(rawPath);
@@ -171,6 +268,18 @@ export class StorageService {
     const b = Buffer.from(token);
     if (a.length !== b.length || !timingSafeEqual(a, b)) return null;
     if (!this.allowed(() => this.authorizer.canRead(identity, rawPath))) return null;
+    // A copy at the asked width when there is one, else the picture itself.
+    const variant =
+      width === undefined
+        ? undefined
+        : (this.db.prepare('SELECT * FROM variants WHERE path = ? AND width = ?').get(rawPath, width) as
+            VariantRow | undefined);
+    if (variant) {
+      return {
+        row: { ...row, content_type: variant.content_type, size: variant.size },
+        file: join(this.filesDir, variant.file_id),
+      };
+    }
     return { row, file: join(this.filesDir, row.file_id) };
   }
 

@@ -68,8 +68,14 @@ export function registerStorageRoutes(app: FastifyInstance, deps: StorageRouteDe
         },
       },
       async (req) => {
-        const path = (req.query as Record<string, unknown>).path;
+        const query = req.query as Record<string, unknown>;
+        const path = query.path;
         const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+        // "w": a smaller copy of the stored picture, for tiles.
+        if (query.w !== undefined) {
+          await storage.putVariant(uploaders.get(req) ?? null, path, Number(query.w), body);
+          return { path, width: Number(query.w) };
+        }
         const row = await storage.put(uploaders.get(req) ?? null, path, body);
         return describe(deps.publicOrigin(), row);
       },
@@ -95,7 +101,13 @@ export function registerStorageRoutes(app: FastifyInstance, deps: StorageRouteDe
           .code(400)
           .send({ error: { code: 'storage/invalid-path', message: 'Malformed address.' } });
       }
-      const found = storage.open(await deps.identityOf(req), path, url.searchParams.get('token') ?? '');
+      const w = url.searchParams.get('w');
+      const found = storage.open(
+        await deps.identityOf(req),
+        path,
+        url.searchParams.get('token') ?? '',
+        w === null ? undefined : Number(w),
+      );
       if (!found) {
         return reply.code(403).send({
           error: { code: 'storage/unauthorized', message: 'The address is not valid for this object.' },

@@ -2,7 +2,8 @@ import { reportError } from '../../core/reportError';
 import { showDownloadProgressBar } from '../../core/showDownloadProgressBar';
 import { showSnackBarMsg } from '../../core/showSnackBarMsg';
 import { uploadFile, objectName, storagePath } from '../../core/uploadFile';
-import { pickImage, wallpaperSetter } from '../../platform/device';
+import { THUMBNAIL_WIDTHS } from '../../core/thumbnailAddress';
+import { pickImage, resizeToWidth, wallpaperSetter } from '../../platform/device';
 import { DocumentDatabase } from '../../platform/firestore';
 import { appNavigator, type RouteDef } from '../../platform/navigation';
 import { lazyView } from '../../platform/navigation/lazyView';
@@ -97,6 +98,14 @@ function addWallBinding(): Binding {
         },
         pickPicture: async (quality) => (await pickImage('gallery', { imageQuality: quality })) ?? undefined,
         uploadFile: (file, folder, fileName) => uploadFile(file, folder, { fileName }),
+        storeThumbnails: async (file, folder, fileName) => {
+          const path = storagePath(folder, objectName(file.name, fileName));
+          for (const width of THUMBNAIL_WIDTHS) {
+            const copy = await resizeToWidth(file, width);
+            if (!copy) break;
+            await inject(StoragePort).putVariant(path, width, copy);
+          }
+        },
         deleteFile: (file, folder, fileName) =>
           inject(StoragePort).delete(storagePath(folder, objectName(file.name, fileName))),
         toast: (text) => showToast(text),

@@ -5,7 +5,13 @@ export {
   simCountryCode,
   type DevicePlatform,
 } from './devicePlatform';
-export { pickImage, reencodeAsJpeg, type ImageSource, type PickImageOptions } from './pickImage';
+export {
+  pickImage,
+  reencodeAsJpeg,
+  resizeToWidth,
+  type ImageSource,
+  type PickImageOptions,
+} from './pickImage';
 export { fetchWithProgress, saveToDownloads, type DownloadProgress } from './downloadFile';
 export {
   WallpaperSetter,

@@ -54,3 +54,23 @@ export async function reencodeAsJpeg(file: File, quality: number, maxSize?: numb
   const stem = file.name.includes('.') ? file.name.slice(0, file.name.lastIndexOf('.')) : file.name;
   return new File([blob], `${stem}.jpg`, { type: 'image/jpeg' });
 }
+
+/**
+ * A JPEG copy of the picture `width` pixels wide (the height in proportion), or null when the
+ * picture is not wider than that already.
+ */
+export async function resizeToWidth(file: Blob, width: number, quality = 80): Promise<Blob | null> {
+  const bitmap = await createImageBitmap(file);
+  try {
+    if (bitmap.width <= width) return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('This browser cannot draw pictures');
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality / 100));
+  } finally {
+    bitmap.close();
+  }
+}

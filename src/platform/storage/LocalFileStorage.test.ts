@@ -220,4 +220,39 @@ describe('file storage', () => {
     expect(await refusal(storage.getDownloadURL(path))).toBe('storage/object-not-found');
     expect(await refusal(storage.delete(path))).toBe('storage/object-not-found');
   });
+
+  it("serves an uploader's smaller copy at the picture's address with its width, else the picture", async () => {
+    server.storage.setAuthorizer(
+      createStorageRulesAuthorizer(readFileSync(new URL('../../../storage.rules', import.meta.url), 'utf8')),
+    );
+    const path = 'Wallpapers/Mix/tiles.png';
+    const full = pictures['image/png'];
+    const copy = pictures['image/gif'];
+    const { downloadURL } = await storage.put(path, new Blob([full]));
+    await storage.putVariant(path, 480, new Blob([copy]));
+    // What the download address serves, by its token and width.
+    const token = new URL(downloadURL).searchParams.get('token')!;
+    const served = (w?: number, t = token) => {
+      const found = server.storage.open(null, path, t, w);
+      return found ? readFileSync(found.file) : null;
+    };
+    expect(served(480)?.equals(copy)).toBe(true);
+    expect(served(240)?.equals(full)).toBe(true);
+    expect(served()?.equals(full)).toBe(true);
+    expect(served(480, 'wrong-token')).toBeNull();
+
+    const otherAuth = new LocalAuth({ baseUrl: server.url });
+    await otherAuth.createUserWithEmailAndPassword('copier@example.com', 'secret-3');
+    const other = new LocalFileStorage({ baseUrl: server.url, getIdToken: () => otherAuth.getIdToken() });
+    expect(await refusal(other.putVariant(path, 240, new Blob([copy])))).toBe('storage/unauthorized');
+    expect(await refusal(storage.putVariant(path, 300, new Blob([copy])))).toBe('storage/invalid-argument');
+    expect(await refusal(storage.putVariant('Wallpapers/Mix/none.png', 240, new Blob([copy])))).toBe(
+      'storage/object-not-found',
+    );
+    // A new picture at the path drops the copies of the old one.
+    const replaced = await storage.put(path, new Blob([pictures['image/webp']]));
+    expect(
+      served(480, new URL(replaced.downloadURL).searchParams.get('token')!)?.equals(pictures['image/webp']),
+    ).toBe(true);
+  });
 });

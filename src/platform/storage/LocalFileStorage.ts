@@ -49,6 +49,14 @@ export class LocalFileStorage extends StoragePort {
     });
   }
 
+  override async putVariant(path: string, width: number, file: Blob): Promise<void> {
+    await this.call(`${this.baseUrl}/storage/upload?path=${encodeURIComponent(path)}&w=${width}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: file,
+    });
+  }
+
   override async delete(path: string): Promise<void> {
     await this.call(`${this.baseUrl}/storage/object?path=${encodeURIComponent(path)}`, { method: 'DELETE' });
   }

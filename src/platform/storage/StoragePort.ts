@@ -24,6 +24,8 @@ export abstract class StoragePort {
   abstract put(path: string, file: Blob): Promise<StoredObject>;
   /** The download address of a stored object; rejects with "storage/object-not-found" when absent. */
   abstract getDownloadURL(path: string): Promise<string>;
+  /** Adds a smaller copy of a stored picture at a width of `THUMBNAIL_WIDTHS` (its uploader only). */
+  abstract putVariant(path: string, width: number, file: Blob): Promise<void>;
   /** Removes a stored object; rejects when it is missing or the caller may not remove it. */
   abstract delete(path: string): Promise<void>;
 }

@@ -16,7 +16,17 @@ beforeAll(async () => {
 });
 afterAll(() => env?.cleanup());
 
-const store = (uid: string) => new WallpapersRepoImp(() => env.authenticatedContext(uid).firestore());
+const stores = new Map<string, WallpapersRepoImp>();
+/** One client and store per user, as one device has. */
+function store(uid: string): WallpapersRepoImp {
+  let s = stores.get(uid);
+  if (!s) {
+    const db = env.authenticatedContext(uid).firestore();
+    s = new WallpapersRepoImp(() => db);
+    stores.set(uid, s);
+  }
+  return s;
+}
 
 /** The first result of a live list. */
 function first<T>(list: LiveList<T>): Promise<T[]> {

@@ -14,6 +14,8 @@ export interface AddWallControllerDeps {
   pickPicture: (quality: number) => Promise<File | undefined>;
   /** Stores the file in the folder under the name; the download address, or undefined after a failure. */
   uploadFile: (file: File, folder: string, fileName: string) => Promise<string | undefined>;
+  /** Stores smaller copies of the stored picture for the gallery's tiles; may fail without harm. */
+  storeThumbnails?: (file: File, folder: string, fileName: string) => Promise<void>;
   /** Removes a stored picture again (folder and name as given to `uploadFile`). */
   deleteFile: (file: File, folder: string, fileName: string) => Promise<void>;
   toast: (text: string) => void;
@@ -121,6 +123,10 @@ export class AddWallController {
       this.set(UploadState.failed());
       return;
     }
+    // Without copies the tiles load the picture itself.
+    await this.deps
+      .storeThumbnails?.(file, folder, objectName)
+      .catch((e: unknown) => this.deps.reportError(e, "Storing the wallpaper's smaller copies"));
     try {
       await this.repository.uploadWallpaper(WallpaperModel.newInstance(category, user, typed, url));
     } catch (e) {

@@ -25,7 +25,17 @@ afterAll(async () => {
   await env?.cleanup();
 });
 
-const store = (uid: string) => new WallpapersRepoImp(() => env.authenticatedContext(uid).firestore());
+const stores = new Map<string, WallpapersRepoImp>();
+/** One client and store per user, as one device has. */
+function store(uid: string): WallpapersRepoImp {
+  let s = stores.get(uid);
+  if (!s) {
+    const db = env.authenticatedContext(uid).firestore();
+    s = new WallpapersRepoImp(() => db);
+    stores.set(uid, s);
+  }
+  return s;
+}
 const quiet = () => Promise.resolve();
 const doc = (w: WallpaperModel) =>
   env.server.documents.getDocument(`AppWallpapers/${w.category}/Wallpapers/${w.id}`)?.data;
