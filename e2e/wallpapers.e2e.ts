@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { downloadAddress } from '../server/storage/StorageService';
 import { gradientPng } from './pictures';
 import { screenshotDir, useAppUnderTest } from './browser';
 
@@ -188,6 +189,102 @@ describe('the wallpaper gallery in the browser', () => {
     await button(page, 'Add Wallpaper').click();
     await page.getByRole('heading', { name: 'Add Wallpaper' }).waitFor();
     await shot(page, 'upload-dark');
+    await context.close();
+  });
+
+  it('keeps a category of 2,000 wallpapers to a bounded number of tiles and loads small copies', async () => {
+    const seeder = { uid: 'seeder', token: {} };
+    const pictures: Array<{ url: string; fullBytes: number }> = [];
+    for (let p = 0; p < 12; p++) {
+      const from: [number, number, number] = [(p * 40) % 255, 80, 200 - p * 10];
+      const full = gradientPng(1080, 1920, from, [250, 250 - p * 15, 30]);
+      const row = await app.server.storage.put(seeder, `Wallpapers/Big/p${p}.png`, full);
+      for (const w of [240, 480, 960]) {
+        const copy = gradientPng(w, Math.round((w * 1920) / 1080), from, [250, 250 - p * 15, 30]);
+        await app.server.storage.putVariant(seeder, row.path, w, copy);
+      }
+      pictures.push({ url: downloadAddress(app.server.url, row), fullBytes: full.length });
+    }
+    app.server.documents.commit([{ op: 'set', path: 'AppWallpapers/Big', data: { id: 'Big', name: 'Big' } }]);
+    const base = Date.UTC(2026, 0, 1);
+    for (let start = 0; start < 2000; start += 250) {
+      app.server.documents.commit(
+        Array.from({ length: 250 }, (_, k) => {
+          const i = start + k;
+          const id = `w${String(i).padStart(4, '0')}`;
+          return {
+            op: 'set' as const,
+            path: `AppWallpapers/Big/Wallpapers/${id}`,
+            data: {
+              id,
+              fileName: id,
+              url: pictures[i % pictures.length].url,
+              uploaderId: 'seeder',
+              uploaderName: 'Seeder',
+              category: 'Big',
+              downloadsCount: 0,
+              commentsCount: 0,
+              likesId: [],
+              commentsId: [],
+              downloads: [],
+              uploadDate: new Date(base + i * 1000),
+            },
+          };
+        }),
+      );
+    }
+
+    const { context, page } = await phone(app.browser, false);
+    await signUp(page, 'mira');
+    await openGallery(page);
+    const fetched = new Map<string, number>();
+    page.on('response', (res) => {
+      if (res.url().includes('/storage/o/'))
+        fetched.set(res.url(), Number(res.headers()['content-length'] ?? 0));
+    });
+    await button(page, 'Categories').click();
+    await text(page, 'Big').click();
+    await page.getByRole('heading', { name: 'Big' }).waitFor();
+    await button(page, 'w1999').waitFor();
+    // The first screen: every tile in view has its picture.
+    await expect
+      .poll(() => page.locator('[role=list][aria-label=Wallpapers] img[src^="blob:"]').count(), {
+        timeout: 15000,
+      })
+      .toBeGreaterThanOrEqual(6);
+    await page.waitForTimeout(500);
+    const firstScreenBytes = [...fetched.values()].reduce((a, b) => a + b, 0);
+    const fullBytes = [...fetched.keys()]
+      .map((u) => pictures.find((p) => u.startsWith(p.url))?.fullBytes ?? 0)
+      .reduce((a, b) => a + b, 0);
+    expect([...fetched.keys()].every((u) => u.includes('&w='))).toBe(true);
+    expect(firstScreenBytes).toBeLessThan(fullBytes / 4);
+
+    const items = page.getByRole('list', { name: 'Wallpapers' }).getByRole('listitem');
+    const gridHeight = () =>
+      page.getByRole('list', { name: 'Wallpapers' }).evaluate((el) => el.getBoundingClientRect().height);
+    let mostTiles = await items.count();
+    const startHeight = await gridHeight();
+    for (let step = 0; step < 30; step++) {
+      const before = await gridHeight();
+      await page
+        .locator('main')
+        .filter({ visible: true })
+        .first()
+        .evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+      await expect.poll(gridHeight, { timeout: 5000 }).toBeGreaterThan(before);
+      mostTiles = Math.max(mostTiles, await items.count());
+    }
+    const loaded = 20 + 30 * 10;
+    expect(await gridHeight()).toBeGreaterThan(startHeight * 10);
+    expect(mostTiles).toBeLessThan(40);
+    console.log(
+      `gallery of 2000 wallpapers, ${loaded} loaded after 30 pull-ups: at most ${mostTiles} tiles in the document; ` +
+        `first screen fetched ${firstScreenBytes} bytes of pictures for ${fetched.size} tiles, ` +
+        `their full files ${fullBytes} bytes (${((100 * firstScreenBytes) / fullBytes).toFixed(1)}%)`,
+    );
     await context.close();
   });
 });
