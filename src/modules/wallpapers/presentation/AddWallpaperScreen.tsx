@@ -21,7 +21,7 @@ const PictureBox = observer(function PictureBox({ c }: { c: AddWallController })
   const pick = () => void c.pickWallpaper().catch(failed('Picking a wallpaper'));
   return UploadState.when(c.uploadImgListener, {
     initial: () => (
-      <IconButton aria-label="Pick a picture" onClick={pick}>
+      <IconButton aria-label="Pick a picture" color="inherit" onClick={pick}>
         <AddIcon sx={{ fontSize: 50 }} />
       </IconButton>
     ),
