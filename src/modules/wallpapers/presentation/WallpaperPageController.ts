@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { ExclusiveAction } from '../../../core/ExclusiveAction';
 import { ToggleQueue } from '../../../core/ToggleQueue';
 import type { WallpaperTarget } from '../../../platform/device/wallpaperSetter';
 import { SnackBarHost } from '../../../platform/ui/SnackBarHost';
@@ -119,8 +120,12 @@ export class WallpaperPageController {
     return queue;
   }
 
-  /** Saves the picture; only a saved file is counted. */
+  /** Saves the picture; only a saved file is counted. A tap while one runs does nothing. */
   downloadWall = async (): Promise<void> => {
+    await this.download.run();
+  };
+
+  private readonly download = new ExclusiveAction(async (): Promise<void> => {
     const w = this.currentWallpaper;
     const uid = this.deps.currentUserId();
     if (!w?.url || uid === undefined) return;
@@ -135,7 +140,7 @@ export class WallpaperPageController {
     } catch (e) {
       await this.deps.reportError(e, 'Download wallpaper');
     }
-  };
+  });
 
   /** Sets the wallpaper on screen on the phone; answers whether it was set. */
   setAsWallpaper = async (target: WallpaperTarget): Promise<boolean> => {

@@ -188,9 +188,12 @@ describe('WallpaperPageController', () => {
     expect(doc(failing.currentWallpaper!)?.downloadsCount).toBe(0);
     expect(failing.downloadsCount).toBe(0);
 
-    const { c } = viewer('dan', g, 0);
+    let saves = 0;
+    const { c } = viewer('dan', g, 0, { download: () => (saves++, Promise.resolve(true)) });
+    // A second tap while the first download runs does nothing; a later download counts again.
+    await Promise.all([c.downloadWall(), c.downloadWall()]);
     await c.downloadWall();
-    await c.downloadWall();
+    expect(saves).toBe(2);
     expect(doc(c.currentWallpaper!)).toMatchObject({ downloadsCount: 2, downloads: ['dan'] });
     expect(c.downloadsCount).toBe(2);
   });
