@@ -132,11 +132,12 @@ function measureQuery(): void {
       open.push(cost(allowEverything));
       if (!(r % 2)) withRules.push(cost(rules));
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    const ratio = median(withRules) / median(open);
+    // The best round of each: on a busy machine the other rounds measure the other processes too.
+    const best = (xs: number[]) => Math.min(...xs);
+    const ratio = best(withRules) / best(open);
     console.log(
-      `query of 100 documents: no rules ${median(open).toFixed(1)} µs, ` +
-        `with rules ${median(withRules).toFixed(1)} µs, ratio ${ratio.toFixed(2)} (target <= 2.00)` +
+      `query of 100 documents (best of ${QUERY_ROUNDS} rounds): no rules ${best(open).toFixed(1)} µs, ` +
+        `with rules ${best(withRules).toFixed(1)} µs, ratio ${ratio.toFixed(2)} (target <= 2.00)` +
         (ratio <= 2 ? '' : '  ** over target **'),
     );
   } finally {

@@ -86,7 +86,7 @@ interface Run {
 
 /** Evaluates parsed rules against one access at a time. */
 export class RulesEngine {
-  private readonly templates = new Map<string, Found[]>();
+  private readonly templates = new Map<string, CollectionCheck>();
 
   private constructor(readonly file: RulesFile) {}
 
@@ -106,55 +106,83 @@ export class RulesEngine {
     const open = req.anyDocument ? req.path.length - 1 : -1;
     for (const m of this.file.matches) collect(m, req.path, 0, new Map(), req.method, found, open, false);
     const errors: string[] = [];
-    return { allowed: decide(req, found, null, errors), errors };
+    return { allowed: decide(req, found, errors), errors };
   }
 
   /**
-   * The same decision as allows() for a document of the collection at `req.path` minus its last
-   * segment, with the match blocks found once per collection: the many documents of one query.
+   * The check of many documents of the collection at `collectionPath` (full path `parent`), with the
+   * match blocks found once per collection: the documents one query returns.
    */
-  allowsInCollection(req: RulesRequest, collectionPath: string): boolean {
-    const key = `${req.method}\n${collectionPath}`;
-    let found = this.templates.get(key);
-    if (!found) {
-      const parent = req.path.slice(0, -1);
-      found = [];
+  collectionCheck(method: RequestMethod, collectionPath: string, parent: readonly string[]): CollectionCheck {
+    const key = `${method}\n${collectionPath}`;
+    let check = this.templates.get(key);
+    if (!check) {
+      const found: Found[] = [];
       const path = [...parent, ''];
-      for (const m of this.file.matches)
-        collect(m, path, 0, new Map(), req.method, found, path.length - 1, true);
+      for (const m of this.file.matches) collect(m, path, 0, new Map(), method, found, path.length - 1, true);
+      check = new CollectionCheck(found);
       if (this.templates.size >= TEMPLATE_CACHE) this.templates.clear();
-      this.templates.set(key, found);
+      this.templates.set(key, check);
     }
-    return decide(req, found, req.path[req.path.length - 1], null);
+    return check;
   }
 }
 
-/** `errors` collects what went wrong in each condition tried; null where only the decision counts. */
-function decide(req: RulesRequest, found: Found[], id: string | null, errors: string[] | null): boolean {
+/**
+ * The same decision as RulesEngine.allows() for one document of a collection at a time. Its scopes
+ * are made once and refilled for each document: a check runs to its end before the next starts.
+ */
+export class CollectionCheck {
+  private readonly base: Vars = new Map();
+  private readonly entries: Array<{ found: Found; vars: Vars; scope: Scope }>;
+
+  constructor(found: Found[]) {
+    const parent: Scope = { vars: this.base, parent: null };
+    this.entries = found.map((f) => {
+      const vars = f.slots ? new Map(f.vars) : f.vars;
+      return { found: f, vars, scope: { vars, parent } };
+    });
+  }
+
+  allows(req: RulesRequest, id: string): boolean {
+    this.base.set('request', req.request);
+    this.base.set('resource', req.resource);
+    const run: Run = { req, depth: 0 };
+    for (const { found: f, vars, scope } of this.entries) {
+      if (f.literal !== undefined && f.literal !== id) continue;
+      if (f.allow.condition === null) return true;
+      if (f.slots) {
+        for (const name of f.slots) {
+          const slot = f.vars.get(name) as unknown as IdSlot;
+          vars.set(name, slot.prefix ? new RulesPath([...slot.prefix, id]) : id);
+        }
+      }
+      try {
+        if (evaluate(f.allow.condition, scope, run) === true) return true;
+      } catch (err) {
+        if (!(err instanceof RulesRuntimeError)) throw err;
+      }
+    }
+    return false;
+  }
+}
+
+/** `errors` collects what went wrong in each condition tried. */
+function decide(req: RulesRequest, found: Found[], errors: string[]): boolean {
   const vars: Vars = new Map();
   vars.set('request', req.request);
   vars.set('resource', req.resource);
   const base: Scope = { vars, parent: null };
   const run: Run = { req, depth: 0 };
-  for (const f of found) {
-    if (id !== null && f.literal !== undefined && f.literal !== id) continue;
-    const { allow } = f;
+  for (const { allow, vars } of found) {
     if (allow.condition === null) return true;
-    let vars = f.vars;
-    if (id !== null && f.slots) {
-      vars = new Map(vars);
-      for (const name of f.slots) {
-        const slot = vars.get(name) as unknown as IdSlot;
-        vars.set(name, slot.prefix ? new RulesPath([...slot.prefix, id]) : id);
-      }
-    }
     try {
       const v = evaluate(allow.condition, { vars, parent: base }, run);
       if (v === true) return true;
-      if (v !== false) errors?.push(`line ${allow.pos.line}: the condition is ${typeName(v)}, not bool`);
+      if (v !== false) errors.push(`line ${allow.pos.line}: the condition is ${typeName(v)}, not bool`);
     } catch (err) {
       if (!(err instanceof RulesRuntimeError)) throw err;
-      errors?.push(err.message);
+      errors.push(err.message);
     }
   }
   return false;
@@ -563,11 +591,20 @@ function callFunction(
   run: Run,
 ): RuntimeValue {
   if (run.depth >= MAX_CALL_DEPTH) fail(pos, `functions nest deeper than ${MAX_CALL_DEPTH}`);
-  const vars: Vars = new Map();
-  f.params.forEach((p, i) => vars.set(p, evaluate(argExprs[i], scope, run)));
   // The body sees its parameters and the wildcards of the match it runs for, not the caller's locals.
   let matchScope: Scope = scope;
   while (matchScope.local && matchScope.parent) matchScope = matchScope.parent;
+  if (f.params.length === 0 && f.lets.length === 0) {
+    // Nothing of its own to hold: the body runs in the match's scope.
+    run.depth++;
+    try {
+      return evaluate(f.body, matchScope, run);
+    } finally {
+      run.depth--;
+    }
+  }
+  const vars: Vars = new Map();
+  for (let i = 0; i < f.params.length; i++) vars.set(f.params[i], evaluate(argExprs[i], scope, run));
   const inner: Scope = { vars, parent: matchScope, local: true };
   run.depth++;
   try {

@@ -7,7 +7,13 @@ import type {
   StoredDocument,
   WriteCheck,
 } from '../documents/authorization';
-import { RulesEngine, type DocumentLookup, type RequestMethod } from './RulesEngine';
+import {
+  RulesEngine,
+  type CollectionCheck,
+  type DocumentLookup,
+  type RequestMethod,
+  type RulesRequest,
+} from './RulesEngine';
 import {
   QueryValue,
   RulesPath,
@@ -177,6 +183,9 @@ export function createRulesAuthorizer(source: string): DocumentAuthorizer {
     request: RulesMap;
     /** The collection's full path. */
     prefix: string[];
+    /** The documents' check, and its request, refilled with each document. */
+    check: CollectionCheck;
+    each: RulesRequest;
   }
   // The parts of a list request that its query and every document it returns share.
   const shared = new WeakMap<AccessBase, WeakMap<QueryShape, ListRequest>>();
@@ -186,16 +195,22 @@ export function createRulesAuthorizer(source: string): DocumentAuthorizer {
     let r = byQuery.get(query);
     if (!r) {
       const prefix = fullPath(query.collectionPath);
+      const request: RulesMap = {
+        auth: authValue(base.identity),
+        time: Timestamp.fromMillis(base.timeMillis),
+        method: 'list',
+        path: new RulesPath(prefix),
+        resource: null,
+        query: { limit: query.limit, offset: null, orderBy: query.orderBy[0]?.field ?? null },
+      };
+      // One allowance of document reads for the documents of one query: a rule the query proved
+      // reads the same few documents for each of them.
+      const lookup = new RequestLookup(base, LOOKUP_LIMIT);
       r = {
         prefix,
-        request: {
-          auth: authValue(base.identity),
-          time: Timestamp.fromMillis(base.timeMillis),
-          method: 'list',
-          path: new RulesPath(prefix),
-          resource: null,
-          query: { limit: query.limit, offset: null, orderBy: query.orderBy[0]?.field ?? null },
-        },
+        request,
+        check: engine.collectionCheck('list', query.collectionPath, prefix),
+        each: { path: prefix, method: 'list', request, resource: null, lookup },
       };
       byQuery.set(query, r);
     }
@@ -258,23 +273,15 @@ export function createRulesAuthorizer(source: string): DocumentAuthorizer {
     },
 
     canList(base: AccessBase, query: QueryShape, doc: StoredDocument): boolean {
-      const { request, prefix } = listRequest(base, query);
+      const { prefix, check, each } = listRequest(base, query);
       const inCollection =
         doc.path.length > query.collectionPath.length &&
         doc.path.charCodeAt(query.collectionPath.length) === 47 &&
         doc.path.startsWith(query.collectionPath);
       if (!inCollection) return false;
-      const path = prefix.concat(doc.path.slice(query.collectionPath.length + 1));
-      return engine.allowsInCollection(
-        {
-          path,
-          method: 'list',
-          request,
-          resource: resourceOf(path, doc.data),
-          lookup: new RequestLookup(base, LOOKUP_LIMIT),
-        },
-        query.collectionPath,
-      );
+      const id = doc.path.slice(query.collectionPath.length + 1);
+      each.resource = { data: doc.data, id, __name__: new RulesPath(prefix.concat(id)) };
+      return check.allows(each, id);
     },
 
     canWrite(base: AccessBase, writes: WriteCheck[]): boolean {
