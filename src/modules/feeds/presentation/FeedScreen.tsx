@@ -1,6 +1,51 @@
-import { Box } from '@mui/material';
+import '@fontsource/abril-fatface/400.css';
+import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
+import MenuIcon from '@mui/icons-material/Menu';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useSidePanels } from '../../../common/SidePanels';
+import { useInject } from '../../../platform/registry';
+import { FeedController } from './FeedController';
+import { FeedList } from './widgets/FeedList';
+import { GalleryGrid } from './widgets/GalleryGrid';
+import { PostsSortingWidget } from './widgets/PostsSortingWidget';
+import { run } from './widgets/run';
 
-/** The feed page. */
-export function FeedScreen() {
-  return <Box aria-label="Feed" />;
-}
+/** The feed: the app bar with the list-kind chips over the posts of the chosen kind. */
+export const FeedScreen = observer(function FeedScreen() {
+  const feed = useInject(FeedController);
+  const panels = useSidePanels();
+  const gallery = feed.postQuery.maybeWhen({ gallery: () => true, orElse: () => false });
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="primary" enableColorOnDark sx={{ backgroundImage: 'none' }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Menu" onClick={() => panels.toggle('left')}>
+            <MenuIcon />
+          </IconButton>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ flex: 1, textAlign: 'center', fontFamily: '"Abril Fatface", serif', fontSize: 24 }}
+          >
+            Palvix
+          </Typography>
+          <IconButton edge="end" color="inherit" aria-label="Chats" onClick={() => panels.toggle('right')}>
+            <ChatBubbleIcon sx={{ fontSize: 32 }} />
+          </IconButton>
+        </Toolbar>
+        <PostsSortingWidget
+          postQuery={feed.postQuery}
+          onChanged={(q) => run('Changing the list', () => feed.changePostQuery(q))}
+        />
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {gallery ? (
+          <GalleryGrid key="gallery" loader={feed.pageLoader} scroll={feed.scrollController} />
+        ) : (
+          <FeedList key="posts" loader={feed.pageLoader} scroll={feed.scrollController} />
+        )}
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,93 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, IconButton } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { AdsHelper } from '../../../../core/AdsHelper';
+import { tryInject } from '../../../../platform/registry';
+import type { Post } from '../../domain/entities/Post';
+import type { PageLoader } from '../PageLoader';
+import type { FeedScrollController } from '../FeedController';
+import { AddPostWidget } from './AddPostWidget';
+import { PostWidget } from './PostWidget';
+import { run } from './run';
+import { ShimmerPost } from './ShimmerPost';
+
+/** A banner advertisement, asked for when its place in the list is built. */
+function BannerItem() {
+  const [banner] = useState(() => tryInject(AdsHelper)?.banner() ?? null);
+  return <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>{banner}</Box>;
+}
+
+/** The retry button that stands in for a page that failed. */
+export function RetryButton({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+      <IconButton
+        aria-label="Retry"
+        onClick={onRetry}
+        sx={{ bgcolor: 'grey.600', color: '#fff', '&:hover': { bgcolor: 'grey.700' } }}
+      >
+        <RefreshIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** What ends a paged list: a placeholder while a page loads, a retry button after a failure. */
+export const PageFooter = observer(function PageFooter({
+  loader,
+  loading,
+}: {
+  loader: PageLoader<Post>;
+  loading: React.ReactNode;
+}) {
+  if (loader.status === 'loading') return <>{loading}</>;
+  if (loader.status === 'error') return <RetryButton onRetry={() => run('Loading posts', loader.retry)} />;
+  return <Box sx={{ height: 8 }} />;
+});
+
+/**
+ * A list of post cards, drawn only where they are in view: the add-post box above the first, a
+ * banner before every sixth.
+ */
+export const FeedList = observer(function FeedList({
+  loader,
+  scroll,
+}: {
+  loader: PageLoader<Post>;
+  scroll: FeedScrollController;
+}) {
+  const ref = useRef<VirtuosoHandle>(null);
+  useEffect(() => scroll.attach(() => ref.current?.scrollTo({ top: 0 })), [scroll]);
+  useEffect(() => {
+    run('Loading posts', loader.start);
+  }, [loader]);
+  const items = loader.items.slice();
+  if (items.length === 0) {
+    return (
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        {loader.status === 'done' && <AddPostWidget />}
+        <PageFooter loader={loader} loading={<ShimmerPost />} />
+      </Box>
+    );
+  }
+  return (
+    <Virtuoso
+      ref={ref}
+      style={{ flex: 1 }}
+      data={items}
+      computeItemKey={(_i, post) => post.id}
+      endReached={() => run('Loading posts', loader.loadNext)}
+      increaseViewportBy={400}
+      itemContent={(i, post) => (
+        <>
+          {i === 0 && <AddPostWidget />}
+          {i !== 0 && i % 6 === 0 && <BannerItem />}
+          <PostWidget post={post} showMore />
+        </>
+      )}
+      components={{ Footer: () => <PageFooter loader={loader} loading={<ShimmerPost />} /> }}
+    />
+  );
+});

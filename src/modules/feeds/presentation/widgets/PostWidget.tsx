@@ -1,0 +1,123 @@
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import { Box, Button, ButtonBase, Card, Divider, IconButton, Link, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { webAddress } from '../../../../core/webAddress';
+import { useInject } from '../../../../platform/registry';
+import { AppModule } from '../../../app/AppModule';
+import { AuthController } from '../../../auth/presentation/AuthController';
+import type { Post } from '../../domain/entities/Post';
+import { FeedsModule } from '../../FeedsModule';
+import { FeedController } from '../FeedController';
+import { run } from './run';
+import { UserPostWidget } from './UserPostWidget';
+
+const MAX_LINES = 5;
+
+/** The post's text, cut after 5 lines in the feed with a link to the whole post. */
+const PostText = observer(function PostText({ post, showMore }: { post: Post; showMore: boolean }) {
+  const content = post.content ?? '';
+  const lines = content.split('\n');
+  const cut = showMore && lines.length > MAX_LINES;
+  return (
+    <Typography component="div" sx={{ px: 1.5, py: 1, whiteSpace: 'pre-wrap', wordBreak: 'break-word', minHeight: 8 }}>
+      {cut ? lines.slice(0, MAX_LINES).join('\n') : content}
+      {cut && (
+        <Link
+          component="button"
+          color="secondary"
+          underline="none"
+          sx={{ whiteSpace: 'pre-wrap', verticalAlign: 'baseline', font: 'inherit', fontWeight: 700 }}
+          onClick={() => run('Opening a post', () => FeedsModule.toPost(post.id))}
+        >
+          {'\n...Read More\n'}
+        </Link>
+      )}
+    </Typography>
+  );
+});
+
+/** The post's picture through the browser's own cache, at most 500 high; a tap shows it full screen. */
+const PostPicture = observer(function PostPicture({ post }: { post: Post }) {
+  const url = post.imgUrl ?? '';
+  const src = url ? webAddress(url) : undefined;
+  const [failed, setFailed] = useState<string>();
+  if (!post.hasImage) return null;
+  if (!src || failed === src) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <BrokenImageIcon color="error" aria-label="The picture could not be loaded" />
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase
+      aria-label="Show the picture"
+      onClick={() => run('Opening a picture', () => AppModule.showFullImage(src))}
+      sx={{ display: 'block', width: '100%' }}
+    >
+      <Box
+        component="img"
+        src={src}
+        alt=""
+        loading="lazy"
+        onError={() => setFailed(src)}
+        sx={{ display: 'block', width: '100%', maxHeight: 500, objectFit: 'cover' }}
+      />
+    </ButtonBase>
+  );
+});
+
+const PostActions = observer(function PostActions({ post }: { post: Post }) {
+  const feed = useInject(FeedController);
+  const uid = useInject(AuthController).currentUser?.id;
+  const liked = uid !== undefined && post.usersLikes.includes(uid);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 0.5 }}>
+      <IconButton
+        aria-label="Like"
+        aria-pressed={liked}
+        onClick={() => run('Like', () => feed.addOrRemoveReaction(post))}
+        sx={{ color: 'red' }}
+      >
+        {liked ? <FavoriteIcon /> : <FavoriteBorderIcon />}
+      </IconButton>
+      <Divider orientation="vertical" flexItem sx={{ my: 1 }} />
+      <Button color="inherit" onClick={() => run('Opening the likes', () => FeedsModule.toReactions(post.usersLikes))}>
+        {`${post.usersLikes.length} Likes`}
+      </Button>
+      <Box sx={{ flex: 1 }} />
+      <Button
+        color="inherit"
+        startIcon={<ChatBubbleOutlineIcon />}
+        onClick={() => {
+          feed.setSelectedPost(post);
+          run('Opening the comments', () => FeedsModule.toComments(post.id, post.authorId));
+        }}
+      >
+        {`${post.commentsIds.length} Comments`}
+      </Button>
+    </Box>
+  );
+});
+
+/** A post card: header, text, picture and the row of likes and comments. */
+export const PostWidget = observer(function PostWidget({ post, showMore }: { post: Post; showMore: boolean }) {
+  const feed = useInject(FeedController);
+  return (
+    <Card variant="outlined" component="article" aria-label={`Post by ${post.authorName ?? ''}`} sx={{ m: 1, borderRadius: 2 }}>
+      <UserPostWidget
+        post={post}
+        compact={false}
+        onReportPost={() => run('Report', () => feed.reportPost(post))}
+        onReportAuthor={() => run('Report', () => feed.reportAuthor(post.authorId))}
+      />
+      <PostText post={post} showMore={showMore} />
+      <PostPicture post={post} />
+      <PostActions post={post} />
+    </Card>
+  );
+});
