@@ -77,6 +77,11 @@ export class FeedController {
     );
   }
 
+  /** The signed-in user, read anew at each use. */
+  get currentUser() {
+    return this.auth.currentUser;
+  }
+
   private get uid(): string | undefined {
     return this.auth.currentUser?.id;
   }
