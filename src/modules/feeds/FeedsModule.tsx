@@ -10,15 +10,20 @@ import { PostRepoImp } from './data/PostRepoImp';
 import type { Post } from './domain/entities/Post';
 import { CommentRepository } from './domain/repository/CommentRepository';
 import { PostRepository } from './domain/repository/PostRepository';
+import { ProfilePosts } from '../../core/tokens/ProfilePosts';
+import { FeedController } from './presentation/FeedController';
 import { openReactions } from './presentation/openReactions';
 
 const FeedScreen = lazyView(() => import('./presentation/FeedScreen').then((m) => m.FeedScreen));
 const SinglePostScreen = lazyView(() =>
   import('./presentation/SinglePostScreen').then((m) => m.SinglePostScreen),
 );
-const PostEditor = lazyView(() => import('./presentation/PostEditor').then((m) => m.PostEditor));
-const CommentsScreen = lazyView(() => import('./presentation/CommentsScreen').then((m) => m.CommentsScreen));
-const ReplyScreen = lazyView(() => import('./presentation/ReplyScreen').then((m) => m.ReplyScreen));
+const PostEditor = lazyView(() => import('./presentation/editor/PostEditor').then((m) => m.PostEditor));
+const CommentsScreen = lazyView(() =>
+  import('./presentation/comments/CommentsScreen').then((m) => m.CommentsScreen),
+);
+const ReplyScreen = lazyView(() => import('./presentation/replies/ReplyScreen').then((m) => m.ReplyScreen));
+const UserPosts = lazyView(() => import('./presentation/UserPosts').then((m) => m.UserPosts));
 
 // Route parameters are encoded whole: ids of older posts hold their author's name, blanks included.
 const segment = (value: string) => encodeURIComponent(value);
@@ -37,13 +42,15 @@ export class FeedsModule implements FeatureModule {
       ),
       singleton(CommentRepository, (r) => new CommentRepoImp(r.get(DocumentDatabase))),
       singleton(ReactionsOpener, () => ({ toReactions: openReactions })),
+      singleton(FeedController, () => new FeedController()),
+      singleton(ProfilePosts, () => ({ UserPosts })),
     ];
   }
 
   get routers(): RouteDef[] {
     return [
       { path: '/feed', build: () => <FeedScreen /> },
-      { path: '/post/:id', build: (p) => <SinglePostScreen postId={p.id ?? ''} /> },
+      { path: '/post/:id', build: (p) => <SinglePostScreen id={p.id ?? ''} /> },
       { path: '/create_post', build: () => <PostEditor /> },
       {
         path: '/comments/:postId/:authorId',

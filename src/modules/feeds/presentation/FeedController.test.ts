@@ -93,7 +93,7 @@ describe('FeedController list kinds and pages', () => {
 
 describe('FeedController likes', () => {
   it.each([
-    ['likes another user\'s post', 'x', [], ['me'], 'add', 1],
+    ["likes another user's post", 'x', [], ['me'], 'add', 1],
     ['unlikes a liked post', 'x', ['me'], [], 'remove', 0],
     ['likes his own post', 'me', [], ['me'], 'add', 0],
   ])('%s: the heart changes at once, one store write, %#', async (_l, author, before, after, kind, notes) => {

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { reportError } from '../../../core/reportError';
 import { ToggleQueue } from '../../../core/ToggleQueue';
-import { inject, tryInject } from '../../../platform/registry';
+import { FeedNotifier } from '../../../core/tokens/FeedNotifier';
+import { inject } from '../../../platform/registry';
 import { AuthController } from '../../auth/presentation/AuthController';
-import { NotificationController } from '../../notifications/presentation/NotificationController';
 import type { Post } from '../domain/entities/Post';
 import { PostQuery } from '../domain/entities/PostQuery';
 import { PostRepository } from '../domain/repository/PostRepository';
@@ -15,8 +15,7 @@ export const FEED_PAGE_SIZE = 10;
 export interface FeedControllerDeps {
   postRepository: PostRepository;
   auth: Pick<AuthController, 'currentUser'>;
-  /** Absent while no notifications module is mounted: likes then notify nobody. */
-  notificationController?: Pick<NotificationController, 'postLikeNotification'>;
+  notificationController: Pick<FeedNotifier, 'postLikeNotification'>;
 }
 
 /** Moves the feed's scroll view; the list attaches itself while it is shown. */
@@ -139,7 +138,7 @@ export class FeedController {
             return;
           }
           await this.postRepository.addPostReaction(post.id, uid);
-          if (uid === post.authorId || !this.notificationController) return;
+          if (uid === post.authorId) return;
           try {
             await this.notificationController.postLikeNotification(post.authorId, post.id);
           } catch (e) {
@@ -177,6 +176,6 @@ function registryDeps(): FeedControllerDeps {
   return {
     postRepository: inject(PostRepository),
     auth: inject(AuthController),
-    notificationController: tryInject(NotificationController),
+    notificationController: inject(FeedNotifier),
   };
 }

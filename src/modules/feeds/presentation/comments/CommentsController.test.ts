@@ -13,7 +13,14 @@ const settle = async () => {
 };
 
 function comment(id: string, authorId = 'x'): Comment {
-  return new Comment({ id, content: id, postId: 'p1', postAuthorId: 'author', authorId, publishDate: new Date() });
+  return new Comment({
+    id,
+    content: id,
+    postId: 'p1',
+    postAuthorId: 'author',
+    authorId,
+    publishDate: new Date(),
+  });
 }
 
 function fixture(opts: { failWrites?: boolean } = {}) {
@@ -112,7 +119,7 @@ describe('CommentsController list', () => {
 });
 
 describe('CommentsController writes', () => {
-  it('adds a comment in memory and on the user\'s own post, stores it, then notifies the author', async () => {
+  it("adds a comment in memory and on the user's own post, stores it, then notifies the author", async () => {
     await f.c.addComment('nice');
     expect(f.c.comments[0].content).toBe('nice');
     expect(f.c.comments[0].parentId).toBeUndefined();

@@ -2,10 +2,10 @@ import { action, makeObservable, observable, reaction, runInAction } from 'mobx'
 import { BAD_WORDS_MESSAGE, BAD_WORDS_TOAST_MS, containsBadWords } from '../../../../core/containsBadWords';
 import { reportError } from '../../../../core/reportError';
 import { ToggleQueue } from '../../../../core/ToggleQueue';
-import { Disposables, inject, tryInject } from '../../../../platform/registry';
+import { FeedNotifier } from '../../../../core/tokens/FeedNotifier';
+import { Disposables, inject } from '../../../../platform/registry';
 import { showToast } from '../../../../platform/ui';
 import { AuthController } from '../../../auth/presentation/AuthController';
-import { NotificationController } from '../../../notifications/presentation/NotificationController';
 import { Comment } from '../../domain/entities/Comment';
 import type { Post } from '../../domain/entities/Post';
 import { CommentRepository } from '../../domain/repository/CommentRepository';
@@ -20,7 +20,7 @@ export type CommentsStatus = 'waiting' | 'ready' | 'error';
 
 export interface CommentsDeps {
   commentRepository: CommentRepository;
-  notificationController?: Pick<NotificationController, 'postCommentNotification' | 'commentReactionNotification'>;
+  notificationController: Pick<FeedNotifier, 'postCommentNotification' | 'commentReactionNotification'>;
   auth: Pick<AuthController, 'currentUser'>;
   feedController: Pick<FeedController, 'publishedPosts'>;
   toast: (text: string, ms?: number) => void;
@@ -64,6 +64,8 @@ export class CommentsController {
 
   /** Opens the live list, anew whenever the limit changes or a retry is asked for. */
   start = (): void => {
+    if (this.started) return;
+    this.started = true;
     this.subs.add(
       reaction(
         () => [this.commentsOffset, this.attempt] as const,
@@ -74,6 +76,7 @@ export class CommentsController {
   };
 
   private closeList: (() => void) | null = null;
+  private started = false;
 
   private open(limit: number): void {
     this.closeList?.();
@@ -149,7 +152,7 @@ export class CommentsController {
       return;
     }
     try {
-      await this.deps.notificationController?.postCommentNotification(this.postAuthorId, this.postId);
+      await this.deps.notificationController.postCommentNotification(this.postAuthorId, this.postId);
     } catch (e) {
       await reportError(e, 'Comment notification failed');
     }
@@ -205,7 +208,7 @@ export class CommentsController {
           }
           await repo.addCommentReaction(comment, uid);
           try {
-            await this.deps.notificationController?.commentReactionNotification(comment);
+            await this.deps.notificationController.commentReactionNotification(comment);
           } catch (e) {
             await reportError(e, 'Comment like notification failed');
           }
@@ -229,7 +232,7 @@ export class CommentsController {
 function defaultDeps(): CommentsDeps {
   return {
     commentRepository: inject(CommentRepository),
-    notificationController: tryInject(NotificationController),
+    notificationController: inject(FeedNotifier),
     auth: inject(AuthController),
     feedController: inject(FeedController),
     toast: (text, ms) => void showToast(text, ms),

@@ -19,23 +19,19 @@ import { useEffect, useState } from 'react';
 import { showDeleteAlertDialog } from '../../../../common/dialogs';
 import { webAddress } from '../../../../core/webAddress';
 import { appNavigator } from '../../../../platform/navigation';
-import { singleton, useInject, type Binding } from '../../../../platform/registry';
+import { ModuleScope, singleton, useInject } from '../../../../platform/registry';
 import type { Post } from '../../domain/entities/Post';
 import { run } from '../widgets/run';
 import { TitledPage } from '../widgets/TitledPage';
 import { UserAvatar } from '../widgets/UserAvatar';
 import { PostEditorController } from './PostEditorController';
 
-/** The editor page's own scope: its controller, made with the post to edit (none for a new post). */
-export function postEditorBinding(post?: Post): Binding {
-  return singleton(PostEditorController, () => new PostEditorController(post));
-}
-
 const Preview = observer(function Preview({ c }: { c: PostEditorController }) {
   const src = c.imgUrl ? webAddress(c.imgUrl) : undefined;
   const [failed, setFailed] = useState<string>();
   if (!c.hasPicture) return null;
-  if (!src || failed === src) return <BrokenImageIcon color="error" aria-label="The picture could not be loaded" />;
+  if (!src || failed === src)
+    return <BrokenImageIcon color="error" aria-label="The picture could not be loaded" />;
   return (
     <Box
       component="img"
@@ -78,7 +74,7 @@ function DeleteMenu({ c }: { c: PostEditorController }) {
 }
 
 /** Writes a new post or edits one: text, one picture, and (editing) deleting it. */
-export const PostEditor = observer(function PostEditor() {
+const PostEditorPage = observer(function PostEditorPage() {
   const c = useInject(PostEditorController);
   const user = c.feedController.currentUser;
   useEffect(() => {
@@ -131,3 +127,12 @@ export const PostEditor = observer(function PostEditor() {
     </TitledPage>
   );
 });
+
+/** The post editor page, with its own controller for as long as it is open; no post: a new one. */
+export function PostEditor({ post }: { post?: Post }) {
+  return (
+    <ModuleScope bindings={() => [singleton(PostEditorController, () => new PostEditorController(post))]}>
+      <PostEditorPage />
+    </ModuleScope>
+  );
+}

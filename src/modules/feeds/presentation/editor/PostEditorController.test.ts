@@ -59,7 +59,13 @@ beforeEach(() => {
 describe('PostEditorController share', () => {
   it.each([
     ['a user with 5 reporters', { reporters: 5 }, 'hello', '', [`notice ${NOT_ALLOWED_MESSAGE}`]],
-    ['a bad word, even with a picture', {}, 'you bastard', 'http://pics/a.png', [`toast ${BAD_WORDS_MESSAGE}`]],
+    [
+      'a bad word, even with a picture',
+      {},
+      'you bastard',
+      'http://pics/a.png',
+      [`toast ${BAD_WORDS_MESSAGE}`],
+    ],
     ['blanks only and no picture', {}, '   ', '', [`toast ${EMPTY_POST_MESSAGE}`]],
   ])('refuses %s and stores nothing, the editor staying open', (_l, opts, text, img, events) => {
     const f = fixture(opts);
@@ -76,15 +82,18 @@ describe('PostEditorController share', () => {
     ['a user with 4 reporters', 4, '  hi there  ', ''],
     ['blanks with a picture', 0, '  ', 'http://pics/a.png'],
     ['a bad word inside punctuation', 0, 'bastard,', ''],
-  ])('shares for %s with the text as typed, closes after the write and then reloads the feed', async (_l, reporters, text, img) => {
-    const f = fixture({ reporters });
-    f.c.setText(text);
-    f.c.imgUrl = img;
-    await f.c.onShareTap();
-    expect(f.stored).toEqual([[text, img]]);
-    expect(f.events).toEqual(['add', 'add done', 'close', 'reset']);
-    expect(f.deps.feedController.publishedPosts.map((p) => p.content)).toEqual([text]);
-  });
+  ])(
+    'shares for %s with the text as typed, closes after the write and then reloads the feed',
+    async (_l, reporters, text, img) => {
+      const f = fixture({ reporters });
+      f.c.setText(text);
+      f.c.imgUrl = img;
+      await f.c.onShareTap();
+      expect(f.stored).toEqual([[text, img]]);
+      expect(f.events).toEqual(['add', 'add done', 'close', 'reset']);
+      expect(f.deps.feedController.publishedPosts.map((p) => p.content)).toEqual([text]);
+    },
+  );
 
   it('keeps the editor open with the text after a failed write, and says so', async () => {
     const f = fixture({ failWrites: true });
@@ -118,9 +127,21 @@ describe('PostEditorController share', () => {
 
 describe('PostEditorController picture and delete', () => {
   it.each([
-    ['a picked and uploaded picture replaces the old one', true, 'http://pics/new.png', 'http://pics/new.png', []],
+    [
+      'a picked and uploaded picture replaces the old one',
+      true,
+      'http://pics/new.png',
+      'http://pics/new.png',
+      [],
+    ],
     ['a cancelled pick keeps the old picture', false, 'http://pics/new.png', 'http://pics/old.png', []],
-    ['a failed upload keeps the old picture and tells the user', true, undefined, 'http://pics/old.png', [`toast ${UPLOAD_FAILED_MESSAGE}`]],
+    [
+      'a failed upload keeps the old picture and tells the user',
+      true,
+      undefined,
+      'http://pics/old.png',
+      [`toast ${UPLOAD_FAILED_MESSAGE}`],
+    ],
   ])('%s', async (_l, picked, uploaded, after, toasts) => {
     const f = fixture({ post: existing() });
     vi.mocked(f.deps.pickPicture).mockResolvedValue(picked ? new File(['x'], 'a.png') : null);

@@ -23,7 +23,10 @@ const PostText = observer(function PostText({ post, showMore }: { post: Post; sh
   const lines = content.split('\n');
   const cut = showMore && lines.length > MAX_LINES;
   return (
-    <Typography component="div" sx={{ px: 1.5, py: 1, whiteSpace: 'pre-wrap', wordBreak: 'break-word', minHeight: 8 }}>
+    <Typography
+      component="div"
+      sx={{ px: 1.5, py: 1, whiteSpace: 'pre-wrap', wordBreak: 'break-word', minHeight: 8 }}
+    >
       {cut ? lines.slice(0, MAX_LINES).join('\n') : content}
       {cut && (
         <Link
@@ -86,7 +89,10 @@ const PostActions = observer(function PostActions({ post }: { post: Post }) {
         {liked ? <FavoriteIcon /> : <FavoriteBorderIcon />}
       </IconButton>
       <Divider orientation="vertical" flexItem sx={{ my: 1 }} />
-      <Button color="inherit" onClick={() => run('Opening the likes', () => FeedsModule.toReactions(post.usersLikes))}>
+      <Button
+        color="inherit"
+        onClick={() => run('Opening the likes', () => FeedsModule.toReactions(post.usersLikes))}
+      >
         {`${post.usersLikes.length} Likes`}
       </Button>
       <Box sx={{ flex: 1 }} />
@@ -105,10 +111,21 @@ const PostActions = observer(function PostActions({ post }: { post: Post }) {
 });
 
 /** A post card: header, text, picture and the row of likes and comments. */
-export const PostWidget = observer(function PostWidget({ post, showMore }: { post: Post; showMore: boolean }) {
+export const PostWidget = observer(function PostWidget({
+  post,
+  showMore,
+}: {
+  post: Post;
+  showMore: boolean;
+}) {
   const feed = useInject(FeedController);
   return (
-    <Card variant="outlined" component="article" aria-label={`Post by ${post.authorName ?? ''}`} sx={{ m: 1, borderRadius: 2 }}>
+    <Card
+      variant="outlined"
+      component="article"
+      aria-label={`Post by ${post.authorName ?? ''}`}
+      sx={{ m: 1, borderRadius: 2 }}
+    >
       <UserPostWidget
         post={post}
         compact={false}

@@ -43,7 +43,11 @@ export function PostsSortingWidget({
             label={PExt.text(q)}
             aria-pressed={chosen}
             onClick={() => onChanged(q)}
-            sx={{ mx: 1, flexShrink: 0, ...(chosen ? { bgcolor: CHOSEN, '&:hover': { bgcolor: CHOSEN } } : {}) }}
+            sx={{
+              mx: 1,
+              flexShrink: 0,
+              ...(chosen ? { bgcolor: CHOSEN, '&:hover': { bgcolor: CHOSEN } } : {}),
+            }}
           />
         );
       })}

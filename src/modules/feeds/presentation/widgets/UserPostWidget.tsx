@@ -51,7 +51,11 @@ export const UserPostWidget = observer(function UserPostWidget({
       >
         <UserAvatar url={post.authorPhotoUrl} size={compact ? 30 : 45} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap variant={compact ? 'body2' : 'body1'} sx={{ whiteSpace: 'pre', fontWeight: 600 }}>
+          <Typography
+            noWrap
+            variant={compact ? 'body2' : 'body1'}
+            sx={{ whiteSpace: 'pre', fontWeight: 600 }}
+          >
             {name}
           </Typography>
           <Typography variant="caption" color="text.secondary">

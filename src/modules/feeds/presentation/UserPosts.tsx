@@ -1,0 +1,42 @@
+import { Box, Button } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { reportError } from '../../../core/reportError';
+import { useInject } from '../../../platform/registry';
+import type { Post } from '../domain/entities/Post';
+import { PostRepository } from '../domain/repository/PostRepository';
+import { PostWidget } from './widgets/PostWidget';
+import { ShimmerPost } from './widgets/ShimmerPost';
+
+export const USER_POSTS_FIRST_LIMIT = 10;
+
+/** A user's newest posts, live, under his profile; 10 more each time the user asks for more. */
+export const UserPosts = observer(function UserPosts({ userId }: { userId: string }) {
+  const repo = useInject(PostRepository);
+  const [limit, setLimit] = useState(USER_POSTS_FIRST_LIMIT);
+  const [posts, setPosts] = useState<{ key: string; list: Post[] } | null>(null);
+  const key = `${userId}:${limit}`;
+  useEffect(
+    () =>
+      repo.getUserPostsStream(userId, limit, {
+        next: (list) => setPosts({ key: `${userId}:${limit}`, list }),
+        error: (e) => void reportError(e, 'getUserPostsStream'),
+      }),
+    [repo, userId, limit],
+  );
+  // Until the query of this limit answers, the previous answer stays on screen.
+  if (!posts) return <ShimmerPost />;
+  if (posts.list.length === 0) return null;
+  return (
+    <Box aria-label="Posts" component="section">
+      {posts.list.map((post) => (
+        <PostWidget key={post.id} post={post} showMore />
+      ))}
+      {posts.key === key && posts.list.length >= limit && (
+        <Button fullWidth color="secondary" onClick={() => setLimit(posts.list.length + 10)}>
+          Load more
+        </Button>
+      )}
+    </Box>
+  );
+});

@@ -1,0 +1,76 @@
+import { Box, Button, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { ModuleScope, singleton, useInject } from '../../../../platform/registry';
+import { RetryButton } from '../widgets/FeedList';
+import { CommentInput } from '../widgets/CommentInput';
+import { CommentShimmer } from '../widgets/CommentShimmer';
+import { TitledPage } from '../widgets/TitledPage';
+import { CommentsController } from './CommentsController';
+import { CommentWidget } from './CommentWidget';
+
+const CommentList = observer(function CommentList() {
+  const c = useInject(CommentsController);
+  useEffect(() => c.start(), [c]);
+  if (c.status === 'waiting') return <CommentShimmer />;
+  if (c.status === 'error') {
+    return (
+      <Box sx={{ textAlign: 'center', p: 2 }}>
+        <Typography color="text.secondary">The comments could not be loaded</Typography>
+        <RetryButton onRetry={c.retry} />
+      </Box>
+    );
+  }
+  return (
+    // Reversed: the newest comment stands at the bottom, next to the input.
+    <Box
+      component="ul"
+      aria-label="Comments"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        m: 0,
+        p: 0,
+      }}
+    >
+      {c.comments.map((comment) => (
+        <CommentWidget key={comment.id} comment={comment} />
+      ))}
+      {c.canLoadMore && (
+        <Box component="li" sx={{ listStyle: 'none', textAlign: 'center' }}>
+          <Button color="secondary" onClick={c.onRefresh}>
+            Load more comments
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+const CommentsPage = observer(function CommentsPage() {
+  const c = useInject(CommentsController);
+  return (
+    <TitledPage title="Comments" fill>
+      <Box sx={{ height: 10 }} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <CommentList />
+      </Box>
+      <Box sx={{ height: 10 }} />
+      <CommentInput showAvatar onSend={c.send} />
+    </TitledPage>
+  );
+});
+
+/** The comments of one post, with its own controller for as long as it is open. */
+export function CommentsScreen({ postId, authorId }: { postId: string; authorId: string }) {
+  return (
+    <ModuleScope
+      bindings={() => [singleton(CommentsController, () => new CommentsController(postId, authorId))]}
+    >
+      <CommentsPage />
+    </ModuleScope>
+  );
+}
