@@ -30,7 +30,11 @@ export class CommentRepoImp extends CommentRepository {
       .limit(limit)
       .onSnapshot({
         next: (snap) => listener.next(readEach(snap.docs, (d) => Comment.fromJson(d))),
-        error: (e) => console.error('postCommentsStream', e),
+        error: (e) => {
+          console.error('postCommentsStream', e);
+          // The list shows the failure with a way to retry instead of loading for ever.
+          listener.error?.(e);
+        },
       });
   }
 

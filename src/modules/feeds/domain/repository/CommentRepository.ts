@@ -3,7 +3,7 @@ import type { Comment } from '../entities/Comment';
 
 /** The store of comments over "comments"; replies live inside their parent comment. */
 export abstract class CommentRepository {
-  /** The post's newest comments; errors of the live query are logged, not passed on. */
+  /** The post's newest comments; an error of the live query is logged and passed on. */
   abstract commentsStream(postId: string, limit: number, listener: StreamListener<Comment[]>): Unsubscribe;
   /** One live comment with its replies. */
   abstract singleCommentStream(commentId: string, listener: StreamListener<Comment>): Unsubscribe;
