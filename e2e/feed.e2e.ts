@@ -1,0 +1,295 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Timestamp } from '../protocol/values';
+import { newPhonePage, screenshotDir, useAppUnderTest } from './browser';
+
+const app = useAppUnderTest();
+let phoneSeq = 40;
+
+// A picture the app ships.
+const PNG = readFileSync(join(process.cwd(), 'public/res/images/logo.png'));
+
+async function outboxCode(to: string): Promise<string> {
+  const res = await fetch(`${app.server.url}/__outbox?to=${encodeURIComponent(to)}`);
+  return ((await res.json()) as { messages: { code: string }[] }).messages.at(-1)!.code;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(screenshotDir, `feed-${name}.png`) });
+}
+
+// Pages below the top one stay built, so every lookup keeps to what is on screen.
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+const text = (page: Page, t: string | RegExp) => page.getByText(t).filter({ visible: true });
+const post = (page: Page, content: string) =>
+  page.getByRole('article').filter({ hasText: content }).filter({ visible: true });
+
+async function signUp(page: Page, name: string): Promise<string> {
+  const digits = `15200000${phoneSeq++}`;
+  await page.goto(app.server.url);
+  await field(page, 'Dial code').fill('+49');
+  await field(page, 'Phone Number').fill(digits);
+  await button(page, 'NEXT').click();
+  await text(page, 'Phone Number Verification').waitFor();
+  await field(page, 'SMS code').fill(await outboxCode(`+49${digits}`));
+  await button(page, 'VERIFY').click();
+  await page.getByRole('heading', { name: 'Register' }).waitFor();
+  await field(page, 'your Name').fill(name);
+  await field(page, 'your Status').fill('hi');
+  await field(page, 'Male').check();
+  await field(page, 'I Accept All Terms & Conditions').check();
+  await button(page, 'Save').click();
+  await button(page, 'Menu').waitFor();
+  const users = app.server.documents.query({ collection: 'users' });
+  return users.find((u) => u.data.name === name)!.path.split('/')[1];
+}
+
+async function writePost(page: Page, content: string, picture = false): Promise<void> {
+  await button(page, 'Write a post').click();
+  await field(page, 'What On Your Mind!...').fill(content);
+  if (picture) {
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Add a picture').click();
+    await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByRole('img', { name: "The post's picture" }).waitFor();
+  }
+  await button(page, 'Share').click();
+  await button(page, 'Write a post').waitFor();
+}
+
+const chip = (page: Page, name: string) => button(page, name);
+
+describe('the feed in the browser', () => {
+  it('lets two users post, like, comment, reply, edit, delete and report', async () => {
+    const a = await newPhonePage(app.browser);
+    const b = await newPhonePage(app.browser);
+    const aId = await signUp(a.page, 'aki');
+    await signUp(b.page, 'ben');
+
+    // A posts a text and a picture.
+    await writePost(a.page, 'hello from aki');
+    await post(a.page, 'hello from aki').waitFor();
+    await button(a.page, 'Write a post').click();
+    await shot(a.page, 'editor');
+    await button(a.page, 'Back').click();
+    await writePost(a.page, 'a picture', true);
+    await post(a.page, 'a picture').getByRole('button', { name: 'Show the picture' }).waitFor();
+    await shot(a.page, 'newest');
+
+    // A text with a bad word is refused and stores nothing.
+    await button(a.page, 'Write a post').click();
+    await field(a.page, 'What On Your Mind!...').fill('you bastard');
+    await button(a.page, 'Share').click();
+    await text(a.page, 'Bad words detected, your account may get suspended!').waitFor();
+    await button(a.page, 'Back').click();
+    expect(app.server.documents.query({ collection: 'posts' })).toHaveLength(2);
+
+    // B sees both in "Newest", the picture one in "Gallery".
+    await chip(b.page, 'Newest').click();
+    await post(b.page, 'hello from aki').waitFor();
+    await post(b.page, 'a picture').waitFor();
+    await chip(b.page, 'Gallery').click();
+    await b.page.getByRole('article', { name: 'Picture by aki' }).waitFor();
+    await expect.poll(() => b.page.getByRole('article', { name: 'Post by aki' }).count()).toBe(0);
+    await shot(b.page, 'gallery');
+    await chip(b.page, 'Newest').click();
+
+    // B likes A's post: the heart fills at once and A's notification record appears.
+    const card = post(b.page, 'hello from aki');
+    await card.getByRole('button', { name: 'Like', exact: true }).click();
+    await expect
+      .poll(() => card.getByRole('button', { name: 'Like', exact: true }).getAttribute('aria-pressed'))
+      .toBe('true');
+    await card.getByRole('button', { name: '1 Likes' }).waitFor();
+    await expect
+      .poll(() =>
+        app.server.documents.query({ collection: `users/${aId}/notifications` }).map((d) => d.data.type),
+      )
+      .toContain(1);
+    await card.getByRole('button', { name: '1 Likes' }).click();
+    await b.page.getByRole('heading', { name: 'Likes' }).waitFor();
+    await text(b.page, 'Me').waitFor();
+    await shot(b.page, 'likes');
+    await button(b.page, 'Back').click();
+
+    // B comments.
+    await card.getByRole('button', { name: '0 Comments' }).click();
+    await b.page.getByRole('heading', { name: 'Comments' }).waitFor();
+    await field(b.page, 'Type a comment...').fill('  nice one  ');
+    await button(b.page, 'Send').click();
+    await text(b.page, 'nice one').waitFor();
+    await expect.poll(() => field(b.page, 'Type a comment...').inputValue()).toBe('');
+
+    // A replies to it and comments himself.
+    await chip(a.page, 'Newest').click();
+    await post(a.page, 'hello from aki')
+      .getByRole('button', { name: /Comments$/ })
+      .click();
+    await text(a.page, 'nice one').waitFor();
+    await field(a.page, 'Type a comment...').fill('my own words');
+    await button(a.page, 'Send').click();
+    await a.page.getByRole('listitem', { name: 'Comment by me' }).waitFor();
+    await shot(a.page, 'comments');
+    await a.page
+      .getByRole('listitem', { name: 'Comment by ben' })
+      .getByRole('button', { name: 'Reply' })
+      .click();
+    await a.page.getByRole('heading', { name: 'Replies' }).waitFor();
+    await field(a.page, 'Type a comment...').fill('thanks ben');
+    await button(a.page, 'Send').click();
+    await a.page.getByRole('listitem', { name: 'Reply by me' }).waitFor();
+    await shot(a.page, 'replies');
+
+    // B likes the comment; A gets a reply and comment-like record each.
+    await b.page
+      .getByRole('listitem', { name: 'Comment by me' })
+      .getByRole('button', { name: 'Like comment' })
+      .click();
+    await b.page.getByRole('listitem', { name: 'Comment by me' }).getByText('1 Like').waitFor();
+    await text(b.page, 'thanks ben').waitFor();
+
+    // A deletes his reply, then edits his comment.
+    await a.page
+      .getByRole('listitem', { name: 'Reply by me' })
+      .getByRole('button', { name: 'Comment options' })
+      .click();
+    await a.page.getByRole('menuitem', { name: 'Delete' }).click();
+    await text(a.page, 'Are you sure you want to delete this comment?').waitFor();
+    await button(a.page, 'Ok').click();
+    await expect.poll(() => a.page.getByRole('listitem', { name: 'Reply by me' }).count()).toBe(0);
+    await button(a.page, 'Back').click();
+    await a.page
+      .getByRole('listitem', { name: 'Comment by me' })
+      .getByRole('button', { name: 'Comment options' })
+      .click();
+    await a.page.getByRole('menuitem', { name: 'Edit' }).click();
+    const edit = a.page.getByRole('dialog').getByLabel('Type a comment...');
+    await expect.poll(() => edit.inputValue()).toBe('my own words');
+    await edit.fill('my better words');
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Send' }).click();
+    await text(a.page, 'my better words').waitFor();
+    await text(b.page, 'my better words').waitFor();
+    await expect.poll(() => text(b.page, 'thanks ben').count()).toBe(0);
+    await button(a.page, 'Back').click();
+    await button(b.page, 'Back').click();
+
+    // B reports the post.
+    await card.getByRole('button', { name: 'Post options' }).click();
+    await b.page.getByRole('menuitem', { name: 'Report this post' }).click();
+    await expect
+      .poll(
+        () =>
+          app.server.documents.query({ collection: 'posts' }).find((d) => d.data.content === 'hello from aki')
+            ?.data.reportUsers,
+      )
+      .toHaveLength(1);
+
+    // "My Favorites" and "My Posts".
+    await chip(b.page, 'My Favorites').click();
+    await post(b.page, 'hello from aki').waitFor();
+    await expect.poll(() => post(b.page, 'a picture').count()).toBe(0);
+    await chip(b.page, 'My Posts').click();
+    await button(b.page, 'Write a post').waitFor();
+    await expect.poll(() => b.page.getByRole('article').count()).toBe(0);
+    await chip(a.page, 'My Posts').click();
+    await expect.poll(() => a.page.getByRole('article').filter({ visible: true }).count()).toBe(2);
+
+    const kinds = app.server.documents
+      .query({ collection: `users/${aId}/notifications` })
+      .map((d) => d.data.type)
+      .sort();
+    expect(kinds).toEqual([1, 2, 3, 4]);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it("shows a user's posts on his profile and 10 more at a time", async () => {
+    const { context, page } = await newPhonePage(app.browser);
+    const id = await signUp(page, 'chie');
+    const base = Date.now() - 60_000;
+    app.server.documents.commit(
+      Array.from({ length: 12 }, (_, i) => ({
+        op: 'set' as const,
+        path: `posts/${base + i}-chie`,
+        data: seededPost(`${base + i}-chie`, id, 'chie', `post number ${i}`, base + i),
+      })),
+    );
+    await button(page, 'Menu').click();
+    await button(page, 'My profile').click();
+    await page.getByRole('tab', { name: /^POSTS/ }).click();
+    await post(page, 'post number 11').waitFor();
+    await expect.poll(() => page.getByRole('article').filter({ visible: true }).count()).toBe(10);
+    await shot(page, 'profile-posts');
+    await button(page, 'Load more').click();
+    await expect.poll(() => page.getByRole('article').filter({ visible: true }).count()).toBe(12);
+    await expect.poll(() => button(page, 'Load more').count()).toBe(0);
+    await context.close();
+  });
+
+  it('keeps the cards in the document few while 2,000 posts load', { timeout: 300_000 }, async () => {
+    const { context, page } = await newPhonePage(app.browser);
+    const id = await signUp(page, 'dai');
+    // Newer than every other post, so the pages hold the seeded posts alone.
+    const base = Date.now() + 10_000_000;
+    const writes = Array.from({ length: 2000 }, (_, i) => ({
+      op: 'set' as const,
+      path: `posts/${base + i}-dai`,
+      data: seededPost(`${base + i}-dai`, id, 'dai', `seeded ${i}`, base + i),
+    }));
+    for (let i = 0; i < writes.length; i += 200) app.server.documents.commit(writes.slice(i, i + 200));
+    await chip(page, 'Newest').click();
+    const seeded = (k: number) =>
+      page.getByRole('article').filter({ has: page.getByText(`seeded ${k}`, { exact: true }) });
+    await seeded(1999).waitFor();
+    const cards = () => page.getByRole('article').count();
+    const first = await cards();
+    const times: number[] = [];
+    // Page n holds the posts 1999 - 10n down to 1990 - 10n.
+    const toBottom = () =>
+      page.evaluate(() => {
+        const s = document.querySelector('[data-virtuoso-scroller]')!;
+        s.scrollTop = s.scrollHeight;
+      });
+    for (let n = 1; n < 200; n++) {
+      const t0 = performance.now();
+      // The next page is asked for at the end; its last post shows once scrolled to again.
+      await expect
+        .poll(async () => (await toBottom(), await seeded(1990 - 10 * n).count()), { intervals: [20] })
+        .toBe(1);
+      times.push(performance.now() - t0);
+    }
+    const last = await cards();
+    const page20 = times[19];
+    const page1 = times[0];
+    console.log(
+      `feed of 2000 posts: post cards in the document ${first} at the first page, ${last} with all loaded ` +
+        `(ratio ${(last / first).toFixed(2)}); loading page 20 / page 1 = ${(page20 / page1).toFixed(2)}`,
+    );
+    expect(last).toBeLessThanOrEqual(first + 10);
+    await context.close();
+  });
+});
+
+function seededPost(id: string, authorId: string, name: string, content: string, ms: number) {
+  return {
+    content,
+    imgUrl: '',
+    usersLikes: [],
+    commentsIds: [],
+    hasImage: false,
+    id,
+    authorId,
+    authorName: name,
+    authorPhotoUrl: '',
+    publishDate: Timestamp.fromMillis(ms),
+    updatedDate: Timestamp.fromMillis(ms),
+    reportUsers: [],
+  };
+}
