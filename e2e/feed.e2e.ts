@@ -261,7 +261,7 @@ describe('the feed in the browser', () => {
       const t0 = performance.now();
       // The next page is asked for at the end; its last post shows once scrolled to again.
       await expect
-        .poll(async () => (await toBottom(), await seeded(1990 - 10 * n).count()), { intervals: [20] })
+        .poll(async () => (await toBottom(), await seeded(1990 - 10 * n).count()), { interval: 20 })
         .toBe(1);
       times.push(performance.now() - t0);
     }
