@@ -1,3 +1,4 @@
+import { FeedNotifier } from '../../core/tokens/FeedNotifier';
 import { FollowNotifier } from '../../core/tokens/FollowNotifier';
 import { NotificationSound, BrowserNotificationSound } from '../../platform/device/NotificationSound';
 import { DocumentDatabase } from '../../platform/firestore';
@@ -8,6 +9,7 @@ import { AppStore } from '../app/AppStore';
 import type { FeatureModule } from '../app/FeatureModule';
 import { AuthModule } from '../auth/AuthModule';
 import { AuthController } from '../auth/presentation/AuthController';
+import type { Comment } from '../feeds/domain/entities/Comment';
 import { FeedsModule } from '../feeds/FeedsModule';
 import { GroupsModule } from '../groups/GroupsModule';
 import { GroupsController } from '../groups/presentation/GroupsController';
@@ -50,6 +52,19 @@ export class NotificationModule implements FeatureModule {
             },
           }),
       ),
+      singleton(FeedNotifier, (r) => {
+        const n = () => r.get(NotificationController);
+        return {
+          postLikeNotification: (author: string, postId: string) =>
+            n().postLikeNotification(author, postId) ?? Promise.resolve(),
+          postCommentNotification: (author: string, postId: string) =>
+            n().postCommentNotification(author, postId) ?? Promise.resolve(),
+          // The feed hands over its own comment records.
+          commentReplyNotification: (c) => n().commentReplyNotification(c as Comment) ?? Promise.resolve(),
+          commentReactionNotification: (c) =>
+            n().commentReactionNotification(c as Comment) ?? Promise.resolve(),
+        };
+      }),
       singleton(FollowNotifier, (r) => ({
         sendFollowNotification: (userId: string) =>
           r.get(NotificationController).sendFollowNotification(userId) ?? Promise.resolve(),
