@@ -28,6 +28,8 @@ const button = (page: Page, name: string | RegExp) =>
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 const text = (page: Page, t: string | RegExp) => page.getByText(t).filter({ visible: true });
+// Texts of the comment list, not of the input that still holds what was sent.
+const listed = (page: Page, t: string) => page.getByRole('listitem').getByText(t).filter({ visible: true });
 const post = (page: Page, content: string) =>
   page.getByRole('article').filter({ hasText: content }).filter({ visible: true });
 
@@ -71,7 +73,7 @@ describe('the feed in the browser', () => {
     const a = await newPhonePage(app.browser);
     const b = await newPhonePage(app.browser);
     const aId = await signUp(a.page, 'aki');
-    await signUp(b.page, 'ben');
+    const bId = await signUp(b.page, 'ben');
 
     // A posts a text and a picture.
     await writePost(a.page, 'hello from aki');
@@ -124,7 +126,7 @@ describe('the feed in the browser', () => {
     await b.page.getByRole('heading', { name: 'Comments' }).waitFor();
     await field(b.page, 'Type a comment...').fill('  nice one  ');
     await button(b.page, 'Send').click();
-    await text(b.page, 'nice one').waitFor();
+    await listed(b.page, 'nice one').waitFor();
     await expect.poll(() => field(b.page, 'Type a comment...').inputValue()).toBe('');
 
     // A replies to it and comments himself.
@@ -132,7 +134,7 @@ describe('the feed in the browser', () => {
     await post(a.page, 'hello from aki')
       .getByRole('button', { name: /Comments$/ })
       .click();
-    await text(a.page, 'nice one').waitFor();
+    await listed(a.page, 'nice one').waitFor();
     await field(a.page, 'Type a comment...').fill('my own words');
     await button(a.page, 'Send').click();
     await a.page.getByRole('listitem', { name: 'Comment by me' }).waitFor();
@@ -147,13 +149,11 @@ describe('the feed in the browser', () => {
     await a.page.getByRole('listitem', { name: 'Reply by me' }).waitFor();
     await shot(a.page, 'replies');
 
-    // B likes the comment; A gets a reply and comment-like record each.
-    await b.page
-      .getByRole('listitem', { name: 'Comment by me' })
-      .getByRole('button', { name: 'Like comment' })
-      .click();
-    await b.page.getByRole('listitem', { name: 'Comment by me' }).getByText('1 Like').waitFor();
-    await text(b.page, 'thanks ben').waitFor();
+    // B likes A's comment and sees A's reply under his own.
+    const akisComment = b.page.getByRole('listitem', { name: 'Comment by aki' });
+    await akisComment.getByRole('button', { name: 'Like comment' }).click();
+    await akisComment.getByText('1 Like', { exact: true }).waitFor();
+    await listed(b.page, 'thanks ben').waitFor();
 
     // A deletes his reply, then edits his comment.
     await a.page
@@ -174,9 +174,9 @@ describe('the feed in the browser', () => {
     await expect.poll(() => edit.inputValue()).toBe('my own words');
     await edit.fill('my better words');
     await a.page.getByRole('dialog').getByRole('button', { name: 'Send' }).click();
-    await text(a.page, 'my better words').waitFor();
-    await text(b.page, 'my better words').waitFor();
-    await expect.poll(() => text(b.page, 'thanks ben').count()).toBe(0);
+    await listed(a.page, 'my better words').waitFor();
+    await listed(b.page, 'my better words').waitFor();
+    await expect.poll(() => listed(b.page, 'thanks ben').count()).toBe(0);
     await button(a.page, 'Back').click();
     await button(b.page, 'Back').click();
 
@@ -205,7 +205,40 @@ describe('the feed in the browser', () => {
       .query({ collection: `users/${aId}/notifications` })
       .map((d) => d.data.type)
       .sort();
-    expect(kinds).toEqual([1, 2, 3, 4]);
+    // A: B's like of his post, B's comment, B's like of his comment; B: A's reply.
+    expect(kinds).toEqual([1, 2, 5]);
+    const replies = app.server.documents.query({ collection: `users/${bId}/notifications` });
+    expect(replies.map((d) => d.data.type)).toEqual([4]);
+
+    // The same screens in the dark theme.
+    await button(b.page, 'Menu').click();
+    await b.page.getByRole('switch', { name: 'Day and night' }).click();
+    await button(b.page, 'Close the side panel').click();
+    await chip(b.page, 'Newest').click();
+    await post(b.page, 'hello from aki').waitFor();
+    await shot(b.page, 'newest-dark');
+    await chip(b.page, 'Gallery').click();
+    await b.page.getByRole('article', { name: 'Picture by aki' }).waitFor();
+    await shot(b.page, 'gallery-dark');
+    await chip(b.page, 'Newest').click();
+    await card.getByRole('button', { name: /Comments$/ }).click();
+    await listed(b.page, 'my better words').waitFor();
+    await shot(b.page, 'comments-dark');
+    await b.page
+      .getByRole('listitem', { name: 'Comment by me' })
+      .getByRole('button', { name: 'Reply' })
+      .click();
+    await b.page.getByRole('heading', { name: 'Replies' }).waitFor();
+    await shot(b.page, 'replies-dark');
+    await button(b.page, 'Back').click();
+    await button(b.page, 'Back').click();
+    await card.getByRole('button', { name: '1 Likes' }).click();
+    await b.page.getByRole('heading', { name: 'Likes' }).waitFor();
+    await shot(b.page, 'likes-dark');
+    await button(b.page, 'Back').click();
+    await button(b.page, 'Write a post').click();
+    await shot(b.page, 'editor-dark');
+    await button(b.page, 'Back').click();
     await a.context.close();
     await b.context.close();
   });
@@ -218,9 +251,23 @@ describe('the feed in the browser', () => {
       Array.from({ length: 12 }, (_, i) => ({
         op: 'set' as const,
         path: `posts/${base + i}-chie`,
-        data: seededPost(`${base + i}-chie`, id, 'chie', `post number ${i}`, base + i),
+        data: seededPost(
+          `${base + i}-chie`,
+          id,
+          'chie',
+          i === 11 ? `post number ${i}\nline 2\nline 3\nline 4\nline 5\nline 6\nline 7` : `post number ${i}`,
+          base + i,
+        ),
       })),
     );
+    // A long post shows 5 lines and "...Read More", which opens the whole post.
+    await chip(page, 'Newest').click();
+    const long = post(page, 'post number 11');
+    await long.getByRole('button', { name: /Read More/ }).click();
+    await page.getByRole('heading', { name: 'Post' }).waitFor();
+    await text(page, 'line 7').waitFor();
+    await shot(page, 'single-post');
+    await button(page, 'Back').click();
     await button(page, 'Menu').click();
     await button(page, 'My profile').click();
     await page.getByRole('tab', { name: /^POSTS/ }).click();

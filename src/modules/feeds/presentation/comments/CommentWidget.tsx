@@ -77,6 +77,7 @@ export const CommentWidget = observer(function CommentWidget({ comment }: { comm
       sx={{ listStyle: 'none' }}
     >
       <ListItem
+        component="div"
         disablePadding
         secondaryAction={
           isMyComment || user?.isAdmin ? (

@@ -36,9 +36,11 @@ const RepliesBody = observer(function RepliesBody({ comment }: { comment: Commen
   const c = useInject(ReplyController);
   return (
     <>
-      <ReplyWidget comment={comment} commentParentId={comment.id} inert />
+      <Box role="list" aria-label="The comment">
+        <ReplyWidget comment={comment} commentParentId={comment.id} inert />
+      </Box>
       <Box
-        component="section"
+        role="list"
         aria-label="Replies"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pl: '20px', pr: '10px' }}
       >

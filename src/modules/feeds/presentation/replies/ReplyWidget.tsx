@@ -51,6 +51,7 @@ export const ReplyWidget = observer(function ReplyWidget({
   return (
     <ListItem
       component="div"
+      role="listitem"
       aria-label={`Reply by ${isMyComment ? 'me' : (comment.authorName ?? '')}`}
       disablePadding
       inert={inert}
