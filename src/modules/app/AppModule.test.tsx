@@ -9,7 +9,6 @@ import { instance, singleton } from '../../platform/registry/Registry';
 import { setAppRegistry } from '../../platform/registry/appRegistry';
 import { setAppNavigator } from '../../platform/navigation/appNavigator';
 import { AdsHelper } from '../../core/AdsHelper';
-import { useSidePanels } from '../../common/SidePanels';
 import { AuthController } from '../auth/presentation/AuthController';
 import { AppConfig } from '../../platform/config/AppConfig';
 import { AppModule } from './AppModule';
@@ -17,22 +16,13 @@ import { AppStore } from './AppStore';
 import type { FeatureModule } from './FeatureModule';
 
 class Token {}
-/** The feed's stand-in: its bar's menu button opens the home drawer. */
-function FeedStandIn() {
-  const panels = useSidePanels();
-  return (
-    <button type="button" aria-label="Menu" onClick={() => panels.toggle('left')}>
-      feed
-    </button>
-  );
-}
 class FeedLike implements FeatureModule {
   get binds() {
     return [singleton(Token, () => new Token())];
   }
   get routers() {
     return [
-      { path: '/feed', build: () => <FeedStandIn /> },
+      { path: '/feed', build: () => <p>feed</p> },
       { path: '/post/:id', build: (p: { id?: string }) => <p>post {p.id}</p> },
     ];
   }

@@ -10,6 +10,7 @@ import { PostRepoImp } from './data/PostRepoImp';
 import type { Post } from './domain/entities/Post';
 import { CommentRepository } from './domain/repository/CommentRepository';
 import { PostRepository } from './domain/repository/PostRepository';
+import { FeedViews } from '../../core/tokens/FeedViews';
 import { ProfilePosts } from '../../core/tokens/ProfilePosts';
 import { FeedController } from './presentation/FeedController';
 import { openReactions } from './presentation/openReactions';
@@ -44,6 +45,7 @@ export class FeedsModule implements FeatureModule {
       singleton(ReactionsOpener, () => ({ toReactions: openReactions })),
       singleton(FeedController, () => new FeedController()),
       singleton(ProfilePosts, () => ({ UserPosts })),
+      singleton(FeedViews, () => ({ FeedScreen })),
     ];
   }
 

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { DrawerLayoutHandle } from '../../../common/DrawerLayoutHandle';
 import { reportError } from '../../../core/reportError';
 import { ToggleQueue } from '../../../core/ToggleQueue';
 import { FeedNotifier } from '../../../core/tokens/FeedNotifier';
@@ -43,6 +44,8 @@ export class FeedController {
   readonly postRepository: PostRepository;
   readonly pageLoader: PageLoader<Post>;
   readonly scrollController = new FeedScrollController();
+  /** Opens and closes the feed screen's side panels. */
+  readonly drawerKey = new DrawerLayoutHandle();
   readonly notificationController: FeedControllerDeps['notificationController'];
   /** The posts the editor stored since the start of this user's session, less those it deleted. */
   readonly publishedPosts = observable.array<Post>([], { deep: false });
@@ -157,6 +160,7 @@ export class FeedController {
     this.selectedPost = undefined;
     this.publishedPosts.clear();
     this.likeQueues.clear();
+    this.drawerKey.close();
     this.scrollController.jumpToTop();
     this.pageLoader.reset().catch((e: unknown) => reportError(e, 'Feed reset failed'));
   }
