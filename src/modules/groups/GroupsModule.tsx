@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { RoomsViews } from '../../core/tokens/RoomsViews';
 import { containsBadWords, BAD_WORDS_MESSAGE, BAD_WORDS_TOAST_MS } from '../../core/containsBadWords';
 import { reportError } from '../../core/reportError';
 import { uploadFile } from '../../core/uploadFile';
@@ -78,6 +79,7 @@ export class GroupsModule implements FeatureModule {
     return [
       singleton(GroupsRepository, (r) => new GroupsRepoImp(r.get(DocumentDatabase))),
       singleton(GroupsController, (r) => new GroupsController(r.get(GroupsRepository))),
+      singleton(RoomsViews, () => ({ GroupsWidget })),
     ];
   }
 

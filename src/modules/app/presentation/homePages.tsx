@@ -1,7 +1,4 @@
 import { Box, Typography } from '@mui/material';
-import { tryInject } from '../../../platform/registry/appRegistry';
-import { GroupsController } from '../../groups/presentation/GroupsController';
-import { GroupsWidget } from '../../groups/presentation/GroupsWidget';
 
 /*
  * The pages the home frame hosts. Each is a stand-in until its feature arrives, and is then
@@ -20,8 +17,7 @@ function Placeholder({ title, light }: { title: string; light?: boolean }) {
 }
 
 export function RoomsPage() {
-  // Without the rooms module mounted (some tests), the stand-in.
-  return tryInject(GroupsController) ? <GroupsWidget /> : <Placeholder title="Rooms" light />;
+  return <Placeholder title="Rooms" light />;
 }
 
 export function NotificationsPage() {

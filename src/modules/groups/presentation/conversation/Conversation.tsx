@@ -310,7 +310,8 @@ const MessageItem = observer(function MessageItem({ c, message }: { c: Conversat
   );
 });
 
-const MessageList = observer(function MessageList({ c }: { c: ConversationCon }) {
+/** The shown messages, virtualised: only the rows in view are drawn. */
+export const MessageList = observer(function MessageList({ c }: { c: ConversationCon }) {
   const msgs = c.msgs;
   if (msgs.length === 0) return <Box sx={{ flex: 1 }} />;
   const times = msgs.map((m) => m.time);
