@@ -97,8 +97,12 @@ describe('the feed in the browser', () => {
     await chip(b.page, 'Newest').click();
     await post(b.page, 'hello from aki').waitFor();
     await post(b.page, 'a picture').waitFor();
+    const asked: string[] = [];
+    b.page.on('request', (r) => asked.push(r.url()));
     await chip(b.page, 'Gallery').click();
     await b.page.getByRole('article', { name: 'Picture by aki' }).waitFor();
+    // The tile loads the copy as wide as it is shown (240 CSS pixels on a screen of ratio 2).
+    await expect.poll(() => asked.some((u) => u.includes('/storage/o/') && u.includes('w=480'))).toBe(true);
     await expect.poll(() => b.page.getByRole('article', { name: 'Post by aki' }).count()).toBe(0);
     await shot(b.page, 'gallery');
     await chip(b.page, 'Newest').click();
