@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import type { SessionAnswer } from '../protocol/auth';
+import { Timestamp } from '../protocol/values';
+import { User } from '../src/modules/auth/domain/entities/User';
 import { findChromium } from '../e2e/browser';
 import { startServer, type RunningServer } from '../server/app';
 
@@ -35,7 +39,82 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function audit(url: string, distDir: string, origin: string): Promise<Audit> {
+/**
+ * A registered user signed in on this browser, as after an earlier visit: the account made through
+ * the account service, its profile written by the back end, the session where the app keeps it.
+ */
+async function signUp(port: number, server: RunningServer, n: number): Promise<void> {
+  const res = await fetch(`${server.url}/api/auth/email/signUp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `reader${n}-${Date.now()}@example.com`, password: 'a long password' }),
+  });
+  const session = (await res.json()) as SessionAnswer;
+  if (!res.ok) throw new Error(`sign-up failed: ${JSON.stringify(session)}`);
+  const user = User.createNew({
+    id: session.account.uid,
+    name: 'Mika',
+    status: 'watching',
+    gender: 'Female',
+  });
+  server.documents.commit([{ op: 'set', path: `users/${session.account.uid}`, data: user.toJson() }]);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${server.url}/robots.txt`);
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key, value),
+      [
+        'palvix.auth.session',
+        JSON.stringify({
+          idToken: session.idToken,
+          refreshToken: session.refreshToken,
+          expiresAt: Date.now() + session.expiresIn * 1000,
+          account: session.account,
+        }),
+      ],
+    );
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/** A page of text posts by another author, written by the back end itself. */
+function seedPosts(server: RunningServer, authorId: string): void {
+  const now = Date.now();
+  server.documents.commit(
+    Array.from({ length: 20 }, (_, i) => {
+      const id = `${now - i * 60_000}-${authorId}`;
+      return {
+        op: 'set' as const,
+        path: `posts/${id}`,
+        data: {
+          content: `Post ${i + 1}: which opening of the season do you keep replaying? Mine changes every week.`,
+          imgUrl: null,
+          usersLikes: [],
+          commentsIds: [],
+          hasImage: false,
+          id,
+          authorId,
+          authorName: 'Mika',
+          authorPhotoUrl: null,
+          publishDate: Timestamp.fromMillis(now - i * 60_000),
+          updatedDate: Timestamp.fromMillis(now - i * 60_000),
+          reportUsers: [],
+          likesCount: 0,
+        },
+      };
+    }),
+  );
+}
+
+async function audit(
+  url: string,
+  distDir: string,
+  origin: string,
+  signedIn?: (port: number) => Promise<void>,
+): Promise<Audit> {
   const isRoot = process.getuid?.() === 0;
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
@@ -46,15 +125,28 @@ async function audit(url: string, distDir: string, origin: string): Promise<Audi
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Nobody is there to answer the notification question.
+      '--deny-permission-prompts',
       ...(isRoot ? ['--no-sandbox'] : []),
     ],
   });
   try {
+    if (signedIn) {
+      await signedIn(chrome.port);
+      // The session stays; the cache goes, as on a phone opening the app a day later.
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await browser.contexts()[0].newPage();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await page.close();
+      await browser.close();
+    }
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      disableStorageReset: signedIn !== undefined,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { audits, categories } = result.lhr;
@@ -98,6 +190,14 @@ export async function run(): Promise<void> {
     const runs: Audit[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await audit(`${server.url}/`, distDir, server.url));
     report('sign-in page "/"', runs);
+
+    seedPosts(server, 'benchAuthor01');
+    const feed: Audit[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const s = server;
+      feed.push(await audit(`${s.url}/`, distDir, s.url, (port) => signUp(port, s, i)));
+    }
+    report('feed of a signed-in user with a page of posts', feed);
   } finally {
     await server?.close();
     rmSync(root, { recursive: true, force: true });
