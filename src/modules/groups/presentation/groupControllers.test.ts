@@ -58,6 +58,11 @@ describe('ConversationCon', () => {
       mutedFor: ['bob'],
       membersCount: 2,
     });
+    // A stranger may not read the messages; once joined, the room's messages show.
+    await repo.ann.sendMessage(
+      Message.fromUser(new User({ id: 'ann', name: 'ann' }), g.id, 0, { content: 'welcome' }),
+    );
+    await expect.poll(() => con.msgs.map((m) => m.content)).toEqual(['welcome']);
     con.dispose();
   });
 

@@ -117,6 +117,8 @@ export class ConversationCon {
       this.isMuted = !wasMember;
     });
     await this.membership.set(!wasMember, wasMember);
+    // Only members may read the messages: a joiner's query starts again once he is one.
+    if (!wasMember && !this.subs.isDisposed) this.watch(this.msgsOffset);
   };
 
   /** After a pull-up: the limit becomes the shown count plus 10; the indicator ends after 2 s. */
