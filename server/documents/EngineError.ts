@@ -9,6 +9,7 @@ export type ErrorCode =
   | 'permission-denied'
   | 'failed-precondition'
   | 'aborted'
+  | 'resource-exhausted'
   | 'unavailable'
   | 'internal';
 

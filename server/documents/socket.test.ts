@@ -234,3 +234,67 @@ describe('identity', () => {
     }
   });
 });
+
+describe('caps', () => {
+  const alice: AuthIdentity = { uid: 'alice', token: {} };
+  beforeEach(() => {
+    server.documents.setIdentityResolver((t) => Promise.resolve(t === 'token-alice' ? alice : null));
+  });
+
+  async function hello(token: string | null) {
+    const s = await rawSocket();
+    s.ws.send(JSON.stringify({ t: 'hello', client: 'raw', token }));
+    return { ...s, first: await s.next(1) };
+  }
+
+  it('a connection holds at most 1,000 listeners; the next is refused with resource-exhausted', async () => {
+    const s = await hello('token-alice');
+    for (let id = 1; id <= 1001; id++) s.ws.send(JSON.stringify({ t: 'listen', id, doc: `a/d${id}` }));
+    await s.next(1002);
+    const refused = s.frames.filter((f) => f.t === 'listenError');
+    expect(refused).toEqual([expect.objectContaining({ id: 1001, code: 'resource-exhausted' })]);
+    // A freed slot takes the next listener.
+    s.ws.send(JSON.stringify({ t: 'unlisten', id: 1 }));
+    s.ws.send(JSON.stringify({ t: 'listen', id: 2000, doc: 'a/x' }));
+    expect(await s.next(1003)).toMatchObject({ t: 'change', id: 2000 });
+    s.ws.close();
+  });
+
+  it('an account holds at most 20 connections; the next gets a clear error and is closed', async () => {
+    const held: Array<Awaited<ReturnType<typeof hello>>> = [];
+    for (let i = 0; i < 20; i++) held.push(await hello('token-alice'));
+    expect(held.every((h) => h.first.t === 'ready')).toBe(true);
+    const extra = await hello('token-alice');
+    expect(extra.first).toMatchObject({ t: 'fatal', code: 'resource-exhausted' });
+    await new Promise((r) =>
+      extra.ws.readyState === WebSocket.CLOSED ? r(null) : extra.ws.once('close', r),
+    );
+    // Anonymous connections and a freed place are not held back.
+    expect((await hello(null)).first.t).toBe('ready');
+    held[0].ws.close();
+    await new Promise((r) => held[0].ws.once('close', r));
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await hello('token-alice')).first.t).toBe('ready');
+    for (const h of held) h.ws.close();
+  });
+
+  it.each([
+    ['an anonymous connection is closed at a frame over 64 KiB', null, 1009],
+    ['a signed-in connection takes it', 'token-alice', null],
+  ])('%s', async (_name, token, closeCode) => {
+    const s = await hello(token);
+    const closed = new Promise<number>((r) => s.ws.once('close', (code) => r(code)));
+    const frame = JSON.stringify({
+      t: 'commit',
+      id: 5,
+      writes: [{ op: 'set', path: 'a/big', data: { s: 'x'.repeat(70 * 1024) } }],
+    });
+    s.ws.send(frame);
+    if (closeCode === null) {
+      expect(await s.next(2)).toMatchObject({ t: 'ok', id: 5 });
+      s.ws.close();
+    } else {
+      expect(await closed).toBe(closeCode);
+    }
+  });
+});

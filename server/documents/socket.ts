@@ -21,6 +21,29 @@ import {
 export const DOCUMENTS_SOCKET_PATH = '/ws/documents';
 /** Frames above this are refused by the socket; documents are checked against their own, smaller limit. */
 export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+/** The frame limit of a connection without a signed-in account: its hello, reads and small writes fit. */
+export const ANONYMOUS_FRAME_BYTES = 64 * 1024;
+
+export interface SocketLimits {
+  /** Document and query listeners one connection may hold at once. */
+  listenersPerConnection: number;
+  /** Connections one account may hold at once. */
+  connectionsPerAccount: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  listenersPerConnection: 1000,
+  connectionsPerAccount: 20,
+};
+
+/**
+ * Sets the size of the largest frame the socket reads. The ws receiver compares each frame's announced
+ * length against its limit before reading the payload, so an oversized frame is refused unread.
+ */
+function setFrameLimit(socket: WebSocket, bytes: number): void {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: number } })._receiver;
+  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes;
+}
 
 function wireDoc(d: EngineDoc): string {
   return `{"path":${JSON.stringify(d.path)},"version":${d.version},"data":${d.raw}}`;
@@ -87,7 +110,17 @@ class Connection {
     private readonly engine: DocumentEngine,
     private readonly socket: WebSocket,
     private readonly now: () => number,
-  ) {}
+    private readonly limits: SocketLimits,
+    /** How many other connections hold this account now. */
+    private readonly connectionsOf: (uid: string, except: Connection) => number,
+  ) {
+    setFrameLimit(socket, ANONYMOUS_FRAME_BYTES);
+  }
+
+  /** The largest frame this connection takes now. */
+  get frameLimit(): number {
+    return this.identity ? MAX_FRAME_BYTES : ANONYMOUS_FRAME_BYTES;
+  }
 
   send(text: string): void {
     if (!this.closed && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
@@ -128,6 +161,13 @@ class Connection {
         this.busy = true;
         this.engine.resolveIdentity(typeof frame.token === 'string' ? frame.token : null).then(
           (identity) => {
+            if (this.closed) return;
+            if (identity && this.connectionsOf(identity.uid, this) >= this.limits.connectionsPerAccount) {
+              const message = `An account holds at most ${this.limits.connectionsPerAccount} connections at once`;
+              this.send(JSON.stringify({ t: 'fatal', code: 'resource-exhausted', message }));
+              this.socket.close(1008, 'Too many connections');
+              return;
+            }
             this.adopt(identity);
             if (frame.t === 'hello') {
               this.client = typeof frame.client === 'string' && frame.client ? frame.client : undefined;
@@ -208,6 +248,7 @@ class Connection {
     clearTimeout(this.expiry);
     this.expiry = undefined;
     this.identity = identity;
+    setFrameLimit(this.socket, this.frameLimit);
     const exp = identity?.token.exp;
     if (typeof exp === 'number') {
       // The client sends a fresh token minutes before this; a connection that does not falls back to anonymous.
@@ -240,6 +281,12 @@ class Connection {
       },
     };
     try {
+      if (this.listeners.size >= this.limits.listenersPerConnection) {
+        throw new EngineError(
+          'resource-exhausted',
+          `A connection holds at most ${this.limits.listenersPerConnection} listeners at once`,
+        );
+      }
       let listener: Listener;
       if (typeof frame.doc === 'string') listener = this.engine.listenDocument(frame.doc, sink);
       else if (frame.query) listener = this.engine.listenQuery(frame.query, sink);
@@ -269,10 +316,16 @@ export function registerDocumentSocket(
   app: FastifyInstance,
   engine: DocumentEngine,
   now: () => number = Date.now,
+  limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
 ): DocumentSocket {
   const connections = new Set<Connection>();
+  const connectionsOf = (uid: string, except: Connection) => {
+    let n = 0;
+    for (const c of connections) if (c !== except && c.uid === uid) n++;
+    return n;
+  };
   app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket) => {
-    const conn = new Connection(engine, socket, now);
+    const conn = new Connection(engine, socket, now, limits, connectionsOf);
     connections.add(conn);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
@@ -281,14 +334,17 @@ export function registerDocumentSocket(
         );
         return;
       }
-      conn.receive(
-        (Buffer.isBuffer(data)
-          ? data
-          : Array.isArray(data)
-            ? Buffer.concat(data)
-            : Buffer.from(data)
-        ).toString('utf8'),
-      );
+      const bytes = Buffer.isBuffer(data)
+        ? data
+        : Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.from(data);
+      // Where the receiver's own limit could not be set, the frame is refused once read.
+      if (bytes.length > conn.frameLimit) {
+        socket.close(1009, 'Frame too large');
+        return;
+      }
+      conn.receive(bytes.toString('utf8'));
     });
     const end = () => {
       connections.delete(conn);

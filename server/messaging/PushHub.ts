@@ -54,7 +54,8 @@ export class PushHub {
 
   /**
    * Binds the connection to the identity and answers its token: the presented one when it belongs to
-   * that account, else a new one. A connection that changes account drops the token it held.
+   * that account, else a new one. A connection holds one token: a new one replaces the one it held,
+   * and a connection that changes account drops the token it held.
    */
   register(conn: PushConnection, identity: AuthIdentity, presented: string | null): string {
     const state = this.connections.get(conn);
@@ -66,10 +67,12 @@ export class PushHub {
       const row = this.db.prepare('SELECT uid FROM push_tokens WHERE hash = ?').get(hash) as
         { uid: string } | undefined;
       if (row?.uid === identity.uid) {
+        if (state.tokenHash !== hash) this.dropToken(state);
         state.tokenHash = hash;
         return presented;
       }
     }
+    this.dropToken(state);
     const token = randomBytes(32).toString('base64url');
     state.tokenHash = hashOf(token);
     this.db
@@ -82,14 +85,17 @@ export class PushHub {
   unregister(conn: PushConnection): void {
     const state = this.connections.get(conn);
     if (!state) return;
-    if (state.tokenHash) {
-      this.db.prepare('DELETE FROM push_tokens WHERE hash = ?').run(state.tokenHash);
-      for (const other of this.connections.values()) {
-        if (other.tokenHash === state.tokenHash) other.tokenHash = null;
-      }
-    }
+    this.dropToken(state);
     state.uid = null;
-    state.tokenHash = null;
+  }
+
+  private dropToken(state: Attached): void {
+    const hash = state.tokenHash;
+    if (!hash) return;
+    this.db.prepare('DELETE FROM push_tokens WHERE hash = ?').run(hash);
+    for (const other of this.connections.values()) {
+      if (other.tokenHash === hash) other.tokenHash = null;
+    }
   }
 
   /** Drops every token of the account and unbinds its connections (its sessions were ended). */

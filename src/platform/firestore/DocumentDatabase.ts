@@ -18,6 +18,7 @@ export type DocumentErrorCode =
   | 'permission-denied'
   | 'failed-precondition'
   | 'aborted'
+  | 'resource-exhausted'
   | 'unavailable'
   | 'cancelled'
   | 'internal';

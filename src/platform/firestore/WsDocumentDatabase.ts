@@ -119,6 +119,7 @@ const CODES = new Set<string>([
   'permission-denied',
   'failed-precondition',
   'aborted',
+  'resource-exhausted',
   'unavailable',
   'cancelled',
   'internal',

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -276,6 +277,29 @@ describe('push messages', () => {
     const [a, b] = await Promise.all([messaging.getToken(), messaging.getToken()]);
     expect(b).toBe(a);
     expect(await messaging.getToken()).toBe(a);
+  });
+
+  it('keeps one token per connection: registering again replaces it', async () => {
+    const auth = new LocalAuth({ baseUrl: server.url });
+    const { uid } = await auth.createUserWithEmailAndPassword(`again${seq++}@example.com`, 'secret-1');
+    const idToken = (await auth.getIdToken())!;
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws/push`);
+    const tokens: string[] = [];
+    ws.on('message', (d: Buffer) => {
+      const frame = JSON.parse(d.toString()) as { type: string; token?: string };
+      if (frame.type === 'registered') tokens.push(frame.token!);
+    });
+    await new Promise((r) => ws.once('open', r));
+    for (let i = 0; i < 50; i++) ws.send(JSON.stringify({ type: 'register', idToken, token: null }));
+    ws.send(JSON.stringify({ type: 'register', idToken, token: 'made-up' }));
+    await expect.poll(() => tokens.length).toBe(51);
+    ws.close();
+    const db = new Database(join(dataDir, 'push.sqlite'), { readonly: true });
+    try {
+      expect(db.prepare('SELECT count(*) FROM push_tokens WHERE uid = ?').pluck().get(uid)).toBe(1);
+    } finally {
+      db.close();
+    }
   });
 
   it('refuses a token to a connection without a signed-in account', async () => {
