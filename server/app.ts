@@ -3,8 +3,16 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { fileURLToPath } from 'node:url';
-import { DocumentEngine, MAX_FRAME_BYTES, registerDocumentSocket, type DocumentSocket } from './documents';
+import {
+  DEFAULT_SOCKET_LIMITS,
+  DocumentEngine,
+  MAX_FRAME_BYTES,
+  registerDocumentSocket,
+  type DocumentSocket,
+  type SocketLimits,
+} from './documents';
 import { loadSettings, publicConfig, type Settings } from './settings';
+import { clearContactData } from './auth/clearContactData';
 import { startAuth, type AuthModule } from './auth/startAuth';
 import { identityOf } from './auth/authRoutes';
 import { startStorage } from './storage/startStorage';
@@ -26,6 +34,8 @@ export interface StartOptions {
   now?: () => number;
   /** Rules files other than the project's firestore.rules and storage.rules, for tests. */
   rules?: RulesFiles;
+  /** Caps of the document connections other than the defaults, for test harnesses. */
+  socketLimits?: Partial<SocketLimits>;
   /** The operator's wallpaper categories; the project's wallpaper-categories.json by default. */
   categoriesFile?: string;
 }
@@ -66,6 +76,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     indexesFile: options.indexesFile ?? fileURLToPath(new URL('../firestore.indexes.json', import.meta.url)),
   });
   closers.push(() => documents.close());
+  clearContactData(documents);
   seedCategories(
     documents,
     readCategoryFile(
@@ -74,7 +85,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   );
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const now = options.now ?? Date.now;
-  const documentSocket = registerDocumentSocket(app, documents, now);
+  const documentSocket = registerDocumentSocket(app, documents, now, {
+    ...DEFAULT_SOCKET_LIMITS,
+    ...options.socketLimits,
+  });
 
   let origin = `http://localhost:${settings.port}`;
   const auth = await startAuth(app, settings, now, () => origin);

@@ -12,10 +12,12 @@ export {
   type ServerWrite,
 } from './DocumentEngine';
 export {
+  DEFAULT_SOCKET_LIMITS,
   DOCUMENTS_SOCKET_PATH,
   MAX_FRAME_BYTES,
   registerDocumentSocket,
   type DocumentSocket,
+  type SocketLimits,
 } from './socket';
 export { ServerFieldValue } from './ServerFieldValue';
 export * from './authorization';

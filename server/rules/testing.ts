@@ -52,7 +52,14 @@ export async function initializeTestEnvironment(
 
   let server: RunningServer;
   try {
-    server = await startServer({ port: 0, dataDir, rules: files, settings: { outbox: true } });
+    // Test cases open a client per context, many for one account: no cap on an account's connections.
+    server = await startServer({
+      port: 0,
+      dataDir,
+      rules: files,
+      settings: { outbox: true },
+      socketLimits: { connectionsPerAccount: Number.MAX_SAFE_INTEGER },
+    });
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
     throw e;

@@ -61,7 +61,11 @@ beforeAll(async () => {
   server = await startServer({ port: 0, dataDir: join(dir, 'data'), indexesFile: join(dir, 'indexes.json') });
   // The contract is the database's own behaviour; the project's access rules are tested with the rules.
   server.documents.setAuthorizer(allowEverything);
-  db = connectDocumentDatabase(server.url, { WebSocket });
+  // Signed in, as the app's writers are: a connection without an account takes small frames only.
+  server.documents.setIdentityResolver((t) =>
+    Promise.resolve(t === 'tester' ? { uid: 'tester', token: {} } : null),
+  );
+  db = connectDocumentDatabase(server.url, { WebSocket, getIdToken: () => Promise.resolve('tester') });
 });
 
 afterAll(async () => {
@@ -202,6 +206,17 @@ describe('values', () => {
     expect(await codeOf(ref.set({ s: 'x'.repeat(17 * 1024 * 1024) }))).toBe('invalid-argument');
     await ref.set({ s: 'small' });
     expect((await ref.get()).data()).toEqual({ s: 'small' });
+  });
+
+  it('a write over 64 KiB without a signed-in user is refused at once', async () => {
+    const anonymous = connectDocumentDatabase(server.url, { WebSocket });
+    try {
+      const ref = anonymous.collection('anon').doc('big');
+      expect(await codeOf(ref.set({ s: 'x'.repeat(70 * 1024) }))).toBe('invalid-argument');
+      await ref.set({ s: 'small' });
+    } finally {
+      await anonymous.terminate();
+    }
   });
 
   it('a document over 1 MiB is refused, one just under is stored', async () => {

@@ -159,6 +159,8 @@ const MAX_TRANSACTION_ATTEMPTS = 5;
 const KNOWN_LIMIT = 5000;
 /** Just under the back end's frame limit. */
 const MAX_FRAME_CHARS = 15 * 1024 * 1024;
+/** The back end's frame limit for a connection without a signed-in account. */
+const ANONYMOUS_FRAME_BYTES = 64 * 1024;
 
 export function socketUrl(url: string): string {
   const u = new URL(url);
@@ -259,6 +261,25 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   /** Sends the pending writes of the identity the connection now runs as that it has not carried yet. */
   private sendOwnWrites(): void {
     if (!this.ready || !this.socket) return;
+    // Without a signed-in account the back end takes small frames only; a larger write would be resent forever.
+    const tooLarge = this.pending.filter(
+      (p) =>
+        (p.owner ?? this.sentOwner) === null &&
+        p.body.length > ANONYMOUS_FRAME_BYTES / 3 &&
+        utf8Length(p.body) > ANONYMOUS_FRAME_BYTES - 64,
+    );
+    if (tooLarge.length) {
+      for (const p of tooLarge) this.pending.splice(this.pending.indexOf(p), 1);
+      for (const p of tooLarge) {
+        p.reject(
+          new DocumentDatabaseError(
+            'invalid-argument',
+            `A write without a signed-in user holds at most ${ANONYMOUS_FRAME_BYTES} bytes`,
+          ),
+        );
+      }
+      if (tooLarge.some((p) => p.overlay)) this.scheduleRefresh();
+    }
     for (const p of this.pending) {
       p.owner ??= this.sentOwner;
       if (p.owner !== this.sentOwner || p.sentOn === this.socket) continue;

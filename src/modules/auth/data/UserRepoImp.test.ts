@@ -89,8 +89,8 @@ describe('UserRepoImp registration', () => {
     const uid = await signInByPhone(d);
     const user = await d.repo.registerUser({ username: 'kenji', gender: 'Male', status: 'yo' });
     const doc = stored(uid)!;
-    expect(doc.phoneNumber).toMatch(/^\+49151/);
-    expect([doc.country, doc.name, doc.email, doc.photoUrl, doc.userType]).toEqual(['Japan', 'kenji', '', '', null]);
+    expect([doc.country, doc.name, doc.email, doc.phoneNumber, doc.photoUrl, doc.userType]).toEqual(['Japan', 'kenji', '', '', '', null]);
+    expect(user?.phoneNumber).toMatch(/^\+49151/);
     expect(d.box.has('Country')).toBe(false);
     expect(user?.id).toBe(uid);
     expect(d.auth.currentUser?.displayName).toBe('kenji');
@@ -105,12 +105,16 @@ describe('UserRepoImp registration', () => {
     expect(stored(uid)!.country).toBe(country);
   });
 
-  it('keeps an e-mail account its own address', async () => {
+  it("stores no contact data: the user reads his own address from his account, others read none", async () => {
     const d = device();
     const email = `mail${seq++}@example.com`;
     await d.auth.createUserWithEmailAndPassword(email, 'password1');
     await d.repo.registerUser({ username: 'mia', email: 'typed@example.com' });
-    expect(stored(d.auth.currentUser!.uid)!.email).toBe(email);
+    const uid = d.auth.currentUser!.uid;
+    expect([stored(uid)!.email, stored(uid)!.phoneNumber]).toEqual(['', '']);
+    expect((await d.repo.fetchUserData(uid))?.email).toBe(email);
+    const other = await registered(`o${seq++}`);
+    expect((await other.repo.fetchUserData(uid))?.email).toBe('');
   });
 
   it('registers with and without a picture through the registration screen', async () => {

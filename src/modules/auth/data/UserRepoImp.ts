@@ -56,9 +56,19 @@ export class UserRepoImp extends UserRepository {
     return result.docs.some((d) => d.id !== own);
   }
 
+  /**
+   * The record of a users document. The documents keep no e-mail address or phone number (every
+   * signed-in user reads them); the signed-in user's own come from his account.
+   */
+  private record(id: string, data: DocumentData): User {
+    const account = this.deps.auth.currentUser;
+    if (account?.uid !== id) return User.fromJson(data);
+    return User.fromJson({ ...data, email: account.email ?? '', phoneNumber: account.phoneNumber ?? '' });
+  }
+
   override async fetchUserData(id: string): Promise<User | undefined> {
     const data = (await this.userDocument(id).get()).data();
-    return data ? User.fromJson(data) : undefined;
+    return data ? this.record(id, data) : undefined;
   }
 
   override getUserStream(id: string, listener: StreamListener<User>): Unsubscribe {
@@ -69,7 +79,7 @@ export class UserRepoImp extends UserRepository {
         if (!data) return fail(new Error(`users/${id} does not exist`));
         let user: User;
         try {
-          user = User.fromJson(data);
+          user = this.record(id, data);
         } catch (error) {
           return fail(error);
         }
@@ -114,7 +124,7 @@ export class UserRepoImp extends UserRepository {
       photoUrl: args.photoUrl ?? '',
       status: args.status,
     });
-    await this.userDocument(account.uid).set(user.toJson());
+    await this.userDocument(account.uid).set({ ...user.toJson(), email: '', phoneNumber: '' });
     // The next account registered on this device picks its own country.
     await this.deps.box.delete(countryKey);
     await this.deps.auth.updateProfile({ displayName: user.name ?? null, photoURL: user.photoUrl || null });
