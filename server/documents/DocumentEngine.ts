@@ -162,9 +162,9 @@ export class DocumentEngine {
   /** Runs a one-time step of the back end over the stored data, unless it ran to its end before. */
   runOnce(step: string, fn: () => void): void {
     const key = `once:${step}`;
-    if (this.db.prepare(`SELECT v FROM meta WHERE k = ?`).get(key)) return;
+    if (this.store.db.prepare(`SELECT v FROM meta WHERE k = ?`).get(key)) return;
     fn();
-    this.db.prepare(`INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)`).run(key, Date.now());
+    this.store.db.prepare(`INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)`).run(key, Date.now());
   }
 
   getDocument(path: string): StoredDocument | null {
