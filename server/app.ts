@@ -22,6 +22,32 @@ import { startMessaging, type MessagingModule } from './messaging/startMessaging
 import { startTelemetry } from './telemetry/startTelemetry';
 import { readCategoryFile, seedCategories } from './wallpapers/seedCategories';
 
+/**
+ * The app's pages: scripts only from this origin (and the picture cache's WebAssembly), never framed,
+ * types never sniffed. Pictures and their downloads may come from any http(s) address a document holds.
+ */
+export const APP_PAGE_HEADERS: Record<string, string> = {
+  'content-security-policy': [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // Emotion writes the styles of the views into style elements.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' data: blob: http: https:",
+    "connect-src 'self' ws: wss: http: https:",
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+};
+
 export interface StartOptions {
   port?: number;
   host?: string;
@@ -127,6 +153,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           'cache-control',
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        for (const [name, value] of Object.entries(APP_PAGE_HEADERS)) reply.header(name, value);
       },
     });
     // Client-side routes fall back to the app's page.
@@ -143,7 +170,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
-  origin = `http://${shownHost}:${port}`;
+  origin = settings.publicUrl ?? `http://${shownHost}:${port}`;
 
   let closed = false;
   return {

@@ -36,7 +36,9 @@ describe('loadSettings', () => {
   it.each([
     [{ PORT: 'abc' }, /PORT/],
     [{ PALVIX_UPLOAD_MAX_BYTES: '-1' }, /PALVIX_UPLOAD_MAX_BYTES/],
-  ])('refuses a malformed number %o', (env, message) => {
+    [{ PALVIX_PUBLIC_URL: 'palvix.local:8080' }, /PALVIX_PUBLIC_URL/],
+    [{ PALVIX_PUBLIC_URL: 'ftp://palvix.local' }, /PALVIX_PUBLIC_URL/],
+  ])('refuses a malformed setting %o', (env, message) => {
     expect(() => loadSettings({}, env, dir)).toThrow(message);
   });
 });

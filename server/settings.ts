@@ -25,6 +25,11 @@ export interface Settings {
     other: { banner: string; interstitial: string; rewarded: string };
   };
   announcementAuthorId: string;
+  /**
+   * The address other devices reach the back end at (e.g. "http://192.168.1.20:8080"), used in mail
+   * links and picture addresses; null: the address it is reached at on this machine.
+   */
+  publicUrl: string | null;
 }
 
 /** Settings the app may read from GET /config.json. */
@@ -55,6 +60,20 @@ function toInt(value: string | undefined, fallback: number, name: string): numbe
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`Setting ${name} must be a whole number, got "${value}"`);
   return n;
+}
+
+function toPublicUrl(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Setting PALVIX_PUBLIC_URL must be an http(s) address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`Setting PALVIX_PUBLIC_URL must be an http(s) address, got "${value}"`);
+  }
+  return url.origin;
 }
 
 function toBool(value: string | undefined, fallback: boolean): boolean {
@@ -113,6 +132,7 @@ export function loadSettings(
       },
     },
     announcementAuthorId: get('PALVIX_ANNOUNCEMENT_AUTHOR_ID', 'announcementAuthorId') ?? '',
+    publicUrl: toPublicUrl(get('PALVIX_PUBLIC_URL', 'publicUrl')),
   };
   return { ...settings, ...overrides };
 }

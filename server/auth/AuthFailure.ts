@@ -44,7 +44,7 @@ export const failures = {
     new AuthFailure(
       400,
       'ERROR_WEAK_PASSWORD',
-      'The given password is invalid. Password should be at least 6 characters',
+      'The given password is invalid. Password should be at least 8 characters',
     ),
   wrongPassword: () =>
     new AuthFailure(

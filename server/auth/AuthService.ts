@@ -42,8 +42,11 @@ function normalizeEmail(raw: string): string {
   return email;
 }
 
+/** The app's e-mail sign-in asks for this many characters: a shorter password could never sign in. */
+export const MIN_PASSWORD_LENGTH = 8;
+
 function checkPassword(password: string): void {
-  if (password.length < 6) throw failures.weakPassword();
+  if (password.length < MIN_PASSWORD_LENGTH) throw failures.weakPassword();
   if (password.length > 4096) throw failures.badRequest('The password is too long.');
 }
 

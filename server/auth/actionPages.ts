@@ -1,4 +1,5 @@
 /** The small pages the back end serves for the links in verification and reset mails. */
+import { MIN_PASSWORD_LENGTH } from './AuthService';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -27,7 +28,8 @@ ${error ? `<p role="alert">${escapeHtml(error)}</p>` : ''}
 <input type="hidden" name="mode" value="resetPassword">
 <input type="hidden" name="oobCode" value="${escapeHtml(oobCode)}">
 <label for="newPassword">New password</label>
-<input id="newPassword" name="newPassword" type="password" autocomplete="new-password" minlength="6" required>
+<input id="newPassword" name="newPassword" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" aria-describedby="passwordRule" required>
+<p id="passwordRule">At least ${MIN_PASSWORD_LENGTH} characters.</p>
 <button type="submit">Save</button>
 </form>`,
   );

@@ -276,7 +276,9 @@ describe('e-mail accounts', () => {
       });
     // Too short or too long: the form comes back with the reason, and the link stays good.
     for (const [bad, reason] of [
-      ['123', 'Password should be at least 6 characters'],
+      ['123', 'Password should be at least 8 characters'],
+      // Seven characters: the app's sign-in would refuse it, so the reset must too.
+      ['seven77', 'Password should be at least 8 characters'],
       ['x'.repeat(5000), 'The password is too long.'],
     ]) {
       const answer = await post(bad);

@@ -159,6 +159,8 @@ const MAX_TRANSACTION_ATTEMPTS = 5;
 const KNOWN_LIMIT = 5000;
 /** Just under the back end's frame limit. */
 const MAX_FRAME_CHARS = 15 * 1024 * 1024;
+/** The longest wait between two connection attempts. */
+const MAX_RETRY_DELAY_MS = 2000;
 /** The back end's frame limit for a connection without a signed-in account. */
 const ANONYMOUS_FRAME_BYTES = 64 * 1024;
 
@@ -363,11 +365,14 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
 
   private retry(): void {
     if (this.terminated || this.retryTimer) return;
+    // A random part of the delay spreads the clients a restart dropped together over the interval,
+    // instead of bringing them back in waves at the same moments.
+    const delay = this.retryDelay / 2 + Math.random() * (this.retryDelay / 2);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       this.connect();
-    }, this.retryDelay);
-    this.retryDelay = Math.min(this.retryDelay * 2, 5000);
+    }, delay);
+    this.retryDelay = Math.min(this.retryDelay * 2, MAX_RETRY_DELAY_MS);
   }
 
   private sendRaw(frame: string): void {

@@ -1,0 +1,71 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocalAuth } from '../src/platform/auth/LocalAuth';
+import { LocalFileStorage } from '../src/platform/storage/LocalFileStorage';
+import { startServer, type RunningServer } from './app';
+
+let dir: string;
+let server: RunningServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function folder(): string {
+  dir = mkdtempSync(join(tmpdir(), 'palvix-app-'));
+  mkdirSync(join(dir, 'dist'));
+  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Palvix</title>');
+  return dir;
+}
+
+describe("the app's pages", () => {
+  it.each(['/', '/index.html', '/settings'])(
+    '%s carries a content security policy, no framing, no sniffing',
+    async (path) => {
+      folder();
+      server = await startServer({
+        port: 0,
+        dataDir: join(dir, 'data'),
+        settings: { staticDir: join(dir, 'dist') },
+      });
+      const res = await fetch(`${server.url}${path}`);
+      expect(res.status).toBe(200);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(csp).toContain("object-src 'none'");
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+});
+
+describe('the public address', () => {
+  it('starts the links of reset mails and the addresses of uploads on a back end listening on every address', async () => {
+    folder();
+    server = await startServer({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: join(dir, 'data'),
+      settings: { staticDir: join(dir, 'dist'), publicUrl: 'http://192.168.1.20:8080' },
+    });
+    const base = `http://127.0.0.1:${server.settings.port}`;
+    const auth = new LocalAuth({ baseUrl: base });
+    await auth.createUserWithEmailAndPassword('public@example.com', 'secret-12');
+    await auth.sendPasswordResetEmail('public@example.com');
+    const mails = (await (await fetch(`${base}/__outbox?to=public%40example.com`)).json()) as {
+      messages: Array<{ link: string | null }>;
+    };
+    expect(mails.messages.at(-1)?.link).toMatch(/^http:\/\/192\.168\.1\.20:8080\/api\/auth\/action\?/);
+    const storage = new LocalFileStorage({ baseUrl: base, getIdToken: () => auth.getIdToken() });
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const stored = await storage.put('posts_images/p.png', new Blob([png]));
+    expect(stored.downloadURL).toMatch(/^http:\/\/192\.168\.1\.20:8080\/storage\/o\//);
+    auth.dispose();
+  });
+});
