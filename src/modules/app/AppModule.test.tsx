@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AdService } from '../../platform/ads/AdService';
 import { AnalyticsPort } from '../../platform/analytics/AnalyticsPort';
 import { appLifecycle } from '../../platform/device/AppLifecycle';
@@ -89,6 +89,10 @@ async function makeApp(options: { stored?: Record<string, unknown>; auth?: AuthC
   await screen.findByRole('button', { name: 'Menu', hidden: true }, { timeout: 10_000 });
   return { app, adFactory, analytics };
 }
+
+// The home screen's code is loaded once up front: in a full parallel run its first load can take
+// longer than one test may.
+beforeAll(() => import('./presentation/HomeScreen'), 120_000);
 
 afterEach(() => {
   cleanup();
