@@ -187,6 +187,51 @@ describe('accounts in the browser', () => {
     await context.close();
   });
 
+  it('closes the reset dialog with the back button, keeps a message to its own visit and refuses a 7-character reset', async () => {
+    const { context, page } = await newPhonePage(app.browser);
+    const email = `seven${phoneSeq++}@example.com`;
+    await new LocalAuth({ baseUrl: app.server.url }).createUserWithEmailAndPassword(email, 'first-password');
+    await page.goto(app.server.url);
+    await button(page, 'Sign in with Email').click();
+    await field(page, 'Email').fill(email);
+    await button(page, 'Forgot Password?').click();
+    await text(page, 'Enter Email To Reset Password!').waitFor();
+    await page.goBack();
+    await expect.poll(() => text(page, 'Enter Email To Reset Password!').count()).toBe(0);
+    await button(page, 'Login').waitFor();
+
+    // A message of one visit of the screen never shows on the next.
+    await field(page, 'Password').fill('wrong-password');
+    await button(page, 'Login').click();
+    await text(page, 'Password Is Invalid').waitFor();
+    await page.goBack();
+    await button(page, 'Sign in with Email').click();
+    await button(page, 'Login').waitFor();
+    for (let waited = 0; waited < 9000; waited += 500) {
+      expect(await text(page, 'Password Is Invalid').count()).toBe(0);
+      await page.waitForTimeout(500);
+    }
+
+    await field(page, 'Email').fill(email);
+    await button(page, 'Forgot Password?').click();
+    await button(page, 'OK').click();
+    await text(page, 'Email Sent, Please Check it To Change Password').waitFor();
+    const link = (await outbox(email)).filter((m) => m.link).at(-1)!.link!;
+    const mailPage = await context.newPage();
+    await mailPage.goto(link);
+    await text(mailPage, 'At least 8 characters.').waitFor();
+    await field(mailPage, 'New password').fill('seven77');
+    await mailPage.getByRole('button', { name: 'Save' }).click();
+    // The form asks for more and stays; the account keeps the password it can sign in with.
+    await field(mailPage, 'New password').waitFor();
+    expect(await text(mailPage, 'Password changed').count()).toBe(0);
+    await mailPage.close();
+    await field(page, 'Password').fill('first-password');
+    await button(page, 'Login').click();
+    await page.getByRole('heading', { name: 'Register' }).waitFor();
+    await context.close();
+  });
+
   it('leads an account without a profile to the registration, and leaving it signs out', async () => {
     const { context, page } = await newPhonePage(app.browser);
     const phone = await requestCode(page);

@@ -58,7 +58,14 @@ export function ImageFullViewWidget({ url, isLocal = false }: { url: string; isL
       <TransformWrapper key={current} minScale={1} maxScale={maxScale} centerOnInit>
         <TransformComponent
           wrapperStyle={{ width: '100%', height: '100%' }}
-          contentStyle={{ width: '100%', height: '100%' }}
+          contentStyle={{
+            width: '100%',
+            height: '100%',
+            // Centred, also where the error picture fitted to the height is wider than the screen.
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+          }}
         >
           <img
             src={failed || !source ? BLURRED_PIC : source}
@@ -76,7 +83,11 @@ export function ImageFullViewWidget({ url, isLocal = false }: { url: string; isL
               setLoading(false);
               setFailed(true);
             }}
-            style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+            style={
+              failed || !source
+                ? { height: '100%', width: 'auto', maxWidth: 'none', flex: 'none' }
+                : { width: '100%', height: '100%', objectFit: 'contain' }
+            }
           />
         </TransformComponent>
       </TransformWrapper>

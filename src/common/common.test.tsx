@@ -151,6 +151,14 @@ describe('ImageFullViewWidget', () => {
     expect(screen.queryAllByRole('button', { name: 'Download' })).toHaveLength(count);
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
   });
+
+  it('fits the error picture to the height when the picture fails to load', () => {
+    render(<ImageFullViewWidget url="https://pictures.example/missing.jpg" isLocal={false} />);
+    const img = screen.getByAltText('Full view');
+    fireEvent.error(img);
+    expect(img.getAttribute('src')).toBe('/res/images/blurred_pic.jpg');
+    expect([img.style.height, img.style.width, img.style.objectFit]).toEqual(['100%', 'auto', '']);
+  });
 });
 
 describe('CustomNetworkImage', () => {

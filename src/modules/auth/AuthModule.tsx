@@ -17,7 +17,7 @@ import { pickImage, simCountryCode } from '../../platform/device';
 import { AuthController } from './presentation/AuthController';
 import { AuthScreen } from './presentation/AuthScreen';
 import { EmailLoginController } from './presentation/email/EmailLoginController';
-import { EmailLoginScreen, emailLoginSnackBar } from './presentation/email/EmailLoginScreen';
+import { EmailLoginScreen } from './presentation/email/EmailLoginScreen';
 import { EmailRegisterController } from './presentation/email/EmailRegisterController';
 import { LoginController } from './presentation/login/LoginController';
 import { LoginScreen } from './presentation/login/LoginScreen';
@@ -169,16 +169,15 @@ export function loginBinding(): Binding {
 }
 
 function emailLoginBinding(): Binding {
-  return singleton(
-    EmailLoginController,
-    (r) =>
-      new EmailLoginController({
-        authRepository: r.get(AuthRepository),
-        addEvent: r.get(AuthController).addEvent,
-        snack: (text) => emailLoginSnackBar.show(text),
-        reportError,
-      }),
-  );
+  return singleton(EmailLoginController, (r) => {
+    const c: EmailLoginController = new EmailLoginController({
+      authRepository: r.get(AuthRepository),
+      addEvent: r.get(AuthController).addEvent,
+      snack: (text) => c.scaffoldKey?.show(text),
+      reportError,
+    });
+    return c;
+  });
 }
 
 function emailRegisterBinding(): Binding {

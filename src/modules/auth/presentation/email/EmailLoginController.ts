@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { SnackBarHost } from '../../../../platform/ui/SnackBarHost';
 import { CustomAuthException } from '../../domain/entities/CustomAuthException';
 import type { AuthRepository } from '../../domain/repository/AuthRepository';
 import { AuthEvent } from '../AuthEvent';
@@ -7,7 +8,7 @@ import { emailError, passwordError } from './validators';
 export interface EmailLoginControllerDeps {
   authRepository: AuthRepository;
   addEvent: (event: AuthEvent) => Promise<void>;
-  /** A snack bar on the e-mail sign-in screen. */
+  /** A snack bar on the e-mail sign-in screen (its `scaffoldKey`). */
   snack: (text: string) => void;
   reportError: (error: unknown, reason?: string) => Promise<void>;
 }
@@ -22,6 +23,8 @@ export class EmailLoginController {
   emailError: string | undefined = undefined;
   passwordError: string | undefined = undefined;
   isLogging = false;
+  /** The snack bar place of the open e-mail sign-in screen; none while no such screen is open. */
+  scaffoldKey: SnackBarHost | null = null;
 
   constructor(private readonly deps: EmailLoginControllerDeps) {
     makeObservable(this, {
@@ -39,6 +42,15 @@ export class EmailLoginController {
   get authRepository(): AuthRepository {
     return this.deps.authRepository;
   }
+
+  /** The screen's snack bar place while it is open; the returned function ends it, with its messages. */
+  attachScaffold = (host: SnackBarHost): (() => void) => {
+    this.scaffoldKey = host;
+    return () => {
+      host.hide();
+      if (this.scaffoldKey === host) this.scaffoldKey = null;
+    };
+  };
 
   setEmail = (v: string): void => {
     this.email = v;

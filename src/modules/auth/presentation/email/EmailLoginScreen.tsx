@@ -1,6 +1,6 @@
 import { Box, Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { reportError } from '../../../../core/reportError';
 import { useInject } from '../../../../platform/registry';
 import { SnackBarHost, SnackBarView } from '../../../../platform/ui';
@@ -9,14 +9,14 @@ import { LoginButton } from '../widgets/LoginButton';
 import { AuthHeader } from './AuthHeader';
 import { EmailPasswordFields } from './EmailPasswordFields';
 import { EmailLoginController } from './EmailLoginController';
-import { ResetPasswordDialog } from './ResetPasswordDialog';
-
-/** The e-mail sign-in screen's snack bar place (one such screen is open at a time). */
-export const emailLoginSnackBar = new SnackBarHost();
+import { showResetPasswordDialog } from './ResetPasswordDialog';
 
 export const EmailLoginScreen = observer(function EmailLoginScreen() {
   const c = useInject(EmailLoginController);
-  const [resetOpen, setResetOpen] = useState(false);
+  // The screen's own snack bar place: its messages end with it.
+  const [scaffoldKey] = useState(() => new SnackBarHost());
+  useEffect(() => c.attachScaffold(scaffoldKey), [c, scaffoldKey]);
+  const resetOpen = useRef(false);
   return (
     <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
       <AuthHeader />
@@ -33,7 +33,11 @@ export const EmailLoginScreen = observer(function EmailLoginScreen() {
         <Button
           color="secondary"
           sx={{ alignSelf: 'flex-end', textDecoration: 'underline', fontSize: 16, textTransform: 'none' }}
-          onClick={() => setResetOpen(true)}
+          onClick={() => {
+            if (resetOpen.current) return;
+            resetOpen.current = true;
+            void showResetPasswordDialog().finally(() => (resetOpen.current = false));
+          }}
         >
           Forgot Password?
         </Button>
@@ -50,8 +54,7 @@ export const EmailLoginScreen = observer(function EmailLoginScreen() {
           SIGN UP
         </Button>
       </Box>
-      <ResetPasswordDialog open={resetOpen} onClose={() => setResetOpen(false)} />
-      <SnackBarView host={emailLoginSnackBar} />
+      <SnackBarView host={scaffoldKey} />
     </Box>
   );
 });

@@ -4,6 +4,8 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, Dialog, DialogContent, DialogTitle, Typography, Zoom } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
+import { useCloseSelf } from '../../../../common/dialogs';
+import { appNavigator } from '../../../../platform/navigation/appNavigator';
 import { reportError } from '../../../../core/reportError';
 import { useInject } from '../../../../platform/registry';
 import { EmailLoginController } from './EmailLoginController';
@@ -33,6 +35,7 @@ export const ResetPasswordDialog = observer(function ResetPasswordDialog({
       }}
       slots={{ transition: Zoom }}
       fullWidth
+      disablePortal
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
         <WarningAmberIcon sx={{ fontSize: 64, color: 'warning.main' }} aria-hidden />
@@ -64,3 +67,16 @@ export const ResetPasswordDialog = observer(function ResetPasswordDialog({
     </Dialog>
   );
 });
+
+function ResetPasswordPage() {
+  const close = useCloseSelf();
+  return <ResetPasswordDialog open onClose={() => close()} />;
+}
+
+/**
+ * Shows the reset dialog as a page of its own over the e-mail sign-in screen, so that the back button
+ * closes it; its field edits the screen's e-mail text. Settles when it closes.
+ */
+export async function showResetPasswordDialog(): Promise<void> {
+  await appNavigator().push({ popup: true, build: () => <ResetPasswordPage /> });
+}
