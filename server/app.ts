@@ -147,13 +147,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       // The build writes .br and .gz copies beside each file; the one the browser accepts is sent.
       preCompressed: true,
       cacheControl: false,
-      setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
+      setHeaders(res: { setHeader(name: string, value: string): unknown }, path: string) {
         // Hashed build files never change under their name; everything else is checked each time.
-        reply.header(
+        res.setHeader(
           'cache-control',
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
-        for (const [name, value] of Object.entries(APP_PAGE_HEADERS)) reply.header(name, value);
+        for (const [name, value] of Object.entries(APP_PAGE_HEADERS)) res.setHeader(name, value);
       },
     });
     // Client-side routes fall back to the app's page.
