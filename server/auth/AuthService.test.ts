@@ -1,0 +1,210 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createRulesAuthorizer } from '../rules/createRulesAuthorizer';
+import { authLimits, AuthService } from './AuthService';
+import { AuthStore } from './AuthStore';
+import { Mailer } from './Mailer';
+import { Outbox } from './Outbox';
+import { SigningKeys } from './SigningKeys';
+import { SmsSender } from './SmsSender';
+
+const MINUTE = 60_000;
+let dir: string;
+let store: AuthStore;
+let outbox: Outbox;
+let service: AuthService;
+let clock: number;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'palvix-accounts-'));
+  clock = Date.UTC(2026, 0, 15, 12, 0, 0);
+  const now = () => clock;
+  store = new AuthStore(dir);
+  outbox = new Outbox();
+  service = new AuthService({
+    store,
+    keys: await SigningKeys.open(dir),
+    sms: new SmsSender({ url: null, key: null }, outbox, now),
+    mailer: new Mailer(
+      { host: null, port: 587, secure: false, user: null, password: null, from: 'x' },
+      outbox,
+      now,
+    ),
+    now,
+    publicOrigin: () => 'http://local',
+  });
+});
+afterEach(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const codeOf = (p: Promise<unknown>): Promise<string> =>
+  p.then(
+    () => 'ok',
+    (e: { code?: string }) => e.code ?? String(e),
+  );
+const lastLink = (to: string) => new URL(outbox.list(to).at(-1)!.link!).searchParams.get('oobCode')!;
+const lastSms = (to: string) => outbox.list(to).at(-1)!.code!;
+// The console line of every code sent without a gateway.
+const quiet = <T>(fn: () => Promise<T>) => {
+  const log = console.log;
+  console.log = () => {};
+  return fn().finally(() => (console.log = log));
+};
+
+describe('action codes', () => {
+  it('a verify-email code cannot reset the password; it still verifies the address', async () => {
+    const { account } = await service.createEmailAccount('ann@example.com', 'first-pass');
+    await service.sendVerificationMail(account.uid);
+    const code = lastLink('ann@example.com');
+    expect(await codeOf(service.resetPassword(code, 'other-pass'))).toBe('ERROR_INVALID_ACTION_CODE');
+    service.applyEmailVerification(code);
+    expect(service.account(account.uid).emailVerified).toBe(true);
+    expect(await codeOf(service.signInWithEmail('ann@example.com', 'first-pass', 'c'))).toBe('ok');
+  });
+
+  it('a reset code works until its lifetime ends, not after', async () => {
+    await service.createEmailAccount('ann@example.com', 'first-pass');
+    await service.sendPasswordResetMail('ann@example.com', 'c');
+    const early = lastLink('ann@example.com');
+    clock += authLimits.resetMailLifetimeMs - 1;
+    expect(service.peekActionCode(early, 'resetPassword')).not.toBeNull();
+    clock += 1;
+    expect(await codeOf(service.resetPassword(early, 'other-pass'))).toBe('ERROR_INVALID_ACTION_CODE');
+    expect(() => service.applyEmailVerification(early)).toThrow();
+  });
+});
+
+describe('limits', () => {
+  it('locks sign-in for the whole 15-minute window after ten failures, and lets it in after', async () => {
+    await service.createEmailAccount('ann@example.com', 'first-pass');
+    for (let i = 0; i < authLimits.failedSignInsPerAccount; i++) {
+      expect(await codeOf(service.signInWithEmail('ann@example.com', 'wrong-pass', `c${i}`))).toBe(
+        'ERROR_WRONG_PASSWORD',
+      );
+    }
+    clock += 15 * MINUTE - 1;
+    expect(await codeOf(service.signInWithEmail('ann@example.com', 'first-pass', 'other'))).toBe(
+      'ERROR_TOO_MANY_REQUESTS',
+    );
+    clock += 1;
+    expect(await codeOf(service.signInWithEmail('ann@example.com', 'first-pass', 'other'))).toBe('ok');
+  });
+
+  it('tells a too-early resend how many seconds are left', async () => {
+    const phone = '+4915100000001';
+    await quiet(() => service.startPhoneVerification(phone, 'c'));
+    clock += 10_000;
+    const early = await quiet(() => service.startPhoneVerification(phone, 'c')).catch(
+      (e: Error) => e.message,
+    );
+    expect(early).toBe('Please wait 20 seconds before asking for a new code.');
+    clock += 20_000;
+    expect(typeof (await quiet(() => service.startPhoneVerification(phone, 'c')))).toBe('string');
+  });
+
+  it.each([
+    ['the fifth check with the right code signs in', 4, 'ok'],
+    ['a sixth check is refused, the right code too', 5, 'ERROR_TOO_MANY_REQUESTS'],
+  ])('%s', async (_name, wrongFirst, outcome) => {
+    const phone = '+4915100000002';
+    const id = await quiet(() => service.startPhoneVerification(phone, 'c'));
+    const code = lastSms(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < wrongFirst; i++) {
+      expect(await codeOf(service.signInWithPhoneCode(id, wrong, `c${i}`))).toBe(
+        'ERROR_INVALID_VERIFICATION_CODE',
+      );
+    }
+    expect(await codeOf(service.signInWithPhoneCode(id, code, 'c'))).toBe(outcome);
+  });
+});
+
+describe('boundaries of what is accepted', () => {
+  it.each([
+    ['a password of 7 characters', 'ann@example.com', 'seven77', 'ERROR_WEAK_PASSWORD'],
+    ['the shortest accepted password, 8 characters', 'ann@example.com', 'eight888', 'ok'],
+    ['an address with a blank inside', 'an n@example.com', 'first-pass', 'ERROR_INVALID_EMAIL'],
+    ['an address without a domain dot', 'ann@example', 'first-pass', 'ERROR_INVALID_EMAIL'],
+  ])('%s', async (_name, email, password, outcome) => {
+    expect(await codeOf(service.createEmailAccount(email, password))).toBe(outcome);
+  });
+
+  it('trims addresses and compares them without case', async () => {
+    const { account } = await service.createEmailAccount('  Ann@Example.COM ', 'first-pass');
+    expect(account.email).toBe('ann@example.com');
+    expect(await codeOf(service.createEmailAccount('ann@example.com', 'first-pass'))).toBe(
+      'ERROR_EMAIL_EXISTS',
+    );
+    const again = await service.signInWithEmail(' ANN@example.com', 'first-pass', 'c');
+    expect(again.account.uid).toBe(account.uid);
+  });
+
+  it.each([
+    ['with the leading "+"', '+4915100000003', 'ok'],
+    ['written with blanks and dashes', '+49 151-0000 0003', 'ok'],
+    ['without the leading "+"', '4915100000003', 'ERROR_INVALID_PHONE_NUMBER'],
+  ])('takes a phone number %s → %s', async (_name, phone, outcome) => {
+    expect(await codeOf(quiet(() => service.startPhoneVerification(phone, 'c')))).toBe(outcome);
+  });
+});
+
+describe('ID token claims', () => {
+  it('carry the verified flag, sign-in provider, address, number, name and picture to the rules', async () => {
+    const authz = createRulesAuthorizer(`rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /byMail/{id} {
+      allow get: if request.auth.token.email == 'ann@example.com'
+        && request.auth.token.email_verified == true
+        && request.auth.token.firebase.sign_in_provider == 'password'
+        && request.auth.token.name == 'Ann'
+        && request.auth.token.picture == 'http://local/p.png';
+    }
+    match /byPhone/{id} {
+      allow get: if request.auth.token.phone_number == '+4915100000004'
+        && request.auth.token.email_verified == false
+        && request.auth.token.firebase.sign_in_provider == 'phone';
+    }
+  }
+}`);
+    const reader = { get: () => null, getAfter: () => null };
+    const sees = async (idToken: string, path: string) => {
+      const identity = await service.verifyIdToken(idToken);
+      return authz.canGet({ identity, timeMillis: clock, reader }, path, null);
+    };
+    const { account } = await service.createEmailAccount('ann@example.com', 'first-pass');
+    await service.sendVerificationMail(account.uid);
+    service.applyEmailVerification(lastLink('ann@example.com'));
+    const profile = await service.updateProfile(account.uid, {
+      displayName: 'Ann',
+      photoURL: 'http://local/p.png',
+    });
+    expect(await sees(profile.idToken, 'byMail/x')).toBe(true);
+    expect(await sees(profile.idToken, 'byPhone/x')).toBe(false);
+
+    const phone = '+4915100000004';
+    const id = await quiet(() => service.startPhoneVerification(phone, 'c'));
+    const session = await service.signInWithPhoneCode(id, lastSms(phone), 'c');
+    expect(await sees(session.idToken, 'byPhone/x')).toBe(true);
+    expect(await sees(session.idToken, 'byMail/x')).toBe(false);
+  });
+});
+
+describe('the end of sessions', () => {
+  it('tells listeners of a reset until they unsubscribe', async () => {
+    const ended: string[] = [];
+    const stop = service.onSessionsEnded((uid) => ended.push(uid));
+    const { account } = await service.createEmailAccount('ann@example.com', 'first-pass');
+    await service.sendPasswordResetMail('ann@example.com', 'c');
+    await service.resetPassword(lastLink('ann@example.com'), 'second-pass');
+    expect(ended).toEqual([account.uid]);
+    stop();
+    await service.sendPasswordResetMail('ann@example.com', 'c');
+    await service.resetPassword(lastLink('ann@example.com'), 'third-pass');
+    expect(ended).toEqual([account.uid]);
+  });
+});
