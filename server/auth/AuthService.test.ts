@@ -137,7 +137,7 @@ describe('boundaries of what is accepted', () => {
     const { account } = await service.createEmailAccount('  Ann@Example.COM ', 'first-pass');
     expect(account.email).toBe('ann@example.com');
     expect(await codeOf(service.createEmailAccount('ann@example.com', 'first-pass'))).toBe(
-      'ERROR_EMAIL_EXISTS',
+      'ERROR_EMAIL_ALREADY_IN_USE',
     );
     const again = await service.signInWithEmail(' ANN@example.com', 'first-pass', 'c');
     expect(again.account.uid).toBe(account.uid);
