@@ -1,7 +1,7 @@
 /** Query semantics shared by the back end (authoritative) and the client (for its pending writes). */
 import { compareValues, comparePaths, typeOrder, valueEquals } from './compare';
 import { checkCollectionPath, checkDocumentPath } from './paths';
-import type { DocumentData, Value } from './values';
+import { Timestamp, type DocumentData, type Value } from './values';
 import { decodeValue, ValueError, type WireQuery } from './wire';
 
 export const NAME_FIELD = '__name__';
@@ -65,10 +65,18 @@ function checkFieldPath(field: unknown): string {
 
 /** A field by dotted path; undefined when absent. */
 export function getField(data: DocumentData, field: string): Value | undefined {
-  if (!field.includes('.')) return data[field];
+  if (!field.includes('.')) return Object.hasOwn(data, field) ? data[field] : undefined;
   let cur: Value | undefined = data;
   for (const part of field.split('.')) {
-    if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || !(part in cur)) return undefined;
+    // Only a map's own fields: not a list's indexes, a timestamp's parts or what every object inherits.
+    if (
+      cur === null ||
+      typeof cur !== 'object' ||
+      Array.isArray(cur) ||
+      cur instanceof Timestamp ||
+      !Object.hasOwn(cur, part)
+    )
+      return undefined;
     cur = (cur as { [k: string]: Value })[part];
   }
   return cur;
