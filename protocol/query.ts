@@ -77,7 +77,7 @@ export function getField(data: DocumentData, field: string): Value | undefined {
       !Object.hasOwn(cur, part)
     )
       return undefined;
-    cur = (cur as { [k: string]: Value })[part];
+    cur = cur[part];
   }
   return cur;
 }

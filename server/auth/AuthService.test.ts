@@ -44,7 +44,7 @@ afterEach(() => {
 const codeOf = (p: Promise<unknown>): Promise<string> =>
   p.then(
     () => 'ok',
-    (e: { code?: string }) => e.code ?? String(e),
+    (e: Error & { code?: string }) => e.code ?? e.message,
   );
 const lastLink = (to: string) => new URL(outbox.list(to).at(-1)!.link!).searchParams.get('oobCode')!;
 const lastSms = (to: string) => outbox.list(to).at(-1)!.code!;
