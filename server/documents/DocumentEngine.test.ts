@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Write } from '../../protocol/apply';
+import { documentSize, MAX_DOCUMENT_BYTES, type Write } from '../../protocol/apply';
 import { Timestamp } from '../../protocol/values';
 import { encodeValue, type WireQuery } from '../../protocol/wire';
 import {
@@ -439,5 +439,18 @@ describe('values stored before they were checked, and resends', () => {
     expect(await outcome(2, 'n/locked')).toBe('permission-denied');
     expect(engine.getDocument('n/locked')).toBeNull();
     expect(engine.getDocument('n/open')?.data).toEqual({ seq: 3 });
+  });
+
+  it.each([
+    ['at the size limit is stored', 0, 'ok'],
+    ['one byte over it is refused', 1, 'invalid-argument'],
+  ])('a document %s', async (_name, over, outcome) => {
+    const overhead = documentSize('big/d', { s: '' });
+    const data = { s: 'x'.repeat(MAX_DOCUMENT_BYTES - overhead + over) };
+    const result = await engine.submit(null, { writes: [set('big/d', data)] }).then(
+      () => 'ok',
+      (e: { code: string }) => e.code,
+    );
+    expect(result).toBe(outcome);
   });
 });
