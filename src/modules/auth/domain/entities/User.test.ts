@@ -127,3 +127,76 @@ describe('User observable fields', () => {
     );
   });
 });
+
+describe('User round trip and changes', () => {
+  it('reads and writes back every one of the 23 keys holding values other than the defaults', () => {
+    const doc = {
+      name: 'ann',
+      status: 'reading',
+      photoUrl: 'http://pictures.example/a.png',
+      onlineStatus: false,
+      chatNotify: false,
+      groupsNotify: false,
+      posts: ['p1'],
+      followers: ['f1', 'f2'],
+      following: ['g1'],
+      blockedUsers: ['b1'],
+      id: 'u1',
+      email: 'ann@example.com',
+      phoneNumber: '+4915100000001',
+      country: 'Japan',
+      gender: 'Female',
+      isOnline: true,
+      isTyping: true,
+      lastTimeSeen: Timestamp.fromMillis(1_700_000_000_123),
+      accountCreationTime: Timestamp.fromMillis(1_600_000_000_456),
+      reporters: ['r1'],
+      registeredContacts: ['c1'],
+      otherContacts: ['o1'],
+      userType: 'Artist',
+    };
+    expect(Object.keys(doc)).toEqual([...userDocumentKeys]);
+    expect(User.fromJson(doc).toJson()).toEqual(doc);
+  });
+
+  it('keeps the block list it is made with', () => {
+    expect([...new User({ blockedUsers: ['b1', 'b2'] }).blockedUsers]).toEqual(['b1', 'b2']);
+  });
+
+  it.each([
+    ['setChatNotify', (u: User) => u.setChatNotify(false), (u: User) => u.chatNotify],
+    ['setGroupsNotify', (u: User) => u.setGroupsNotify(false), (u: User) => u.groupsNotify],
+    ['setOnlineStatus', (u: User) => u.setOnlineStatus(false), (u: User) => u.onlineStatus],
+  ])('%s changes its field', (_name, change, read) => {
+    const u = User.fromJson({});
+    expect(read(u)).toBe(true);
+    change(u);
+    expect(read(u)).toBe(false);
+  });
+
+  it('gives a new user the defaults of a fresh profile', () => {
+    const before = Date.now();
+    const u = User.createNew({ id: 'u1' });
+    expect([u.isOnline, u.isTyping, u.onlineStatus, u.chatNotify, u.groupsNotify]).toEqual([
+      true,
+      false,
+      true,
+      true,
+      true,
+    ]);
+    expect([
+      u.status,
+      u.email,
+      [...u.posts],
+      [...u.followers],
+      [...u.following],
+      [...u.blockedUsers],
+      u.reporters,
+    ]).toEqual(['', '', [], [], [], [], []]);
+    expect([u.userType, u.registeredContacts, u.otherContacts]).toEqual([undefined, undefined, undefined]);
+    for (const d of [u.lastTimeSeen!, u.accountCreationTime!]) {
+      expect(d.getTime()).toBeGreaterThanOrEqual(before);
+      expect(d.getTime()).toBeLessThanOrEqual(Date.now());
+    }
+  });
+});
