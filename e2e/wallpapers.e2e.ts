@@ -181,6 +181,15 @@ describe('the wallpaper gallery in the browser', () => {
     await button(page, 'Sunset').click();
     await page.getByRole('heading', { name: 'Sunset' }).waitFor();
     await shot(page, 'viewer-dark');
+    // A swipe back to the first wallpaper the gallery loaded.
+    await page
+      .getByLabel('Wallpapers', { exact: true })
+      .filter({ visible: true })
+      .evaluate((el) => {
+        el.scrollLeft = 0;
+      });
+    await page.getByRole('heading', { name: 'Night/Sky' }).waitFor();
+    await text(page, '0 Likes').waitFor();
     await button(page, 'Close').click();
     await button(page, 'Categories').click();
     await text(page, 'Landscapes').waitFor();
