@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../../../auth/domain/entities/User';
+import { Comment } from '../../domain/entities/Comment';
+import { ReplyController, type ReplyDeps } from './ReplyController';
+
+const parent = () =>
+  new Comment({
+    id: 'c1',
+    content: 'parent',
+    postId: 'p1',
+    postAuthorId: 'pa',
+    authorId: 'x',
+    publishDate: new Date(),
+  });
+
+function fixture(fail = false) {
+  const deps: ReplyDeps = {
+    commentRepository: {
+      singleCommentStream: vi.fn(() => () => {}),
+      addCommentReply: vi.fn(() => (fail ? Promise.reject(new Error('store down')) : Promise.resolve())),
+      removeCommentReply: vi.fn(() => Promise.resolve()),
+    },
+    notificationController: { commentReplyNotification: vi.fn(() => Promise.resolve()) },
+    auth: { currentUser: new User({ id: 'me', name: 'me' }) },
+  };
+  return { c: new ReplyController('c1', deps), deps };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('ReplyController', () => {
+  it('stores a reply, even one with a bad word, then adds it to its parent and notifies the author', async () => {
+    const { c, deps } = fixture();
+    const comment = parent();
+    await c.addReplyComment({ comment, content: 'you bastard' });
+    const reply = vi.mocked(deps.commentRepository.addCommentReply).mock.calls[0][1];
+    expect([reply.parentId, reply.postId, reply.postAuthorId, reply.content]).toEqual([
+      'c1',
+      'p1',
+      'pa',
+      'you bastard',
+    ]);
+    expect(comment.replyComments).toEqual([reply]);
+    expect(deps.notificationController.commentReplyNotification).toHaveBeenCalledWith(comment);
+  });
+
+  it('leaves the parent as it was and notifies nobody when the write fails', async () => {
+    const { c, deps } = fixture(true);
+    const comment = parent();
+    await c.addReplyComment({ comment, content: 'hi' });
+    expect(comment.replyComments).toEqual([]);
+    expect(deps.notificationController.commentReplyNotification).not.toHaveBeenCalled();
+  });
+});
