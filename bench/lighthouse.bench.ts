@@ -185,7 +185,11 @@ export async function run(): Promise<void> {
   const distDir = join(root, 'dist');
   let server: RunningServer | undefined;
   try {
+    // The build sets NODE_ENV to production for this process; the benchmarks after this one keep theirs.
+    const mode = process.env.NODE_ENV;
     await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+    if (mode === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = mode;
     server = await startServer({ port: 0, dataDir: join(root, 'data'), settings: { staticDir: distDir } });
     const runs: Audit[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await audit(`${server.url}/`, distDir, server.url));
