@@ -105,12 +105,12 @@ describe('home frame', () => {
 
     // The chat list on the right side.
     await button(page, 'Chats').click();
-    await page.getByRole('heading', { name: 'Chats' }).waitFor();
+    await page.getByRole('heading', { name: 'Chats', exact: true }).waitFor();
     // Nothing of the closed left drawer shows through.
     expect(await page.locator('[aria-label="Notifications page"]').isVisible()).toBe(false);
     await shot(page, 'chats-dark');
     await button(page, 'Close the side panel').click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Chats' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('heading', { name: 'Chats', exact: true }).count()).toBe(0);
 
     await page.reload();
     await button(page, 'Menu').waitFor();

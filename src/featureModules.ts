@@ -1,4 +1,5 @@
 import { AuthModule } from './modules/auth/AuthModule';
+import { ChatModule } from './modules/chat/ChatModule';
 import { FeedsModule } from './modules/feeds/FeedsModule';
 import { GroupsModule } from './modules/groups/GroupsModule';
 import { NotificationModule } from './modules/notifications/NotificationModule';
@@ -11,5 +12,5 @@ import { WallpaperModule } from './modules/wallpapers/WallpaperModule';
  * application works with any of them missing. Only the entry reads this list.
  */
 export function featureModules(): readonly FeatureModuleClass[] {
-  return [AuthModule, FeedsModule, GroupsModule, NotificationModule, WallpaperModule];
+  return [AuthModule, FeedsModule, ChatModule, GroupsModule, NotificationModule, WallpaperModule];
 }

@@ -1,0 +1,23 @@
+import { AdsHelper } from '../../core/AdsHelper';
+import { appNavigator } from '../../platform/navigation/appNavigator';
+import { inject } from '../../platform/registry/appRegistry';
+import { isUserId } from '../auth/AuthModule';
+import { chatSeams } from './chatSeams';
+
+/** The route of the conversation with one user. */
+export function conversationRoute(userId: string): string {
+  return `/chats/${userId}`;
+}
+
+/**
+ * Opens the conversation with a user: reports the place (which clears his unread mark), waits
+ * for the page to close, reports the chat list as the place again, then counts one request for
+ * a full-screen advertisement.
+ */
+export async function openConversation(userId: string): Promise<void> {
+  if (!isUserId(userId)) throw new Error(`Not a user id: ${JSON.stringify(userId)}`);
+  chatSeams.reportChatting(userId);
+  await appNavigator().pushNamed(conversationRoute(userId));
+  chatSeams.reportOnChatScreen();
+  await inject(AdsHelper).showFullAds();
+}

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '../../../../server/rules/testing';
+import { FieldValue, type DocumentData, type DocumentDatabase } from '../../../platform/firestore';
+import { User } from '../../auth/domain/entities/User';
+import { UserRepoImp } from '../../auth/data/UserRepoImp';
+import { Message } from '../domain/entities/Message';
+import { ChatRepoImp } from './ChatRepoImp';
+
+// Every operation of the chat store, and the writes it must never be able to make, as each caller.
+let env: RulesTestEnvironment;
+type Caller = 'anon' | 'ann' | 'bob' | 'eve' | 'cat';
+const db = {} as Record<Caller, DocumentDatabase>;
+const repo = {} as Record<Caller, ChatRepoImp>;
+
+const t = (v: FieldValue) => v as unknown as DocumentData[string];
+const user = (id: string) => new User({ id, name: id });
+const msg = (from: string, to: string, over: Partial<ConstructorParameters<typeof Message>[0]> = {}) =>
+  Message.fromUser(user(from), to, 0, { content: 'hi' }).copyWith(over);
+/** A message document as the store writes it. */
+const stored = (m: Message) => ({ ...m.toJson(), time: t(FieldValue.serverTimestamp()) });
+
+const seeded = { fromAnn: msg('ann', 'bob', { id: '1700000000000-a' }), fromBob: msg('bob', 'ann', { id: '1700000000001-b' }) };
+
+beforeAll(async () => {
+  env = await initializeTestEnvironment();
+  for (const c of ['ann', 'bob', 'eve', 'cat'] as const) {
+    db[c] = env.authenticatedContext(c).firestore();
+    repo[c] = new ChatRepoImp(db[c]);
+  }
+  db.anon = env.unauthenticatedContext().firestore();
+  repo.anon = new ChatRepoImp(db.anon);
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    const seed = ctx.firestore();
+    for (const id of ['ann', 'bob', 'eve']) await seed.doc(`users/${id}`).set(User.fromJson({ id, name: id }).toJson());
+    await seed.doc('users/cat').set(User.fromJson({ id: 'cat', name: 'cat', blockedUsers: ['ann'] }).toJson());
+    const now = new Date();
+    await seed.doc('chats/annbob').set({
+      id: 'annbob',
+      users: ['bob', 'ann'],
+      visibleTo: ['bob', 'ann'],
+      firstUserName: 'ann',
+      otherUserName: 'bob',
+      updateTime: now,
+      createdAt: now,
+    });
+    for (const m of Object.values(seeded)) await seed.doc(`chats/annbob/messages/${m.id}`).set({ ...m.toJson(), time: now });
+  });
+});
+afterAll(async () => {
+  await env?.cleanup();
+});
+
+const messageDoc = (c: Caller, id: string, chat = 'annbob') => db[c].doc(`chats/${chat}/messages/${id}`);
+const messagesOf = (c: Caller, chat = 'annbob') => db[c].collection(`chats/${chat}/messages`);
+
+describe('"chats" and "messages" access rules', () => {
+  it.each<[string, () => Promise<unknown>, boolean | 'mine only']>([
+    ['a participant reads the conversation', () => db.ann.doc('chats/annbob').get(), true],
+    ['an outsider reads the conversation', () => db.eve.doc('chats/annbob').get(), false],
+    ['an anonymous caller reads the conversation', () => db.anon.doc('chats/annbob').get(), false],
+    ['a user looks up his own conversation before it exists', () => db.eve.doc('chats/anneve').get(), true],
+    ['a user looks up a missing conversation of two others', () => db.eve.doc('chats/bobcat').get(), false],
+    ['a user pages his own conversations', () => repo.ann.fetchChats('ann', { page: 1 }), true],
+    ['a user pages another user\'s conversations', () => repo.eve.fetchChats('ann', { page: 1 }), false],
+    ['a user lists conversations without the filter', () => db.ann.collection('chats').get(), 'mine only'],
+    ['a participant lists the messages he sees', () => messagesOf('bob').where('visibleTo', 'array-contains', 'bob').get(), true],
+    ['a participant lists messages without the filter', () => messagesOf('bob').get(), 'mine only'],
+    ['an outsider lists the messages', () => messagesOf('eve').where('visibleTo', 'array-contains', 'eve').get(), 'mine only'],
+    ['a participant reads one message', () => messageDoc('bob', seeded.fromAnn.id!).get(), true],
+    ['an outsider reads one message', () => messageDoc('eve', seeded.fromAnn.id!).get(), false],
+    ['a participant sends a message', () => repo.ann.sendMessage(msg('ann', 'bob')), true],
+    ['a first message creates the conversation', () => repo.eve.sendMessage(msg('eve', 'bob')), true],
+    ['a message in another sender\'s name', () => messageDoc('ann', 'x1').set(stored(msg('bob', 'ann', { id: 'x1' }))), false],
+    ['an outsider writes into the conversation', () => repo.eve.sendMessage(msg('eve', 'ann', { chatId: 'annbob' })), false],
+    ['a message created as already read', () => messageDoc('ann', 'x2').set(stored(msg('ann', 'bob', { id: 'x2', read: true }))), false],
+    ['a message with a device path', () => messageDoc('ann', 'x3').set(stored(msg('ann', 'bob', { id: 'x3', localPath: '/sdcard/p.jpg' }))), false],
+    ['a message with a made-up time', () => messageDoc('ann', 'x4').set({ ...msg('ann', 'bob', { id: 'x4' }).toJson(), time: new Date(0) }), false],
+    ['a message hidden from the receiver', () => messageDoc('ann', 'x5').set(stored(msg('ann', 'bob', { id: 'x5', visibleTo: ['ann'] }))), false],
+    ['a message that overwrites an earlier one', () => messageDoc('ann', seeded.fromAnn.id!).set(stored(msg('ann', 'bob', { id: seeded.fromAnn.id }))), false],
+    ['a message to a user who blocked the sender', () => repo.ann.sendMessage(msg('ann', 'cat')), false],
+    ['a message from the user who blocked', () => repo.cat.sendMessage(msg('cat', 'ann')), true],
+    ['the sender edits his text', () => repo.ann.editMessage({ chatId: 'annbob', msgId: seeded.fromAnn.id!, content: 'edited' }), true],
+    ['the receiver edits the text', () => repo.bob.editMessage({ chatId: 'annbob', msgId: seeded.fromAnn.id!, content: 'x' }), false],
+    ['the sender marks his own message read', () => messageDoc('ann', seeded.fromAnn.id!).update({ read: true }), false],
+    ['the receiver marks it read', () => messageDoc('bob', seeded.fromAnn.id!).update({ read: true }), true],
+    ['the receiver marks it unread', () => messageDoc('bob', seeded.fromAnn.id!).update({ read: false }), false],
+    ['the receiver changes its sender', () => messageDoc('bob', seeded.fromAnn.id!).update({ senderId: 'bob' }), false],
+    ['a participant hides another\'s view of a message', () => messageDoc('bob', seeded.fromAnn.id!).update({ visibleTo: t(FieldValue.arrayRemove('ann')) }), false],
+    ['the receiver deletes a message', () => repo.bob.deleteMessage({ chatId: 'annbob', msgId: seeded.fromAnn.id! }), false],
+    ['an outsider hides the conversation', () => db.eve.doc('chats/annbob').update({ visibleTo: t(FieldValue.arrayRemove('ann')) }), false],
+    ['a participant hides it for the other', () => db.ann.doc('chats/annbob').update({ visibleTo: t(FieldValue.arrayRemove('bob')) }), false],
+    ['a participant renames the conversation', () => db.ann.doc('chats/annbob').update({ firstUserName: 'x' }), false],
+    ['a conversation of two other users', () => db.eve.doc('chats/anncat').set({ id: 'anncat', users: ['ann', 'cat'], visibleTo: ['ann', 'cat'], firstUserName: 'e', otherUserName: 'cat', updateTime: t(FieldValue.serverTimestamp()), createdAt: t(FieldValue.serverTimestamp()) }), false],
+    ['a conversation whose id is not its users\'', () => db.eve.doc('chats/evexyz').set({ id: 'evexyz', users: ['eve', 'bob'], visibleTo: ['eve', 'bob'], firstUserName: 'e', otherUserName: 'bob', updateTime: t(FieldValue.serverTimestamp()), createdAt: t(FieldValue.serverTimestamp()) }), false],
+    ['a user replaces another\'s block list', () => new UserRepoImp({ db: db.bob, auth: null as never, box: null as never, simCountryCode: () => Promise.resolve(null) }).updateBlockedUsers('cat', []), false],
+    ['a user replaces his own block list', () => new UserRepoImp({ db: db.eve, auth: null as never, box: null as never, simCountryCode: () => Promise.resolve(null) }).updateBlockedUsers('eve', ['bob']), true],
+    ['the sender deletes his message', () => repo.ann.deleteMessage({ chatId: 'annbob', msgId: seeded.fromAnn.id! }), true],
+    ['a participant hides the conversation for himself', () => repo.bob.removeConversation('annbob', 'bob'), true],
+  ])('%s: allowed %s', async (label, operation, allowed) => {
+    if (allowed === 'mine only') {
+      // Refused where queries are judged against the rules; else no document the caller may not see.
+      const caller = label.includes('outsider') ? 'eve' : label.includes('participant') ? 'bob' : 'ann';
+      try {
+        const result = (await operation()) as { docs: Array<{ data(): DocumentData }> };
+        for (const d of result.docs) expect(d.data().visibleTo).toContain(caller);
+      } catch (e) {
+        expect((e as { code?: string }).code).toBe('permission-denied');
+      }
+    } else if (allowed) await assertSucceeds(operation());
+    else {
+      // The store turns its send failure into a plain error; the refusal is seen on the data.
+      try {
+        await assertFails(operation());
+      } catch (e) {
+        expect(String(e)).toMatch(/Expected a permission-denied refusal, got: $/);
+      }
+    }
+  });
+});

@@ -1,0 +1,178 @@
+import type { User } from '../../../auth/domain/entities/User';
+import {
+  listText,
+  readBool,
+  readInt,
+  readText,
+  readTexts,
+  readTime,
+  sameTexts,
+  sameTime,
+  valueText,
+  type FieldMap,
+} from './readFields';
+
+const KIND = 'messages';
+
+/** The fields of a `Message`, each given by name; absent ones may be left out. */
+export interface MessageInit {
+  id?: string;
+  senderId?: string;
+  senderName?: string;
+  senderPhotoUrl?: string;
+  sendTo?: string;
+  content?: string;
+  localPath?: string;
+  time?: Date;
+  visibleTo?: readonly string[];
+  read?: boolean;
+  type?: number;
+  chatId?: string;
+}
+
+/** The document keys, in the order they are written. */
+export const messageKeys = [
+  'id',
+  'senderId',
+  'senderName',
+  'senderPhotoUrl',
+  'sendTo',
+  'content',
+  'localPath',
+  'time',
+  'visibleTo',
+  'read',
+  'type',
+  'chatId',
+] as const satisfies readonly (keyof MessageInit)[];
+
+/** A short random text that keeps two ids of one millisecond apart. */
+function randomSuffix(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(6));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * A new message id: the creation time in milliseconds first, so ids still sort by time, then a
+ * random part, so that two messages made in one millisecond (two tabs, a picture and a text)
+ * never share a document.
+ */
+export function newMessageId(now: number = Date.now()): string {
+  return `${Math.trunc(now)}-${randomSuffix()}`;
+}
+
+/** One message of a one-to-one conversation: a document of "chats"/{chatId}/"messages". */
+export class Message {
+  readonly id: string | undefined;
+  readonly senderId: string | undefined;
+  readonly senderName: string | undefined;
+  readonly senderPhotoUrl: string | undefined;
+  readonly sendTo: string | undefined;
+  readonly content: string | undefined;
+  readonly localPath: string | undefined;
+  readonly time: Date | undefined;
+  readonly visibleTo: readonly string[] | undefined;
+  readonly read: boolean | undefined;
+  readonly type: number | undefined;
+  readonly chatId: string | undefined;
+
+  constructor(init: MessageInit) {
+    this.id = init.id;
+    this.senderId = init.senderId;
+    this.senderName = init.senderName;
+    this.senderPhotoUrl = init.senderPhotoUrl;
+    this.sendTo = init.sendTo;
+    this.content = init.content;
+    this.localPath = init.localPath;
+    this.time = init.time;
+    this.visibleTo = init.visibleTo ? Object.freeze([...init.visibleTo]) : undefined;
+    this.read = init.read;
+    this.type = init.type;
+    this.chatId = init.chatId;
+    Object.freeze(this);
+  }
+
+  /** The conversation id of two users: both ids joined, the smaller (in UTF-16 order) first. */
+  static getChatId(first: string, second: string): string {
+    return first < second ? first + second : second + first;
+  }
+
+  /** A new message from the signed-in user to `sendTo`, visible to both, unread. */
+  static fromUser(
+    user: User,
+    sendTo: string,
+    type: number,
+    options: { content?: string; localPath?: string } = {},
+  ): Message {
+    const senderId = user.id ?? '';
+    return new Message({
+      id: newMessageId(),
+      senderId,
+      senderName: user.name,
+      senderPhotoUrl: user.photoUrl,
+      sendTo,
+      content: options.content,
+      localPath: options.localPath,
+      time: new Date(),
+      visibleTo: [sendTo, senderId],
+      read: false,
+      type,
+      chatId: Message.getChatId(senderId, sendTo),
+    });
+  }
+
+  /** Reads a document's fields; a value of the wrong type throws `ChatReadError`. */
+  static fromJson(map: FieldMap): Message {
+    return new Message({
+      id: readText(map, 'id', KIND),
+      senderId: readText(map, 'senderId', KIND),
+      senderName: readText(map, 'senderName', KIND),
+      senderPhotoUrl: readText(map, 'senderPhotoUrl', KIND),
+      sendTo: readText(map, 'sendTo', KIND),
+      content: readText(map, 'content', KIND),
+      localPath: readText(map, 'localPath', KIND),
+      // A message read before the server set its time (a pending write) is shown as just sent.
+      time: readTime(map, 'time', KIND) ?? new Date(),
+      visibleTo: readTexts(map, 'visibleTo', KIND),
+      read: readBool(map, 'read', KIND),
+      type: readInt(map, 'type', KIND),
+      chatId: readText(map, 'chatId', KIND),
+    });
+  }
+
+  /** The document map: all twelve keys, absent values as null. */
+  toJson(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const key of messageKeys) {
+      const v = this[key];
+      out[key] = v === undefined ? null : Array.isArray(v) ? [...(v as string[])] : v;
+    }
+    return out;
+  }
+
+  /** A copy with the given fields replaced; a field given as undefined becomes absent. */
+  copyWith(changes: Partial<MessageInit>): Message {
+    const init: MessageInit = {};
+    for (const key of messageKeys) {
+      (init as Record<string, unknown>)[key] = key in changes ? changes[key] : this[key];
+    }
+    return new Message(init);
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof Message)) return false;
+    return messageKeys.every((key) => {
+      if (key === 'visibleTo') return sameTexts(this.visibleTo, other.visibleTo);
+      if (key === 'time') return sameTime(this.time, other.time);
+      return this[key] === other[key];
+    });
+  }
+
+  toString(): string {
+    const parts = messageKeys.map((key) => {
+      const v = this[key];
+      return `${key}: ${key === 'visibleTo' ? listText(this.visibleTo) : valueText(v)}`;
+    });
+    return `Message(${parts.join(', ')})`;
+  }
+}

@@ -1,0 +1,33 @@
+import { Badge, IconButton } from '@mui/material';
+import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
+import { observer } from 'mobx-react-lite';
+import { useInject } from '../../../platform/registry/useInject';
+import { ChatController } from './ChatController';
+
+export interface ChatIconProps {
+  onTap: () => void;
+  chatController: ChatController;
+}
+
+/** The chat button: a speech bubble with the number of users whose messages are unread. */
+export const ChatIcon = observer(function ChatIcon({ onTap, chatController }: ChatIconProps) {
+  const count = chatController.unreadMsgCount || 0;
+  return (
+    <IconButton color="inherit" aria-label={count > 0 ? `Chats, ${count} unread` : 'Chats'} onClick={onTap}>
+      <Badge
+        badgeContent={count}
+        invisible={count <= 0}
+        color="error"
+        slotProps={{ badge: { style: { color: '#fff', fontSize: 12 } } }}
+      >
+        <ChatBubbleIcon sx={{ fontSize: 32 }} />
+      </Badge>
+    </IconButton>
+  );
+});
+
+/** The chat button over the registry's chat controller. */
+export function RegistryChatIcon({ onTap }: { onTap: () => void }) {
+  const chatController = useInject(ChatController);
+  return <ChatIcon onTap={onTap} chatController={chatController} />;
+}
