@@ -20,3 +20,4 @@ export {
   type WallpaperTarget,
   type ChosenWallpaper,
 } from './wallpaperSetter';
+export { AudioPlayer, type AudioSource, type PlayerState, type MediaElementLike } from './AudioPlayer';
