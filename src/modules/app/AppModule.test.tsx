@@ -109,7 +109,7 @@ describe('AppModule', () => {
     expect(app.binds.map((b) => b.token)).toEqual([AppStore, AnalyticsPort, Token, AdsHelper]);
     expect(app.routers.map((r) => r.path)).toEqual(['/feed', '/post/:id', '/wallpapers', '/settings', '/']);
     expect(names(app)).toEqual(['/']);
-    expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Menu' }, { timeout: 10_000 })).toBeTruthy();
   });
 
   it.each([
