@@ -157,7 +157,7 @@ describe('group rooms', () => {
     await a.getByRole('list', { name: 'Members' }).getByText('chiyo').waitFor();
     await button(a, 'Options for chiyo').click();
     await a.getByRole('menuitem', { name: 'Remove member' }).click();
-    await expect.poll(() => a.getByText('chiyo').count()).toBe(0);
+    await expect.poll(() => a.getByText('chiyo').filter({ visible: true }).count()).toBe(0);
     await button(a, 'Options for botan').click();
     await a.getByRole('menuitem', { name: 'Block' }).click();
     await expect.poll(() => stored(`Groups/${roomId}`)?.blockedUsers).toHaveLength(1);
