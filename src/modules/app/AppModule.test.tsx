@@ -103,6 +103,12 @@ afterEach(() => {
 
 const names = (app: AppModule) => app.navigator.stack.map((r) => r.name);
 
+// The home screen's code is loaded once before the tests, so that a busy machine does not make
+// its first lazy drawing outlast a test's wait.
+beforeAll(async () => {
+  await import('./presentation/HomeScreen');
+});
+
 describe('AppModule', () => {
   it('lists module bindings and routes in order, then settings, with the home screen at "/" until a gate exists', async () => {
     const { app } = await makeApp();
