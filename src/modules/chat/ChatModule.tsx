@@ -3,7 +3,9 @@ import { AppStore } from '../app/AppStore';
 import type { FeatureModule } from '../app/FeatureModule';
 import { isUserId } from '../auth/AuthModule';
 import { AuthController } from '../auth/presentation/AuthController';
+import { UserRepository } from '../auth/domain/repository/UserRepository';
 import { DocumentDatabase } from '../../platform/firestore';
+import { lazyView } from '../../platform/navigation/lazyView';
 import type { RouteDef } from '../../platform/navigation/Navigator';
 import { singleton, type Binding } from '../../platform/registry/Registry';
 import { openConversation } from './chatNavigation';
@@ -11,8 +13,25 @@ import { ChatRepoImp } from './data/ChatRepoImp';
 import { ChatRepository } from './domain/repository/ChatRepository';
 import { ChatController } from './presentation/ChatController';
 import { RegistryChatIcon } from './presentation/ChatIcon';
-import { ChatScreen } from './presentation/ChatScreen';
-import { Conversation } from './presentation/conversation/Conversation';
+import { ConversationCon } from './presentation/conversation/ConversationCon';
+
+const ChatScreen = lazyView(() => import('./presentation/ChatScreen').then((m) => m.ChatScreen));
+const Conversation = lazyView(() =>
+  import('./presentation/conversation/Conversation').then((m) => m.Conversation),
+);
+
+/** The conversation screen's own controller, made for each opening and disposed with the page. */
+export function conversationBinding(userId: string): Binding {
+  return singleton(
+    ConversationCon,
+    (r) =>
+      new ConversationCon(userId, {
+        chatRepo: r.get(ChatRepository),
+        userRepo: r.get(UserRepository),
+        auth: r.get(AuthController),
+      }),
+  );
+}
 
 /** Direct chats: the chat store and controller, the chat list and conversation routes. */
 export class ChatModule implements FeatureModule {
@@ -39,6 +58,7 @@ export class ChatModule implements FeatureModule {
         path: '/chats/:userId',
         // A parameter that is no user id opens an empty page rather than a document path.
         build: (p) => (isUserId(p.userId ?? '') ? <Conversation userId={p.userId ?? ''} /> : null),
+        bindings: (p) => (isUserId(p.userId ?? '') ? [conversationBinding(p.userId ?? '')] : []),
       },
     ];
   }

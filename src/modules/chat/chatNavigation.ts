@@ -1,8 +1,10 @@
 import { AdsHelper } from '../../core/AdsHelper';
 import { appNavigator } from '../../platform/navigation/appNavigator';
-import { inject } from '../../platform/registry/appRegistry';
+import { inject, tryInject } from '../../platform/registry/appRegistry';
 import { isUserId } from '../auth/AuthModule';
-import { chatSeams } from './chatSeams';
+import { UserNavigationTracker } from '../notifications/domain/entities/UserNavigationTracker';
+import { NotificationController } from '../notifications/presentation/NotificationController';
+import { ChatController } from './presentation/ChatController';
 
 /** The route of the conversation with one user. */
 export function conversationRoute(userId: string): string {
@@ -16,8 +18,11 @@ export function conversationRoute(userId: string): string {
  */
 export async function openConversation(userId: string): Promise<void> {
   if (!isUserId(userId)) throw new Error(`Not a user id: ${JSON.stringify(userId)}`);
-  chatSeams.reportChatting(userId);
+  const notifications = tryInject(NotificationController);
+  if (notifications) notifications.updateUserLocation(UserNavigationTracker.chatting(userId));
+  // Without the notifications module nobody else clears the mark.
+  else tryInject(ChatController)?.removeFromUnreadMsg(userId);
   await appNavigator().pushNamed(conversationRoute(userId));
-  chatSeams.reportOnChatScreen();
+  tryInject(NotificationController)?.updateUserLocation(UserNavigationTracker.onChatScreen());
   await inject(AdsHelper).showFullAds();
 }

@@ -9,6 +9,7 @@ import { AppStore } from '../app/AppStore';
 import type { FeatureModule } from '../app/FeatureModule';
 import { AuthModule } from '../auth/AuthModule';
 import { AuthController } from '../auth/presentation/AuthController';
+import { ChatController } from '../chat/presentation/ChatController';
 import type { Comment } from '../feeds/domain/entities/Comment';
 import { FeedsModule } from '../feeds/FeedsModule';
 import { GroupsModule } from '../groups/GroupsModule';
@@ -36,8 +37,8 @@ export class NotificationModule implements FeatureModule {
           new NotificationController({
             notificationRepository: r.get(NotificationReposity),
             box: r.get(AppStore).box,
-            // The direct chats' controller, once that module is mounted.
-            chatController: () => undefined,
+            // The direct chats' controller, when that module is mounted.
+            chatController: () => r.tryGet(ChatController),
             currentUser: () => r.tryGet(AuthController)?.currentUser,
             overlay: overlayLayer(),
             sound: r.get(NotificationSound),

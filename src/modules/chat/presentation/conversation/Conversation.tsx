@@ -1,19 +1,205 @@
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { forwardRef, useEffect, useState } from 'react';
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  IconButton,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Virtuoso } from 'react-virtuoso';
+import { UserAvatar } from '../../../../common/UserAvatar';
+import { reportError } from '../../../../core/reportError';
+import { appLifecycle } from '../../../../platform/device/AppLifecycle';
 import { appNavigator } from '../../../../platform/navigation/appNavigator';
+import { useCurrentRoute } from '../../../../platform/navigation/RouteContext';
+import { useInject } from '../../../../platform/registry/useInject';
+import type { User } from '../../../auth/domain/entities/User';
+import { AuthController } from '../../../auth/presentation/AuthController';
+import type { Message } from '../../domain/entities/Message';
+import { ChatInput } from '../input/ChatInput';
+import { ChatBubble } from './ChatBubble';
+import { ConversationCon } from './ConversationCon';
+import { dateLineText, hasDateLine, readMarkId } from './messageLayout';
+import { UserAppBarTile } from './UserAppBarTile';
 
-/** The conversation with one user. */
-export function Conversation({ userId }: { userId: string }) {
+/** Virtuoso counts item indexes down from here when older messages are put in front. */
+const FIRST_INDEX = 1_000_000;
+
+const MenuButton = observer(function MenuButton({ con }: { con: ConversationCon }) {
+  const auth = useInject(AuthController);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const blocked = anchor !== null && (auth.currentUser?.blockedUsers.includes(con.userId) ?? false);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" aria-label="Back" onClick={() => appNavigator().pop()}>
+    <>
+      <IconButton color="inherit" aria-label="Conversation menu" onClick={(e) => setAnchor(e.currentTarget)}>
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            con.blockUser().catch((e: unknown) => reportError(e, 'Blocking failed'));
+          }}
+        >
+          {blocked ? 'Unblock' : 'Block'}
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            con.deleteConversation().catch((e: unknown) => reportError(e, 'Hiding the conversation failed'));
+            appNavigator().pop();
+          }}
+        >
+          Delete Converstaion
+        </MenuItem>
+      </Menu>
+    </>
+  );
+});
+
+/** Whether this page is the top full page and the app is shown: only then are messages read. */
+function useOnScreen(con: ConversationCon): void {
+  const route = useCurrentRoute();
+  useEffect(() => {
+    const pageOnTop = () => {
+      const stack = appNavigator().stack;
+      for (let i = stack.length - 1; i >= 0; i--) if (stack[i].isPage) return stack[i] === route;
+      return false;
+    };
+    let shown = typeof document === 'undefined' || document.visibilityState !== 'hidden';
+    const update = () => con.setVisible(shown && (route === null || pageOnTop()));
+    const stopStack = reaction(pageOnTop, update, { fireImmediately: true });
+    const stopLifecycle = appLifecycle().addObserver((state) => {
+      shown = state === 'resumed';
+      update();
+    });
+    return () => {
+      stopStack();
+      stopLifecycle();
+      con.setVisible(false);
+    };
+  }, [con, route]);
+}
+
+const Scroller = forwardRef<HTMLDivElement, React.HTMLAttributes<HTMLDivElement>>(
+  function Scroller(props, ref) {
+    return <div {...props} ref={ref} role="log" aria-label="Messages" />;
+  },
+);
+
+/** The small spinner above the oldest message while older ones load; it watches the controller. */
+const RefreshHeader = observer(function RefreshHeader({ context }: { context?: { con: ConversationCon } }) {
+  return context?.con.refreshing ? (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
+      <CircularProgress size={20} aria-label="Loading older messages" />
+    </Box>
+  ) : null;
+});
+
+const MessageList = observer(function MessageList({ con, other }: { con: ConversationCon; other: User }) {
+  const offset = con.offset;
+  const [delivered, setDelivered] = useState<readonly Message[] | null>(null);
+  useEffect(
+    () =>
+      con.conversationStream({
+        next: (list) => setDelivered(list),
+        error: (e) => console.warn('Conversation', e),
+      }),
+    [con, offset],
+  );
+  // Each delivery replaces the shown list; the messages sent since are in it once written.
+  useEffect(() => {
+    if (!delivered) return;
+    con.setMsgs(delivered);
+    con.readMsgs();
+  }, [con, delivered]);
+  const msgs = con.msgs;
+  const mark = readMarkId(msgs, con.userId);
+  const oldestFirst = [...msgs].reverse();
+  if (msgs.length === 0) return <Box sx={{ flex: 1 }} />;
+  const canLoadMore = msgs.length >= con.offset;
+  const first = FIRST_INDEX - oldestFirst.length;
+  return (
+    <Virtuoso
+      style={{ flex: 1 }}
+      data={oldestFirst}
+      firstItemIndex={first}
+      initialTopMostItemIndex={oldestFirst.length - 1}
+      followOutput="smooth"
+      context={{ con }}
+      computeItemKey={(_i, m) => m.id ?? String(_i)}
+      startReached={() => {
+        if (canLoadMore && !con.refreshing)
+          con.onRefreshLoading().catch((e: unknown) => reportError(e, 'Loading older messages failed'));
+      }}
+      components={{
+        Scroller,
+        Header: RefreshHeader,
+      }}
+      itemContent={(index, m) => {
+        // Oldest first here: the message before this one is the next older one.
+        const at = index - first;
+        const dateLine = hasDateLine([m, ...(at > 0 && oldestFirst[at - 1] ? [oldestFirst[at - 1]] : [])], 0);
+        return (
+          <Box>
+            {dateLine && m.time ? (
+              <Typography
+                variant="caption"
+                component="p"
+                sx={{ textAlign: 'center', py: 1, color: 'text.secondary' }}
+              >
+                {dateLineText(m.time)}
+              </Typography>
+            ) : null}
+            <ChatBubble message={m} />
+            {m.id !== undefined && m.id === mark ? (
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', pr: 1.5 }} aria-label="Read">
+                <UserAvatar photoUrl={other.photoUrl} size={20} />
+              </Box>
+            ) : null}
+          </Box>
+        );
+      }}
+    />
+  );
+});
+
+/** The conversation with one user: his presence, the messages, and the input. */
+export const Conversation = observer(function Conversation({ userId: _userId }: { userId: string }) {
+  const con = useInject(ConversationCon);
+  const [user, setUser] = useState<User>();
+  useEffect(
+    () => con.userStream({ next: setUser, error: (e) => console.warn('Conversation user', e) }),
+    [con],
+  );
+  useOnScreen(con);
+  if (!user) return <Box sx={{ height: '100%' }} />;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" color="primary" enableColorOnDark sx={{ backgroundImage: 'none' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => appNavigator().pop()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1">{userId}</Typography>
+          <UserAppBarTile user={user} />
+          <MenuButton con={con} />
         </Toolbar>
       </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <MessageList con={con} other={user} />
+      </Box>
+      {con.isBlocked(user) ? (
+        <ChatInput onSend={() => undefined} />
+      ) : (
+        <Typography sx={{ p: 2, textAlign: 'center' }}>Sorry! You can&apos;t chat wih this user</Typography>
+      )}
     </Box>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Badge, Box, ListItemAvatar, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, ListItemAvatar, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { reportError } from '../../../../core/reportError';
 import { timeAgoShort } from '../../../../core/timeAgo';
@@ -61,9 +61,23 @@ export const ChatItem = observer(function ChatItem({ chat }: { chat: Chat }) {
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1, ml: 1, minWidth: 40 }}
       >
         {count > 0 ? (
-          <Badge badgeContent={count} color="error" aria-label={`${count} unread`} sx={{ mr: 1, mt: 1 }}>
-            <span />
-          </Badge>
+          <Box
+            aria-label={`${count} unread`}
+            sx={{
+              minWidth: 22,
+              height: 22,
+              px: 0.5,
+              borderRadius: 11,
+              bgcolor: 'error.main',
+              color: '#fff',
+              fontSize: 12,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {count}
+          </Box>
         ) : null}
         <Typography variant="caption" color="text.secondary">
           {chat.updateTime ? timeAgoShort(chat.updateTime) : 'now'}

@@ -1,0 +1,268 @@
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, screenshotDir, useAppUnderTest } from './browser';
+
+const app = useAppUnderTest();
+let phoneSeq = 10;
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(screenshotDir, `chats-${name}.png`) });
+}
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+const text = (page: Page, t: string | RegExp) => page.getByText(t).filter({ visible: true });
+
+async function signUp(page: Page, name: string): Promise<void> {
+  const digits = `15200000${phoneSeq++}`;
+  await page.goto(app.server.url);
+  await button(page, 'NEXT').waitFor();
+  await field(page, 'Dial code').fill('+49');
+  await field(page, 'Phone Number').fill(digits);
+  await button(page, 'NEXT').click();
+  await text(page, 'Phone Number Verification').waitFor();
+  const res = await fetch(`${app.server.url}/__outbox?to=${encodeURIComponent(`+49${digits}`)}`);
+  const code = ((await res.json()) as { messages: Array<{ code: string }> }).messages.at(-1)!.code;
+  await field(page, 'SMS code').fill(code);
+  await button(page, 'VERIFY').click();
+  await page.getByRole('heading', { name: 'Register' }).waitFor();
+  await field(page, 'your Name').fill(name);
+  await field(page, 'your Status').fill('hi');
+  await field(page, 'Female').check();
+  await field(page, 'I Accept All Terms & Conditions').check();
+  await button(page, 'Save').click();
+  await button(page, 'Menu').waitFor();
+}
+
+/** A PNG of 160 by 120 pixels in two colours, made here. */
+function png(): Buffer {
+  const width = 160;
+  const height = 120;
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const o = y * (width * 3 + 1) + 1 + x * 3;
+      rows.set(x < width / 2 ? [230, 60, 90] : [40, 120, 220], o);
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A mono 8 kHz WAV of `seconds` of a quiet tone. */
+function wav(seconds: number): Buffer {
+  const rate = 8000;
+  const n = rate * seconds;
+  const b = Buffer.alloc(44 + n * 2);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + n * 2, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++)
+    b.writeInt16LE(Math.round(800 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return b;
+}
+
+async function openChats(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /^Chats/ })
+    .filter({ visible: true })
+    .click();
+  await page.getByRole('heading', { name: 'Chats', exact: true }).waitFor();
+}
+
+/** Drags the chat list down from its top and lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const list = page.getByTestId('paged-list').filter({ visible: true });
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 8 });
+  await page.mouse.up();
+}
+
+function uidOf(name: string): string {
+  const docs = app.server.documents.query({
+    collection: 'users',
+    where: [{ field: 'name', op: '==', value: name }],
+  });
+  return docs[0].path.split('/')[1];
+}
+
+describe('direct chats in the browser, two users', () => {
+  it('sends, reads, edits, deletes, plays a clip, hides and blocks', async () => {
+    const a = (await newPhonePage(app.browser)).page;
+    const b = (await newPhonePage(app.browser)).page;
+    await signUp(a, 'aiko');
+    await signUp(b, 'bunta');
+
+    // A opens B from the online users and writes.
+    await openChats(a);
+    await button(a, 'Chat with bunta').waitFor();
+    await shot(a, 'list-online');
+    await button(a, 'Chat with bunta').click();
+    await a.getByRole('heading', { name: 'bunta' }).waitFor();
+    await field(a, 'Message').fill('hello bunta');
+    await button(a, 'Send').click();
+    await text(a, 'hello bunta').waitFor();
+    await expect.poll(() => field(a, 'Message').inputValue()).toBe('');
+
+    const chooser = a.waitForEvent('filechooser');
+    await button(a, 'Send a picture').click();
+    await button(a, 'Gallery').click();
+    await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: png() });
+    await expect.poll(() => a.getByRole('group', { name: 'My message' }).count()).toBe(2);
+    await a
+      .getByRole('button', { name: 'Open the picture' })
+      .locator('img[src^="blob:"]')
+      .waitFor({ state: 'detached' });
+
+    await field(a, 'Message').fill('you shit');
+    await button(a, 'Send').click();
+    await text(a, 'Bad words detected, your account may get suspended!').waitFor();
+    expect(await field(a, 'Message').inputValue()).toBe('you shit');
+    await field(a, 'Message').fill('');
+
+    // B sees the unread count on the row (the chat button's mark comes with the push messages).
+    await openChats(b);
+    await pullToRefresh(b);
+    await b.getByLabel('2 unread').waitFor();
+    await shot(b, 'list-unread');
+    await button(b, 'Conversation with aiko').click();
+    await b.getByRole('heading', { name: 'aiko' }).waitFor();
+    const theirs = b.getByRole('group', { name: 'Their message' });
+    await expect.poll(() => theirs.count()).toBe(2);
+    expect(await theirs.first().innerText()).toContain('hello bunta');
+    await theirs.nth(1).getByRole('button', { name: 'Open the picture' }).waitFor();
+
+    // On A's screen the read mark stands under A's newest message, the picture.
+    const log = a.getByRole('log', { name: 'Messages' });
+    await log.getByLabel('Read').waitFor();
+    const order = await log.evaluate((el) =>
+      [...el.querySelectorAll('[aria-label="My message"], [aria-label="Read"]')].map((n) =>
+        n.getAttribute('aria-label'),
+      ),
+    );
+    expect(order).toEqual(['My message', 'My message', 'Read']);
+    await shot(a, 'conversation-light');
+
+    // A edits the text and deletes the picture; B sees both.
+    await a.getByRole('group', { name: 'My message' }).first().click({ button: 'right' });
+    await a.getByRole('menuitem', { name: 'Edit' }).click();
+    await expect.poll(() => field(a, 'Edited message').inputValue()).toBe('hello bunta');
+    await shot(a, 'edit-dialog');
+    await field(a, 'Edited message').fill('hello again');
+    await a.getByRole('dialog').getByRole('button', { name: 'Send' }).click();
+    await text(b, 'hello again').waitFor();
+    await a.getByRole('group', { name: 'My message' }).nth(1).click({ button: 'right' });
+    expect(await a.getByRole('menuitem', { name: 'Edit' }).count()).toBe(0);
+    await a.getByRole('menuitem', { name: 'Delete' }).click();
+    await text(a, 'Are you sure you want to delete the message?').waitFor();
+    await button(a, 'Ok').click();
+    await expect.poll(() => theirs.count()).toBe(1);
+
+    // A voice clip, written here as the other side's back end would, plays and seeks.
+    await b.route('https://clips.test/voice.wav', (route) =>
+      route.fulfill({ body: wav(4), contentType: 'audio/wav' }),
+    );
+    const aId = uidOf('aiko');
+    const bId = uidOf('bunta');
+    const chatId = aId < bId ? aId + bId : bId + aId;
+    app.server.documents.commit([
+      {
+        op: 'set',
+        path: `chats/${chatId}/messages/${Date.now()}-voice`,
+        data: {
+          id: `${Date.now()}-voice`,
+          senderId: aId,
+          senderName: 'aiko',
+          senderPhotoUrl: null,
+          sendTo: bId,
+          content: 'https://clips.test/voice.wav',
+          localPath: null,
+          time: new Date() as never,
+          visibleTo: [bId, aId],
+          read: false,
+          type: 2,
+          chatId,
+        },
+      },
+    ] as never);
+    await button(b, 'Play').waitFor();
+    await button(b, 'Play').click();
+    await button(b, 'Pause').waitFor();
+    await expect.poll(() => b.getByLabel('Played').innerText(), { timeout: 5000 }).not.toBe('00:00');
+    await button(b, 'Pause').click();
+    const box = (await b.locator('.MuiSlider-root').filter({ visible: true }).boundingBox())!;
+    await b.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
+    await expect.poll(() => b.getByLabel('Played').innerText()).toBe('00:03');
+
+    // Dark mode.
+    await button(b, 'Back').click();
+    await button(b, 'Close the side panel').click();
+    await button(b, 'Menu').click();
+    await b.getByRole('switch', { name: 'Day and night' }).click();
+    await button(b, 'Close the side panel').click();
+    await openChats(b);
+    await button(b, 'Conversation with aiko').click();
+    await b.getByRole('heading', { name: 'aiko' }).waitFor();
+    await shot(b, 'conversation-dark');
+
+    // B hides the conversation: it leaves his list only.
+    await button(b, 'Conversation menu').click();
+    await b.getByRole('menuitem', { name: 'Delete Converstaion' }).click();
+    await b.getByRole('heading', { name: 'Chats', exact: true }).waitFor();
+    await expect.poll(() => button(b, 'Conversation with aiko').count()).toBe(0);
+    await button(a, 'Back').click();
+    await button(a, 'Conversation with bunta').waitFor();
+
+    // B blocks A: A's input gives way to the notice.
+    await button(a, 'Conversation with bunta').click();
+    await field(a, 'Message').waitFor();
+    await button(b, 'Chat with aiko').click();
+    await button(b, 'Conversation menu').click();
+    await b.getByRole('menuitem', { name: 'Block' }).click();
+    await text(a, "Sorry! You can't chat wih this user").waitFor();
+    expect(await field(a, 'Message').count()).toBe(0);
+  });
+});

@@ -1,0 +1,199 @@
+import { useRef, useState } from 'react';
+import { Box, CircularProgress, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import { observer } from 'mobx-react-lite';
+import { VoiceMessageWidget } from '../../../../common/VoiceMessageWidget';
+import { CustomNetworkImage } from '../../../../common/CustomNetworkImage';
+import { reportError } from '../../../../core/reportError';
+import { webAddress } from '../../../../core/webAddress';
+import { inject } from '../../../../platform/registry/appRegistry';
+import { AppModule } from '../../../app/AppModule';
+import type { Message } from '../../domain/entities/Message';
+import { MessageType } from '../../domain/entities/MessageType';
+import { ConversationCon } from './ConversationCon';
+import { showDeleteMessageDialog, showEditMessageDialog } from './messageDialogs';
+import { hourMinute } from './messageLayout';
+
+const LONG_PRESS_MS = 500;
+
+function TimeText({ time }: { time: Date | undefined }) {
+  return (
+    <Typography variant="caption" component="div" sx={{ textAlign: 'end', opacity: 0.8 }}>
+      {time ? hourMinute(time) : ''}
+    </Typography>
+  );
+}
+
+function Picture({ message, local }: { message: Message; local: string | undefined }) {
+  const [failed, setFailed] = useState(false);
+  const remote = message.content ? webAddress(message.content) : undefined;
+  const open = () => {
+    const shown = remote
+      ? AppModule.showFullImage(remote)
+      : local
+        ? AppModule.showFullImage(local, { isLocal: true })
+        : null;
+    shown?.catch((e: unknown) => reportError(e, 'Opening the picture failed'));
+  };
+  let content;
+  if (remote) {
+    content = <CustomNetworkImage url={remote} width={220} alt="Picture" fit="cover" />;
+  } else if (local && !failed) {
+    content = (
+      <Box
+        component="img"
+        src={local}
+        alt="Picture"
+        onError={() => setFailed(true)}
+        sx={{ width: 220, maxHeight: 300, objectFit: 'cover', display: 'block' }}
+      />
+    );
+  } else {
+    // Still uploading on the sender's device, or a picture that cannot be shown.
+    content = <CircularProgress size={32} aria-label="Picture loading" />;
+  }
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={open}
+      aria-label="Open the picture"
+      data-hero={message.id}
+      sx={{
+        p: 0,
+        border: 0,
+        background: 'none',
+        maxHeight: 300,
+        maxWidth: 260,
+        overflow: 'hidden',
+        display: 'block',
+        cursor: 'pointer',
+      }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+/** One message of the conversation, by its kind; the signed-in user's own offer Edit and Delete. */
+export const ChatBubble = observer(function ChatBubble({ message }: { message: Message }) {
+  const con = inject(ConversationCon);
+  const mine = con.isCurrentUser(message.senderId);
+  const [menu, setMenu] = useState<{ top: number; left: number } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const messageOptions = (at: { x: number; y: number }) => {
+    if (mine) setMenu({ top: at.y, left: at.x });
+  };
+  const cancelPress = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  let body;
+  if (message.type === MessageType.voice) {
+    body = (
+      <VoiceMessageWidget
+        key={message.id}
+        localPath={message.localPath}
+        content={message.content}
+        timeText={message.time ? hourMinute(message.time) : ''}
+      />
+    );
+  } else if (message.type === MessageType.text) {
+    body = (
+      <>
+        <Typography
+          variant="subtitle1"
+          sx={{ fontFamily: 'Basic, sans-serif', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+        >
+          {message.content}
+        </Typography>
+        <TimeText time={message.time} />
+      </>
+    );
+  } else if (message.type === MessageType.image) {
+    body = (
+      <>
+        <Picture message={message} local={message.localPath ?? con.pictures.get(message.id)} />
+        <TimeText time={message.time} />
+      </>
+    );
+  } else {
+    body = <TimeText time={message.time} />;
+  }
+
+  return (
+    <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', px: 1, py: 0.5 }}>
+      <Box
+        role="group"
+        aria-label={mine ? 'My message' : 'Their message'}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          cancelPress();
+          messageOptions({ x: e.clientX, y: e.clientY });
+        }}
+        onPointerDown={(e) => {
+          if (e.pointerType === 'mouse') return;
+          const at = { x: e.clientX, y: e.clientY };
+          cancelPress();
+          timer.current = setTimeout(() => messageOptions(at), LONG_PRESS_MS);
+        }}
+        onPointerUp={cancelPress}
+        onPointerCancel={cancelPress}
+        onPointerLeave={cancelPress}
+        sx={{
+          position: 'relative',
+          maxWidth: '78%',
+          px: 1.5,
+          py: 1,
+          borderRadius: 2,
+          [mine ? 'borderTopRightRadius' : 'borderTopLeftRadius']: 0,
+          bgcolor: mine ? 'grey.300' : '#607d8b',
+          color: mine ? 'grey.900' : '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          userSelect: 'text',
+        }}
+      >
+        {body}
+      </Box>
+      <Menu
+        open={menu !== null}
+        onClose={() => setMenu(null)}
+        anchorReference="anchorPosition"
+        anchorPosition={menu ?? undefined}
+        slotProps={{ paper: { sx: { bgcolor: '#333', color: '#fff' } } }}
+      >
+        {message.type === MessageType.text ? (
+          <MenuItem
+            onClick={() => {
+              setMenu(null);
+              showEditMessageDialog(message).catch((e: unknown) => reportError(e, 'The edit dialog failed'));
+            }}
+          >
+            <ListItemIcon>
+              <EditIcon sx={{ color: '#fff' }} />
+            </ListItemIcon>
+            Edit
+          </MenuItem>
+        ) : null}
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
+            showDeleteMessageDialog(message).catch((e: unknown) =>
+              reportError(e, 'The delete dialog failed'),
+            );
+          }}
+        >
+          <ListItemIcon>
+            <DeleteIcon sx={{ color: '#fff' }} />
+          </ListItemIcon>
+          Delete
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+});

@@ -1,0 +1,111 @@
+import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import SendIcon from '@mui/icons-material/Send';
+import { observer } from 'mobx-react-lite';
+import { showImageSourceSelectorDialog } from '../../../../common/dialogs';
+import { reportError } from '../../../../core/reportError';
+import { uploadFile } from '../../../../core/uploadFile';
+import { ModuleScope } from '../../../../platform/registry/ModuleScope';
+import { singleton } from '../../../../platform/registry/Registry';
+import { useInject } from '../../../../platform/registry/useInject';
+import { showToast } from '../../../../platform/ui';
+import { AuthController } from '../../../auth/presentation/AuthController';
+import type { Message } from '../../domain/entities/Message';
+import { ChatRepository } from '../../domain/repository/ChatRepository';
+import { ConversationCon } from '../conversation/ConversationCon';
+import { ChatInputController } from './ChatInputController';
+
+export interface ChatInputProps {
+  onSend: () => void;
+  toEditMessage?: Message;
+}
+
+function fire(p: Promise<void>, what: string): void {
+  p.catch((e: unknown) => reportError(e, what));
+}
+
+const ChatInputBar = observer(function ChatInputBar() {
+  const c = useInject(ChatInputController);
+  const editing = c.toEditMessage !== undefined;
+  return (
+    <Box sx={{ height: 80, display: 'flex', alignItems: 'center', gap: 1, px: 1, flexShrink: 0 }}>
+      <TextField
+        value={c.text}
+        onChange={(e) => c.setText(e.target.value)}
+        onKeyDown={(e) => {
+          // Enter inserts a new line, as on the phone's keyboard; Ctrl+Enter sends.
+          if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
+            e.preventDefault();
+            fire(c.sendTextMessage(), 'Sending failed');
+          }
+        }}
+        placeholder="Message..."
+        multiline
+        maxRows={3}
+        spellCheck
+        autoCorrect="on"
+        sx={{
+          flex: 1,
+          '& .MuiOutlinedInput-root': { bgcolor: 'primary.main', color: '#fff', borderRadius: 6 },
+          '& textarea::placeholder': { color: '#fff', opacity: 0.8 },
+        }}
+        slotProps={{
+          htmlInput: { 'aria-label': editing ? 'Edited message' : 'Message' },
+          input: {
+            startAdornment: editing ? undefined : (
+              <InputAdornment position="start">
+                <IconButton
+                  aria-label="Send a picture"
+                  onClick={() => fire(c.onSendImage(), 'Sending a picture failed')}
+                  edge="start"
+                >
+                  <CameraAltIcon sx={{ color: '#fff' }} />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <IconButton
+        aria-label="Send"
+        onClick={() => fire(c.sendTextMessage(), 'Sending failed')}
+        sx={{
+          width: 70,
+          height: 70,
+          bgcolor: 'primary.main',
+          color: '#fff',
+          '&:hover': { bgcolor: 'primary.dark' },
+        }}
+      >
+        <SendIcon sx={{ fontSize: 35 }} />
+      </IconButton>
+    </Box>
+  );
+});
+
+/** The message input; with `toEditMessage`, the input of the dialog that edits that message. */
+export function ChatInput({ onSend, toEditMessage }: ChatInputProps) {
+  return (
+    <ModuleScope
+      bindings={() => [
+        singleton(
+          ChatInputController,
+          (r) =>
+            new ChatInputController(onSend, toEditMessage, {
+              chatRepo: r.get(ChatRepository),
+              conversationCon: r.get(ConversationCon),
+              currentUser: () => r.get(AuthController).currentUser,
+              pickPicture: () => showImageSourceSelectorDialog(),
+              uploadFile: (file, folder) => uploadFile(file, folder),
+              toast: (text, ms) => {
+                showToast(text, ms);
+              },
+              reportError,
+            }),
+        ),
+      ]}
+    >
+      <ChatInputBar />
+    </ModuleScope>
+  );
+}
