@@ -137,6 +137,7 @@ describe('the wallpaper gallery in the browser', () => {
     await b.page.getByRole('heading', { name: 'Sunset' }).waitFor();
 
     await button(b.page, 'Download (0)').click();
+    await text(b.page, 'Download Finished').waitFor();
     await button(b.page, 'Download (1)').waitFor();
     await expect.poll(() => stored().find((d) => d.fileName === 'Sunset')?.downloadsCount).toBe(1);
 

@@ -1,3 +1,4 @@
+import { createLogger } from '../../../../protocol/logger';
 import {
   FieldValue,
   type CollectionReference,
@@ -11,6 +12,8 @@ import { WallpaperModel } from '../domain/entities/WallpaperModel';
 import { WallpapersQuery, WallpapesQueryExt } from '../domain/entities/WallpapersQuery';
 import { WallpaperRepository, type LiveList } from '../domain/repository/WallpaperRepository';
 
+const log = createLogger('wallpapers');
+
 /** Documents that do not read are left out of their list (and logged), not the whole list. */
 function readAll<T>(snap: QuerySnapshot, read: (data: Record<string, unknown>) => T): T[] {
   const out: T[] = [];
@@ -18,7 +21,7 @@ function readAll<T>(snap: QuerySnapshot, read: (data: Record<string, unknown>) =
     try {
       out.push(read(d.data()));
     } catch (e) {
-      console.warn(`Skipped ${d.ref.path}`, e);
+      log.warn(`Skipped ${d.ref.path}`, e);
     }
   }
   return out;
