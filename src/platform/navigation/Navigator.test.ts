@@ -147,6 +147,57 @@ describe('Navigator', () => {
     expect(aware.didPopNext).toHaveBeenCalledTimes(1);
   });
 
+  it('tells observers didPop for the top page removed and didRemove for one beneath it', () => {
+    const log: string[] = [];
+    const nav = navigatorWith([
+      {
+        didPop: (r, p) => log.push(`pop ${r.name} to ${p?.name ?? '-'}`),
+        didRemove: (r, p) => log.push(`remove ${r.name} above ${p?.name ?? '-'}`),
+      },
+    ]);
+    void nav.pushNamed('/profile');
+    void nav.pushNamed('/settings');
+    const [, profile, settings] = nav.stack;
+    nav.removeRoute(profile);
+    nav.removeRoute(settings);
+    expect(log).toEqual(['remove /profile above /', 'pop /settings to /']);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('stops calling a change listener once it unsubscribed', () => {
+    const nav = navigatorWith();
+    const changed = vi.fn();
+    const stop = nav.onChange(changed);
+    void nav.pushNamed('/profile');
+    expect(changed).toHaveBeenCalledTimes(1);
+    stop();
+    nav.pop();
+    void nav.pushNamed('/settings');
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
+  it('removes a local entry once: a second removal takes nothing else', () => {
+    const nav = navigatorWith();
+    void nav.pushNamed('/profile');
+    const first = vi.fn();
+    const second = vi.fn();
+    nav.addLocalHistoryEntry(nav.top!, first);
+    const removeSecond = nav.addLocalHistoryEntry(nav.top!, second);
+    removeSecond();
+    removeSecond();
+    expect(nav.top!.localHistory).toHaveLength(1);
+    expect(nav.pop()).toBe(true);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it('has no top page before the first push', () => {
+    const nav = new Navigator({ routes: [page('/')] });
+    expect(nav.top).toBeNull();
+    expect(nav.canPop).toBe(false);
+    expect(nav.pop()).toBe(false);
+  });
+
   it('closes a local entry (an open drawer) before the page', () => {
     const nav = navigatorWith();
     void nav.pushNamed('/profile');

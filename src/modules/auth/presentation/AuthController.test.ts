@@ -223,6 +223,29 @@ describe('AuthController sign-out', () => {
     expect(s.reports.length).toBeGreaterThan(0);
   });
 
+  it('a sign-out answered in time neither waits out the timeout nor reports', async () => {
+    const s = await signedIn();
+    s.deps.logoutPresenceTimeoutMs = 10_000;
+    const controller = new AuthController(s.deps);
+    await controller.addEvent(AuthEvent.loggedIn('ann'));
+    s.reports.length = 0;
+    const started = Date.now();
+    await controller.addEvent(AuthEvent.logout());
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(s.reports).toEqual([]);
+    expect(controller.authState.kind).toBe('unauthenticated');
+  });
+
+  it('reports a sign-out that fails after the registration was left', async () => {
+    const s = setup();
+    s.auth.uid = 'ann';
+    s.auth.logOutFails = true;
+    await s.controller.addEvent(AuthEvent.appStarted());
+    expect(s.auth.signedOut).toBe(1);
+    expect(s.reports).toEqual([expect.objectContaining({ message: 'sign-out failed' })]);
+    expect(s.controller.authState.kind).toBe('unauthenticated');
+  });
+
   it('refuses a presence write with nobody signed in', async () => {
     await expect(setup().controller.setUserOnline(true)).rejects.toThrow('Nobody is signed in');
   });
