@@ -37,22 +37,22 @@ export class UserRepoImp extends UserRepository {
     super();
   }
 
-  private get users() {
+  private get _userCollection() {
     return this.deps.db.collection('users');
   }
 
-  private userDocument(id: string) {
+  private _userDocument(id: string) {
     if (!id || id.includes('/')) throw new Error(`Not a user id: "${id}"`);
-    return this.users.doc(id);
+    return this._userCollection.doc(id);
   }
 
   override async checkIfUserExist(id: string): Promise<boolean> {
-    return (await this.userDocument(id).get()).exists;
+    return (await this._userDocument(id).get()).exists;
   }
 
   override async checkIfUsernameTaken(name: string): Promise<boolean> {
     const own = this.deps.auth.currentUser?.uid;
-    const result = await this.users.where('name', '==', name).get();
+    const result = await this._userCollection.where('name', '==', name).get();
     return result.docs.some((d) => d.id !== own);
   }
 
@@ -67,13 +67,13 @@ export class UserRepoImp extends UserRepository {
   }
 
   override async fetchUserData(id: string): Promise<User | undefined> {
-    const data = (await this.userDocument(id).get()).data();
+    const data = (await this._userDocument(id).get()).data();
     return data ? this.record(id, data) : undefined;
   }
 
   override getUserStream(id: string, listener: StreamListener<User>): Unsubscribe {
     const fail = (error: unknown) => listener.error?.(error);
-    return this.userDocument(id).onSnapshot({
+    return this._userDocument(id).onSnapshot({
       next: (snap) => {
         const data = snap.data();
         if (!data) return fail(new Error(`users/${id} does not exist`));
@@ -90,7 +90,7 @@ export class UserRepoImp extends UserRepository {
   }
 
   override onlineUsers(listener: StreamListener<User[]>): Unsubscribe {
-    return this.users
+    return this._userCollection
       .where('isOnline', '==', true)
       .where('onlineStatus', '==', true)
       .orderBy('lastTimeSeen', 'desc')
@@ -124,7 +124,7 @@ export class UserRepoImp extends UserRepository {
       photoUrl: args.photoUrl ?? '',
       status: args.status,
     });
-    await this.userDocument(account.uid).set({ ...user.toJson(), email: '', phoneNumber: '' });
+    await this._userDocument(account.uid).set({ ...user.toJson(), email: '', phoneNumber: '' });
     // The next account registered on this device picks its own country.
     await this.deps.box.delete(countryKey);
     await this.deps.auth.updateProfile({ displayName: user.name ?? null, photoURL: user.photoUrl || null });
@@ -141,7 +141,7 @@ export class UserRepoImp extends UserRepository {
 
   override async updateUseInfo(user: User): Promise<void> {
     if (!user.id) throw new Error('The user record has no id');
-    await this.userDocument(user.id).update({
+    await this._userDocument(user.id).update({
       name: user.name ?? null,
       status: user.status ?? null,
       photoUrl: user.photoUrl ?? null,
@@ -154,7 +154,7 @@ export class UserRepoImp extends UserRepository {
   }
 
   override async setUserAsActive(id: string, online: boolean): Promise<void> {
-    await this.userDocument(id).update({ isOnline: online, lastTimeSeen: transform(FieldValue.serverTimestamp()) });
+    await this._userDocument(id).update({ isOnline: online, lastTimeSeen: transform(FieldValue.serverTimestamp()) });
   }
 
   override followUser(followerId: string, followedId: string): Promise<void> {
@@ -173,12 +173,12 @@ export class UserRepoImp extends UserRepository {
     if (followerId === followedId) throw new Error('A user cannot follow himself');
     await this.deps.db
       .batch()
-      .update(this.userDocument(followerId), { following: transform(change(followedId)) })
-      .update(this.userDocument(followedId), { followers: transform(change(followerId)) })
+      .update(this._userDocument(followerId), { following: transform(change(followedId)) })
+      .update(this._userDocument(followedId), { followers: transform(change(followerId)) })
       .commit();
   }
 
   override async updateBlockedUsers(id: string, blocked: readonly string[]): Promise<void> {
-    await this.userDocument(id).update({ blockedUsers: [...blocked] });
+    await this._userDocument(id).update({ blockedUsers: [...blocked] });
   }
 }

@@ -56,16 +56,16 @@ describe('LoginController country and dial code', () => {
   it('starts with +49 and its country, and switches to a known SIM country', async () => {
     const plain = setup();
     await settle();
-    expect([plain.c.dialCode, plain.c.country.name]).toEqual(['+49', 'Germany']);
+    expect([plain.c.dialCodeController, plain.c.country.name]).toEqual(['+49', 'Germany']);
 
     const french = setup({ sim: 'fr' });
     french.c.setDialCode('+7');
     await settle();
-    expect([french.c.dialCode, french.c.country.name]).toEqual(['+33', 'France']);
+    expect([french.c.dialCodeController, french.c.country.name]).toEqual(['+33', 'France']);
 
     const unknown = setup({ sim: 'zz' });
     await settle();
-    expect(unknown.c.dialCode).toBe('+49');
+    expect(unknown.c.dialCodeController).toBe('+49');
   });
 
   it.each([
@@ -78,7 +78,7 @@ describe('LoginController country and dial code', () => {
   ])('typing %j gives %j (focus moves: %s, country %j)', (typed, field, moveFocus, country) => {
     const { c } = setup();
     expect(c.setDialCode(typed)).toEqual({ moveFocus });
-    expect(c.dialCode).toBe(field);
+    expect(c.dialCodeController).toBe(field);
     expect(c.country.name).toBe(country);
   });
 

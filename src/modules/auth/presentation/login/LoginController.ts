@@ -39,8 +39,10 @@ function placeholder(dialCode: string): Country {
 
 /** State of the phone sign-in, shared by the sign-in screen and the SMS code screen. */
 export class LoginController {
-  dialCode = '+49';
-  phone = '';
+  /** The text of the dial-code field. */
+  dialCodeController = '+49';
+  /** The text of the phone number field. */
+  phoneController = '';
   phoneNumber: string | undefined = undefined;
   country: Country = countryByDialCode('49') ?? placeholder('49');
   smsCode = '';
@@ -50,8 +52,8 @@ export class LoginController {
 
   constructor(private readonly deps: LoginControllerDeps) {
     makeObservable(this, {
-      dialCode: observable,
-      phone: observable,
+      dialCodeController: observable,
+      phoneController: observable,
       phoneNumber: observable,
       country: observableRef,
       smsCode: observable,
@@ -90,17 +92,17 @@ export class LoginController {
     } else {
       text = `+${value}`;
     }
-    this.dialCode = text;
+    this.dialCodeController = text;
     this.country = countryByDialCode(text.slice(1)) ?? placeholder(value);
     return { moveFocus };
   };
 
   setPhone = (value: string): void => {
-    this.phone = value;
+    this.phoneController = value;
   };
 
   chooseCountry = (country: Country): void => {
-    this.dialCode = `+${country.dialCode}`;
+    this.dialCodeController = `+${country.dialCode}`;
     this.country = country;
   };
 
@@ -110,7 +112,7 @@ export class LoginController {
 
   getValidationCode = async (): Promise<void> => {
     if (this.isLogging) return;
-    const number = this.dialCode + this.phone;
+    const number = this.dialCodeController + this.phoneController;
     runInAction(() => {
       this.isLogging = true;
       this.phoneNumber = number;

@@ -34,7 +34,7 @@ export const PhoneFormWidget = observer(function PhoneFormWidget() {
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-end' }}>
         <TextField
           variant="standard"
-          value={c.dialCode}
+          value={c.dialCodeController}
           onChange={(e) => {
             if (c.setDialCode(e.target.value).moveFocus) phoneRef.current?.focus();
           }}
@@ -44,7 +44,7 @@ export const PhoneFormWidget = observer(function PhoneFormWidget() {
         <TextField
           variant="standard"
           label="Phone Number"
-          value={c.phone}
+          value={c.phoneController}
           onChange={(e) => c.setPhone(e.target.value)}
           inputRef={phoneRef}
           sx={{ flex: 4 }}

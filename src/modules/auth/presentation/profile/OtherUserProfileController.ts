@@ -22,13 +22,17 @@ export class OtherUserProfileController {
     public userId: string,
     private readonly deps: OtherUserProfileControllerDeps,
   ) {
-    makeObservable<OtherUserProfileController, 'setOtherUser'>(this, {
-      userId: observable,
-      otherUser: observableRef,
-      isFollowing: computed,
-      isOwnProfile: computed,
-      setOtherUser: action,
-    });
+    makeObservable<OtherUserProfileController, 'setOtherUser'>(
+      this,
+      {
+        userId: observable,
+        otherUser: observableRef,
+        isFollowing: computed,
+        isOwnProfile: computed,
+        setOtherUser: action,
+      },
+      { name: '_OtherUserProfileController' },
+    );
   }
 
   get userRepository(): UserRepository {

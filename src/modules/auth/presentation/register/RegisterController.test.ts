@@ -1,3 +1,4 @@
+import { getDebugName, spy } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { User } from '../../domain/entities/User';
 import type { UserRepository } from '../../domain/repository/UserRepository';
@@ -106,5 +107,32 @@ describe('RegisterController', () => {
       status: ' in bloom ',
     });
     expect(s.calls).toEqual(['loggedIn', 'popToFirst']);
+  });
+});
+
+describe('RegisterController as MobX sees it', () => {
+  it('reports its observables and its two asynchronous actions under their names', async () => {
+    const s = setup();
+    expect(
+      ['photoFile', 'gender', 'isRegistering', 'hasAcceptedTermAndConditions'].map((k) =>
+        getDebugName(s.c, k),
+      ),
+    ).toEqual([
+      '_RegisterController.photoFile',
+      '_RegisterController.gender',
+      '_RegisterController.isRegistering',
+      '_RegisterController.hasAcceptedTermAndConditions',
+    ]);
+    const actions: string[] = [];
+    const stop = spy((e) => {
+      if (e.type === 'action') actions.push(e.name);
+    });
+    try {
+      await s.c.pickPhoto();
+      await s.c.registerUser();
+    } finally {
+      stop();
+    }
+    expect(new Set(actions)).toEqual(new Set(['pickPhoto', 'registerUser']));
   });
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { UserRepository } from '../../domain/repository/UserRepository';
 import { AuthEvent } from '../AuthEvent';
 
@@ -36,21 +36,30 @@ export class RegisterController {
   hasAcceptedTermAndConditions = false;
 
   constructor(private readonly deps: RegisterControllerDeps) {
-    makeObservable(this, {
-      name: observable,
-      email: observable,
-      status: observable,
-      nameError: observable,
-      photoFile: observableRef,
-      gender: observable,
-      isRegistering: observable,
-      hasAcceptedTermAndConditions: observable,
-      setName: action,
-      setEmail: action,
-      setStatus: action,
-      setGender: action,
-      toggleTerms: action,
-    });
+    makeObservable(
+      this,
+      {
+        name: observable,
+        email: observable,
+        status: observable,
+        nameError: observable,
+        photoFile: observableRef,
+        gender: observable,
+        isRegistering: observable,
+        hasAcceptedTermAndConditions: observable,
+        setName: action,
+        setEmail: action,
+        setStatus: action,
+        setGender: action,
+        toggleTerms: action,
+      },
+      { name: '_RegisterController' },
+    );
+  }
+
+  /** A change made by one of the two asynchronous actions, reported to MobX under that action's name. */
+  private step(name: 'registerUser' | 'pickPhoto', change: () => void): void {
+    action(name, change)();
   }
 
   setName = (v: string): void => {
@@ -71,15 +80,15 @@ export class RegisterController {
 
   pickPhoto = async (): Promise<void> => {
     const file = await this.deps.pickPicture(90);
-    runInAction(() => (this.photoFile = file));
+    this.step('pickPhoto', () => (this.photoFile = file));
   };
 
   registerUser = async (): Promise<void> => {
     if (this.isRegistering) return;
     const nameError = registerNameError(this.name);
-    runInAction(() => (this.nameError = nameError));
+    this.step('registerUser', () => (this.nameError = nameError));
     if (nameError || !this.hasAcceptedTermAndConditions) return;
-    runInAction(() => (this.isRegistering = true));
+    this.step('registerUser', () => (this.isRegistering = true));
     try {
       const name = this.name.toLowerCase().trim();
       if (name === '' || (await this.deps.userRepository.checkIfUsernameTaken(name))) {
@@ -105,7 +114,7 @@ export class RegisterController {
     } catch (error) {
       await this.deps.reportError(error, 'registerUser');
     } finally {
-      runInAction(() => (this.isRegistering = false));
+      this.step('registerUser', () => (this.isRegistering = false));
     }
   };
 
