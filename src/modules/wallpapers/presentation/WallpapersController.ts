@@ -27,7 +27,7 @@ export class WallpapersController {
   loaded = false;
   /** Raised by a tap on the chosen order: the same values, a new live query. */
   private generation = 0;
-  private readonly stopWatching: () => void;
+  private stopWatching: (() => void) | null = null;
   private stopQuery: (() => void) | null = null;
 
   constructor(private readonly deps: WallpapersControllerDeps) {
@@ -46,13 +46,29 @@ export class WallpapersController {
       deliver: action,
     });
     this.scrollController.addListener(this.scrollListener);
-    this.stopWatching = reaction(
+  }
+
+  /**
+   * Keeps a live query of the current values running (a new one at each change) until the
+   * returned function is called or the controller is disposed. The screen starts it in an effect.
+   */
+  watch = (): (() => void) => {
+    this.stopWatching?.();
+    const stopReaction = reaction(
       () =>
         [this.query, this.category, this.wallsOffset, this.deps.currentUserId(), this.generation] as const,
       () => this.listen(),
       { fireImmediately: true },
     );
-  }
+    const stop = () => {
+      stopReaction();
+      this.stopQuery?.();
+      this.stopQuery = null;
+      if (this.stopWatching === stop) this.stopWatching = null;
+    };
+    this.stopWatching = stop;
+    return stop;
+  };
 
   /** A new live query of the current values; each read starts one. */
   get wallpapersStream(): LiveList<WallpaperModel> | null {
@@ -117,7 +133,7 @@ export class WallpapersController {
 
   dispose(): void {
     this.scrollController.removeListener(this.scrollListener);
-    this.stopWatching();
+    this.stopWatching?.();
     this.stopQuery?.();
     this.stopQuery = null;
     this.scrollController.dispose();

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -23,6 +23,7 @@ const tileCells = (i: number) => ({ cross: 2, main: i % 2 === 0 ? 4 : 3 });
 /** The gallery at "/wallpapers": one category in one order, the categories panel on the right. */
 export const WallpapersScreen = observer(function WallpapersScreen() {
   const c = useInject(WallpapersController);
+  useEffect(() => c.watch(), [c]);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const attach = useCallback(
     (el: HTMLElement | null) => {

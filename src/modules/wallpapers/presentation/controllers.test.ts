@@ -65,6 +65,7 @@ function gallery(uid: string, cat: string) {
   });
   opened.push(c);
   c.setCategory(cat);
+  c.watch();
   return c;
 }
 
