@@ -18,7 +18,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { showDeleteAlertDialog } from '../../../../common/dialogs';
 import { webAddress } from '../../../../core/webAddress';
-import { appNavigator } from '../../../../platform/navigation';
+import { appNavigator, useCurrentRoute } from '../../../../platform/navigation';
 import { ModuleScope, singleton, useInject } from '../../../../platform/registry';
 import type { Post } from '../../domain/entities/Post';
 import { run } from '../widgets/run';
@@ -77,6 +77,13 @@ function DeleteMenu({ c }: { c: PostEditorController }) {
 const PostEditorPage = observer(function PostEditorPage() {
   const c = useInject(PostEditorController);
   const user = c.feedController.currentUser;
+  const route = useCurrentRoute();
+  useEffect(() => {
+    if (!route) return;
+    c.setPageCloser(() => appNavigator().removeRoute(route));
+    // Gone: a share that lands later closes no other page.
+    return () => c.setPageCloser(() => {});
+  }, [c, route]);
   useEffect(() => {
     console.log(`Post Editor ${c.post ? c.post.toString() : 'null'}`);
   }, [c]);

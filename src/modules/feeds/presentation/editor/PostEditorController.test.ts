@@ -104,6 +104,16 @@ describe('PostEditorController share', () => {
     expect(f.deps.feedController.publishedPosts).toHaveLength(0);
   });
 
+  it('closes its own page, not the top one, when the write lands', async () => {
+    const f = fixture();
+    const closeOwn = vi.fn();
+    f.c.setPageCloser(closeOwn);
+    f.c.setText('hi');
+    await f.c.onShareTap();
+    expect(closeOwn).toHaveBeenCalledTimes(1);
+    expect(f.deps.close).not.toHaveBeenCalled();
+  });
+
   it('does one write for a double tap on Share', async () => {
     const f = fixture();
     f.c.setText('once');

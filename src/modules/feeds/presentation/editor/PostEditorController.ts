@@ -47,6 +47,8 @@ export class PostEditorController {
   readonly share = new ExclusiveAction(() => this.doShare());
   readonly upload = new ExclusiveAction(() => this.doUploadImage());
   private readonly deps: PostEditorDeps;
+  /** Closes this editor's own page (nothing once it is gone), set by the page while it is shown. */
+  private closePage: (() => void) | null = null;
 
   constructor(post: Post | undefined, deps: PostEditorDeps = defaultDeps()) {
     this.deps = deps;
@@ -70,6 +72,11 @@ export class PostEditorController {
   get hasPicture(): boolean {
     return !!this.imgUrl;
   }
+
+  /** The page hands over how to close itself; a share that lands after the user left closes nothing else. */
+  setPageCloser = (close: (() => void) | null): void => {
+    this.closePage = close;
+  };
 
   setText = (text: string): void => {
     this.text = text;
@@ -100,7 +107,7 @@ export class PostEditorController {
       this.deps.toast(SHARE_FAILED_MESSAGE);
       return;
     }
-    this.deps.close();
+    (this.closePage ?? this.deps.close)();
     // Only now, so the first page fetched anew holds the stored post.
     await this.feedController.pageLoader.reset();
   }
