@@ -18,8 +18,10 @@ export const resetFailedText = 'Failed To Send Password, Please check if email i
 
 /** State of the e-mail sign-in and of its password reset dialog. */
 export class EmailLoginController {
-  email = '';
-  password = '';
+  /** The text of the "Email" field (shared with the reset dialog on the sign-in screen). */
+  emailController = '';
+  /** The text of the "Password" field. */
+  passwordController = '';
   emailError: string | undefined = undefined;
   passwordError: string | undefined = undefined;
   isLogging = false;
@@ -28,8 +30,8 @@ export class EmailLoginController {
 
   constructor(private readonly deps: EmailLoginControllerDeps) {
     makeObservable(this, {
-      email: observable,
-      password: observable,
+      emailController: observable,
+      passwordController: observable,
       emailError: observable,
       passwordError: observable,
       isLogging: observable,
@@ -53,17 +55,17 @@ export class EmailLoginController {
   };
 
   setEmail = (v: string): void => {
-    this.email = v;
+    this.emailController = v;
   };
 
   setPassword = (v: string): void => {
-    this.password = v;
+    this.passwordController = v;
   };
 
   /** Runs the form's checks and shows their messages; true when every field passes. */
   validate = (): boolean => {
-    this.emailError = emailError(this.email);
-    this.passwordError = passwordError(this.password);
+    this.emailError = emailError(this.emailController);
+    this.passwordError = passwordError(this.passwordController);
     return !this.emailError && !this.passwordError;
   };
 
@@ -71,7 +73,7 @@ export class EmailLoginController {
     if (this.isLogging || !this.validate()) return;
     runInAction(() => (this.isLogging = true));
     try {
-      const uid = await this.authRepository.emailLogin(this.email, this.password);
+      const uid = await this.authRepository.emailLogin(this.emailController, this.passwordController);
       await this.deps.addEvent(AuthEvent.loggedIn(uid));
     } catch (error) {
       this.deps.snack(error instanceof CustomAuthException ? error.message : String(error));

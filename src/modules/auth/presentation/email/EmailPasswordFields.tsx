@@ -5,8 +5,8 @@ import { CustomTextForm } from '../../../../common/CustomTextForm';
 
 /** What the e-mail sign-in and account creation forms share. */
 export interface EmailPasswordForm {
-  email: string;
-  password: string;
+  emailController: string;
+  passwordController: string;
   emailError: string | undefined;
   passwordError: string | undefined;
   setEmail: (value: string) => void;
@@ -25,7 +25,7 @@ export const EmailPasswordFields = observer(function EmailPasswordFields({
     <>
       <CustomTextForm
         label="Email"
-        value={form.email}
+        value={form.emailController}
         onChange={form.setEmail}
         validator={() => emailError ?? null}
         keyboardType="email"
@@ -33,7 +33,7 @@ export const EmailPasswordFields = observer(function EmailPasswordFields({
       />
       <CustomTextForm
         label="Password"
-        value={form.password}
+        value={form.passwordController}
         onChange={form.setPassword}
         validator={() => passwordError ?? null}
         obscureText

@@ -15,8 +15,10 @@ export interface EmailRegisterControllerDeps {
 
 /** State of the e-mail account creation. */
 export class EmailRegisterController {
-  email = '';
-  password = '';
+  /** The text of the "Email" field (shared with the reset dialog on the sign-in screen). */
+  emailController = '';
+  /** The text of the "Password" field. */
+  passwordController = '';
   emailError: string | undefined = undefined;
   passwordError: string | undefined = undefined;
   isRegistering = false;
@@ -24,8 +26,8 @@ export class EmailRegisterController {
 
   constructor(private readonly deps: EmailRegisterControllerDeps) {
     makeObservable(this, {
-      email: observable,
-      password: observable,
+      emailController: observable,
+      passwordController: observable,
       emailError: observable,
       passwordError: observable,
       isRegistering: observable,
@@ -38,11 +40,11 @@ export class EmailRegisterController {
   }
 
   setEmail = (v: string): void => {
-    this.email = v;
+    this.emailController = v;
   };
 
   setPassword = (v: string): void => {
-    this.password = v;
+    this.passwordController = v;
   };
 
   toggleTerms = (): void => {
@@ -50,8 +52,8 @@ export class EmailRegisterController {
   };
 
   validate = (): boolean => {
-    this.emailError = emailError(this.email);
-    this.passwordError = passwordError(this.password);
+    this.emailError = emailError(this.emailController);
+    this.passwordError = passwordError(this.passwordController);
     return !this.emailError && !this.passwordError;
   };
 
@@ -59,7 +61,10 @@ export class EmailRegisterController {
     if (this.isRegistering || !this.validate() || !this.hasAcceptedTermAndConditions) return;
     runInAction(() => (this.isRegistering = true));
     try {
-      await this.deps.authRepository.emailRegister({ email: this.email, password: this.password });
+      await this.deps.authRepository.emailRegister({
+        email: this.emailController,
+        password: this.passwordController,
+      });
       this.deps.pop();
       await this.deps.toRegister();
     } catch (error) {

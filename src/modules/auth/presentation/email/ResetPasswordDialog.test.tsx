@@ -34,7 +34,7 @@ describe('ResetPasswordDialog', () => {
     await user.type(screen.getByLabelText('Email'), 'a-rather-long-domain.example.org');
     await user.click(screen.getByRole('button', { name: 'OK' }));
     expect(s.sendPasswordResetEmail).toHaveBeenCalledWith('ann@a-rather-long-domain.example.org');
-    expect(s.c.email).toBe('ann@a-rather-long-domain.example.org');
+    expect(s.c.emailController).toBe('ann@a-rather-long-domain.example.org');
     expect(s.onClose).toHaveBeenCalledOnce();
   });
 

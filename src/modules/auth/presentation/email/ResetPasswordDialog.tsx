@@ -45,7 +45,7 @@ export const ResetPasswordDialog = observer(function ResetPasswordDialog({
         <Typography variant="h6">Enter Email To Reset Password!</Typography>
         <CustomTextForm
           label="Email"
-          value={c.email}
+          value={c.emailController}
           onChange={c.setEmail}
           keyboardType="email"
           radius={10}
@@ -55,9 +55,9 @@ export const ResetPasswordDialog = observer(function ResetPasswordDialog({
           variant="contained"
           sx={{ fontSize: 20, borderRadius: '10px', color: '#fff' }}
           onClick={() => {
-            if (sent.current || !isEmail(c.email)) return;
+            if (sent.current || !isEmail(c.emailController)) return;
             sent.current = true;
-            void c.resetPassword(c.email).catch((e: unknown) => reportError(e, 'reset password'));
+            void c.resetPassword(c.emailController).catch((e: unknown) => reportError(e, 'reset password'));
             onClose();
           }}
         >

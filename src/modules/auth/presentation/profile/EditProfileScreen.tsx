@@ -48,7 +48,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
           >
             <CustomTextForm
               label="your Name"
-              value={c.name}
+              value={c.nameController}
               onChange={c.setName}
               radius={10}
               maxLength={20}
@@ -56,7 +56,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
             />
             <CustomTextForm
               label="Status"
-              value={c.status}
+              value={c.statusController}
               onChange={c.setStatus}
               radius={10}
               maxLength={30}

@@ -158,10 +158,10 @@ describe('UserController', () => {
 
   it('starts with the stored name and status, once', () => {
     const s = setup();
-    expect([s.c.name, s.c.status]).toEqual(['ann', 'hi']);
+    expect([s.c.nameController, s.c.statusController]).toEqual(['ann', 'hi']);
     s.c.setName('typing');
     s.me.setName('elsewhere');
-    expect(s.c.name).toBe('typing');
+    expect(s.c.nameController).toBe('typing');
   });
 
   it.each([

@@ -14,22 +14,29 @@ export interface UserControllerDeps {
 
 /** The profile editor: picture, name and status of the signed-in user. */
 export class UserController {
-  name: string;
-  status: string;
+  /** The text of the "your Name" field. */
+  nameController: string;
+  /** The text of the "Status" field. */
+  statusController: string;
 
   constructor(private readonly deps: UserControllerDeps) {
     // Filled once when the page opens, so a redraw never wipes what is being typed.
     const user = deps.currentUser();
-    this.name = user?.name ?? '';
-    this.status = user?.status ?? '';
-    makeObservable(this, { name: observable, status: observable, setName: action, setStatus: action });
+    this.nameController = user?.name ?? '';
+    this.statusController = user?.status ?? '';
+    makeObservable(this, {
+      nameController: observable,
+      statusController: observable,
+      setName: action,
+      setStatus: action,
+    });
   }
 
   setName = (v: string): void => {
-    this.name = v;
+    this.nameController = v;
   };
   setStatus = (v: string): void => {
-    this.status = v;
+    this.statusController = v;
   };
 
   changeProfilePic = async (): Promise<void> => {
@@ -51,8 +58,8 @@ export class UserController {
     try {
       const user = this.deps.currentUser();
       if (!user) return;
-      const name = this.name.trim().toLowerCase();
-      const status = this.status;
+      const name = this.nameController.trim().toLowerCase();
+      const status = this.statusController;
       if (name === user.name && status === user.status) return;
       if (name !== user.name && (await this.deps.userRepository.checkIfUsernameTaken(name))) {
         this.deps.toast(nameTakenText);
