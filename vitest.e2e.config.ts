@@ -8,6 +8,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/setup.ts'],
+    // Console lines of passing tests are noise; a failing test still shows its own.
+    silent: 'passed-only',
     testTimeout: 60000,
     hookTimeout: 120000,
     pool: 'forks',

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { allowEverything } from '../server/documents';
 import { createRulesAuthorizer } from '../server/rules/createRulesAuthorizer';
 import { DEFAULT_FIRESTORE_RULES } from '../server/rules/startRules';
-import { initializeTestEnvironment } from '../server/rules/testing';
+import { initializeTestEnvironment } from '../testing/rulesTesting';
 import { User } from '../src/modules/auth/domain/entities/User';
 import { Post } from '../src/modules/feeds/domain/entities/Post';
 import { PostQuery } from '../src/modules/feeds/domain/entities/PostQuery';

@@ -11,7 +11,11 @@ export function typeOrder(v: Value): number {
       return 2;
     case 'string':
       return 4;
-    default:
+    case 'object':
+    case 'bigint':
+    case 'function':
+    case 'symbol':
+    case 'undefined':
       if (v instanceof Timestamp) return 3;
       return Array.isArray(v) ? 8 : 9;
   }

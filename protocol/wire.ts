@@ -95,7 +95,10 @@ export function encodeValue(v: unknown, inArray = false, allowTransforms = false
       }
       return tagged ? { $m: out } : out;
     }
-    default:
+    case 'bigint':
+    case 'function':
+    case 'symbol':
+    case 'undefined':
       throw new ValueError(`Unsupported field value: ${typeof v}`);
   }
 }
@@ -250,5 +253,4 @@ export type ServerFrame =
   | { t: 'error'; id: number; code: string; message: string }
   /** A listener's changes; `docs` carry added or modified documents, `removed` the paths that left. */
   | { t: 'change'; id: number; docs: WireDoc[]; removed: string[]; initial?: boolean; missing?: boolean }
-  | { t: 'listenError'; id: number; code: string; message: string }
-  | { t: 'fatal'; code: string; message: string };
+  | { t: 'listenError'; id: number; code: string; message: string };

@@ -82,6 +82,13 @@ class KeyWriter {
       case 'string':
         this.byte(T_STRING);
         return this.string(v);
+      case 'object':
+      case 'bigint':
+      case 'function':
+      case 'symbol':
+      case 'undefined':
+        // Timestamps, arrays and maps follow.
+        break;
     }
     if (v instanceof Timestamp) {
       this.byte(T_TIMESTAMP);

@@ -232,6 +232,10 @@ class Connection {
             );
           return;
         }
+        case 'hello':
+        case 'auth':
+          // Answered before a frame is handled.
+          return;
         default:
           throw new EngineError(
             'invalid-argument',

@@ -95,7 +95,7 @@ export class AuthModule implements FeatureModule {
 
   get routers(): RouteDef[] {
     return [
-      { path: '/', build: () => <AuthScreen /> },
+      { path: '/', build: () => <AuthScreen loginBindings={() => [loginBinding()]} /> },
       { path: '/login', build: () => <LoginScreen />, bindings: () => [loginBinding()] },
       { path: '/profile', build: () => <ProfileScreen /> },
       {
@@ -158,6 +158,7 @@ export function loginBinding(): Binding {
       userRepository: r.get(UserRepository),
       addEvent: auth.addEvent,
       toOtpVerification: () => AuthModule.toOtpVerification(),
+      toEmailLogin: () => AuthModule.toEmailLogin(),
       toRegister: () => AuthModule.toRegister(),
       pop: () => appNavigator().pop(),
       putInBox: (k, v) => r.get(AppStore).box.put(k, v),
@@ -174,6 +175,7 @@ function emailLoginBinding(): Binding {
       authRepository: r.get(AuthRepository),
       addEvent: r.get(AuthController).addEvent,
       snack: (text) => c.scaffoldKey?.show(text),
+      toEmailRegister: () => AuthModule.toEmailRegister(),
       reportError,
     });
     return c;

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { reportError } from '../../../core/reportError';
 import { ModuleScope, tryInject, useInject } from '../../../platform/registry';
 import { ShellViews } from '../../../core/tokens/ShellViews';
-import { loginBinding } from '../AuthModule';
+import type { Binding } from '../../../platform/registry';
 import { AuthController } from './AuthController';
 import { AuthEvent } from './AuthEvent';
 import { AuthState } from './AuthState';
@@ -11,7 +11,12 @@ import { LoginScreen } from './login/LoginScreen';
 import { SplashPage } from './SplashPage';
 
 /** The gate at "/": splash while the account is looked up, then sign-in or the home screen. */
-export const AuthScreen = observer(function AuthScreen() {
+/** `loginBindings`: the sign-in screen's controller, given by the module so this gate needs no import of it. */
+export const AuthScreen = observer(function AuthScreen({
+  loginBindings,
+}: {
+  loginBindings: () => readonly Binding[];
+}) {
   const auth = useInject(AuthController);
   const [Home] = useState(() => tryInject(ShellViews)?.HomeScreen ?? null);
   const started = useRef(false);
@@ -24,7 +29,7 @@ export const AuthScreen = observer(function AuthScreen() {
     initial: () => <SplashPage />,
     authenticated: () => (Home ? <Home /> : null),
     unauthenticated: () => (
-      <ModuleScope bindings={() => [loginBinding()]}>
+      <ModuleScope bindings={loginBindings}>
         <LoginScreen />
       </ModuleScope>
     ),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '../../../../server/rules/testing';
+import { initializeTestEnvironment, type RulesTestEnvironment } from '../../../../testing/rulesTesting';
 import { Timestamp } from '../../../../protocol/values';
 import { User } from '../../auth/domain/entities/User';
 import { Comment } from '../domain/entities/Comment';

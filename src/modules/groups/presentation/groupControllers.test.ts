@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '../../../../server/rules/testing';
+import { initializeTestEnvironment, type RulesTestEnvironment } from '../../../../testing/rulesTesting';
 import { User } from '../../auth/domain/entities/User';
 import { GroupsRepoImp } from '../data/GroupsRepoImp';
 import { Group } from '../domain/entities/Group';

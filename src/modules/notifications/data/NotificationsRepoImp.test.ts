@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '../../../../server/rules/testing';
+import { initializeTestEnvironment, type RulesTestEnvironment } from '../../../../testing/rulesTesting';
 import { Timestamp } from '../../../../protocol/values';
 import { FollowNotification } from '../domain/entities/FollowNotification';
 import { PostReactionNotification } from '../domain/entities/PostReactionNotification';

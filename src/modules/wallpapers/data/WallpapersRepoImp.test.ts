@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   initializeTestEnvironment,
   type RulesTestEnvironment,
-} from '../../../../server/rules/testing';
+} from '../../../../testing/rulesTesting';
 import { WallpaperModel } from '../domain/entities/WallpaperModel';
 import { WallpapersQuery } from '../domain/entities/WallpapersQuery';
 import type { LiveList } from '../domain/repository/WallpaperRepository';

@@ -10,6 +10,8 @@ export interface EmailLoginControllerDeps {
   addEvent: (event: AuthEvent) => Promise<void>;
   /** A snack bar on the e-mail sign-in screen (its `scaffoldKey`). */
   snack: (text: string) => void;
+  /** Opens the e-mail account creation page. */
+  toEmailRegister?: () => Promise<unknown>;
   reportError: (error: unknown, reason?: string) => Promise<void>;
 }
 
@@ -27,6 +29,8 @@ export class EmailLoginController {
   isLogging = false;
   /** The snack bar place of the open e-mail sign-in screen; none while no such screen is open. */
   scaffoldKey: SnackBarHost | null = null;
+
+  toEmailRegister = (): Promise<unknown> => this.deps.toEmailRegister?.() ?? Promise.resolve(undefined);
 
   constructor(private readonly deps: EmailLoginControllerDeps) {
     makeObservable(this, {

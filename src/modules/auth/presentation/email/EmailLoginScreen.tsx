@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { reportError } from '../../../../core/reportError';
 import { useInject } from '../../../../platform/registry';
 import { SnackBarHost, SnackBarView } from '../../../../platform/ui';
-import { AuthModule } from '../../AuthModule';
 import { LoginButton } from '../widgets/LoginButton';
 import { AuthHeader } from './AuthHeader';
 import { EmailPasswordFields } from './EmailPasswordFields';
@@ -49,7 +48,7 @@ export const EmailLoginScreen = observer(function EmailLoginScreen() {
         <Button
           color="secondary"
           sx={{ fontSize: 20 }}
-          onClick={() => void AuthModule.toEmailRegister().catch((e: unknown) => reportError(e, 'SIGN UP'))}
+          onClick={() => void c.toEmailRegister().catch((e: unknown) => reportError(e, 'SIGN UP'))}
         >
           SIGN UP
         </Button>

@@ -16,6 +16,8 @@ export interface LoginControllerDeps {
   addEvent: (event: AuthEvent) => Promise<void>;
   toOtpVerification: () => Promise<unknown>;
   toRegister: () => Promise<unknown>;
+  /** Opens the e-mail sign-in page. */
+  toEmailLogin?: () => Promise<unknown>;
   /** Closes the top page of the app navigator. */
   pop: () => void;
   putInBox: (key: string, value: string) => Promise<void>;
@@ -49,6 +51,9 @@ export class LoginController {
   verificationId: string | undefined = undefined;
   isLogging = false;
   otpErrorMsg = '';
+
+  /** The page of the e-mail sign-in, opened from the sign-in screen's link. */
+  toEmailLogin = (): Promise<unknown> => this.deps.toEmailLogin?.() ?? Promise.resolve(undefined);
 
   constructor(private readonly deps: LoginControllerDeps) {
     makeObservable(this, {

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { reportError } from '../../../../core/reportError';
 import { useInject } from '../../../../platform/registry';
 import { AppTheme } from '../../../../core/AppTheme';
-import { AuthModule } from '../../AuthModule';
 import { LoginButton } from '../widgets/LoginButton';
 import { LoginController } from './LoginController';
 import { PhoneFormWidget } from './PhoneFormWidget';
@@ -49,7 +48,7 @@ export const LoginScreen = observer(function LoginScreen() {
         variant="contained"
         startIcon={<EmailIcon />}
         sx={{ alignSelf: 'center', textTransform: 'none' }}
-        onClick={() => void AuthModule.toEmailLogin().catch((e: unknown) => reportError(e, 'email sign-in'))}
+        onClick={() => void c.toEmailLogin().catch((e: unknown) => reportError(e, 'email sign-in'))}
       >
         Sign in with Email
       </Button>

@@ -63,7 +63,8 @@ export class UserNavigationTracker<G extends PlaceGroup = PlaceGroup> {
         return `UserNavigationTracker.chatting(userId: ${this.userId})`;
       case 'groupChatting':
         return `UserNavigationTracker.groupChatting(group: ${String(this.group)})`;
-      default:
+      case 'onFeed':
+      case 'onChatScreen':
         return `UserNavigationTracker.${this.variant}()`;
     }
   }

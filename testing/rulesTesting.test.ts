@@ -3,14 +3,14 @@ import type {
   DocumentDatabase,
   DocumentDatabaseError,
   Query,
-} from '../../src/platform/firestore/DocumentDatabase';
+} from '../src/platform/firestore/DocumentDatabase';
 import {
   assertFails,
   assertSucceeds,
   initializeTestEnvironment,
   type RulesTestContext,
   type RulesTestEnvironment,
-} from './testing';
+} from './rulesTesting';
 
 const RULES = `rules_version = '2';
 service cloud.firestore {

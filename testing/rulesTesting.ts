@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
-import { startServer, type RunningServer } from '../app';
-import type { AuthIdentity, DocumentAuthorizer } from '../documents/authorization';
-import { connectDocumentDatabase } from '../../src/platform/firestore/connectDocumentDatabase';
-import { DocumentDatabaseError, type DocumentDatabase } from '../../src/platform/firestore/DocumentDatabase';
-import { createRulesAuthorizer } from './createRulesAuthorizer';
-import { DEFAULT_FIRESTORE_RULES, DEFAULT_STORAGE_RULES } from './startRules';
+import { startServer, type RunningServer } from '../server/app';
+import type { AuthIdentity, DocumentAuthorizer } from '../server/documents/authorization';
+import { connectDocumentDatabase } from '../src/platform/firestore/connectDocumentDatabase';
+import { DocumentDatabaseError, type DocumentDatabase } from '../src/platform/firestore/DocumentDatabase';
+import { createRulesAuthorizer } from '../server/rules/createRulesAuthorizer';
+import { DEFAULT_FIRESTORE_RULES, DEFAULT_STORAGE_RULES } from '../server/rules/startRules';
 
 export interface RulesTestOptions {
   /** Source of the document rules; the project's firestore.rules by default. */
