@@ -105,7 +105,11 @@ function bucketKey(v: Value | undefined): string | null {
       return Number.isNaN(v) ? null : 'n' + String(v);
     case 'boolean':
       return v ? 'T' : 'F';
-    default:
+    case 'object':
+    case 'undefined':
+    case 'bigint':
+    case 'function':
+    case 'symbol':
       return v === null ? 'z' : null;
   }
 }
