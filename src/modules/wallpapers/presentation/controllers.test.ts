@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '../../../../server/rules/testing';
+import { initializeTestEnvironment, type RulesTestEnvironment } from '../../../../testing/rulesTesting';
 import { WallpapersRepoImp } from '../data/WallpapersRepoImp';
 import { UploadState } from '../domain/entities/UploadState';
 import { WallpaperModel } from '../domain/entities/WallpaperModel';
