@@ -1,5 +1,5 @@
 import { JSDOM } from 'jsdom';
-import { initializeTestEnvironment } from '../server/rules/testing';
+import { initializeTestEnvironment } from '../testing/rulesTesting';
 import { User } from '../src/modules/auth/domain/entities/User';
 import { GroupsRepoImp } from '../src/modules/groups/data/GroupsRepoImp';
 import { Group } from '../src/modules/groups/domain/entities/Group';
