@@ -1,5 +1,5 @@
 import { observable } from 'mobx';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '../../../../server/rules/testing';
+import { initializeTestEnvironment, type RulesTestEnvironment } from '../../../../testing/rulesTesting';
 import type { DocumentDatabase } from '../../../platform/firestore';
 import type { Box } from '../../../platform/kv/Box';
 import { UserRepoImp } from '../../auth/data/UserRepoImp';

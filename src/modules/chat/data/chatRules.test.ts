@@ -4,7 +4,7 @@ import {
   assertSucceeds,
   initializeTestEnvironment,
   type RulesTestEnvironment,
-} from '../../../../server/rules/testing';
+} from '../../../../testing/rulesTesting';
 import { FieldValue, type DocumentData, type DocumentDatabase } from '../../../platform/firestore';
 import { User } from '../../auth/domain/entities/User';
 import { UserRepoImp } from '../../auth/data/UserRepoImp';
