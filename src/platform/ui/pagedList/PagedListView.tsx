@@ -142,7 +142,10 @@ function PagedListViewImpl<T>({
         />
       );
       break;
-    default:
+    case 'data':
+    case 'error':
+    case 'loading':
+    case 'loadingNext':
       body = (
         <Box component="ul" aria-label={label} sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {controller.items.map((item, i) => (
