@@ -248,9 +248,9 @@ export type ClientFrame =
     };
 
 export type ServerFrame =
-  | { t: 'ready'; lastSeq: number }
-  | { t: 'ok'; id: number; doc?: WireDoc | null; docs?: WireDoc[]; version?: number; missing?: string }
+  | { t: 'ready' }
+  | { t: 'ok'; id: number; doc?: WireDoc | null; docs?: WireDoc[]; version?: number }
   | { t: 'error'; id: number; code: string; message: string }
   /** A listener's changes; `docs` carry added or modified documents, `removed` the paths that left. */
-  | { t: 'change'; id: number; docs: WireDoc[]; removed: string[]; initial?: boolean; missing?: boolean }
+  | { t: 'change'; id: number; docs: WireDoc[]; removed: string[]; initial?: boolean }
   | { t: 'listenError'; id: number; code: string; message: string };

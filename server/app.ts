@@ -92,7 +92,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
   mkdirSync(settings.dataDir, { recursive: true });
 
-  const app = Fastify({ logger: false, bodyLimit: settings.uploadMaxBytes + 64 * 1024 });
+  // The web server speaks up only for what needs attention.
+  const app = Fastify({ logger: { level: 'warn' }, bodyLimit: settings.uploadMaxBytes + 64 * 1024 });
   const closers: Array<() => Promise<void> | void> = [];
 
   app.get('/config.json', () => publicConfig(settings));

@@ -1,6 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { DEFAULT_UPLOAD_MAX_BYTES, type PublicConfig } from '../protocol/config';
+
+export type { PublicConfig };
+
 /** Every setting of the local back end, read from the environment and an optional palvix.config.json. */
 export interface Settings {
   port: number;
@@ -30,13 +34,6 @@ export interface Settings {
    * links and picture addresses; null: the address it is reached at on this machine.
    */
   publicUrl: string | null;
-}
-
-/** Settings the app may read from GET /config.json. */
-export interface PublicConfig {
-  ads: Settings['ads'];
-  announcementAuthorId: string;
-  uploadMaxBytes: number;
 }
 
 type Source = Record<string, unknown>;
@@ -116,7 +113,7 @@ export function loadSettings(
     outbox: toBool(get('PALVIX_OUTBOX', 'outbox'), smsUrl === null),
     uploadMaxBytes: toInt(
       get('PALVIX_UPLOAD_MAX_BYTES', 'uploadMaxBytes'),
-      10 * 1024 * 1024,
+      DEFAULT_UPLOAD_MAX_BYTES,
       'PALVIX_UPLOAD_MAX_BYTES',
     ),
     ads: {

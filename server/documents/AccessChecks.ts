@@ -1,4 +1,5 @@
 import { checkDocumentPath } from '../../protocol/paths';
+import { createLogger } from '../../protocol/logger';
 import type { DocumentData, Timestamp } from '../../protocol/values';
 import {
   allowEverything,
@@ -12,6 +13,8 @@ import {
 } from './authorization';
 import type { DocumentStore, EngineDoc } from './DocumentStore';
 import { EngineError, toEngineError } from './EngineError';
+
+const log = createLogger('access');
 
 /** The access rules' reads of stored documents; `getAfter` sees a commit's documents as it leaves them. */
 class StoredReader implements AccessReader {
@@ -61,7 +64,9 @@ export class AccessChecks {
   private allowed(check: () => boolean): boolean {
     try {
       return check() === true;
-    } catch {
+    } catch (e) {
+      // Rule errors already read as "denied" inside the evaluator; what arrives here is a fault.
+      log.error('access check failed; the request is refused', e);
       return false;
     }
   }
@@ -85,7 +90,8 @@ export class AccessChecks {
     try {
       // An engine document is a stored document as it stands; no copy per check.
       for (const d of docs) if (this.authorizer.canList(req, shape, d) !== true) return false;
-    } catch {
+    } catch (e) {
+      log.error('access check failed; the request is refused', e);
       return false;
     }
     return true;

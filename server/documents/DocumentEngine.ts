@@ -1,4 +1,5 @@
 import { checkCollectionPath, checkDocumentPath } from '../../protocol/paths';
+import { createLogger } from '../../protocol/logger';
 import type { ParsedQuery } from '../../protocol/query';
 import { encodeValue, type WireQuery } from '../../protocol/wire';
 import { AccessChecks } from './AccessChecks';
@@ -43,6 +44,8 @@ export interface EngineOptions {
  * indexes (QueryPlanner), written through the write path (WritePath), watched through the listener
  * fan-out (ListenerFanout), every access of a caller checked on the way (AccessChecks).
  */
+const log = createLogger('documents');
+
 export class DocumentEngine {
   private readonly store: DocumentStore;
   private readonly planner: QueryPlanner;
@@ -83,12 +86,16 @@ export class DocumentEngine {
     this.resolver = fn;
   }
 
-  /** The caller's identity for a token; a token the resolver refuses or cannot check gives none. */
+  /**
+   * The caller's identity for a token; a token the resolver refuses gives none. A resolver that
+   * fails also gives none, and says so: it is a fault, not a stranger.
+   */
   async resolveIdentity(token: string | null): Promise<AuthIdentity | null> {
     if (!token) return null;
     try {
       return await this.resolver(token);
-    } catch {
+    } catch (e) {
+      log.error('identity resolution failed; the caller is treated as anonymous', e);
       return null;
     }
   }

@@ -1,4 +1,5 @@
 import { parentOf } from '../../protocol/paths';
+import { wireDocText } from '../../protocol/frames';
 import { compareDocs, getField, matchesQuery, NAME_FIELD, type ParsedQuery } from '../../protocol/query';
 import type { Value } from '../../protocol/values';
 import { encodeValue, type WireQuery } from '../../protocol/wire';
@@ -34,7 +35,7 @@ function docBody(docs: EngineDoc[], removed: string[]): string {
   for (let i = 0; i < docs.length; i++) {
     const d = docs[i];
     if (i) s += ',';
-    s += `{"path":${JSON.stringify(d.path)},"version":${d.version},"data":${d.raw}}`;
+    s += wireDocText(d.path, d.version, d.raw);
   }
   return `${s}],"removed":${JSON.stringify(removed)}`;
 }

@@ -1,14 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import type { Write } from '../../protocol/apply';
-import {
-  decodeWriteData,
-  decodeValue,
-  type ClientFrame,
-  type WireWrite,
-  type WriteValue,
-} from '../../protocol/wire';
+import { FrameError, parseClientFrame, wireDocText, type ClientRequest } from '../../protocol/frames';
+import { createLogger } from '../../protocol/logger';
 import type { AuthIdentity } from './authorization';
 import {
   EngineError,
@@ -46,55 +40,10 @@ function setFrameLimit(socket: WebSocket, bytes: number): void {
 }
 
 function wireDoc(d: EngineDoc): string {
-  return `{"path":${JSON.stringify(d.path)},"version":${d.version},"data":${d.raw}}`;
+  return wireDocText(d.path, d.version, d.raw);
 }
 
-function decodeWrites(raw: unknown): Write[] {
-  if (!Array.isArray(raw) || raw.length === 0)
-    throw new EngineError('invalid-argument', 'A commit needs a list of writes');
-  if (raw.length > 500) throw new EngineError('invalid-argument', 'A commit holds at most 500 writes');
-  return raw.map((w: WireWrite) => {
-    if (w === null || typeof w !== 'object' || typeof w.path !== 'string') {
-      throw new EngineError('invalid-argument', 'Malformed write');
-    }
-    switch (w.op) {
-      case 'delete':
-        return { op: 'delete', path: w.path };
-      case 'set': {
-        const mergeFields = w.mergeFields;
-        if (
-          mergeFields !== undefined &&
-          (!Array.isArray(mergeFields) || mergeFields.some((f) => typeof f !== 'string'))
-        ) {
-          throw new EngineError('invalid-argument', 'mergeFields must be a list of field paths');
-        }
-        return {
-          op: 'set',
-          path: w.path,
-          data: decodeWriteData(w.data),
-          merge: w.merge === true,
-          mergeFields,
-        };
-      }
-      case 'update': {
-        if (!Array.isArray(w.fields) || w.fields.length === 0) {
-          throw new EngineError('invalid-argument', 'An update needs at least one field');
-        }
-        const fields = w.fields.map((f): [string, WriteValue] => {
-          if (!Array.isArray(f) || typeof f[0] !== 'string')
-            throw new EngineError('invalid-argument', 'Malformed update field');
-          return [f[0], decodeValue(f[1], true)];
-        });
-        return { op: 'update', path: w.path, fields };
-      }
-      default:
-        throw new EngineError(
-          'invalid-argument',
-          `Unknown write operation "${String((w as { op: unknown }).op)}"`,
-        );
-    }
-  });
-}
+const log = createLogger('documents');
 
 /** One client connection: its identity, its listeners, and its frames handled in order. */
 class Connection {
@@ -102,7 +51,7 @@ class Connection {
   private expiry: ReturnType<typeof setTimeout> | undefined;
   private client: string | undefined;
   private readonly listeners = new Map<number, Listener>();
-  private readonly waiting: ClientFrame[] = [];
+  private readonly waiting: Array<ClientRequest | FrameError> = [];
   private busy = false;
   private closed = false;
 
@@ -128,28 +77,17 @@ class Connection {
 
   private error(id: number, e: unknown): void {
     const err = toEngineError(e);
-    if (err.code === 'internal') console.error('document request failed', e);
+    if (err.code === 'internal') log.error('document request failed', e);
     this.send(JSON.stringify({ t: 'error', id, code: err.code, message: err.message }));
   }
 
   receive(text: string): void {
-    let frame: ClientFrame;
     try {
-      frame = JSON.parse(text) as ClientFrame;
-      if (frame === null || typeof frame !== 'object' || typeof frame.t !== 'string')
-        throw new Error('not a frame');
-    } catch {
-      this.send(
-        JSON.stringify({
-          t: 'error',
-          id: 0,
-          code: 'invalid-argument',
-          message: 'Malformed frame: not a JSON frame object',
-        }),
-      );
-      return;
+      this.waiting.push(parseClientFrame(text));
+    } catch (e) {
+      // A bad frame is answered in its turn, after the frames sent before it.
+      this.waiting.push(e instanceof FrameError ? e : new FrameError(String(e)));
     }
-    this.waiting.push(frame);
     this.drain();
   }
 
@@ -157,9 +95,13 @@ class Connection {
   private drain(): void {
     while (!this.busy && this.waiting.length) {
       const frame = this.waiting.shift()!;
+      if (frame instanceof FrameError) {
+        this.error(frame.id, frame);
+        continue;
+      }
       if (frame.t === 'hello' || frame.t === 'auth') {
         this.busy = true;
-        this.engine.resolveIdentity(typeof frame.token === 'string' ? frame.token : null).then(
+        this.engine.resolveIdentity(frame.token).then(
           (identity) => {
             if (this.closed) return;
             if (identity && this.connectionsOf(identity.uid, this) >= this.limits.connectionsPerAccount) {
@@ -170,7 +112,7 @@ class Connection {
             }
             this.adopt(identity);
             if (frame.t === 'hello') {
-              this.client = typeof frame.client === 'string' && frame.client ? frame.client : undefined;
+              this.client = frame.client;
               this.send(JSON.stringify({ t: 'ready' }));
             } else {
               this.send(JSON.stringify({ t: 'ok', id: frame.id }));
@@ -180,7 +122,7 @@ class Connection {
             this.drain();
           },
           (e: unknown) => {
-            console.error('identity resolution failed', e);
+            log.error('identity resolution failed', e);
             this.busy = false;
             this.drain();
           },
@@ -191,8 +133,8 @@ class Connection {
     }
   }
 
-  private handle(frame: ClientFrame): void {
-    const id = typeof (frame as { id?: unknown }).id === 'number' ? (frame as { id: number }).id : 0;
+  private handle(frame: ClientRequest): void {
+    const id = 'id' in frame ? frame.id : 0;
     try {
       switch (frame.t) {
         case 'get': {
@@ -213,11 +155,8 @@ class Connection {
           this.listeners.delete(id);
           return;
         case 'commit': {
-          const writes = decodeWrites(frame.writes);
-          const reads = Array.isArray(frame.reads)
-            ? frame.reads.map((r) => ({ path: String(r?.path), version: Number(r?.version) }))
-            : undefined;
-          const seq = typeof frame.seq === 'number' && this.client ? frame.seq : undefined;
+          const { writes, reads } = frame;
+          const seq = this.client ? frame.seq : undefined;
           this.engine
             .submit(this.identity, {
               writes,
@@ -272,7 +211,7 @@ class Connection {
     for (const l of [...this.listeners.values()]) l.recheck();
   }
 
-  private listen(id: number, frame: Extract<ClientFrame, { t: 'listen' }>): void {
+  private listen(id: number, frame: Extract<ClientRequest, { t: 'listen' }>): void {
     if (this.listeners.has(id)) throw new EngineError('invalid-argument', `Listener ${id} exists already`);
     const sink = {
       identity: () => this.identity,

@@ -1,8 +1,11 @@
-export interface AdUnitIds {
-  banner: string;
-  interstitial: string;
-  rewarded: string;
-}
+import {
+  defaultPublicConfig,
+  readPublicConfig,
+  type AdUnitIds,
+  type PublicConfig,
+} from '../../../protocol/config';
+
+export type { AdUnitIds };
 
 /** The operator's settings that the app reads from the back end's /config.json. */
 export class AppConfig {
@@ -13,27 +16,17 @@ export class AppConfig {
     readonly uploadMaxBytes: number,
   ) {}
 
+  private static of(c: PublicConfig): AppConfig {
+    return new AppConfig(c.ads, c.announcementAuthorId, c.uploadMaxBytes);
+  }
+
   static empty(): AppConfig {
-    const none = { banner: '', interstitial: '', rewarded: '' };
-    return new AppConfig({ android: none, other: { ...none } }, '', 10 * 1024 * 1024);
+    return AppConfig.of(defaultPublicConfig());
   }
 
   /** Reads a /config.json answer; missing or wrongly typed entries read as unset. */
   static fromJson(json: unknown): AppConfig {
-    const o = (json ?? {}) as Record<string, unknown>;
-    const ads = (o.ads ?? {}) as Record<string, unknown>;
-    const units = (v: unknown): AdUnitIds => {
-      const u = (v ?? {}) as Record<string, unknown>;
-      const s = (x: unknown) => (typeof x === 'string' ? x : '');
-      return { banner: s(u.banner), interstitial: s(u.interstitial), rewarded: s(u.rewarded) };
-    };
-    const max =
-      typeof o.uploadMaxBytes === 'number' && o.uploadMaxBytes > 0 ? o.uploadMaxBytes : 10 * 1024 * 1024;
-    return new AppConfig(
-      { android: units(ads.android), other: units(ads.other) },
-      typeof o.announcementAuthorId === 'string' ? o.announcementAuthorId : '',
-      max,
-    );
+    return AppConfig.of(readPublicConfig(json));
   }
 
   /** Fetches the settings; when they cannot be had the app starts without them (logged). */

@@ -4,10 +4,9 @@ import { autoId, parentOf } from '../../../protocol/paths';
 import { utf8Length } from '../../../protocol/utf8';
 import { compareDocs, matchesQuery, parseQuery, type ParsedQuery } from '../../../protocol/query';
 import type { DocumentData } from '../../../protocol/values';
+import { decodeWrite, parseServerFrame } from '../../../protocol/frames';
 import {
   decodeData,
-  decodeValue,
-  decodeWriteData,
   type ServerFrame,
   type WireDoc,
   type WireQuery,
@@ -138,21 +137,9 @@ function toServerDoc(d: WireDoc): ServerDoc {
   return { version: d.version, data: decodeData(d.data) };
 }
 
+/** This client's own write, shown at once, read back as the back end will read it. */
 function localWrite(w: WireWrite): Write {
-  switch (w.op) {
-    case 'delete':
-      return w;
-    case 'set':
-      return {
-        op: 'set',
-        path: w.path,
-        data: decodeWriteData(w.data),
-        merge: w.merge,
-        mergeFields: w.mergeFields,
-      };
-    case 'update':
-      return { op: 'update', path: w.path, fields: w.fields.map(([f, v]) => [f, decodeValue(v, true)]) };
-  }
+  return decodeWrite(w);
 }
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
@@ -408,9 +395,9 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   private receive(text: string): void {
     let f: ServerFrame;
     try {
-      f = JSON.parse(text) as ServerFrame;
-    } catch {
-      console.error('document database: unreadable frame');
+      f = parseServerFrame(text);
+    } catch (e) {
+      console.error('document database: unreadable frame:', e instanceof Error ? e.message : e);
       return;
     }
     switch (f.t) {
