@@ -52,6 +52,8 @@ async function findAndOpen(page: Page, letters: string, name: string): Promise<v
   await openDrawer(page);
   await roomsPage(page).getByRole('button', { name: 'Search rooms' }).click();
   await page.getByRole('textbox', { name: 'Search rooms' }).fill(letters);
+  await page.getByRole('list', { name: 'Found rooms' }).waitFor();
+  await shot(page, `search-${letters}`);
   await page.getByRole('button', { name }).click();
   await page.getByRole('heading', { name, level: 1 }).waitFor();
 }
@@ -94,6 +96,7 @@ describe('group rooms', () => {
       where: [{ field: 'name', op: '==', value: 'Otaku Lounge' }],
     });
     const roomId = room.data.id as string;
+    const messages = () => app.server.documents.query({ collection: `Groups/${roomId}/Messages` });
     expect(room.data).toMatchObject({ members: [expect.any(String)], membersCount: 1 });
     expect(decodeURIComponent(room.data.photoUrl as string)).toContain(`Groups/${roomId}/Logo`);
     // The double tap on Create made one room.
@@ -109,6 +112,12 @@ describe('group rooms', () => {
     await b.getByRole('textbox', { name: 'Message' }).waitFor();
     await send(b, 'Hello room');
     await b.getByText('Hello room').waitFor();
+    await button(b, 'Send a picture').click();
+    const picture = b.waitForEvent('filechooser');
+    await b.getByRole('button', { name: 'Gallery' }).click();
+    await (await picture).setFiles(logo);
+    await b.getByRole('img', { name: 'Picture message' }).waitFor();
+    await expect.poll(() => messages().find((m) => m.data.type === 1)?.data.content).toContain('/storage/');
     await expect.poll(() => stored(`Groups/${roomId}`)?.membersCount).toBe(3);
     // Joined in the order A, C, B.
     bId = (stored(`Groups/${roomId}`)?.members as string[])[2];
@@ -118,15 +127,15 @@ describe('group rooms', () => {
     await a.reload();
     await openDrawer(a);
     const row = roomsPage(a).getByRole('button', { name: /Otaku Lounge/ });
-    await row.getByText('1', { exact: true }).waitFor();
+    await row.getByText('2', { exact: true }).waitFor();
     await shot(a, 'list-unread');
     await roomsPage(a)
       .getByRole('button', { name: /Otaku Lounge/ })
       .click();
     await a.getByText('Hello room').waitFor();
-    const messages = () => app.server.documents.query({ collection: `Groups/${roomId}/Messages` });
     // Seen by B who sent it, C who has the room open, and now A.
-    await expect.poll(() => messages()[0]?.data.seenBy).toHaveLength(3);
+    await a.getByRole('img', { name: 'Picture message' }).waitFor();
+    await expect.poll(() => messages().map((m) => (m.data.seenBy as string[]).length)).toEqual([3, 3]);
     await shot(a, 'room-light');
 
     // A renames the room from its details.
@@ -167,13 +176,16 @@ describe('group rooms', () => {
     // B's next message is refused.
     await send(b, 'Am I still here');
     await b.getByText('Your message was not sent').waitFor();
-    await expect.poll(() => messages().length).toBe(1);
+    await expect.poll(() => messages().length).toBe(2);
 
-    // The room in dark mode.
+    // The room in dark mode: back from the members, the details and the room, one page at a time.
     await a.goBack();
+    await button(a, 'Edit room').waitFor();
     await a.goBack();
+    await button(a, 'Room details').waitFor();
     await a.goBack();
     // Back on the home screen with the drawer still open.
+    await roomsPage(a).getByRole('heading', { name: 'Rooms' }).waitFor();
     await a.getByRole('switch', { name: 'Day and night' }).click();
     await roomsPage(a)
       .getByRole('button', { name: /Otaku Lounge 2/ })

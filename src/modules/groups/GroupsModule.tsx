@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { showImageSourceSelectorDialog } from '../../common/dialogs';
 import { RoomsViews } from '../../core/tokens/RoomsViews';
 import { containsBadWords, BAD_WORDS_MESSAGE, BAD_WORDS_TOAST_MS } from '../../core/containsBadWords';
 import { reportError } from '../../core/reportError';
@@ -68,6 +69,8 @@ export function chatInputBinding(onSend: () => void, toEditMessage: Message | nu
           showToast(BAD_WORDS_MESSAGE, BAD_WORDS_TOAST_MS);
         },
         toast,
+        pickPicture: () => showImageSourceSelectorDialog(),
+        uploadFile: (file, folder) => uploadFile(file, folder),
         reportError,
       }),
   );

@@ -1,16 +1,21 @@
 import { inject } from '../../../platform/registry/appRegistry';
+import { PagedListController } from '../../../platform/ui/pagedList/PagedListController';
 import { AuthController } from '../../auth/presentation/AuthController';
+import type { Group } from '../domain/entities/Group';
 import { GroupsRepository } from '../domain/repository/GroupsRepository';
 
 /** The app-wide state of the signed-in user's room list; its `repo` is the room store. */
 export class GroupsController {
   readonly repo: GroupsRepository;
+  /** The user's rooms, 10 a page; page 1 starts loading when the controller is made. */
+  readonly listController: PagedListController<Group>;
 
   constructor(
     repo: GroupsRepository = inject(GroupsRepository),
     private readonly auth = () => inject(AuthController),
   ) {
     this.repo = repo;
+    this.listController = new PagedListController((page) => this.loadPage(page));
   }
 
   /** The signed-in user's id, read anew on every use; fails when nobody is signed in. */

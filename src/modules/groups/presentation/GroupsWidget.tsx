@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Box, Button, CircularProgress, IconButton, List, ListItemButton, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, ListItemButton, Typography } from '@mui/material';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
 import { reportError } from '../../../core/reportError';
 import { useRouteAware } from '../../../platform/navigation';
 import { useInject } from '../../../platform/registry/useInject';
+import { PagedListView } from '../../../platform/ui/pagedList/PagedListView';
 import { AppStore } from '../../app/AppStore';
-import type { Group } from '../domain/entities/Group';
 import { GroupsModule } from '../GroupsModule';
 import { GroupItem } from './GroupItem';
 import { GroupsController } from './GroupsController';
@@ -20,31 +19,12 @@ const go = (open: () => Promise<unknown>) => () => {
 export const GroupsWidget = observer(function GroupsWidget() {
   const controller = useInject(GroupsController);
   const store = useInject(AppStore);
-  const [groups, setGroups] = useState<Group[] | null>(null);
-  const load = useCallback(() => {
-    controller
-      .loadPage(1)
-      .then(setGroups)
-      .catch((e: unknown) => reportError(e, 'Loading the rooms failed'));
-  }, [controller]);
-  useEffect(load, [load]);
   // Back from a room, the search or the editor: the first page again.
-  useRouteAware(store.routeObserver, { didPopNext: load });
-  let list;
-  if (groups === null)
-    list = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-        <CircularProgress size={50} color="inherit" aria-label="Loading" />
-      </Box>
-    );
-  else if (groups.length === 0)
-    list = (
-      <ListItemButton onClick={go(() => GroupsModule.toSearch())} sx={{ justifyContent: 'center', gap: 1 }}>
-        <SearchIcon />
-        <Typography>Join a Room</Typography>
-      </ListItemButton>
-    );
-  else list = groups.map((g) => <GroupItem key={g.id} group={g} controller={controller} />);
+  useRouteAware(store.routeObserver, {
+    didPopNext: () => {
+      controller.listController.refresh().catch((e: unknown) => reportError(e, 'Loading the rooms failed'));
+    },
+  });
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', color: '#fff' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
@@ -55,9 +35,28 @@ export const GroupsWidget = observer(function GroupsWidget() {
           <SearchIcon />
         </IconButton>
       </Box>
-      <List sx={{ flex: 1, overflowY: 'auto' }} aria-label="Your rooms">
-        {list}
-      </List>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PagedListView
+          controller={controller.listController}
+          label="Your rooms"
+          itemKey={(g) => g.id}
+          renderItem={(g) => <GroupItem group={g} controller={controller} />}
+          spinner={
+            <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+              <CircularProgress size={50} color="inherit" aria-label="Loading" />
+            </Box>
+          }
+          emptyView={
+            <ListItemButton
+              onClick={go(() => GroupsModule.toSearch())}
+              sx={{ justifyContent: 'center', gap: 1 }}
+            >
+              <SearchIcon />
+              <Typography>Join a Room</Typography>
+            </ListItemButton>
+          }
+        />
+      </Box>
       <Button color="inherit" startIcon={<AddCircleIcon />} onClick={go(() => GroupsModule.toCreateGroup())}>
         Create a Room
       </Button>

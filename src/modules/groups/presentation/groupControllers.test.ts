@@ -7,6 +7,8 @@ import { Message } from '../domain/entities/Message';
 import { ConversationCon } from './conversation/ConversationCon';
 import { DetailsController } from './details/DetailsController';
 import { GroupEditorController, NAME_MISSING } from './editor/GroupEditorController';
+import { ChatInputController, NOT_SENT } from './input/ChatInputController';
+import { PICTURE_NOT_SENT } from '../../../core/PictureMessageFlow';
 
 // The controllers over the real store, the in-process back end and the project's rules.
 let env: RulesTestEnvironment;
@@ -228,5 +230,104 @@ describe('GroupEditorController', () => {
       nameIndexes: Group.indexName('After'),
     });
     expect(pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ChatInputController', () => {
+  const bar = async (options: { upload?: string | undefined; badWord?: boolean; edit?: Message } = {}) => {
+    const g = await roomOf('ann');
+    const con = conversation(g, 'ann');
+    const toast = vi.fn();
+    const onSend = vi.fn();
+    const badWords = vi.fn();
+    const uploadFile = vi.fn((_f: File, _folder: string) => Promise.resolve(options.upload));
+    const c = new ChatInputController(onSend, options.edit ?? null, {
+      repo: repo.ann,
+      conversationCon: con,
+      currentUser: () => new User({ id: 'ann', name: 'ann/a' }),
+      containsBadWords: (t) => options.badWord === true && t.includes('darn'),
+      badWords,
+      toast,
+      pickPicture: () => Promise.resolve(new File(['x'], 'p.jpg', { type: 'image/jpeg' })),
+      uploadFile,
+      reportError,
+    });
+    const messages = () =>
+      env.server.documents.query({ collection: `Groups/${g.id}/Messages` }).map((d) => d.data);
+    return { g, con, c, toast, onSend, badWords, uploadFile, messages };
+  };
+
+  it('sends the trimmed text once; blanks and bad words send nothing', async () => {
+    const { c, onSend, badWords, messages, con } = await bar({ badWord: true });
+    c.setText('   ');
+    await c.onSendMessage();
+    c.setText('a darn word');
+    await c.onSendMessage();
+    expect([c.text, badWords.mock.calls.length, messages().length]).toEqual(['a darn word', 1, 0]);
+    c.setText('  hello  ');
+    expect(c.isTyping).toBe(true);
+    await Promise.all([c.onSendMessage(), c.onSendMessage()]);
+    expect(messages().map((m) => m.content)).toEqual(['hello']);
+    expect([c.text, c.isTyping, onSend.mock.calls.length]).toEqual(['', false, 1]);
+    expect(messages()[0].id as string).toMatch(/^\d+-ann-[0-9a-f]{8}$/);
+    con.dispose();
+  });
+
+  it("sends a picture into the room's own folder and sets only its address", async () => {
+    const { c, g, uploadFile, messages, con } = await bar({ upload: 'https://files/p.jpg' });
+    await Promise.all([c.onSendImage(), c.onSendImage()]);
+    expect(uploadFile).toHaveBeenCalledTimes(1);
+    expect(uploadFile.mock.calls[0][1]).toBe(`Groups/${g.id}/`);
+    expect(messages()).toEqual([
+      expect.objectContaining({ type: 1, content: 'https://files/p.jpg', localPath: null }),
+    ]);
+    expect(c.isImageUploading).toBe(false);
+    con.dispose();
+  });
+
+  it('takes back a picture whose upload failed and tells the sender', async () => {
+    const { c, toast, messages, con } = await bar({ upload: undefined });
+    await c.onSendImage();
+    expect(messages()).toEqual([]);
+    expect(toast).toHaveBeenCalledWith(PICTURE_NOT_SENT);
+    con.dispose();
+  });
+
+  it('writes an edit as typed and tells the sender when a send is refused', async () => {
+    const { c, con, g, toast, messages } = await bar();
+    c.setText('first');
+    await c.onSendMessage();
+    const sent = Message.fromJson(messages()[0]);
+    const edit = new ChatInputController(vi.fn(), sent, {
+      repo: repo.ann,
+      conversationCon: con,
+      currentUser: () => new User({ id: 'ann', name: 'ann' }),
+      containsBadWords: () => false,
+      badWords: vi.fn(),
+      toast,
+      pickPicture: () => Promise.resolve(undefined),
+      uploadFile: () => Promise.resolve(undefined),
+      reportError,
+    });
+    expect(edit.text).toBe('');
+    edit.setText(' second ');
+    await edit.onSendMessage();
+    expect(messages()[0].content).toBe(' second ');
+    // Bob is no member: his send is refused.
+    const stranger = new ChatInputController(vi.fn(), null, {
+      repo: repo.bob,
+      conversationCon: conversation(g, 'bob'),
+      currentUser: () => new User({ id: 'bob', name: 'bob' }),
+      containsBadWords: () => false,
+      badWords: vi.fn(),
+      toast,
+      pickPicture: () => Promise.resolve(undefined),
+      uploadFile: () => Promise.resolve(undefined),
+      reportError,
+    });
+    stranger.setText('let me in');
+    await stranger.onSendMessage();
+    expect(toast).toHaveBeenCalledWith(NOT_SENT);
+    con.dispose();
   });
 });

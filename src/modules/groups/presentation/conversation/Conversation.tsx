@@ -19,6 +19,7 @@ import InfoIcon from '@mui/icons-material/Info';
 import { observer } from 'mobx-react-lite';
 import { Virtuoso } from 'react-virtuoso';
 import { useCloseSelf } from '../../../../common/dialogs';
+import { VoiceMessageWidget } from '../../../../common/VoiceMessageWidget';
 import { reportError } from '../../../../core/reportError';
 import { webAddress } from '../../../../core/webAddress';
 import { appNavigator } from '../../../../platform/navigation';
@@ -34,7 +35,6 @@ import { GroupAvatar } from '../widgets/GroupAvatar';
 import { PageBar } from '../widgets/PageBar';
 import { ConversationCon } from './ConversationCon';
 import { clockText, dateLineText, showsDateLine } from './dates';
-import { VoiceMessageWidget } from './VoiceMessageWidget';
 
 const fire = (p: Promise<unknown>, what: string) => {
   p.catch((e: unknown) => reportError(e, what));
@@ -216,8 +216,9 @@ function useLongPress(open: (at: { x: number; y: number }) => void) {
   };
 }
 
-function Picture({ message }: { message: Message }) {
-  const local = message.localPath;
+const Picture = observer(function Picture({ c, message }: { c: ConversationCon; message: Message }) {
+  // The sender sees his picture from memory while it uploads.
+  const local = c.pending.get(message.id ?? undefined) ?? message.localPath;
   const src = local ?? (message.content ? webAddress(message.content) : undefined);
   const [loaded, setLoaded] = useState(false);
   const open = () => {
@@ -243,7 +244,7 @@ function Picture({ message }: { message: Message }) {
       )}
     </Box>
   );
-}
+});
 
 const MessageItem = observer(function MessageItem({ c, message }: { c: ConversationCon; message: Message }) {
   const auth = useInject(AuthController);
@@ -253,12 +254,21 @@ const MessageItem = observer(function MessageItem({ c, message }: { c: Conversat
   const [at, setAt] = useState<{ x: number; y: number } | null>(null);
   const press = useLongPress(setAt);
   let body;
-  if (message.type === MessageType.voice) body = <VoiceMessageWidget key={message.id} message={message} />;
+  if (message.type === MessageType.voice)
+    body = (
+      <VoiceMessageWidget
+        key={message.id}
+        localPath={c.pending.get(message.id ?? undefined) ?? message.localPath ?? undefined}
+        content={message.content ?? undefined}
+        // A clip without a time shows none.
+        timeText={message.time ? clockText(message.time) : ''}
+      />
+    );
   else if (message.type === MessageType.text)
     body = (
       <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{message.content}</Typography>
     );
-  else body = <Picture message={message} />;
+  else body = <Picture c={c} message={message} />;
   return (
     <Box sx={{ display: 'flex', gap: 1, px: 1, py: 0.5, justifyContent: own ? 'flex-end' : 'flex-start' }}>
       {!own && (

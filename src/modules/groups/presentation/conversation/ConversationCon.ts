@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { PendingPictures } from '../../../../core/PictureMessageFlow';
 import { ToggleQueue } from '../../../../core/ToggleQueue';
 import { Disposables } from '../../../../platform/registry';
 import { GEx, type Group } from '../../domain/entities/Group';
@@ -28,6 +29,8 @@ export class ConversationCon {
   isMuted: boolean;
   /** True while the pull-up indicator shows. */
   refreshing = false;
+  /** The sender's pictures shown from memory while they upload. */
+  readonly pending = new PendingPictures();
   private readonly subs = new Disposables();
   private readonly membership: ToggleQueue;
   private stopQuery: (() => void) | null = null;
@@ -64,6 +67,7 @@ export class ConversationCon {
       ),
     );
     this.subs.add(() => this.stopQuery?.());
+    this.subs.add(() => this.pending.dispose());
   }
 
   private watch(limit: number): void {

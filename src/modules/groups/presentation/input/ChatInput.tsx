@@ -33,18 +33,17 @@ const Bar = observer(function Bar() {
               borderRadius: 5,
               '& ::placeholder': { color: '#fff', opacity: 0.8 },
             },
-            startAdornment:
-              editing || !c.canSendPictures ? undefined : (
-                <InputAdornment position="start">
-                  <IconButton
-                    aria-label="Send a picture"
-                    sx={{ color: '#fff' }}
-                    onClick={() => fire(c.onSendImage(), 'Sending a picture failed')}
-                  >
-                    <CameraAltIcon />
-                  </IconButton>
-                </InputAdornment>
-              ),
+            startAdornment: editing ? undefined : (
+              <InputAdornment position="start">
+                <IconButton
+                  aria-label="Send a picture"
+                  sx={{ color: '#fff' }}
+                  onClick={() => fire(c.onSendImage(), 'Sending a picture failed')}
+                >
+                  <CameraAltIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
           },
         }}
       />

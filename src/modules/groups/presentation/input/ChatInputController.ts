@@ -1,4 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { ExclusiveAction } from '../../../../core/ExclusiveAction';
+import { sendPictureMessage } from '../../../../core/PictureMessageFlow';
 import { MessageType } from '../../domain/entities/MessageType';
 import { Message } from '../../domain/entities/Message';
 import type { User } from '../../../auth/domain/entities/User';
@@ -15,6 +17,10 @@ export interface ChatInputDeps {
   /** The bad-word toast (shown for 5 seconds). */
   badWords: () => void;
   toast: (text: string) => void;
+  /** A picture from the gallery or the camera; undefined when the user cancels. */
+  pickPicture: () => Promise<File | undefined>;
+  /** Stores the file in the folder; its download address, or undefined on failure. */
+  uploadFile: (file: File, folder: string) => Promise<string | undefined>;
   reportError: (error: unknown, context: string) => Promise<void> | void;
 }
 
@@ -28,13 +34,46 @@ export class ChatInputController {
     readonly toEditMessage: Message | null,
     private readonly deps: ChatInputDeps,
   ) {
-    makeObservable(this, { text: observable, isTyping: observable });
+    makeObservable(this, { text: observable, isTyping: observable, isImageUploading: observable });
   }
 
-  /** Pictures go through the shared picture flow once it is wired here. */
-  readonly canSendPictures: boolean = false;
+  isImageUploading = false;
+  /** One picture send at a time from this bar. */
+  private readonly picture = new ExclusiveAction(() => this.sendPicture());
 
-  onSendImage = (): Promise<void> => Promise.resolve();
+  onSendImage = (): Promise<void> => this.picture.run().then(() => undefined);
+
+  private async sendPicture(): Promise<void> {
+    const con = this.deps.conversationCon;
+    const user = this.deps.currentUser();
+    if (!user) return;
+    const groupId = con.group.id;
+    // The flow keys its messages by a text id; a room message made here always has one.
+    type Sent = { readonly id: string; readonly message: Message };
+    await sendPictureMessage<Sent>({
+      pick: this.deps.pickPicture,
+      pending: con.pending,
+      make: () => {
+        const message = Message.fromUser(user, groupId, MessageType.image);
+        return { id: message.id ?? '', message };
+      },
+      merge: (s) => con.mergeMsgs([s.message]),
+      create: async (s) => {
+        runInAction(() => (this.isImageUploading = true));
+        await this.deps.repo.sendMessage(s.message);
+      },
+      afterCreate: this.onSend,
+      // By the room's id: a name may hold "/" and two rooms may share one.
+      upload: (file) => this.deps.uploadFile(file, `Groups/${groupId}/`),
+      setContent: (s, address) => this.deps.repo.editMessage({ content: address, groupId, msgId: s.id }),
+      remove: (s) => this.deps.repo.deleteMessage({ groupId, msgId: s.id }),
+      tell: this.deps.toast,
+      report: async (e) => {
+        await this.deps.reportError(e, 'Sending a room picture failed');
+      },
+    });
+    runInAction(() => (this.isImageUploading = false));
+  }
 
   setText = (value: string): void => {
     runInAction(() => {
@@ -81,6 +120,6 @@ export class ChatInputController {
   };
 
   toString(): string {
-    return `{isTyping: ${this.isTyping}}`;
+    return `{isImageUploading: ${this.isImageUploading},isTyping: ${this.isTyping}}`;
   }
 }

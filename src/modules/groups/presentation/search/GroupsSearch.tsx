@@ -19,6 +19,8 @@ import { useInject } from '../../../../platform/registry';
 import type { Group } from '../../domain/entities/Group';
 import { GroupsRepository } from '../../domain/repository/GroupsRepository';
 import { GroupsModule } from '../../GroupsModule';
+import { PagedListController } from '../../../../platform/ui/pagedList/PagedListController';
+import { PagedListView } from '../../../../platform/ui/pagedList/PagedListView';
 import { GroupAvatar } from '../widgets/GroupAvatar';
 import { GroupNameText } from '../widgets/GroupNameText';
 
@@ -30,16 +32,22 @@ const openDetails = (g: Group) => {
   GroupsModule.toGroupDetails(g).catch((e: unknown) => reportError(e, 'Opening the details failed'));
 };
 
+function Row({ group: g }: { group: Group }) {
+  return (
+    <ListItemButton onClick={() => openDetails(g)}>
+      <ListItemAvatar>
+        <GroupAvatar photoUrl={g.photoUrl} size={40} />
+      </ListItemAvatar>
+      <ListItemText primary={<GroupNameText group={g} />} />
+    </ListItemButton>
+  );
+}
+
 function Rows({ groups }: { groups: readonly Group[] }) {
   return (
-    <List>
+    <List aria-label="Found rooms">
       {groups.map((g) => (
-        <ListItemButton key={g.id} onClick={() => openDetails(g)}>
-          <ListItemAvatar>
-            <GroupAvatar photoUrl={g.photoUrl} size={40} />
-          </ListItemAvatar>
-          <ListItemText primary={<GroupNameText group={g} />} />
-        </ListItemButton>
+        <Row key={g.id} group={g} />
       ))}
     </List>
   );
@@ -53,19 +61,9 @@ export function GroupsSearch() {
   const repo = useInject(GroupsRepository);
   const [text, setText] = useState('');
   const [results, setResults] = useState<Results>({ state: 'idle' });
-  const [all, setAll] = useState<Group[] | null>(null);
+  // Every opening starts again at page 1 of all public rooms.
+  const [all] = useState(() => new PagedListController<Group>((page) => repo.fetchAllGroups({ page })));
   const latest = useRef(0);
-
-  useEffect(() => {
-    let live = true;
-    repo.fetchAllGroups({ page: 1 }).then(
-      (g) => live && setAll(g),
-      (e: unknown) => reportError(e, 'Loading the rooms failed'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [repo]);
 
   useEffect(() => {
     const run = ++latest.current;
@@ -94,14 +92,21 @@ export function GroupsSearch() {
   else if (results.state === 'error') body = <Typography sx={{ p: 2 }}>error</Typography>;
   else if (results.state === 'done') body = <Rows groups={results.groups} />;
   else
-    body =
-      all === null ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-          <CircularProgress size={50} aria-label="Loading" />
-        </Box>
-      ) : (
-        <Rows groups={all} />
-      );
+    body = (
+      <Box sx={{ height: 'calc(100dvh - 56px)' }}>
+        <PagedListView
+          controller={all}
+          label="All rooms"
+          itemKey={(g) => g.id}
+          renderItem={(g) => <Row group={g} />}
+          spinner={
+            <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+              <CircularProgress size={50} aria-label="Loading" />
+            </Box>
+          }
+        />
+      </Box>
+    );
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh' }}>
