@@ -1,4 +1,5 @@
 import { action, makeObservable } from 'mobx';
+import { withTimeout } from '../../../core/withTimeout';
 import { AuthEvent } from '../../auth/presentation/AuthEvent';
 import type { User } from '../../auth/domain/entities/User';
 
@@ -17,13 +18,6 @@ export interface SettingsControllerDeps {
 }
 
 export const saveFailedText = 'Settings could not be saved';
-
-function withTimeout(promise: Promise<void>, ms: number): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
-    promise.then(resolve, reject).finally(() => clearTimeout(timer));
-  });
-}
 
 /** The settings page's switches change the signed-in user at once; the record is saved on leaving. */
 export class SettingsController {

@@ -1,7 +1,7 @@
 import type { AuthPort } from '../../../platform/auth/AuthPort';
 import { countryByIsoCode, languageRegion as browserLanguageRegion } from '../../../platform/countries/CountryTable';
 import { FieldValue, type DocumentData, type DocumentDatabase } from '../../../platform/firestore';
-import { User } from '../domain/entities/User';
+import { User, userEditableKeys } from '../domain/entities/User';
 import {
   UserRepository,
   type RegisterUserArgs,
@@ -142,12 +142,7 @@ export class UserRepoImp extends UserRepository {
   override async updateUseInfo(user: User): Promise<void> {
     if (!user.id) throw new Error('The user record has no id');
     await this._userDocument(user.id).update({
-      name: user.name ?? null,
-      status: user.status ?? null,
-      photoUrl: user.photoUrl ?? null,
-      onlineStatus: user.onlineStatus,
-      chatNotify: user.chatNotify,
-      groupsNotify: user.groupsNotify,
+      ...Object.fromEntries(userEditableKeys.map((k) => [k, user[k] ?? null])),
       isOnline: true,
       lastTimeSeen: transform(FieldValue.serverTimestamp()),
     });

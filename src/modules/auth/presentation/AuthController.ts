@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { withTimeout } from '../../../core/withTimeout';
 import type { User } from '../domain/entities/User';
 import type { AuthRepository } from '../domain/repository/AuthRepository';
 import type { StreamListener, Unsubscribe, UserRepository } from '../domain/repository/UserRepository';
@@ -19,22 +20,6 @@ export interface AuthControllerDeps {
   reportError: (error: unknown, reason?: string) => Promise<void>;
   /** How long a sign-out waits for each of its network steps: the offline presence write, the session's end. */
   logoutPresenceTimeoutMs?: number;
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
 }
 
 /** The one authentication controller: who is signed in, and the gate's state. */
