@@ -507,3 +507,30 @@ describe('queries judged against their filters, not what they find', () => {
     expect(a.canQuery(base(alice), q('open', [w('a', 'in', values('a'))]))).toBe(true);
   });
 });
+
+describe('the per-document check of a query', () => {
+  // The match blocks are found once per collection; a literal id, a wildcard of the id and a rest
+  // wildcard must still see each document as a single read would.
+  const authz = createRulesAuthorizer(
+    rules(`
+    match /posts/pinned {
+      allow list: if true;
+    }
+    match /posts/{postId} {
+      allow list: if postId.matches('open-.*') && resource.id == postId;
+    }
+    match /{path=**} {
+      allow list: if path == /posts/by-path && resource.__name__ == /databases/$(database)/documents/posts/by-path;
+    }`),
+  );
+  const shape = query('posts');
+  it.each([
+    ['posts/pinned', true],
+    ['posts/open-1', true],
+    ['posts/closed', false],
+    ['posts/by-path', true],
+    ['elsewhere/open-1', false],
+  ])('%s → %s', (path, expected) => {
+    expect(authz.canList(base(alice), shape, { path, data: {} })).toBe(expected);
+  });
+});
