@@ -189,28 +189,43 @@ export function createRulesAuthorizer(source: string): DocumentAuthorizer {
   }
   // The parts of a list request that its query and every document it returns share.
   const shared = new WeakMap<AccessBase, WeakMap<QueryShape, ListRequest>>();
+  // What a query's checks share whoever asks: a listener's query is checked for each of its listeners.
+  const perQuery = new WeakMap<
+    QueryShape,
+    { prefix: string[]; path: RulesPath; query: RulesMap; check: CollectionCheck }
+  >();
   const listRequest = (base: AccessBase, query: QueryShape): ListRequest => {
     let byQuery = shared.get(base);
     if (!byQuery) shared.set(base, (byQuery = new WeakMap()));
     let r = byQuery.get(query);
     if (!r) {
-      const prefix = fullPath(query.collectionPath);
+      let q = perQuery.get(query);
+      if (!q) {
+        const prefix = fullPath(query.collectionPath);
+        q = {
+          prefix,
+          path: new RulesPath(prefix),
+          query: { limit: query.limit, offset: null, orderBy: query.orderBy[0]?.field ?? null },
+          check: engine.collectionCheck('list', query.collectionPath, prefix),
+        };
+        perQuery.set(query, q);
+      }
       const request: RulesMap = {
         auth: authValue(base.identity),
         time: Timestamp.fromMillis(base.timeMillis),
         method: 'list',
-        path: new RulesPath(prefix),
+        path: q.path,
         resource: null,
-        query: { limit: query.limit, offset: null, orderBy: query.orderBy[0]?.field ?? null },
+        query: q.query,
       };
       // One allowance of document reads for the documents of one query: a rule the query proved
       // reads the same few documents for each of them.
       const lookup = new RequestLookup(base, LOOKUP_LIMIT);
       r = {
-        prefix,
+        prefix: q.prefix,
         request,
-        check: engine.collectionCheck('list', query.collectionPath, prefix),
-        each: { path: prefix, method: 'list', request, resource: null, lookup },
+        check: q.check,
+        each: { path: q.prefix, method: 'list', request, resource: null, lookup },
       };
       byQuery.set(query, r);
     }
