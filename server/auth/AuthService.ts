@@ -8,6 +8,9 @@ import { RateLimiter } from './RateLimiter';
 import { keyedHash, newAccountId, newSmsCode, newToken, sha256 } from './secrets';
 import type { SigningKeys } from './SigningKeys';
 import type { SmsSender } from './SmsSender';
+import { createLogger } from '../../protocol/logger';
+
+const log = createLogger('auth');
 
 const ARGON2ID = 2 as Algorithm;
 const PASSWORD_HASHING: Options = { algorithm: ARGON2ID, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 };
@@ -319,7 +322,7 @@ export class AuthService {
       try {
         listener(row.uid);
       } catch (err) {
-        console.error('[auth] ending the sessions of an account failed', err);
+        log.error('ending the sessions of an account failed', err);
       }
     }
   }

@@ -5,6 +5,9 @@ import { AuthFailure, failures } from './AuthFailure';
 import type { AuthService } from './AuthService';
 import { messagePage, resetPasswordPage } from './actionPages';
 import type { Outbox } from './Outbox';
+import { createLogger } from '../../protocol/logger';
+
+const log = createLogger('auth');
 
 type Body = Record<string, unknown>;
 
@@ -98,7 +101,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outb
           .code(status)
           .send({ error: { code: 'ERROR_INVALID_ARGUMENT', message: (err as Error).message } });
       }
-      console.error('[auth] request failed', err);
+      log.error('request failed', err);
       return reply
         .code(500)
         .send({ error: { code: 'ERROR_INTERNAL', message: 'An internal error has occurred.' } });

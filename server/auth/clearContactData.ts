@@ -1,4 +1,7 @@
 import type { DocumentEngine, ServerWrite } from '../documents';
+import { createLogger } from '../../protocol/logger';
+
+const log = createLogger('users');
 
 /**
  * Empties "email" and "phoneNumber" of every "users" document, once: every signed-in user reads these
@@ -16,6 +19,6 @@ export function clearContactData(documents: DocumentEngine): void {
       if (writes.length) console.log(`[users] contact data cleared from ${writes.length} documents`);
     });
   } catch (err) {
-    console.error('[users] clearing contact data failed; it is tried again at the next start', err);
+    log.error('clearing contact data failed; it is tried again at the next start', err);
   }
 }

@@ -1,5 +1,8 @@
 import type { DocumentData, Value } from '../../protocol/values';
 import type { PushHub, PushPayload } from './PushHub';
+import { createLogger } from '../../protocol/logger';
+
+const log = createLogger('push');
 
 /** What the push back end reads of the document database. */
 export interface DocumentSource {
@@ -47,7 +50,7 @@ export class PushBackend {
         try {
           this.onCreated(change.path, change.after);
         } catch (err) {
-          console.error('[push] could not push a new message', err instanceof Error ? err.message : err);
+          log.error('could not push a new message', err instanceof Error ? err.message : err);
         }
       }
     });

@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { PUSH_SOCKET_PATH, type PushClientFrame, type PushServerFrame } from '../../protocol/push';
 import type { AuthIdentity } from '../documents/authorization';
 import type { PushConnection, PushHub } from './PushHub';
+import { createLogger } from '../../protocol/logger';
+
+const log = createLogger('push');
 
 const MAX_FRAME = 16 * 1024;
 
@@ -62,7 +65,7 @@ export function registerPushSocket(
           reply({ type: 'registered', token: hub.register(conn, identity, frame.token) });
         })
         .catch((err: unknown) => {
-          console.error('[push] frame failed', err instanceof Error ? err.message : err);
+          log.error('frame failed', err instanceof Error ? err.message : err);
           reply({ type: 'error', code: 'internal', message: 'An internal error has occurred.' });
         });
     });

@@ -7,6 +7,9 @@ import type { AuthIdentity } from '../documents/authorization';
 import { defaultStorageAuthorizer, type StorageAuthorizer } from './StorageAuthorizer';
 import { checkObjectPath } from './storagePaths';
 import { StorageFailure } from './StorageFailure';
+import { createLogger } from '../../protocol/logger';
+
+const log = createLogger('storage');
 
 export interface ObjectRow {
   path: string;
@@ -82,7 +85,7 @@ export class StorageService {
     try {
       return check();
     } catch (err) {
-      console.error('[storage] access check failed', err);
+      log.error('access check failed', err);
       return false;
     }
   }

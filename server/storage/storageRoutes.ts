@@ -3,6 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthIdentity } from '../documents/authorization';
 import { StorageFailure } from './StorageFailure';
 import { downloadAddress, type ObjectRow, type StorageService } from './StorageService';
+import { createLogger } from '../../protocol/logger';
+
+const log = createLogger('storage');
 
 export interface StorageRouteDeps {
   storage: StorageService;
@@ -43,7 +46,7 @@ export function registerStorageRoutes(app: FastifyInstance, deps: StorageRouteDe
           .code(e.statusCode)
           .send({ error: { code: 'storage/invalid-argument', message: e.message } });
       }
-      console.error('[storage] request failed', err);
+      log.error('request failed', err);
       return reply
         .code(500)
         .send({ error: { code: 'storage/unknown', message: 'An unknown error occurred.' } });
