@@ -82,6 +82,11 @@ async function listNodes(): Promise<void> {
     url: 'http://localhost/',
   });
   const g = globalThis as Record<string, unknown>;
+  // The browser globals set here are taken away again, so later benchmarks run in plain Node.
+  const before = new Map<string, PropertyDescriptor | undefined>();
+  const keep = (key: string) => {
+    if (!before.has(key)) before.set(key, Object.getOwnPropertyDescriptor(g, key));
+  };
   for (const key of [
     'window',
     'document',
@@ -94,9 +99,17 @@ async function listNodes(): Promise<void> {
     'requestAnimationFrame',
     'cancelAnimationFrame',
   ]) {
-    if (!(key in g) || key === 'window' || key === 'document')
-      g[key] = (dom.window as unknown as Record<string, unknown>)[key];
+    if (!(key in g) || key === 'window' || key === 'document') {
+      keep(key);
+      Object.defineProperty(g, key, {
+        value: (dom.window as unknown as Record<string, unknown>)[key],
+        configurable: true,
+        writable: true,
+      });
+    }
   }
+  keep('ResizeObserver');
+  keep('IS_REACT_ACT_ENVIRONMENT');
   g.ResizeObserver = class {
     observe() {}
     unobserve() {}
@@ -166,6 +179,11 @@ async function listNodes(): Promise<void> {
     act(() => root.unmount());
     con.dispose();
   }
+  for (const [key, d] of before) {
+    if (d) Object.defineProperty(g, key, d);
+    else delete g[key];
+  }
+  dom.window.close();
   console.log(
     `room screen list (700 px viewport): 20 messages loaded draw ${rows[20]} rows, ${counts[20]} DOM nodes; ` +
       `520 loaded draw ${rows[520]} rows, ${counts[520]} DOM nodes`,
