@@ -232,10 +232,13 @@ describe('direct chats in the browser, two users', () => {
     await button(b, 'Play').click();
     await button(b, 'Pause').waitFor();
     await expect.poll(() => b.getByLabel('Played').innerText(), { timeout: 5000 }).not.toBe('00:00');
-    await button(b, 'Pause').click();
+    // Played to its end (the whole clip is then loaded), a move of the slider seeks and plays on.
+    await button(b, 'Play').waitFor({ timeout: 10_000 });
     const box = (await b.locator('.MuiSlider-root').filter({ visible: true }).boundingBox())!;
-    await b.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
-    await expect.poll(() => b.getByLabel('Played').innerText()).toBe('00:03');
+    await b.mouse.click(box.x + box.width * 0.6, box.y + box.height / 2);
+    await expect.poll(() => b.getByLabel('Played').innerText()).toMatch(/^00:0[23]$/);
+    await button(b, 'Pause').waitFor();
+    await button(b, 'Pause').click();
 
     // Dark mode.
     await button(b, 'Back').click();
