@@ -114,6 +114,8 @@ async function openChats(page: Page): Promise<void> {
 /** Drags the chat list down from its top and lets go. */
 async function pullToRefresh(page: Page): Promise<void> {
   const list = page.getByTestId('paged-list').filter({ visible: true });
+  // The drawer slides in first.
+  await page.waitForTimeout(400);
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 10);
   await page.mouse.down();

@@ -66,7 +66,7 @@ function PagedListViewImpl<T>({
   const [snack] = useState(() => new SnackBarHost());
   const scroller = useRef<HTMLDivElement | null>(null);
   const armed = useRef(true);
-  const pull = useRef<{ y: number; id: number } | null>(null);
+  const pull = useRef<{ y: number; id: number; distance: number } | null>(null);
   const [pulled, setPulled] = useState(0);
 
   useEffect(
@@ -102,14 +102,17 @@ function PagedListViewImpl<T>({
   };
 
   const onPointerDown = (e: React.PointerEvent) => {
-    if ((scroller.current?.scrollTop ?? 0) <= 0) pull.current = { y: e.clientY, id: e.pointerId };
+    if ((scroller.current?.scrollTop ?? 0) <= 0)
+      pull.current = { y: e.clientY, id: e.pointerId, distance: 0 };
   };
   const onPointerMove = (e: React.PointerEvent) => {
     if (!pull.current || pull.current.id !== e.pointerId) return;
-    setPulled(Math.max(0, Math.min(PULL_DISTANCE * 1.5, e.clientY - pull.current.y)));
+    pull.current.distance = Math.max(0, Math.min(PULL_DISTANCE * 1.5, e.clientY - pull.current.y));
+    setPulled(pull.current.distance);
   };
+  // Read from the ref: a release right after the last move comes before that move's redraw.
   const endPull = () => {
-    if (pull.current && pulled >= PULL_DISTANCE) fire(controller.refresh());
+    if (pull.current && pull.current.distance >= PULL_DISTANCE) fire(controller.refresh());
     pull.current = null;
     setPulled(0);
   };
