@@ -204,9 +204,22 @@ describe('direct chats in the browser, two users', () => {
     await expect.poll(() => theirs.count()).toBe(1);
 
     // A voice clip, written here as the other side's back end would, plays and seeks.
-    await b.route('https://clips.test/voice.wav', (route) =>
-      route.fulfill({ body: wav(4), contentType: 'audio/wav' }),
-    );
+    // Served with byte ranges, as a storage server does: the player seeks by asking for a range.
+    const clip = wav(4);
+    await b.route('https://clips.test/voice.wav', (route) => {
+      const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
+      if (!range) {
+        return route.fulfill({ body: clip, contentType: 'audio/wav', headers: { 'Accept-Ranges': 'bytes' } });
+      }
+      const start = Number(range[1]);
+      const end = range[2] ? Math.min(Number(range[2]), clip.length - 1) : clip.length - 1;
+      return route.fulfill({
+        status: 206,
+        body: clip.subarray(start, end + 1),
+        contentType: 'audio/wav',
+        headers: { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${start}-${end}/${clip.length}` },
+      });
+    });
     const aId = uidOf('aiko');
     const bId = uidOf('bunta');
     const chatId = aId < bId ? aId + bId : bId + aId;

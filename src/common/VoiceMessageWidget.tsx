@@ -61,9 +61,10 @@ export function VoiceMessageWidget({ localPath, content, timeText, makePlayer }:
   const slide = (value: number) => {
     const player = playerRef.current;
     if (!player) return;
-    player.seek(seekTarget(duration, value)).catch((e: unknown) => reportError(e, 'Seeking failed'));
-    if (player.state === 'completed')
-      player.resume().catch((e: unknown) => reportError(e, 'Playing on failed'));
+    player
+      .seek(seekTarget(duration, value))
+      .then(() => (player.state === 'completed' ? player.resume() : undefined))
+      .catch((e: unknown) => reportError(e, 'Seeking failed'));
   };
 
   return (

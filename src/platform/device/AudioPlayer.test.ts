@@ -4,7 +4,14 @@ import { AudioPlayer, type MediaElementLike } from './AudioPlayer';
 /** A media element that plays by the test's word: `tick` moves the clock, `finish` ends the clip. */
 class FakeElement extends EventTarget implements MediaElementLike {
   src = '';
-  currentTime = 0;
+  private time = 0;
+  get currentTime(): number {
+    return this.time;
+  }
+  set currentTime(seconds: number) {
+    this.time = seconds;
+    queueMicrotask(() => this.fire('seeked'));
+  }
   duration = NaN;
   ended = false;
   paused = true;

@@ -112,13 +112,25 @@ export class AudioPlayer {
     await this.start();
   }
 
-  /** Moves the position; a clip that had completed stays completed until it is resumed. */
+  /**
+   * Moves the position; settles once the element has moved there (a play started before that
+   * could begin from the start of a clip that had completed).
+   */
   async seek(positionMs: number): Promise<void> {
     this.checkLive();
     const seconds = Math.max(0, positionMs) / 1000;
+    const moved = new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.element.removeEventListener('seeked', done);
+        resolve();
+      };
+      const timer = setTimeout(done, 1000);
+      this.element.addEventListener('seeked', done);
+    });
     this.element.currentTime = seconds;
     this.setPosition(Math.round(seconds * 1000));
-    return Promise.resolve();
+    await moved;
   }
 
   /** Stops the clip and frees the element; the player cannot be used afterwards. */
