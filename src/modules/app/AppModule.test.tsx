@@ -85,8 +85,8 @@ async function makeApp(options: { stored?: Record<string, unknown>; auth?: AuthC
     ],
   });
   render(app.bootstrap);
-  // The home screen's code loads on its first drawing.
-  await screen.findByRole('button', { name: 'Menu', hidden: true }, { timeout: 10_000 });
+  // The home screen's code (its drawer's pages too) loads on its first drawing: slow on a busy machine.
+  await screen.findByRole('button', { name: 'Menu', hidden: true }, { timeout: 18_000 });
   return { app, adFactory, analytics };
 }
 

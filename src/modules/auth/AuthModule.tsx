@@ -87,6 +87,7 @@ export class AuthModule implements FeatureModule {
             toRegister: () => AuthModule.toRegister(),
             popToFirst: () => appNavigator().popUntil((route) => appNavigator().stack[0] === route),
             registerNotification: (uid, save) => r.get(PushRegistration).registerNotification(uid, save),
+            unregisterNotification: (uid) => r.get(PushRegistration).unregisterNotification(uid),
             reportError,
           }),
       ),

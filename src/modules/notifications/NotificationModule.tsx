@@ -1,7 +1,11 @@
+import { Suspense } from 'react';
 import { FeedNotifier } from '../../core/tokens/FeedNotifier';
 import { FollowNotifier } from '../../core/tokens/FollowNotifier';
+import { NotificationViews } from '../../core/tokens/NotificationViews';
+import { PushRegistration } from '../../core/tokens/PushRegistration';
 import { NotificationSound, BrowserNotificationSound } from '../../platform/device/NotificationSound';
 import { DocumentDatabase } from '../../platform/firestore';
+import { MessagingPort } from '../../platform/messaging/MessagingPort';
 import { lazyView, type RouteDef } from '../../platform/navigation';
 import { singleton, type Binding } from '../../platform/registry';
 import { overlayLayer } from '../../platform/ui';
@@ -17,17 +21,32 @@ import { GroupsController } from '../groups/presentation/GroupsController';
 import { NotificationsRepoImp } from './data/NotificationsRepoImp';
 import { NotificationReposity } from './domain/repository/NotificationReposity';
 import { NotificationController } from './presentation/NotificationController';
+import { NotificationsHelper } from './presentation/NotificationsHelper';
+import { UserNavigationTracker } from './domain/entities/UserNavigationTracker';
 
 const NotificationScreen = lazyView(() =>
   import('./presentation/NotificationScreen').then((m) => m.NotificationScreen),
 );
+
+/** The list as the home drawer's page: its code loads with the drawer's first drawing. */
+function NotificationDrawerPage() {
+  return (
+    <Suspense fallback={null}>
+      <NotificationScreen />
+    </Suspense>
+  );
+}
 
 /** The app's own notification sound, shipped with it. */
 export const NOTIFICATION_SOUND_URL = '/sounds/notification.wav';
 
 /** Notifications: registry bindings and the route of the list. */
 export class NotificationModule implements FeatureModule {
+  // The address the page was opened with, taken before the navigator resets it to "/".
+  private readonly launchAddress = typeof window === 'undefined' ? undefined : { href: window.location.href };
+
   get binds(): Binding[] {
+    const launchAddress = this.launchAddress;
     return [
       singleton(NotificationReposity, (r) => new NotificationsRepoImp(r.get(DocumentDatabase))),
       singleton(NotificationSound, () => new BrowserNotificationSound(NOTIFICATION_SOUND_URL)),
@@ -46,9 +65,16 @@ export class NotificationModule implements FeatureModule {
               toPost: (id) => FeedsModule.toPost(id),
               toComments: (postId, authorId) => FeedsModule.toComments(postId, authorId),
               toOtherUserProfile: (id) => AuthModule.toOtherUserProfile(id),
+              // A room opened from a push is where the user is until he leaves it, as from the list.
               openGroup: async (groupId) => {
                 const group = await r.get(GroupsController).repo.getGroup(groupId);
-                await GroupsModule.toGroup(group);
+                const controller = r.get(NotificationController);
+                controller.updateUserLocation(UserNavigationTracker.groupChatting(group));
+                try {
+                  await GroupsModule.toGroup(group);
+                } finally {
+                  controller.updateUserLocation(UserNavigationTracker.onFeed());
+                }
               },
             },
           }),
@@ -66,6 +92,18 @@ export class NotificationModule implements FeatureModule {
             n().commentReactionNotification(c as Comment) ?? Promise.resolve(),
         };
       }),
+      singleton(
+        NotificationsHelper,
+        (r) =>
+          new NotificationsHelper({
+            messaging: r.get(MessagingPort),
+            db: r.get(DocumentDatabase),
+            notController: () => r.get(NotificationController),
+            location: () => launchAddress,
+          }),
+      ),
+      singleton(PushRegistration, (r) => r.get(NotificationsHelper)),
+      singleton(NotificationViews, () => ({ NotificationScreen: NotificationDrawerPage })),
       singleton(FollowNotifier, (r) => ({
         sendFollowNotification: (userId: string) =>
           r.get(NotificationController).sendFollowNotification(userId) ?? Promise.resolve(),

@@ -209,7 +209,20 @@ describe('AuthController sign-out', () => {
     expect(s.controller.currentUser).toBeUndefined();
   });
 
+  it('ends the push registration for the account while it is still signed in', async () => {
+    const s = await signedIn();
+    const seen: Array<[string, number]> = [];
+    s.deps.unregisterNotification = (uid) => Promise.resolve(void seen.push([uid, s.auth.signedOut]));
+    await s.controller.addEvent(AuthEvent.logout());
+    expect(seen).toEqual([['ann', 0]]);
+    expect(s.auth.signedOut).toBe(1);
+  });
+
   it.each([
+    [
+      'the push unregistration never answers',
+      (s: ReturnType<typeof setup>) => (s.deps.unregisterNotification = () => new Promise<void>(() => {})),
+    ],
     ['the presence write never answers', (s: ReturnType<typeof setup>) => (s.users.presenceHangs = true)],
     ['the presence write fails', (s: ReturnType<typeof setup>) => (s.users.presenceFails = true)],
     ['the sign-out fails', (s: ReturnType<typeof setup>) => (s.auth.logOutFails = true)],

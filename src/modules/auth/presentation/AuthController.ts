@@ -16,6 +16,8 @@ export interface AuthControllerDeps {
   popToFirst: () => void;
   /** Registers the device for push messages; absent until notifications exist. */
   registerNotification?: (uid: string, saveToken: boolean) => Promise<void>;
+  /** Ends this device's push registration for the account that signs out. */
+  unregisterNotification?: (uid: string) => Promise<void>;
   /** Logs an error and sends the crash report. */
   reportError: (error: unknown, reason?: string) => Promise<void>;
   /** How long a sign-out waits for each of its network steps: the offline presence write, the session's end. */
@@ -128,6 +130,16 @@ export class AuthController {
 
   private async onLogout(): Promise<void> {
     console.log('----LoggedOut');
+    const uid = this.currentUser?.id;
+    if (uid && this.deps.unregisterNotification) {
+      try {
+        // Before the sign-out: the user document is still writable, and no push meant for this
+        // account reaches the next one on the device.
+        await withTimeout(this.deps.unregisterNotification(uid), this.deps.logoutPresenceTimeoutMs ?? 3000);
+      } catch (error) {
+        await this.deps.reportError(error, 'push registration at sign-out');
+      }
+    }
     try {
       // Offline the write may never be answered; the sign-out must not wait for it.
       await withTimeout(this.setUserOnline(false), this.deps.logoutPresenceTimeoutMs ?? 3000);

@@ -87,6 +87,11 @@ export class NotificationController {
     return this.deps.currentUser();
   }
 
+  /** The signed-in user's id (observable through the authentication controller). */
+  get currentUserId(): string | undefined {
+    return this.me?.id;
+  }
+
   private send(notification: TovaniNotification): Promise<void> {
     return this.deps.notificationRepository.sendNotificaion(notification);
   }

@@ -1,0 +1,202 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { Timestamp } from '../protocol/values';
+import { newPhonePage, screenshotDir, useAppUnderTest } from './browser';
+
+const app = useAppUnderTest();
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: join(screenshotDir, `notifications-${name}.png`) });
+}
+
+let digits = 1530000000;
+
+/** A new user signed in by phone and registered, on the home frame; his user id. */
+async function signUp(page: Page, name: string): Promise<string> {
+  const phone = String(digits++);
+  await page.goto(app.server.url);
+  await button(page, 'NEXT').waitFor();
+  await page.getByLabel('Dial code').fill('+49');
+  await page.getByLabel('Phone Number').fill(phone);
+  await button(page, 'NEXT').click();
+  await page.getByText('Phone Number Verification').waitFor();
+  const res = await fetch(`${app.server.url}/__outbox?to=${encodeURIComponent(`+49${phone}`)}`);
+  const { messages } = (await res.json()) as { messages: Array<{ code: string | null }> };
+  await page.getByLabel('SMS code').fill(messages.at(-1)!.code!);
+  await button(page, 'VERIFY').click();
+  await page.getByRole('heading', { name: 'Register' }).waitFor();
+  await page.getByLabel('your Name').fill(name);
+  await page.getByLabel('your Status').fill('hi');
+  await page.getByLabel('Female').check();
+  await page.getByLabel('I Accept All Terms & Conditions').check();
+  await button(page, 'Save').click();
+  await button(page, 'Menu').waitFor();
+  const user = app.server.documents.query({
+    collection: 'users',
+    where: [{ field: 'name', op: '==', value: name }],
+  })[0];
+  return user.data.id as string;
+}
+
+async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const p = await newPhonePage(app.browser);
+  await p.context.grantPermissions(['notifications']);
+  return p;
+}
+
+/** The push token the user's document holds, once the sign-in has stored it. */
+async function pushToken(uid: string): Promise<string> {
+  await expect
+    .poll(() => app.server.documents.getDocument(`users/${uid}`)?.data.pushToken, { timeout: 10_000 })
+    .toBeTypeOf('string');
+  return app.server.documents.getDocument(`users/${uid}`)!.data.pushToken as string;
+}
+
+/** Writes what another user's device writes: a record into the receiver's list, stamped now. */
+function notify(uid: string, id: string, fields: Record<string, unknown>): void {
+  app.server.documents.commit([
+    {
+      op: 'set',
+      path: `users/${uid}/notifications/${id}`,
+      data: { ...fields, id, read: false, time: Timestamp.now() },
+    },
+  ]);
+}
+
+/** A direct message from `from` to `to`, as the chat store writes it; the back end pushes it. */
+function directMessage(from: { id: string; name: string }, to: string, content: string): void {
+  const chatId = [from.id, to].sort().join('');
+  const id = String(Date.now());
+  app.server.documents.commit([
+    {
+      op: 'set',
+      path: `chats/${chatId}/messages/${id}`,
+      data: {
+        id,
+        senderId: from.id,
+        senderName: from.name,
+        sendTo: to,
+        content,
+        type: 0,
+        time: Timestamp.now(),
+        read: false,
+      },
+    },
+  ]);
+}
+
+describe('notifications in the browser', () => {
+  it('shows the list live and newest first, announces the newest entry once and opens its target', async () => {
+    const a = await phone();
+    const akari = await signUp(a.page, 'akari');
+    const b = await phone();
+    const bunta = await signUp(b.page, 'bunta');
+    await pushToken(akari);
+
+    await button(a.page, 'Menu').click();
+    await button(a.page, 'Notifications').click();
+    const list = a.page.getByRole('list', { name: 'Notification list' });
+    await list.waitFor();
+    expect(await list.getByRole('listitem').count()).toBe(0);
+
+    notify(akari, `follow-${bunta}-${akari}`, {
+      type: 0,
+      followerId: bunta,
+      followerName: 'bunta',
+      sendToId: akari,
+    });
+    await list.getByText('bunta Start Following you!', { exact: true }).waitFor();
+    const follow = a.page.getByRole('button', { name: 'bunta: bunta Start Following you!' });
+    await follow.waitFor();
+    notify(akari, `like-${bunta}-${akari}`, {
+      type: 1,
+      postAuthor: akari,
+      postId: `1-${akari}`,
+      likeOwnerId: bunta,
+      likeOwnerName: 'bunta',
+    });
+    await list.getByText('bunta Likes your post!', { exact: true }).waitFor();
+    expect(await list.getByRole('listitem').allInnerTexts()).toEqual([
+      'bunta Likes your post!',
+      'bunta Start Following you!',
+    ]);
+    const like = a.page.getByRole('button', { name: 'bunta: bunta Likes your post!' });
+    await like.waitFor();
+    expect(await like.count()).toBe(1);
+    await shot(a.page, 'list-and-banner-light');
+    // Each banner goes after 3 seconds and is not shown again for the same entry.
+    await expect.poll(() => like.count(), { timeout: 6000 }).toBe(0);
+    expect(await follow.count()).toBe(0);
+
+    await list.getByRole('button', { name: 'bunta Start Following you!' }).click();
+    await a.page.getByRole('heading', { name: 'bunta' }).waitFor();
+    await shot(a.page, 'follower-profile');
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('announces a direct message elsewhere in the app, in dark mode, and nothing of it to the next account', async () => {
+    const a = await phone();
+    const akane = await signUp(a.page, 'akane');
+    const b = await phone();
+    const bob = { id: await signUp(b.page, 'boruto'), name: 'boruto' };
+    await pushToken(akane);
+
+    await button(a.page, 'Menu').click();
+    await button(a.page, 'Notifications').click();
+    // The day/night switch of the drawer.
+    await a.page.getByRole('switch', { name: 'Day and night' }).click();
+    await button(a.page, 'Close the side panel').click();
+
+    directMessage(bob, akane, 'hello there');
+    const message = a.page.getByRole('button', { name: 'boruto: hello there' });
+    await message.waitFor({ timeout: 10_000 });
+    await shot(a.page, 'message-banner-dark');
+    notify(akane, `like-${bob.id}-${akane}`, {
+      type: 1,
+      postAuthor: akane,
+      postId: `1-${akane}`,
+      likeOwnerId: bob.id,
+      likeOwnerName: 'boruto',
+    });
+    // The drawer opens again on the page it showed.
+    await button(a.page, 'Menu').click();
+    await a.page
+      .getByRole('list', { name: 'Notification list' })
+      .getByText('boruto Likes your post!', { exact: true })
+      .waitFor();
+    await shot(a.page, 'list-dark');
+
+    // A signs out; C signs up in the same browser: what is meant for A reaches nobody here.
+    await button(a.page, 'Close the side panel').click();
+    await button(a.page, 'Menu').click();
+    await button(a.page, 'Settings').click();
+    await text(a.page, 'Logout').click();
+    await button(a.page, 'NEXT').waitFor();
+    await expect
+      .poll(() => app.server.documents.getDocument(`users/${akane}`)?.data.pushToken)
+      .toBeUndefined();
+    await signUp(a.page, 'chiyo');
+    directMessage(bob, akane, 'for akane only');
+    notify(akane, `follow-${bob.id}-${akane}`, {
+      type: 0,
+      followerId: bob.id,
+      followerName: 'boruto',
+      sendToId: akane,
+    });
+    await a.page.waitForTimeout(1500);
+    expect(await a.page.getByRole('button', { name: /for akane only|boruto: / }).count()).toBe(0);
+    await button(a.page, 'Menu').click();
+    await button(a.page, 'Notifications').click();
+    const list = a.page.getByRole('list', { name: 'Notification list' });
+    await list.waitFor();
+    expect(await list.getByRole('listitem').count()).toBe(0);
+    await a.context.close();
+    await b.context.close();
+  });
+});
