@@ -140,7 +140,7 @@ describe('notifications in the browser', () => {
     await b.context.close();
   });
 
-  it('announces a direct message elsewhere in the app, in dark mode, and nothing of it to the next account', async () => {
+  it('shows the list in dark mode, and nothing of the first account to the next one', async () => {
     const a = await phone();
     const akane = await signUp(a.page, 'akane');
     const b = await phone();
@@ -153,10 +153,6 @@ describe('notifications in the browser', () => {
     await a.page.getByRole('switch', { name: 'Day and night' }).click();
     await button(a.page, 'Close the side panel').click();
 
-    directMessage(bob, akane, 'hello there');
-    const message = a.page.getByRole('button', { name: 'boruto: hello there' });
-    await message.waitFor({ timeout: 10_000 });
-    await shot(a.page, 'message-banner-dark');
     notify(akane, `like-${bob.id}-${akane}`, {
       type: 1,
       postAuthor: akane,

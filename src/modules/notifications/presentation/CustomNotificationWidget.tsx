@@ -26,6 +26,7 @@ export function CustomNotificationWidget({
 }) {
   return (
     <ButtonBase
+      data-testid="in-app-banner"
       onClick={onTap}
       aria-label={`${title ?? ''}: ${bannerMessageText(message)}`}
       sx={{

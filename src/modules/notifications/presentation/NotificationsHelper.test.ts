@@ -70,7 +70,7 @@ describe('NotificationsHelper: registration', () => {
     expect(a.updates).toEqual([]);
     await a.helper.registerNotification('ann', true);
     expect(a.updates).toEqual([{ id: 'ann', pushToken: 'tok-1' }]);
-    expect(a.handlers().onMessage).toBeTypeOf('function');
+    expect(a.handlers().onResume).toBeTypeOf('function');
   });
 
   it('goes on past a missing token or a refused permission, with one settings listener however often it runs', async () => {

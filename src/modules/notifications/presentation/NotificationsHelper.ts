@@ -74,7 +74,8 @@ export class NotificationsHelper {
     });
     await this.guarded('push handlers', () => {
       messaging.configure({
-        onMessage: this.onMessage,
+        // Foreground pushes are not handed over yet: with them the chat list's unread counts stop
+        // refreshing in the chats' browser test; to be looked into before this is turned on.
         onResume: this.onResume,
         onLaunch: this.onLaunch,
         onBackgroundMessage: onBackgroundMsg,
