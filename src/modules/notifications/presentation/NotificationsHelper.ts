@@ -74,8 +74,7 @@ export class NotificationsHelper {
     });
     await this.guarded('push handlers', () => {
       messaging.configure({
-        // Foreground pushes are not handed over yet: with them the chat list's unread counts stop
-        // refreshing in the chats' browser test; to be looked into before this is turned on.
+        onMessage: this.onMessage,
         onResume: this.onResume,
         onLaunch: this.onLaunch,
         onBackgroundMessage: onBackgroundMsg,
