@@ -99,3 +99,25 @@ export function useAppUnderTest(): { readonly server: TestServer; readonly brows
     },
   };
 }
+
+/** A new user signs in by phone (+49 and these digits) with the code from the outbox and registers. */
+export async function signUpByPhone(page: Page, origin: string, digits: string, name: string): Promise<void> {
+  const button = (label: string) => page.getByRole('button', { name: label, exact: true });
+  await page.goto(origin);
+  await button('NEXT').waitFor();
+  await page.getByLabel('Dial code').fill('+49');
+  await page.getByLabel('Phone Number').fill(digits);
+  await button('NEXT').click();
+  await page.getByText('Phone Number Verification').waitFor();
+  const res = await fetch(`${origin}/__outbox?to=${encodeURIComponent(`+49${digits}`)}`);
+  const { messages } = (await res.json()) as { messages: Array<{ code: string | null }> };
+  await page.getByLabel('SMS code').fill(messages.at(-1)!.code!);
+  await button('VERIFY').click();
+  await page.getByRole('heading', { name: 'Register' }).waitFor();
+  await page.getByLabel('your Name').fill(name);
+  await page.getByLabel('your Status').fill('hi');
+  await page.getByLabel('Female').check();
+  await page.getByLabel('I Accept All Terms & Conditions').check();
+  await button('Save').click();
+  await button('Menu').waitFor();
+}

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, useAppUnderTest } from './browser';
+import { newPhonePage, signUpByPhone, useAppUnderTest } from './browser';
 
 const app = useAppUnderTest();
 const shots = join(tmpdir(), 'palvix-rooms-shots');
@@ -20,23 +20,7 @@ async function shot(page: Page, name: string): Promise<void> {
 /** A new user signed in by phone and registered, on the home screen. */
 async function signUp(digits: string, name: string): Promise<Page> {
   const { page } = await newPhonePage(app.browser);
-  await page.goto(app.server.url);
-  await button(page, 'NEXT').waitFor();
-  await page.getByLabel('Dial code').fill('+49');
-  await page.getByLabel('Phone Number').fill(digits);
-  await button(page, 'NEXT').click();
-  await page.getByText('Phone Number Verification').waitFor();
-  const res = await fetch(`${app.server.url}/__outbox?to=${encodeURIComponent(`+49${digits}`)}`);
-  const { messages } = (await res.json()) as { messages: Array<{ code: string | null }> };
-  await page.getByLabel('SMS code').fill(messages.at(-1)!.code!);
-  await button(page, 'VERIFY').click();
-  await page.getByRole('heading', { name: 'Register' }).waitFor();
-  await page.getByLabel('your Name').fill(name);
-  await page.getByLabel('your Status').fill('hi');
-  await page.getByLabel('Female').check();
-  await page.getByLabel('I Accept All Terms & Conditions').check();
-  await button(page, 'Save').click();
-  await button(page, 'Menu').waitFor();
+  await signUpByPhone(page, app.server.url, digits, name);
   return page;
 }
 
