@@ -26,4 +26,8 @@ describe('timeAgoShort', () => {
   ])('%s ago: %s', (_label, ago, text) => {
     expect(timeAgoShort(new Date(now.getTime() - ago), now)).toBe(text);
   });
+
+  it('reads a missing moment (a record without its date) as nothing', () => {
+    expect(timeAgoShort(undefined, now)).toBe('');
+  });
 });

@@ -4,9 +4,10 @@ const DAY = 24 * HOUR;
 
 /**
  * The short English time since `from` ("now", "1 min", "5 min", "~1 h", "3 h", "~1 d", "4 d",
- * "~1 mo", "5 mo", "~1 yr", "3 yr"); a moment in the future reads as "now".
+ * "~1 mo", "5 mo", "~1 yr", "3 yr"); a moment in the future reads as "now", no moment as "".
  */
-export function timeAgoShort(from: Date, now: Date = new Date()): string {
+export function timeAgoShort(from: Date | undefined, now: Date = new Date()): string {
+  if (!from) return '';
   const seconds = (now.getTime() - from.getTime()) / 1000;
   const minutes = seconds / MINUTE;
   const hours = seconds / HOUR;

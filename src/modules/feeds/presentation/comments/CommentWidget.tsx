@@ -20,7 +20,7 @@ import { CommentInput } from '../widgets/CommentInput';
 import { CommentOptions } from '../widgets/CommentOptions';
 import { showConfirmDialog, showContentDialog } from '../widgets/ConfirmDialog';
 import { run } from '../widgets/run';
-import { timeAgoShort } from '../widgets/timeAgoShort';
+import { timeAgoShort } from '../../../../core/timeAgo';
 import { UserAvatar } from '../widgets/UserAvatar';
 import { CommentsController } from './CommentsController';
 import { RepliesWidget } from './RepliesWidget';

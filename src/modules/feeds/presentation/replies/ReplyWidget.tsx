@@ -8,7 +8,7 @@ import { DELETE_COMMENT_QUESTION } from '../comments/CommentWidget';
 import { CommentOptions } from '../widgets/CommentOptions';
 import { showConfirmDialog } from '../widgets/ConfirmDialog';
 import { run } from '../widgets/run';
-import { timeAgoShort } from '../widgets/timeAgoShort';
+import { timeAgoShort } from '../../../../core/timeAgo';
 import { UserAvatar } from '../widgets/UserAvatar';
 import { ReplyController } from './ReplyController';
 

@@ -8,7 +8,7 @@ import { AuthController } from '../../../auth/presentation/AuthController';
 import type { Post } from '../../domain/entities/Post';
 import { FeedsModule } from '../../FeedsModule';
 import { run } from './run';
-import { timeAgoShort } from './timeAgoShort';
+import { timeAgoShort } from '../../../../core/timeAgo';
 import { UserAvatar } from './UserAvatar';
 
 const REPORT_POST = 0;
