@@ -3,6 +3,7 @@ import type { StreamListener, Unsubscribe } from '../../auth/domain/repository/U
 import { Comment } from '../domain/entities/Comment';
 import { CommentRepository } from '../domain/repository/CommentRepository';
 import {
+  recordStream,
   FeedStoreError,
   commentMessages,
   docRef,
@@ -39,29 +40,9 @@ export class CommentRepoImp extends CommentRepository {
   }
 
   override singleCommentStream(commentId: string, listener: StreamListener<Comment>): Unsubscribe {
-    const fail = (e: unknown) => listener.error?.(e);
-    let ref;
-    try {
-      ref = docRef(this.db, 'comments', commentId);
-    } catch (e) {
-      fail(e);
-      return () => {};
-    }
-    return ref.onSnapshot({
-      next: (snap) => {
-        const data = snap.data();
-        if (!data) return fail(new FeedStoreError(commentMessages.missing));
-        let comment: Comment;
-        try {
-          comment = Comment.fromJson(data);
-        } catch (e) {
-          return fail(e);
-        }
-        listener.next(comment);
-      },
-      error: fail,
-    });
+    return recordStream(this.db, 'comments', commentId, (d) => Comment.fromJson(d), commentMessages.missing, listener);
   }
+
 
   override async addComment(comment: Comment): Promise<void> {
     const json = { ...comment.toJson(), publishDate: transform(FieldValue.serverTimestamp()) };

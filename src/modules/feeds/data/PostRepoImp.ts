@@ -4,6 +4,7 @@ import { Post } from '../domain/entities/Post';
 import type { PostQuery } from '../domain/entities/PostQuery';
 import { PostRepository } from '../domain/repository/PostRepository';
 import {
+  recordStream,
   BATCH_LIMIT,
   FeedStoreError,
   docRef,
@@ -82,29 +83,9 @@ export class PostRepoImp extends PostRepository {
   }
 
   override singlePostStream(postId: string, listener: StreamListener<Post>): Unsubscribe {
-    const fail = (e: unknown) => listener.error?.(e);
-    let ref;
-    try {
-      ref = docRef(this.db, 'posts', postId);
-    } catch (e) {
-      fail(e);
-      return () => {};
-    }
-    return ref.onSnapshot({
-      next: (snap) => {
-        const data = snap.data();
-        if (!data) return fail(new FeedStoreError(postMessages.missing));
-        let post: Post;
-        try {
-          post = Post.fromJson(data);
-        } catch (e) {
-          return fail(e);
-        }
-        listener.next(post);
-      },
-      error: fail,
-    });
+    return recordStream(this.db, 'posts', postId, (d) => Post.fromJson(d), postMessages.missing, listener);
   }
+
 
   override async addPost(post: Post): Promise<void> {
     try {

@@ -1,3 +1,4 @@
+import type { StreamListener, Unsubscribe } from '../../auth/domain/repository/UserRepository';
 import {
   DocumentDatabaseError,
   FieldValue,
@@ -71,3 +72,39 @@ export const replyMessages = {
 
 /** The most writes one batch may hold. */
 export const BATCH_LIMIT = 500;
+
+/**
+ * A live read of one post or comment: each snapshot as its record, and a missing document or one
+ * that does not read as a failure with its message.
+ */
+export function recordStream<T>(
+  db: DocumentDatabase,
+  collection: 'posts' | 'comments',
+  id: string,
+  read: (data: DocumentData) => T,
+  missing: string,
+  listener: StreamListener<T>,
+): Unsubscribe {
+  const fail = (e: unknown) => listener.error?.(e);
+  let ref;
+  try {
+    ref = docRef(db, collection, id);
+  } catch (e) {
+    fail(e);
+    return () => {};
+  }
+  return ref.onSnapshot({
+    next: (snap) => {
+      const data = snap.data();
+      if (!data) return fail(new FeedStoreError(missing));
+      let record: T;
+      try {
+        record = read(data);
+      } catch (e) {
+        return fail(e);
+      }
+      listener.next(record);
+    },
+    error: fail,
+  });
+}
