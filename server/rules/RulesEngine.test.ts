@@ -37,6 +37,9 @@ function base(
 
 const data: DocumentData = {
   n: 7,
+  f: 7.5,
+  // Past the whole numbers a double holds exactly: the clients store such a number as a float.
+  big: 1e20,
   s: 'abc',
   at: new Timestamp(1_700_000_000, 999_999_999),
   tags: ['a', 'b', 'c'],
@@ -54,6 +57,7 @@ describe('type tests', () => {
     ['true', ['bool']],
     ['1', ['int', 'number']],
     ['1.5', ['float', 'number']],
+    ['7.0', ['float', 'number']],
     ["'text'", ['string']],
     ['[1]', ['list']],
     ["{'a': 1}", ['map']],
@@ -194,6 +198,70 @@ describe('evaluation', () => {
     expect(authz.canWrite(base({}, { 'marks/t1': { ok: true } }), write)).toBe(true);
     expect(authz.canWrite(base({}, {}), write)).toBe(false);
     expect(authz.canWrite(base({ 'marks/t1': { ok: true } }, { 'marks/t1': null }), write)).toBe(false);
+  });
+});
+
+describe('ints and floats', () => {
+  it.each([
+    // Literals keep their type, whole-valued floats included.
+    ['7 is int && !(7 is float)', true],
+    ['7.0 is float && !(7.0 is int)', true],
+    ['1e3 is float && 1e3 == 1000', true],
+    ['-7.0 is float && -7 is int', true],
+    // Stored numbers: a safe whole number is an int, any other a float.
+    ['resource.data.n is int && resource.data.f is float && resource.data.big is float', true],
+    ['resource.data.n / 2 == 3 && resource.data.f / 2 == 3.75', true],
+    ['resource.data.n == 7.0 && resource.data.n / 2.0 == 3.5', true],
+    // An int with an int is an int; a float on either side makes the result a float.
+    ['7.0 / 2 == 3.5', true],
+    ['7 / 2.0 == 3.5', true],
+    ['7.0 / 2 == 3', false],
+    ['(7 / 2) is int && (7.0 / 2) is float && (7 / 2.0) is float', true],
+    ['-7 / 2 == -3 && 7 / -2 == -3', true],
+    ['(2 + 2) is int && (2 + 2.0) is float && (2.0 - 2) is float && (2 * 2.0) is float', true],
+    ['1.5 * 2 == 3 && (1.5 * 2) is float', true],
+    ['(6.0 / 2) is float && 6.0 / 2 == 3', true],
+    ['(-(7.0)) is float && -(7.0) == -7', true],
+    ['7 % 2 == 1 && -7 % 2 == -1 && 7.5 % 2 == 1.5', true],
+    ['(7 % 2) is int && (7.0 % 2) is float', true],
+    ['(-7 % 7) is int && -7 % 7 == 0', true],
+    ['9007199254740990 + 1 == 9007199254740991', true],
+    // Comparisons and equality go by value across both types.
+    ['7 == 7.0 && 7.0 == 7 && !(7 != 7.0)', true],
+    ['7 < 7.5 && 7.0 <= 7 && 7 >= 7.0 && !(7.0 > 7) && !(7.0 < 7)', true],
+    ["[7] == [7.0] && 7.0 in [7] && {'a': 7.0} == {'a': 7} && [7.0].hasAll([7])", true],
+    ['[1, 2].toSet() == [1.0, 2.0].toSet()', true],
+    // Conversions.
+    ['int(7.9) == 7 && int(-7.9) == -7 && int(7.0) is int', true],
+    ["int('42') == 42 && int('-42') == -42 && int(7) == 7", true],
+    ['float(2) == 2.0 && float(2) is float && float(2.5) == 2.5', true],
+    ["float('2.5') == 2.5 && float('2') is float && float('1e3') == 1000", true],
+  ])('%s → %s', (expr, expected) => {
+    expect(allows(expr)).toBe(expected);
+  });
+
+  // Errors, so the rule denies either way round.
+  it.each([
+    ['a float division by zero', '7.0 / 0 == 0'],
+    ['a division by a float zero', '7 / 0.0 == 0'],
+    ['a float remainder by zero', '7.5 % 0 == 0'],
+    ['an int past the exact range', '9007199254740991 + 1 > 0'],
+    ['an int product past the exact range', '4294967296 * 4294967296 > 0'],
+    ['a float past the finite range', '1e308 * 10 > 0'],
+    ['a float list index', 'resource.data.tags[1.0] == "b"'],
+    ['a float where an int is needed', "duration.value(1.0, 's') == duration.value(1, 's')"],
+    ['int() of a text with a fraction', "int('2.5') == 2"],
+    ['int() of a bool', 'int(true) == 1'],
+    ['float() of a text that is no number', "float('x') == 0"],
+    ['int() of a stored float past the exact ints', 'int(resource.data.big) > 0'],
+  ])('%s denies', (_name, expr) => {
+    expect(allows(expr)).toBe(false);
+    expect(allows(`!(${expr})`)).toBe(false);
+  });
+
+  it('refuses an int literal it cannot hold exactly, and a conversion with the wrong arity, at load', () => {
+    expect(() => allows('9007199254740993 > 0')).toThrow(/out of range/);
+    expect(() => allows('int(1, 2) == 1')).toThrow(/one argument/);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Timestamp } from '../../protocol/values';
 import type { AllowRule, Expr, FunctionDecl, MatchBlock, Method, Position, RulesFile } from './ast';
-import { NAMESPACE_FUNCTIONS, callMethod } from './builtins';
+import { CONVERSIONS, NAMESPACE_FUNCTIONS, callMethod } from './builtins';
 import { parseRules } from './parseRules';
 import {
   Duration,
@@ -8,7 +8,10 @@ import {
   RulesPath,
   RulesRuntimeError,
   RulesSet,
+  floatValue,
+  isInt,
   isMap,
+  numberOf,
   typeName,
   valuesEqual,
   type RulesMap,
@@ -271,7 +274,7 @@ function bool(v: RuntimeValue, pos: Position): boolean {
 function evaluate(e: Expr, scope: Scope, run: Run): RuntimeValue {
   switch (e.kind) {
     case 'literal':
-      return e.value;
+      return e.float ? floatValue(e.value as number) : e.value;
     case 'ident':
       return lookupVar(scope, e.name, e.pos);
     case 'list':
@@ -303,7 +306,10 @@ function evaluate(e: Expr, scope: Scope, run: Run): RuntimeValue {
     case 'unary': {
       const v = evaluate(e.operand, scope, run);
       if (e.op === '!') return !bool(v, e.pos);
-      if (typeof v === 'number') return -v;
+      // 0 - n: the negated int 0 is 0, never the float -0.
+      if (isInt(v)) return 0 - v;
+      const n = numberOf(v);
+      if (n !== undefined) return floatValue(-n);
       if (v instanceof Duration) return new Duration(-v.seconds, -v.nanos);
       return fail(e.pos, `cannot negate ${typeName(v)}`);
     }
@@ -350,12 +356,12 @@ function index(obj: RuntimeValue, key: RuntimeValue, pos: Position): RuntimeValu
     return obj.member(key);
   }
   if (Array.isArray(obj)) {
-    if (typeof key !== 'number' || !Number.isInteger(key)) fail(pos, 'a list index must be an int');
+    if (!isInt(key)) fail(pos, 'a list index must be an int');
     if (key < 0 || key >= obj.length) fail(pos, `index ${key} is out of range`);
     return obj[key]!;
   }
   if (obj instanceof RulesPath) {
-    if (typeof key !== 'number' || !Number.isInteger(key)) fail(pos, 'a path index must be an int');
+    if (!isInt(key)) fail(pos, 'a path index must be an int');
     if (key < 0 || key >= obj.segments.length) fail(pos, `index ${key} is out of range`);
     return obj.segments[key];
   }
@@ -370,18 +376,22 @@ function index(obj: RuntimeValue, key: RuntimeValue, pos: Position): RuntimeValu
 function isType(v: RuntimeValue, type: string): boolean {
   switch (type) {
     case 'number':
-      return typeof v === 'number';
+      return numberOf(v) !== undefined;
     case 'int':
-      return typeof v === 'number' && Number.isInteger(v);
+      return isInt(v);
     case 'float':
-      return typeof v === 'number' && !Number.isInteger(v);
+      return !isInt(v) && numberOf(v) !== undefined;
     default:
       return v !== null && typeName(v) === type;
   }
 }
 
 function compare(a: RuntimeValue, b: RuntimeValue, pos: Position): number {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  const x = numberOf(a);
+  if (x !== undefined) {
+    const y = numberOf(b);
+    if (y !== undefined) return x - y;
+  }
   if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
   if (a instanceof Timestamp && b instanceof Timestamp) return a.compareTo(b);
   if (a instanceof Duration && b instanceof Duration) return a.compareTo(b);
@@ -403,6 +413,11 @@ function binary(op: string, le: Expr, re: Expr, pos: Position, scope: Scope, run
   const a = evaluate(le, scope, run);
   const b = evaluate(re, scope, run);
   if (a instanceof QueryValue || b instanceof QueryValue) return proveFromQuery(op, a, b, pos);
+  if (ARITHMETIC.has(op)) {
+    const x = numberOf(a);
+    const y = numberOf(b);
+    if (x !== undefined && y !== undefined) return arithmetic(op, x, y, isInt(a) && isInt(b), pos);
+  }
   switch (op) {
     case '==':
       return valuesEqual(a, b);
@@ -425,7 +440,6 @@ function binary(op: string, le: Expr, re: Expr, pos: Position, scope: Scope, run
       }
       return fail(pos, `'in' needs a list, set or map, got ${typeName(b)}`);
     case '+':
-      if (typeof a === 'number' && typeof b === 'number') return finite(a + b, pos);
       if (typeof a === 'string' && typeof b === 'string') return a + b;
       if (Array.isArray(a) && Array.isArray(b)) return [...a, ...b];
       if (a instanceof Timestamp && b instanceof Duration) return addTime(a, b, 1, pos);
@@ -434,7 +448,6 @@ function binary(op: string, le: Expr, re: Expr, pos: Position, scope: Scope, run
         return new Duration(a.seconds + b.seconds, a.nanos + b.nanos);
       return fail(pos, `cannot add ${typeName(b)} to ${typeName(a)}`);
     case '-':
-      if (typeof a === 'number' && typeof b === 'number') return finite(a - b, pos);
       if (a instanceof Timestamp && b instanceof Duration) return addTime(a, b, -1, pos);
       if (a instanceof Timestamp && b instanceof Timestamp) {
         return new Duration(a.seconds - b.seconds, a.nanoseconds - b.nanoseconds);
@@ -442,17 +455,39 @@ function binary(op: string, le: Expr, re: Expr, pos: Position, scope: Scope, run
       if (a instanceof Duration && b instanceof Duration)
         return new Duration(a.seconds - b.seconds, a.nanos - b.nanos);
       return fail(pos, `cannot subtract ${typeName(b)} from ${typeName(a)}`);
-    default: {
-      if (typeof a !== 'number' || typeof b !== 'number') {
-        return fail(pos, `'${op}' needs numbers, got ${typeName(a)} and ${typeName(b)}`);
-      }
-      if (op === '*') return finite(a * b, pos);
-      if (b === 0) fail(pos, 'division by zero');
-      const ints = Number.isInteger(a) && Number.isInteger(b);
-      if (op === '/') return ints ? Math.trunc(a / b) : a / b;
-      return a % b;
-    }
+    default:
+      return fail(pos, `'${op}' needs numbers, got ${typeName(a)} and ${typeName(b)}`);
   }
+}
+
+const ARITHMETIC: ReadonlySet<string> = new Set(['+', '-', '*', '/', '%']);
+
+/**
+ * Two ints give an int (division truncates toward zero, the remainder takes the dividend's sign);
+ * a float on either side gives a float. A division or remainder by zero is an error, and so is an
+ * int past the range a number holds exactly, or a float past the finite ones.
+ */
+function arithmetic(op: string, x: number, y: number, ints: boolean, pos: Position): RuntimeValue {
+  let n: number;
+  switch (op) {
+    case '+':
+      n = x + y;
+      break;
+    case '-':
+      n = x - y;
+      break;
+    case '*':
+      n = x * y;
+      break;
+    default:
+      if (y === 0) fail(pos, 'division by zero');
+      // x - x % y is a multiple of y, so the int quotient is exact.
+      n = op === '%' ? x % y : ints ? (x - (x % y)) / y : x / y;
+  }
+  if (!ints) return floatValue(finite(n, pos));
+  if (!Number.isSafeInteger(n)) fail(pos, 'int out of range');
+  // An int has no negative zero (-7 % 7, 0 / -1).
+  return n + 0;
 }
 
 /**
@@ -564,7 +599,15 @@ function finite(n: number, pos: Position): number {
 function call(e: Extract<Expr, { kind: 'call' }>, scope: Scope, run: Run): RuntimeValue {
   const callee = e.callee;
   if (e.target) return callFunction(e.target, e.args, e.pos, scope, run);
-  if (callee.kind === 'ident') return documentRead(callee.name, e.args, e.pos, scope, run);
+  if (callee.kind === 'ident') {
+    if (Object.hasOwn(CONVERSIONS, callee.name)) {
+      const args = e.args.map((a) => evaluate(a, scope, run));
+      for (const a of args)
+        if (a instanceof QueryValue) throw a.unprovable(`as an argument of ${callee.name}()`);
+      return CONVERSIONS[callee.name](null as never, args, e.pos);
+    }
+    return documentRead(callee.name, e.args, e.pos, scope, run);
+  }
   if (callee.kind !== 'member') return fail(e.pos, 'not callable');
   const obj = callee.object;
   if (obj.kind === 'ident' && Object.hasOwn(NAMESPACE_FUNCTIONS, obj.name) && !hasVar(scope, obj.name)) {

@@ -4,7 +4,10 @@ import {
   Duration,
   MapDiff,
   RulesRuntimeError,
+  RulesFloat,
   RulesSet,
+  floatValue,
+  isInt,
   isMap,
   typeName,
   valuesEqual,
@@ -29,7 +32,7 @@ function str(v: RuntimeValue | undefined, what: string, pos: Position): string {
 }
 
 function int(v: RuntimeValue | undefined, what: string, pos: Position): number {
-  if (typeof v !== 'number' || !Number.isInteger(v)) {
+  if (v === undefined || !isInt(v)) {
     fail(pos, `${what} must be an int, got ${v === undefined ? 'nothing' : typeName(v)}`);
   }
   return v;
@@ -287,5 +290,36 @@ export const NAMESPACE_FUNCTIONS: Record<string, Record<string, Method>> = {
       const [y, m, d] = args.map((a, i) => int(a, `argument ${i + 1}`, pos)) as [number, number, number];
       return timestampAt(Date.UTC(y, m - 1, d), pos);
     },
+  },
+};
+
+const INT_TEXT = /^[+-]?\d+$/;
+const FLOAT_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The conversions `int()` and `float()`: of an int, a float or the text of a number. */
+export const CONVERSIONS: Record<string, Method> = {
+  int: (_self, args, pos) => {
+    arity(args, 1, 'int', pos);
+    const v = args[0];
+    let n: number;
+    if (typeof v === 'number') n = v;
+    else if (v instanceof RulesFloat) n = v.value;
+    else if (typeof v === 'string' && INT_TEXT.test(v)) n = Number(v);
+    else return fail(pos, `cannot make an int of ${typeof v === 'string' ? `'${v}'` : typeName(v)}`);
+    // A float's fraction is cut off, toward zero.
+    n = Math.trunc(n);
+    if (!Number.isSafeInteger(n)) fail(pos, 'int out of range');
+    return n + 0;
+  },
+  float: (_self, args, pos) => {
+    arity(args, 1, 'float', pos);
+    const v = args[0];
+    let n: number;
+    if (typeof v === 'number') n = v;
+    else if (v instanceof RulesFloat) return v;
+    else if (typeof v === 'string' && FLOAT_TEXT.test(v)) n = Number(v);
+    else return fail(pos, `cannot make a float of ${typeof v === 'string' ? `'${v}'` : typeName(v)}`);
+    if (!Number.isFinite(n)) fail(pos, 'number out of range');
+    return floatValue(n);
   },
 };

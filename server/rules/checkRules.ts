@@ -1,5 +1,5 @@
 import type { Expr, FunctionDecl, MatchBlock, RulesFile } from './ast';
-import { METHOD_NAMES, NAMESPACE_FUNCTIONS } from './builtins';
+import { CONVERSIONS, METHOD_NAMES, NAMESPACE_FUNCTIONS } from './builtins';
 import { RulesSyntaxError } from './RulesSyntaxError';
 
 /** Document reads that only the document service offers. */
@@ -113,6 +113,10 @@ function checkCallee(e: Extract<Expr, { kind: 'call' }>, scope: Scope, documents
     }
     if (documents && DOCUMENT_FUNCTIONS.has(callee.name)) {
       if (e.args.length !== 1) throw new RulesSyntaxError(`${callee.name}() takes one path`, e.pos);
+      return;
+    }
+    if (Object.hasOwn(CONVERSIONS, callee.name)) {
+      if (e.args.length !== 1) throw new RulesSyntaxError(`${callee.name}() takes one argument`, e.pos);
       return;
     }
     throw new RulesSyntaxError(`unknown function '${callee.name}'`, callee.pos);

@@ -476,12 +476,16 @@ class Parser {
     }
     if (c >= '0' && c <= '9') {
       const m = /^(\d+)(\.\d+)?([eE][+-]?\d+)?/.exec(s.slice(start, start + 64))!;
+      const float = m[2] !== undefined || m[3] !== undefined;
+      const value = Number(m[0]);
+      // An int is held exactly or not at all.
+      if (!float && !Number.isSafeInteger(value)) this.failAt(start, `the int ${m[0]} is out of range`);
       this.pos = start + m[0].length;
       return {
         kind: 'number',
         text: m[0],
-        value: Number(m[0]),
-        float: m[2] !== undefined || m[3] !== undefined,
+        value,
+        float,
         start,
         end: this.pos,
       };

@@ -40,6 +40,32 @@ export class Duration {
   }
 }
 
+/**
+ * A float whose value is a whole number (`7.0`, or `3.0` from `1.5 * 2`). A bare number is an int
+ * when it is a safe whole number and a float otherwise, which is how stored numbers read too: the
+ * store keeps a number as JSON, and the clients write a whole number as an integer. This box keeps
+ * the type of a float that the bare number would lose.
+ */
+export class RulesFloat {
+  constructor(readonly value: number) {}
+}
+
+/** Whether a value is an int. */
+export function isInt(v: RuntimeValue): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
+/** The number an int or a float holds; undefined for any other value. */
+export function numberOf(v: RuntimeValue): number | undefined {
+  if (typeof v === 'number') return v;
+  return v instanceof RulesFloat ? v.value : undefined;
+}
+
+/** The float of value n. */
+export function floatValue(n: number): number | RulesFloat {
+  return Number.isSafeInteger(n) ? new RulesFloat(n) : n;
+}
+
 /** A set: members unique by value equality. */
 export class RulesSet {
   readonly items: RuntimeValue[];
@@ -129,6 +155,7 @@ export type RuntimeValue =
   | null
   | boolean
   | number
+  | RulesFloat
   | string
   | Timestamp
   | Duration
@@ -148,6 +175,7 @@ export function isMap(v: RuntimeValue | undefined): v is RulesMap {
     typeof v === 'object' &&
     v !== null &&
     !Array.isArray(v) &&
+    !(v instanceof RulesFloat) &&
     !(v instanceof Timestamp) &&
     !(v instanceof Duration) &&
     !(v instanceof RulesPath) &&
@@ -160,7 +188,8 @@ export function isMap(v: RuntimeValue | undefined): v is RulesMap {
 export function typeName(v: RuntimeValue): string {
   if (v === null) return 'null';
   if (typeof v === 'boolean') return 'bool';
-  if (typeof v === 'number') return Number.isInteger(v) ? 'int' : 'float';
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? 'int' : 'float';
+  if (v instanceof RulesFloat) return 'float';
   if (typeof v === 'string') return 'string';
   if (Array.isArray(v)) return 'list';
   if (v instanceof Timestamp) return 'timestamp';
@@ -177,6 +206,11 @@ export function valuesEqual(a: RuntimeValue, b: RuntimeValue): boolean {
   if (a instanceof QueryValue) throw a.unprovable();
   if (b instanceof QueryValue) throw b.unprovable();
   if (a === b) return true;
+  // Numbers compare by value, an int and a float included (7 == 7.0).
+  if (typeof a === 'number' || a instanceof RulesFloat) {
+    const y = numberOf(b);
+    return y !== undefined && numberOf(a) === y;
+  }
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
   if (Array.isArray(a)) {
     return Array.isArray(b) && a.length === b.length && a.every((x, i) => valuesEqual(x, b[i]));
