@@ -12,7 +12,7 @@ import {
   type WriteCheck,
 } from './authorization';
 import type { DocumentStore, EngineDoc } from './DocumentStore';
-import { EngineError, toEngineError } from './EngineError';
+import { toEngineError, permissionDenied } from './EngineError';
 
 const log = createLogger('access');
 
@@ -78,10 +78,7 @@ export class AccessChecks {
   /** The query itself, judged before it runs: a refused one reads nothing and builds no index. */
   checkQuery(identity: AuthIdentity | null, shape: QueryShape): void {
     if (!this.allowed(() => this.authorizer.canQuery(this.access(identity), shape))) {
-      throw new EngineError(
-        'permission-denied',
-        `Missing or insufficient permissions to list ${shape.collectionPath}`,
-      );
+      throw permissionDenied({ list: shape.collectionPath });
     }
   }
 
@@ -106,7 +103,7 @@ export class AccessChecks {
     }
     const doc = this.store.readDoc(path);
     if (!this.canGet(identity, path, doc?.data ?? null)) {
-      throw new EngineError('permission-denied', `Missing or insufficient permissions to read ${path}`);
+      throw permissionDenied({ read: path });
     }
     return doc;
   }

@@ -5,7 +5,7 @@ import { encodeValue, type WireQuery } from '../../protocol/wire';
 import { AccessChecks } from './AccessChecks';
 import type { AuthIdentity, DocumentAuthorizer, StoredDocument } from './authorization';
 import { DocumentStore, type EngineDoc } from './DocumentStore';
-import { EngineError, toEngineError } from './EngineError';
+import { toEngineError, permissionDenied } from './EngineError';
 import { loadIndexFile } from './indexes';
 import { ListenerFanout, type Listener, type ListenerSink } from './ListenerFanout';
 import { QueryPlanner, shapeOf } from './QueryPlanner';
@@ -131,10 +131,7 @@ export class DocumentEngine {
     this.access.checkQuery(identity, shape);
     const docs = this.planner.execute(q);
     if (!this.access.canList(identity, shape, docs)) {
-      throw new EngineError(
-        'permission-denied',
-        `Missing or insufficient permissions to list ${q.collection}`,
-      );
+      throw permissionDenied({ list: q.collection });
     }
     return docs;
   }

@@ -22,6 +22,15 @@ export class EngineError extends Error {
   }
 }
 
+/**
+ * The access rules' refusal, worded once: "Missing or insufficient permissions", or with what was
+ * refused ("... to read users/ann", "... to list posts").
+ */
+export function permissionDenied(refused?: { read: string } | { list: string }): EngineError {
+  const what = !refused ? '' : 'read' in refused ? ` to read ${refused.read}` : ` to list ${refused.list}`;
+  return new EngineError('permission-denied', `Missing or insufficient permissions${what}`);
+}
+
 /** Maps the errors of the shared modules (paths, values, queries) to engine errors. */
 export function toEngineError(e: unknown): EngineError {
   if (e instanceof EngineError) return e;

@@ -6,7 +6,7 @@ import { encodeValue, type WireQuery } from '../../protocol/wire';
 import type { AccessChecks } from './AccessChecks';
 import type { AuthIdentity, QueryShape } from './authorization';
 import type { DocumentStore, EngineDoc } from './DocumentStore';
-import { EngineError, toEngineError, type ErrorCode } from './EngineError';
+import { toEngineError, type ErrorCode, permissionDenied } from './EngineError';
 import { shapeOf, type QueryPlanner } from './QueryPlanner';
 import type { CommitChange } from './WritePath';
 
@@ -28,6 +28,12 @@ export interface Listener {
   close(): void;
   /** Checks the listener's current documents again (after an identity change). */
   recheck(): void;
+}
+
+/** Ends a listener with the access rules' refusal. */
+function refuse(sink: ListenerSink, refused: Parameters<typeof permissionDenied>[0]): void {
+  const e = permissionDenied(refused);
+  sink.fail(e.code, e.message);
 }
 
 function docBody(docs: EngineDoc[], removed: string[]): string {
@@ -308,7 +314,7 @@ export class ListenerFanout {
         const current = this.store.readDoc(path);
         if (!this.access.canGet(sink.identity(), path, current?.data ?? null)) {
           close();
-          sink.fail('permission-denied', `Missing or insufficient permissions to read ${path}`);
+          refuse(sink, { read: path });
         }
       },
     };
@@ -331,10 +337,7 @@ export class ListenerFanout {
     }
     const docs = [...target.results.values()];
     if (!this.access.canList(sink.identity(), target.shape, docs)) {
-      throw new EngineError(
-        'permission-denied',
-        `Missing or insufficient permissions to list ${q.collection}`,
-      );
+      throw permissionDenied({ list: q.collection });
     }
     if (!this.targets.has(key)) {
       this.targets.set(key, target);
@@ -362,7 +365,7 @@ export class ListenerFanout {
           this.access.canList(identity, t.shape, t.results.values());
         if (!allowed) {
           close();
-          sink.fail('permission-denied', `Missing or insufficient permissions to list ${t.query.collection}`);
+          refuse(sink, { list: t.query.collection });
         }
       },
     };
@@ -378,7 +381,7 @@ export class ListenerFanout {
           if (this.access.canGet(s.identity(), c.path, c.after)) s.change(set);
           else {
             sinks.delete(s);
-            s.fail('permission-denied', `Missing or insufficient permissions to read ${c.path}`);
+            refuse(s, { read: c.path });
           }
         }
       }
@@ -433,7 +436,7 @@ export class ListenerFanout {
       if (this.access.canList(s.identity(), t.shape, docs)) s.change(set);
       else {
         t.sinks.delete(s);
-        s.fail('permission-denied', `Missing or insufficient permissions to list ${t.query.collection}`);
+        refuse(s, { list: t.query.collection });
       }
     }
     if (t.sinks.size === 0) {

@@ -18,7 +18,7 @@ import {
 import type { AccessChecks } from './AccessChecks';
 import type { AuthIdentity, WriteCheck } from './authorization';
 import { CACHE_SIZE, type DocumentStore, type EngineDoc } from './DocumentStore';
-import { EngineError, toEngineError } from './EngineError';
+import { EngineError, toEngineError, permissionDenied } from './EngineError';
 import type { ListenerFanout } from './ListenerFanout';
 import type { Entry, QueryPlanner } from './QueryPlanner';
 
@@ -329,7 +329,7 @@ export class WritePath {
     }
     if (!trusted) {
       if (!this.access.canWrite(p.identity, working, checks, now)) {
-        throw new EngineError('permission-denied', 'Missing or insufficient permissions');
+        throw permissionDenied();
       }
     }
     if (missing) throw missing;

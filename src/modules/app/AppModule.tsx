@@ -8,6 +8,7 @@ import { appNavigator, setAppNavigator } from '../../platform/navigation/appNavi
 import { Registry, instance, singleton, type Binding } from '../../platform/registry/Registry';
 import { setAppRegistry } from '../../platform/registry/appRegistry';
 import { overlayLayer } from '../../platform/ui/OverlayLayer';
+import { showToast } from '../../platform/ui';
 import { AdsHelper } from '../../core/AdsHelper';
 import { reportError } from '../../core/reportError';
 import { APP_STORE_BOX, AppStore } from './AppStore';
@@ -15,6 +16,8 @@ import type { FeatureModule, FeatureModuleClass } from './FeatureModule';
 import { RootView } from './RootView';
 import { ScreenViewObserver } from './ScreenViewObserver';
 import { ShellViews } from '../../core/tokens/ShellViews';
+import { AuthController } from '../auth/presentation/AuthController';
+import { SettingsController } from './presentation/SettingsController';
 
 const HomeScreen = lazyView(() => import('./presentation/HomeScreen').then((m) => m.HomeScreen));
 const ImageFullViewWidget = lazyView(() =>
@@ -22,6 +25,23 @@ const ImageFullViewWidget = lazyView(() =>
 );
 const SettingsScreen = lazyView(() => import('./presentation/SettingsScreen').then((m) => m.SettingsScreen));
 const HomeDrawer = lazyView(() => import('./presentation/HomeDrawer').then((m) => m.HomeDrawer));
+
+/** The settings page's controller, one per page; the page's scope disposes it (saving) when it closes. */
+function settingsBinding(): Binding {
+  return singleton(SettingsController, (r) => {
+    const auth = r.get(AuthController);
+    return new SettingsController({
+      currentUser: () => auth.currentUser,
+      updateUseInfo: (u) => auth.userRepository.updateUseInfo(u),
+      addEvent: auth.addEvent,
+      pop: () => appNavigator().pop(),
+      showLoading: () => overlayLayer().showLoading({ backdrop: 'rgba(158, 158, 158, 0.47)' }),
+      closeAllLoading: () => overlayLayer().closeAllLoading(),
+      toast: (t) => void showToast(t),
+      reportError,
+    });
+  });
+}
 
 export interface AppModuleOptions {
   /** The key-value store with the box "app_store" already open. */
@@ -73,8 +93,8 @@ export class AppModule {
   /** The route table: every module's routes in order, then "/settings". */
   get routers(): RouteDef[] {
     const routes: RouteDef[] = this.modules.flatMap((m) => m.routers);
-    routes.push({ path: '/settings', build: () => <SettingsScreen /> });
-    // Until the accounts module brings its gate, "/" shows the home screen.
+    routes.push({ path: '/settings', build: () => <SettingsScreen />, bindings: () => [settingsBinding()] });
+    // Without a module that routes "/" (the accounts gate), "/" shows the home screen.
     if (!routes.some((r) => r.path === '/')) routes.push({ path: '/', build: () => <HomeScreen /> });
     return routes;
   }

@@ -3,7 +3,6 @@ import { Timestamp, type DocumentData, type Value } from '../../../protocol/valu
 import type {
   DocumentChange,
   DocumentReference,
-  DocumentSnapshot,
   Query,
   QueryDocumentSnapshot,
   QuerySnapshot,
@@ -44,8 +43,6 @@ export class DocumentSnapshotImpl implements QueryDocumentSnapshot {
     return v === undefined ? undefined : clone(v);
   }
 }
-
-export type AnyDocumentSnapshot = DocumentSnapshot;
 
 export class QuerySnapshotImpl implements QuerySnapshot {
   constructor(

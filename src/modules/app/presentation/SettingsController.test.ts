@@ -38,7 +38,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('SettingsController', () => {
   it('writes nothing when no switch was touched', () => {
     const s = setup();
-    s.c.close();
+    s.c.dispose();
     expect(s.calls).toEqual([]);
   });
 
@@ -46,8 +46,8 @@ describe('SettingsController', () => {
     const s = setup();
     s.c.setChatNotify(false);
     s.c.setChatNotify(true);
-    s.c.close();
-    s.c.close();
+    s.c.dispose();
+    s.c.dispose();
     expect(s.calls).toEqual(['save true/true/true']);
   });
 
@@ -61,7 +61,7 @@ describe('SettingsController', () => {
   it('shows a toast when the save on leaving fails', async () => {
     const s = setup(() => Promise.reject(new Error('offline')));
     s.c.setOnlineStatus(false);
-    s.c.close();
+    s.c.dispose();
     await settle();
     expect(s.calls).toEqual(['save false/true/true', `toast ${saveFailedText}`]);
   });
@@ -70,7 +70,7 @@ describe('SettingsController', () => {
     const s = setup();
     s.c.setOnlineStatus(false);
     await s.c.logout();
-    s.c.close();
+    s.c.dispose();
     expect(s.calls).toEqual(['save false/true/true', 'pop', 'AuthEvent.logout()', 'overlay closed']);
   });
 

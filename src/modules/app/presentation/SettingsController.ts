@@ -42,8 +42,8 @@ export class SettingsController {
     this.changed = true;
   };
 
-  /** The page closed: saves once if a switch was touched; a failure shows a short toast. */
-  close = (): void => {
+  /** The page closed (its scope disposes this): saves once if a switch was touched; a failure shows a short toast. */
+  dispose = (): void => {
     const user = this.deps.currentUser();
     if (!this.changed || !user) return;
     this.changed = false;

@@ -7,30 +7,24 @@ import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import {
-  AppBar,
   Box,
   Divider,
-  IconButton,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   ListSubheader,
   Switch,
-  Toolbar,
-  Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { reportError } from '../../../core/reportError';
-import { appNavigator } from '../../../platform/navigation';
 import { useInject } from '../../../platform/registry';
-import { overlayLayer, showToast } from '../../../platform/ui';
 import { AuthModule } from '../../auth/AuthModule';
 import { AppModule } from '../AppModule';
 import { AuthController } from '../../auth/presentation/AuthController';
 import { SettingsController } from './SettingsController';
+import { BackAppBar } from '../../../common/BackAppBar';
 
 function SwitchTile(props: {
   title: string;
@@ -59,33 +53,11 @@ function SwitchTile(props: {
 /** The settings page of the signed-in user. */
 export const SettingsScreen = observer(function SettingsScreen() {
   const auth = useInject(AuthController);
-  const [c] = useState(
-    () =>
-      new SettingsController({
-        currentUser: () => auth.currentUser,
-        updateUseInfo: (u) => auth.userRepository.updateUseInfo(u),
-        addEvent: auth.addEvent,
-        pop: () => appNavigator().pop(),
-        showLoading: () => overlayLayer().showLoading({ backdrop: 'rgba(158, 158, 158, 0.47)' }),
-        closeAllLoading: () => overlayLayer().closeAllLoading(),
-        toast: (t) => void showToast(t),
-        reportError,
-      }),
-  );
-  useEffect(() => () => c.close(), [c]);
+  const c = useInject(SettingsController);
   const user = auth.currentUser;
   return (
     <Box component="main" sx={{ minHeight: '100dvh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => appNavigator().pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
-            Settings
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Settings" />
       <List subheader={<ListSubheader>Account</ListSubheader>}>
         <ListItemButton
           onClick={() => void AuthModule.toEditProfile().catch((e: unknown) => reportError(e, 'edit'))}

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
-import { AppBar, Box, Button, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Fab, IconButton } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import WarningIcon from '@mui/icons-material/Warning';
@@ -14,6 +13,7 @@ import { useInject } from '../../../platform/registry';
 import { UploadState } from '../domain/entities/UploadState';
 import { AddWallController, UPLOAD_FAILED_TEXT } from './AddWallController';
 import { CategorySelectionWidget } from './CategorySelectionWidget';
+import { BackAppBar } from '../../../common/BackAppBar';
 
 const failed = (what: string) => (e: unknown) => reportError(e, what);
 
@@ -73,16 +73,7 @@ export const AddWallpaperScreen = observer(function AddWallpaperScreen() {
   }, [succeeded, route]);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="primary" enableColorOnDark sx={{ backgroundImage: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => appNavigator().pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
-            Add Wallpaper
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Add Wallpaper" flat />
       <Box
         component="main"
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2, minHeight: 0 }}

@@ -1,8 +1,7 @@
 import { CustomTextForm } from '../../../../common/CustomTextForm';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import TextsmsIcon from '@mui/icons-material/Textsms';
-import { AppBar, Box, IconButton, Paper, Toolbar, Typography } from '@mui/material';
+import { Box, Paper } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { CustomButton } from '../../../../common/CustomButton';
@@ -13,6 +12,7 @@ import { AppTheme } from '../../../../core/AppTheme';
 import { AuthController } from '../AuthController';
 import { ProfileAvatarWidget } from '../widgets/ProfileAvatarWidget';
 import { UserController } from './UserController';
+import { BackAppBar } from '../../../../common/BackAppBar';
 
 /** The profile editor, always drawn dark. */
 export const EditProfileScreen = observer(function EditProfileScreen() {
@@ -24,16 +24,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
         component="main"
         sx={{ minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary' }}
       >
-        <AppBar position="static">
-          <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => appNavigator().pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
-              Edit Profile
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <BackAppBar title="Edit Profile" />
         <Box sx={{ position: 'relative', px: 3, pt: 10 }}>
           <Paper
             sx={{

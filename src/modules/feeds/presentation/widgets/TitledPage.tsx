@@ -1,7 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { appNavigator } from '../../../../platform/navigation';
+import { BackAppBar } from '../../../../common/BackAppBar';
 
 /** A feed page: an app bar with a back button, the centred title and optional actions, over a body. */
 export function TitledPage({
@@ -10,7 +9,7 @@ export function TitledPage({
   children,
   fill = false,
 }: {
-  title: ReactNode;
+  title: string;
   actions?: ReactNode;
   children: ReactNode;
   /** The body takes the free height as a column (lists with an input under them). */
@@ -21,17 +20,7 @@ export function TitledPage({
       component="main"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar position="static" enableColorOnDark sx={{ backgroundImage: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => appNavigator().pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
-            {title}
-          </Typography>
-          {actions ?? <Box sx={{ width: 40 }} />}
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={title} actions={actions ?? undefined} flat />
       <Box
         sx={
           fill
