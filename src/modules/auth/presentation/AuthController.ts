@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { withTimeout } from '../../../core/withTimeout';
+import { Disposables } from '../../../platform/registry/Disposables';
 import type { User } from '../domain/entities/User';
 import type { AuthRepository } from '../domain/repository/AuthRepository';
 import type { StreamListener, Unsubscribe, UserRepository } from '../domain/repository/UserRepository';
@@ -30,6 +31,8 @@ export class AuthController {
   readonly userRepository: UserRepository;
   currentUser: User | undefined = undefined;
   authState: AuthState = AuthState.initial();
+  /** The live records handed out, closed with the controller. */
+  private readonly subs = new Disposables();
 
   constructor(private readonly deps: AuthControllerDeps) {
     this.authRepository = deps.authRepository;
@@ -63,7 +66,11 @@ export class AuthController {
   };
 
   userStream = (userId: string, listener: StreamListener<User>): Unsubscribe =>
-    this.userRepository.getUserStream(userId, listener);
+    this.subs.add(this.userRepository.getUserStream(userId, listener));
+
+  dispose(): void {
+    this.subs.dispose();
+  }
 
   private async onAppStarted(): Promise<void> {
     let uid: string | undefined;

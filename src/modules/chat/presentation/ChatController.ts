@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, reaction, type IObservableArray } from 'mobx';
 import type { Box } from '../../../platform/kv/Box';
+import { Disposables } from '../../../platform/registry/Disposables';
 import { PagedListController } from '../../../platform/ui/pagedList/PagedListController';
 import { reportError } from '../../../core/reportError';
 import type { User } from '../../auth/domain/entities/User';
@@ -29,7 +30,8 @@ export class ChatController {
   readonly unreadMsgs: IObservableArray<string>;
   private readonly box: Box;
   private readonly auth: AuthController;
-  private readonly stopFollowingUser: () => void;
+  /** The account reaction and the live queries handed out. */
+  private readonly subs = new Disposables();
 
   constructor(deps: ChatControllerDeps) {
     this.chatRepo = deps.chatRepo;
@@ -50,13 +52,15 @@ export class ChatController {
       removeFromUnreadMsg: action,
       signedOut: action,
     });
-    this.stopFollowingUser = reaction(
-      () => this.userId,
-      (id, previous) => {
-        if (previous !== undefined) this.signedOut();
-        if (id !== undefined) this.listController.refresh().catch(() => undefined);
-      },
-      { fireImmediately: true },
+    this.subs.add(
+      reaction(
+        () => this.userId,
+        (id, previous) => {
+          if (previous !== undefined) this.signedOut();
+          if (id !== undefined) this.listController.refresh().catch(() => undefined);
+        },
+        { fireImmediately: true },
+      ),
     );
   }
 
@@ -106,17 +110,19 @@ export class ChatController {
   conversationStream = (otherUserId: string, listener: StreamListener<Message[]>): Unsubscribe => {
     const id = this.userId;
     if (!id) return () => undefined;
-    return this.chatRepo.conversationStream(Message.getChatId(id, otherUserId), id, 5, listener);
+    return this.subs.add(
+      this.chatRepo.conversationStream(Message.getChatId(id, otherUserId), id, 5, listener),
+    );
   };
 
   isCurrentUser = (userId: string | undefined): boolean => userId !== undefined && userId === this.userId;
 
   /** Up to 20 visible online users, most recently seen first, live. */
   onlineUsers = (listener: StreamListener<User[]>): Unsubscribe =>
-    this.auth.userRepository.onlineUsers(listener);
+    this.subs.add(this.auth.userRepository.onlineUsers(listener));
 
   dispose(): void {
-    this.stopFollowingUser();
+    this.subs.dispose();
   }
 
   toString(): string {

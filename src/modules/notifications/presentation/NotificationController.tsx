@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { reportError } from '../../../core/reportError';
 import type { NotificationSound } from '../../../platform/device/NotificationSound';
 import type { Box } from '../../../platform/kv/Box';
+import { Disposables } from '../../../platform/registry/Disposables';
 import type { OverlayLayer } from '../../../platform/ui/OverlayLayer';
 import type { User } from '../../auth/domain/entities/User';
 import type { StreamListener, Unsubscribe } from '../../auth/domain/repository/UserRepository';
@@ -57,22 +58,25 @@ const ms = () => Date.now();
 export class NotificationController {
   lastNotificationId: string;
   userLocation: UserNavigationTracker<PlaceGroup> | undefined = undefined;
-  private readonly stopWatchingUser: () => void;
+  /** The account reaction and the live lists handed out. */
+  private readonly subs = new Disposables();
 
   constructor(private readonly deps: NotificationControllerDeps) {
     const stored = deps.box.get(LAST_NOTIFICATION_KEY);
     this.lastNotificationId = typeof stored === 'string' ? stored : '';
     // Both belong to the account that was signed in: the next account on the device starts afresh.
-    this.stopWatchingUser = reaction(
-      () => deps.currentUser()?.id,
-      (id, previous) => {
-        if (previous !== undefined && id !== previous) this.resetForNewAccount();
-      },
+    this.subs.add(
+      reaction(
+        () => deps.currentUser()?.id,
+        (id, previous) => {
+          if (previous !== undefined && id !== previous) this.resetForNewAccount();
+        },
+      ),
     );
   }
 
   dispose(): void {
-    this.stopWatchingUser();
+    this.subs.dispose();
   }
 
   private resetForNewAccount(): void {
@@ -289,7 +293,7 @@ export class NotificationController {
       listener.next([]);
       return () => {};
     }
-    return this.deps.notificationRepository.notificationsStream(uid, limit, listener);
+    return this.subs.add(this.deps.notificationRepository.notificationsStream(uid, limit, listener));
   };
 
   /** Opens what a list entry is about: a post, a profile or a post's comments. */

@@ -1,6 +1,6 @@
 import { reportError } from '../../../../core/reportError';
 import { FeedNotifier } from '../../../../core/tokens/FeedNotifier';
-import { inject } from '../../../../platform/registry';
+import { Disposables, inject } from '../../../../platform/registry';
 import { AuthController } from '../../../auth/presentation/AuthController';
 import { Comment } from '../../domain/entities/Comment';
 import type { StreamListener, Unsubscribe } from '../../../auth/domain/repository/UserRepository';
@@ -19,6 +19,7 @@ export interface ReplyDeps {
 /** The replies of one comment: the live comment, adding a reply and deleting one. */
 export class ReplyController {
   private readonly deps: ReplyDeps;
+  private readonly subs = new Disposables();
 
   constructor(
     readonly commentId: string,
@@ -29,7 +30,7 @@ export class ReplyController {
 
   /** The live comment with its replies. */
   singleCommentStream = (listener: StreamListener<Comment>): Unsubscribe =>
-    this.deps.commentRepository.singleCommentStream(this.commentId, listener);
+    this.subs.add(this.deps.commentRepository.singleCommentStream(this.commentId, listener));
 
   /** Adds a reply; it joins its parent in memory only once it is stored. Replies get no bad-word check. */
   addReplyComment = async ({ comment, content }: { comment: Comment; content: string }): Promise<void> => {
@@ -59,7 +60,9 @@ export class ReplyController {
     }
   };
 
-  dispose(): void {}
+  dispose(): void {
+    this.subs.dispose();
+  }
 }
 
 function defaultDeps(): ReplyDeps {
