@@ -139,6 +139,27 @@ describe('storage', () => {
     expect(engine.getDocument('n/1')?.data.n).toBe(3);
   });
 
+  it('stores the last write number of each client of one transaction: a resend after a restart applies nothing', async () => {
+    const w = { op: 'update' as const, path: 'n/1', fields: [['n', ServerFieldValue.increment(1)]] as never };
+    engine.commit([{ op: 'set', path: 'n/1', data: { n: 0 } }]);
+    const numbered = [
+      ['c1', 1],
+      ['c2', 1],
+      ['c1', 2],
+      ['c1', 3],
+      ['c2', 2],
+    ] as const;
+    // Submitted together: one transaction.
+    await Promise.all(numbered.map(([client, seq]) => engine.submit(null, { writes: [w], client, seq })));
+    expect(engine.getDocument('n/1')?.data.n).toBe(5);
+    engine.close();
+    engine = open();
+    for (const [client, seq] of numbered) await engine.submit(null, { writes: [w], client, seq });
+    expect(engine.getDocument('n/1')?.data.n).toBe(5);
+    await engine.submit(null, { writes: [w], client: 'c1', seq: 4 });
+    expect(engine.getDocument('n/1')?.data.n).toBe(6);
+  });
+
   it.each([
     [
       'before clients had a last-use time',

@@ -135,6 +135,46 @@ describe('limited query windows', () => {
     }
   });
 
+  // Commits that arrive together share a transaction; each listener hears of the group once.
+  it('shows a group of commits as one change, each document in it once, as the group leaves it', async () => {
+    const views = queries.map(([name, q]) => {
+      const v = view();
+      const counted = { changes: 0, repeated: [] as string[] };
+      engine.listenQuery(q, {
+        ...v.sink,
+        change: (c) => {
+          counted.changes++;
+          const paths = [...c.docs.map((d) => d.path), ...c.removed];
+          if (new Set(paths).size !== paths.length) counted.repeated.push(paths.join(' '));
+          v.sink.change(c);
+        },
+      });
+      return { name, q, ...v, counted };
+    });
+    let seed = 11;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      // The high bits: the low ones of this generator repeat after a few steps.
+      return (seed >> 16) % n;
+    };
+    for (let round = 0; round < 100; round++) {
+      for (const v of views) v.counted.changes = 0;
+      const group: Array<Promise<number>> = [];
+      // Few paths, so that one document is often written twice, or made and deleted, in one group.
+      for (let k = 0, n = 1 + rand(8); k < n; k++) {
+        const data = rand(5) === 0 ? null : { t: rand(10), room: ['a', 'b'][rand(2)], tags: ['x'] };
+        group.push(write(`m/d${rand(6)}`, data));
+      }
+      await Promise.all(group);
+      for (const v of views) {
+        const expected = engine.runQuery(null, v.q).map((d) => d.path);
+        expect([...v.docs.keys()].sort(), `${v.name} after round ${round}`).toEqual([...expected].sort());
+        expect(v.counted.changes, `${v.name} in round ${round}`).toBeLessThanOrEqual(1);
+        expect(v.counted.repeated, v.name).toEqual([]);
+      }
+    }
+  });
+
   it('moves windows from the change alone, reading the store only to refill one that lost a document', async () => {
     for (let i = 0; i < 10; i++) await write(`m/d${i}`, { t: i, room: 'a' });
     const newest = view();

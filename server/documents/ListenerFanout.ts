@@ -371,8 +371,12 @@ export class ListenerFanout {
     };
   }
 
+  /** Tells the listeners of a group of commits' changes, in commit order: each listener hears once. */
   notify(changes: Change[]): void {
     const touched = new Map<QueryTarget, Change[]>();
+    // The targets told of each document so far: one the document entered earlier in the group must
+    // hear of its later changes, though the targets were found by what they showed before the group.
+    const toldOf = changes.length > 1 ? new Map<string, Set<QueryTarget>>() : null;
     for (const c of changes) {
       const sinks = this.docSinks.get(c.path);
       if (sinks) {
@@ -385,12 +389,20 @@ export class ListenerFanout {
           }
         }
       }
-      this.targetsByCollection.get(parentOf(c.path))?.concerned(c, (t) => {
+      const tell = (t: QueryTarget) => {
         let list = touched.get(t);
         if (!list) touched.set(t, (list = []));
         // A target filed under both the old and the new value hears of the change once.
-        if (list[list.length - 1] !== c) list.push(c);
-      });
+        if (list[list.length - 1] === c) return;
+        list.push(c);
+        if (!toldOf) return;
+        let told = toldOf.get(c.path);
+        if (!told) toldOf.set(c.path, (told = new Set()));
+        told.add(t);
+      };
+      this.targetsByCollection.get(parentOf(c.path))?.concerned(c, tell);
+      const told = toldOf?.get(c.path);
+      if (told) for (const t of [...told]) tell(t);
     }
     for (const [t, list] of touched) {
       try {
@@ -410,12 +422,19 @@ export class ListenerFanout {
     let docs: EngineDoc[] = [];
     let removed: string[] = [];
     if (!t.limited) {
+      // A document written more than once in one group of commits is sent once, as it ends.
+      const was = new Map<string, EngineDoc | undefined>();
       for (const c of changes) {
-        if (c.doc && matchesQuery(t.query, c.path, c.doc.data)) {
-          if (t.results.get(c.path) !== c.doc) docs.push(c.doc);
-          t.results.set(c.path, c.doc);
-        } else if (t.results.delete(c.path)) {
-          removed.push(c.path);
+        if (!was.has(c.path)) was.set(c.path, t.results.get(c.path));
+        if (c.doc && matchesQuery(t.query, c.path, c.doc.data)) t.results.set(c.path, c.doc);
+        else t.results.delete(c.path);
+      }
+      for (const [path, before] of was) {
+        const now = t.results.get(path);
+        if (now) {
+          if (now !== before) docs.push(now);
+        } else if (before) {
+          removed.push(path);
         }
       }
     } else {

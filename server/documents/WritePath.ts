@@ -62,7 +62,8 @@ interface Pending {
   reject: (e: EngineError) => void;
 }
 
-type Outcome = { version: number; changes: Array<CommitChange & { doc: EngineDoc | null }> } | EngineError;
+type Change = CommitChange & { doc: EngineDoc | null };
+type Outcome = { version: number; changes: Change[] } | EngineError;
 
 interface Prepared {
   request: CommitRequest;
@@ -110,6 +111,8 @@ export class WritePath {
   /** Each client's write numbers, as stored. */
   private readonly clientSeqs = new Map<string, ClientState>();
   private readonly commitListeners = new Set<(changes: CommitChange[]) => void>();
+  /** The last write number of each client that wrote in the open transaction, stored once at its end. */
+  private readonly seqsToStore = new Map<string, number>();
   private readonly pruneTimer: ReturnType<typeof setInterval>;
 
   constructor(
@@ -194,8 +197,14 @@ export class WritePath {
           // A failure while writing is the storage's, not the request's: it aborts the whole group.
           out.push(prepared ? this.writeCommit(prepared) : { version: this.store.version, changes: [] });
         }
+        const used = Date.now();
+        for (const [client, seq] of this.seqsToStore) this.store.stmt.putClient.run(client, seq, used);
       });
-      fn(batch, now, trusted, outcomes);
+      try {
+        fn(batch, now, trusted, outcomes);
+      } finally {
+        this.seqsToStore.clear();
+      }
     };
   })();
 
@@ -214,17 +223,17 @@ export class WritePath {
       for (const p of batch) p.reject(err);
       return;
     }
-    batch.forEach((p, i) => {
-      const o = outcomes[i];
-      if (o instanceof EngineError) return;
-      if (!o.changes.length) return;
+    // The listeners hear of the whole group at once, in commit order: one change per listener.
+    const changes: Change[] = [];
+    for (const o of outcomes) if (!(o instanceof EngineError)) for (const c of o.changes) changes.push(c);
+    if (changes.length) {
       try {
-        this.fanout.notify(o.changes);
+        this.fanout.notify(changes);
       } catch (e) {
         // Listeners are told on a best-effort basis; the commit is done and must be answered.
         console.error('listener notification failed', e);
       }
-    });
+    }
     batch.forEach((p, i) => {
       const o = outcomes[i];
       if (o instanceof EngineError) p.reject(o);
@@ -350,12 +359,12 @@ export class WritePath {
 
   private writeCommit({ request, originals, working, raws, entries }: Prepared) {
     if (request.client !== undefined && request.seq !== undefined) {
-      this.store.stmt.putClient.run(request.client, request.seq, Date.now());
+      this.seqsToStore.set(request.client, request.seq);
       this.clientState(request.client).seq = request.seq;
     }
     const version = ++this.store.version;
     let deleted = false;
-    const changes: Array<CommitChange & { doc: EngineDoc | null }> = [];
+    const changes: Change[] = [];
     for (const [path, after] of working) {
       const original = originals.get(path) ?? null;
       if (!original && !after) continue;
