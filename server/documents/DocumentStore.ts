@@ -15,6 +15,20 @@ export interface EngineDoc {
 
 /** Documents kept decoded, and clients' write numbers kept, at most this many. */
 export const CACHE_SIZE = 20_000;
+
+/**
+ * Drops the oldest entries of a map kept in order of use once it holds more than `limit`: an eighth
+ * of them at once. Dropping one at a time would cost each insert a walk over the holes that the
+ * earlier deletions left at the front of the map (some thousand of them at this size).
+ */
+export function trimOldest<K, V>(map: Map<K, V>, limit: number): void {
+  if (map.size <= limit) return;
+  let drop = map.size - Math.floor((limit * 7) / 8);
+  for (const k of map.keys()) {
+    map.delete(k);
+    if (--drop === 0) break;
+  }
+}
 /** The last write number of each client. Every commit writes its client's row: keyed by the client alone, one page. */
 const CLIENTS_TABLE = '(client TEXT PRIMARY KEY, seq INTEGER NOT NULL, used INTEGER NOT NULL) WITHOUT ROWID';
 
@@ -172,7 +186,7 @@ export class DocumentStore {
 
   remember(doc: EngineDoc): void {
     this.cache.set(doc.path, doc);
-    if (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
+    trimOldest(this.cache, CACHE_SIZE);
   }
 
   forget(path: string): void {

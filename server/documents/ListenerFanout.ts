@@ -377,7 +377,19 @@ export class ListenerFanout {
     // The targets told of each document so far: one the document entered earlier in the group must
     // hear of its later changes, though the targets were found by what they showed before the group.
     const toldOf = changes.length > 1 ? new Map<string, Set<QueryTarget>>() : null;
-    for (const c of changes) {
+    let c: Change;
+    const tell = (t: QueryTarget) => {
+      let list = touched.get(t);
+      if (!list) touched.set(t, (list = []));
+      // A target filed under both the old and the new value hears of the change once.
+      if (list[list.length - 1] === c) return;
+      list.push(c);
+      if (!toldOf) return;
+      let told = toldOf.get(c.path);
+      if (!told) toldOf.set(c.path, (told = new Set()));
+      told.add(t);
+    };
+    for (c of changes) {
       const sinks = this.docSinks.get(c.path);
       if (sinks) {
         const set = changeSet(c.doc ? [c.doc] : [], c.doc ? [] : [c.path], false);
@@ -389,17 +401,6 @@ export class ListenerFanout {
           }
         }
       }
-      const tell = (t: QueryTarget) => {
-        let list = touched.get(t);
-        if (!list) touched.set(t, (list = []));
-        // A target filed under both the old and the new value hears of the change once.
-        if (list[list.length - 1] === c) return;
-        list.push(c);
-        if (!toldOf) return;
-        let told = toldOf.get(c.path);
-        if (!told) toldOf.set(c.path, (told = new Set()));
-        told.add(t);
-      };
       this.targetsByCollection.get(parentOf(c.path))?.concerned(c, tell);
       const told = toldOf?.get(c.path);
       if (told) for (const t of [...told]) tell(t);

@@ -17,7 +17,7 @@ import {
 } from '../../protocol/wire';
 import type { AccessChecks } from './AccessChecks';
 import type { AuthIdentity, WriteCheck } from './authorization';
-import { CACHE_SIZE, type DocumentStore, type EngineDoc } from './DocumentStore';
+import { CACHE_SIZE, trimOldest, type DocumentStore, type EngineDoc } from './DocumentStore';
 import { EngineError, toEngineError, permissionDenied } from './EngineError';
 import type { ListenerFanout } from './ListenerFanout';
 import type { Entry, QueryPlanner } from './QueryPlanner';
@@ -253,7 +253,7 @@ export class WritePath {
         refused.set(r.seq, new EngineError(r.code, r.message));
       state = { seq: this.store.stmt.getClient.get(client) ?? 0, refused };
       this.clientSeqs.set(client, state);
-      if (this.clientSeqs.size > CACHE_SIZE) this.clientSeqs.delete(this.clientSeqs.keys().next().value!);
+      trimOldest(this.clientSeqs, CACHE_SIZE);
     }
     return state;
   }

@@ -33,15 +33,26 @@ class KeyWriter {
   }
 
   string(s: string): void {
-    const bytes = Buffer.from(s, 'utf8');
-    this.ensure(bytes.length * 2 + 2);
-    for (const b of bytes) {
-      this.buf[this.len++] = b;
-      // 0x00 inside text is escaped so that the terminator 0x00 0x01 stays unique.
-      if (b === 0) this.buf[this.len++] = 0xff;
+    // At most three bytes for each UTF-16 unit; a unit that is 0x00 takes two once escaped.
+    this.ensure(s.length * 3 + 2);
+    const buf = this.buf;
+    const start = this.len;
+    let end = start + buf.write(s, start, 'utf8');
+    let zeros = 0;
+    for (let i = start; i < end; i++) if (buf[i] === 0) zeros++;
+    if (zeros) {
+      // 0x00 inside text is escaped as 0x00 0xff so that the terminator 0x00 0x01 stays unique.
+      let to = end + zeros;
+      for (let from = end - 1; from >= start; from--) {
+        const b = buf[from];
+        if (b === 0) buf[--to] = 0xff;
+        buf[--to] = b;
+      }
+      end += zeros;
     }
-    this.buf[this.len++] = 0;
-    this.buf[this.len++] = END;
+    buf[end] = 0;
+    buf[end + 1] = END;
+    this.len = end + 2;
   }
 
   double(n: number): void {
@@ -109,11 +120,9 @@ class KeyWriter {
     this.byte(END);
   }
 
-  /** Appends a component, complemented when the order is descending. */
-  component(write: () => void, descending: boolean): void {
-    const start = this.len;
-    write();
-    if (descending) for (let i = start; i < this.len; i++) this.buf[i] ^= 0xff;
+  /** Complements what was written from `start` on: the component then sorts in descending order. */
+  complement(start: number): void {
+    for (let i = start; i < this.len; i++) this.buf[i] ^= 0xff;
   }
 
   done(): Buffer {
@@ -127,10 +136,17 @@ export interface KeyPart {
   descending: boolean;
 }
 
+/** One writer for every key: a key is written and copied out before the next starts. */
+const writer = new KeyWriter();
+
 export function encodeKey(parts: KeyPart[]): Buffer {
-  const w = new KeyWriter();
+  const w = writer;
+  w.len = 0;
   for (const p of parts) {
-    w.component(() => (p.kind === 'string' ? w.string(p.value as string) : w.value(p.value)), p.descending);
+    const start = w.len;
+    if (p.kind === 'string') w.string(p.value as string);
+    else w.value(p.value);
+    if (p.descending) w.complement(start);
   }
   return w.done();
 }
