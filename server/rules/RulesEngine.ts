@@ -210,15 +210,13 @@ function collect(
   let i = at;
   let vars: Vars | null = null;
   let need = literal;
-  const bind = (name: string, value: RuntimeValue | IdSlot) => {
-    vars ??= new Map(outer);
-    vars.set(name, value as RuntimeValue);
-  };
   for (const seg of m.segments) {
     if (seg.kind === 'rest') {
-      if (open < i) bind(seg.name, new RulesPath(path.slice(i)));
-      else if (template) bind(seg.name, new IdSlot(path.slice(i, open)));
-      else bind(seg.name, QueryValue.unknown(`'${seg.name}' of a listed document`));
+      let value: RuntimeValue | IdSlot;
+      if (open < i) value = new RulesPath(path.slice(i));
+      else if (template) value = new IdSlot(path.slice(i, open));
+      else value = QueryValue.unknown(`'${seg.name}' of a listed document`);
+      vars = bind(vars, outer, seg.name, value);
       i = path.length;
       break;
     }
@@ -229,8 +227,11 @@ function collect(
         if (!template) return;
         need = seg.text;
       } else if (seg.text !== part) return;
-    } else if (i !== open) bind(seg.name, part);
-    else bind(seg.name, template ? new IdSlot(null) : QueryValue.unknown(`the document id '${seg.name}'`));
+    } else if (i !== open) vars = bind(vars, outer, seg.name, part);
+    else {
+      const slot = template ? new IdSlot(null) : QueryValue.unknown(`the document id '${seg.name}'`);
+      vars = bind(vars, outer, seg.name, slot);
+    }
     i++;
   }
   const scope: Vars = vars ?? outer;
@@ -241,6 +242,13 @@ function collect(
     }
   }
   for (const inner of m.matches) collect(inner, path, i, scope, method, found, open, template, need);
+}
+
+/** The match's own variables, made at its first wildcard from the enclosing ones. */
+function bind(vars: Vars | null, outer: Vars, name: string, value: RuntimeValue | IdSlot): Vars {
+  const own = vars ?? new Map(outer);
+  own.set(name, value as RuntimeValue);
+  return own;
 }
 
 function slotsOf(vars: Vars): string[] | undefined {
@@ -278,7 +286,7 @@ function evaluate(e: Expr, scope: Scope, run: Run): RuntimeValue {
     case 'ident':
       return lookupVar(scope, e.name, e.pos);
     case 'list':
-      return e.items.map((i) => evaluate(i, scope, run));
+      return evaluateAll(e.items, scope, run);
     case 'map': {
       const out: RulesMap = {};
       for (const { key, value } of e.entries) {
@@ -432,7 +440,10 @@ function binary(op: string, le: Expr, re: Expr, pos: Position, scope: Scope, run
     case '>=':
       return compare(a, b, pos) >= 0;
     case 'in':
-      if (Array.isArray(b)) return b.some((x) => valuesEqual(x, a));
+      if (Array.isArray(b)) {
+        for (const x of b) if (valuesEqual(x, a)) return true;
+        return false;
+      }
       if (b instanceof RulesSet) return b.has(a);
       if (isMap(b)) {
         if (typeof a !== 'string') fail(pos, 'a map key must be a string');
@@ -601,7 +612,7 @@ function call(e: Extract<Expr, { kind: 'call' }>, scope: Scope, run: Run): Runti
   if (e.target) return callFunction(e.target, e.args, e.pos, scope, run);
   if (callee.kind === 'ident') {
     if (Object.hasOwn(CONVERSIONS, callee.name)) {
-      const args = e.args.map((a) => evaluate(a, scope, run));
+      const args = evaluateAll(e.args, scope, run);
       for (const a of args)
         if (a instanceof QueryValue) throw a.unprovable(`as an argument of ${callee.name}()`);
       return CONVERSIONS[callee.name](null as never, args, e.pos);
@@ -611,14 +622,21 @@ function call(e: Extract<Expr, { kind: 'call' }>, scope: Scope, run: Run): Runti
   if (callee.kind !== 'member') return fail(e.pos, 'not callable');
   const obj = callee.object;
   if (obj.kind === 'ident' && Object.hasOwn(NAMESPACE_FUNCTIONS, obj.name) && !hasVar(scope, obj.name)) {
-    const args = e.args.map((a) => evaluate(a, scope, run));
+    const args = evaluateAll(e.args, scope, run);
     return NAMESPACE_FUNCTIONS[obj.name][callee.name](null as never, args, e.pos);
   }
   const self = evaluate(obj, scope, run);
-  const args = e.args.map((a) => evaluate(a, scope, run));
+  const args = evaluateAll(e.args, scope, run);
   for (const a of args) if (a instanceof QueryValue) throw a.unprovable(`as an argument of ${callee.name}()`);
   if (self instanceof QueryValue) return queryMethod(self, callee.name, args, e.pos);
   return callMethod(self, callee.name, args, e.pos);
+}
+
+// Loops rather than map(): a closure made at every evaluation costs more than the work it does.
+function evaluateAll(exprs: Expr[], scope: Scope, run: Run): RuntimeValue[] {
+  const out = new Array<RuntimeValue>(exprs.length);
+  for (let i = 0; i < exprs.length; i++) out[i] = evaluate(exprs[i], scope, run);
+  return out;
 }
 
 function hasVar(scope: Scope, name: string): boolean {

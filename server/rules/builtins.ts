@@ -38,6 +38,12 @@ function int(v: RuntimeValue | undefined, what: string, pos: Position): number {
   return v;
 }
 
+/** Whether a list holds a value, by value equality. A loop: a closure per call costs more than the search. */
+function holds(list: readonly RuntimeValue[], v: RuntimeValue): boolean {
+  for (const m of list) if (valuesEqual(m, v)) return true;
+  return false;
+}
+
 /** The members of a list or set argument. */
 function members(v: RuntimeValue | undefined, name: string, pos: Position): RuntimeValue[] {
   if (Array.isArray(v)) return v;
@@ -90,18 +96,21 @@ const collectionMethods: Record<string, Method> = {
   hasAny: (self: RuntimeValue[] | RulesSet, args, pos) => {
     arity(args, 1, 'hasAny', pos);
     const mine = Array.isArray(self) ? self : self.items;
-    return members(args[0], 'hasAny', pos).some((x) => mine.some((m) => valuesEqual(m, x)));
+    for (const x of members(args[0], 'hasAny', pos)) if (holds(mine, x)) return true;
+    return false;
   },
   hasAll: (self: RuntimeValue[] | RulesSet, args, pos) => {
     arity(args, 1, 'hasAll', pos);
     const mine = Array.isArray(self) ? self : self.items;
-    return members(args[0], 'hasAll', pos).every((x) => mine.some((m) => valuesEqual(m, x)));
+    for (const x of members(args[0], 'hasAll', pos)) if (!holds(mine, x)) return false;
+    return true;
   },
   hasOnly: (self: RuntimeValue[] | RulesSet, args, pos) => {
     arity(args, 1, 'hasOnly', pos);
     const allowed = members(args[0], 'hasOnly', pos);
     const mine = Array.isArray(self) ? self : self.items;
-    return mine.every((m) => allowed.some((x) => valuesEqual(m, x)));
+    for (const m of mine) if (!holds(allowed, m)) return false;
+    return true;
   },
 };
 

@@ -534,3 +534,37 @@ describe('the per-document check of a query', () => {
     expect(authz.canList(base(alice), shape, { path, data: {} })).toBe(expected);
   });
 });
+
+describe('the check of a write', () => {
+  // Found once per collection and method too: each write still sees its own document's id, path and data.
+  const authz = createRulesAuthorizer(
+    rules(`
+    match /posts/pinned {
+      allow create: if request.resource.data.n == 1;
+    }
+    match /posts/{postId} {
+      allow create, update: if postId.matches('open-.*') && request.resource.id == postId
+        && request.path == /databases/$(database)/documents/posts/$(postId);
+      allow delete: if resource.data.n == 2 && resource.id == postId;
+    }
+    match /{path=**} {
+      allow create: if path == /posts/by-path && request.resource.__name__ == /databases/$(database)/documents/posts/by-path;
+    }`),
+  );
+  it.each([
+    ['create', 'posts/pinned', null, { n: 1 }, true],
+    ['create', 'posts/pinned', null, { n: 2 }, false],
+    ['create', 'posts/open-1', null, {}, true],
+    ['update', 'posts/open-2', {}, {}, true],
+    ['create', 'posts/closed', null, {}, false],
+    ['delete', 'posts/closed', { n: 2 }, null, true],
+    ['delete', 'posts/closed', { n: 3 }, null, false],
+    ['create', 'posts/by-path', null, {}, true],
+    ['create', 'elsewhere/open-1', null, {}, false],
+  ] as const)('%s %s → %s', (kind, path, before, after, expected) => {
+    const check: WriteCheck = { kind, path, before, after };
+    expect(authz.canWrite(base(alice), [check])).toBe(expected);
+    // One after another in one batch: the checks of one collection share its matches.
+    expect(authz.canWrite(base(alice), [{ ...check }, check])).toBe(expected);
+  });
+});

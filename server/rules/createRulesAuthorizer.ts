@@ -303,18 +303,26 @@ export function createRulesAuthorizer(source: string): DocumentAuthorizer {
       if (writes.length === 0) return true;
       // The reads of every write in a batch or transaction share one allowance.
       const lookup = new RequestLookup(base, writes.length > 1 ? BATCH_LOOKUP_LIMIT : LOOKUP_LIMIT);
-      return writes.every((w) =>
-        allowed(
-          base,
-          {
-            path: fullPath(w.path),
-            method: w.kind,
-            resource: w.before ? resourceOf(w.path, w.before) : null,
-            requestResource: w.after ? resourceOf(w.path, w.after) : null,
-          },
-          lookup,
-        ),
-      );
+      const auth = authValue(base.identity);
+      const time = Timestamp.fromMillis(base.timeMillis);
+      for (const w of writes) {
+        const path = fullPath(w.path);
+        const id = path[path.length - 1];
+        const name = new RulesPath(path);
+        const request: RulesMap = {
+          auth,
+          time,
+          method: w.kind,
+          path: name,
+          resource: w.after ? { data: w.after, id, __name__: name } : null,
+        };
+        const resource = w.before ? { data: w.before, id, __name__: name } : null;
+        // The match blocks of the document's collection, found once for every document of it.
+        const collection = w.path.slice(0, w.path.length - id.length - 1);
+        const check = engine.collectionCheck(w.kind, collection, path.slice(0, -1));
+        if (!check.allows({ path, method: w.kind, request, resource, lookup }, id)) return false;
+      }
+      return true;
     },
   };
 }

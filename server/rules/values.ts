@@ -66,18 +66,23 @@ export function floatValue(n: number): number | RulesFloat {
   return Number.isSafeInteger(n) ? new RulesFloat(n) : n;
 }
 
+function listHolds(items: readonly RuntimeValue[], v: RuntimeValue): boolean {
+  for (const i of items) if (valuesEqual(i, v)) return true;
+  return false;
+}
+
 /** A set: members unique by value equality. */
 export class RulesSet {
   readonly items: RuntimeValue[];
 
   constructor(values: readonly RuntimeValue[]) {
     const items: RuntimeValue[] = [];
-    for (const v of values) if (!items.some((i) => valuesEqual(i, v))) items.push(v);
+    for (const v of values) if (!listHolds(items, v)) items.push(v);
     this.items = items;
   }
 
   has(v: RuntimeValue): boolean {
-    return this.items.some((i) => valuesEqual(i, v));
+    return listHolds(this.items, v);
   }
 }
 
