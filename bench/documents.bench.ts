@@ -4,7 +4,8 @@ import WebSocket from 'ws';
 import type { RunningServer } from '../server/app';
 import { pinApart, startBackend, startPeer, startRelay } from './peer';
 import type { ServerWrite } from '../server/documents';
-import { encodeValue, type WireQuery } from '../protocol/wire';
+import { decodeWrite } from '../protocol/frames';
+import { encodeData, encodeValue, type WireQuery } from '../protocol/wire';
 import {
   connectDocumentDatabase,
   type DocumentDatabase,
@@ -118,6 +119,26 @@ async function clientWritesPerSecond(db: DocumentDatabase, n: number, inFlight: 
   return n / (ms(process.hrtime.bigint() - start) / 1000);
 }
 
+/**
+ * The same writes handed to the engine in this process, `group` at a time as the socket hands over
+ * the frames it read together: the back end's own work without the client's or the socket's.
+ */
+async function engineWritesPerSecond(s: Setup, from: number, n: number, group: number): Promise<number> {
+  const writes = Array.from({ length: n }, (_, k) =>
+    decodeWrite({ op: 'set', path: `bench/c1/messages/m${from + k}`, data: encodeData(message(from + k)) }),
+  );
+  const engine = s.server.documents;
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < n; i += group) {
+    const commits: Array<Promise<number>> = [];
+    for (let k = i; k < Math.min(n, i + group); k++) {
+      commits.push(engine.submit(null, { writes: [writes[k]], client: 'bench', seq: k + 1 }));
+    }
+    await Promise.all(commits);
+  }
+  return n / (ms(process.hrtime.bigint() - start) / 1000);
+}
+
 async function writeThroughput(): Promise<void> {
   const s = await setup();
   try {
@@ -134,11 +155,13 @@ async function writeThroughput(): Promise<void> {
     const grouped = rawInsertsPerSecond(s.dir, N, GROUP);
     const single = rawInsertsPerSecond(s.dir, N, 1);
     const client = await clientWritesPerSecond(db, N, 2 * GROUP);
+    const engine = await engineWritesPerSecond(s, N, N, GROUP);
     stop();
     console.log(
       `sustained single-document writes to an indexed collection with a live query: client ${client.toFixed(0)}/s; ` +
         `raw inserts ${GROUP} per transaction ${grouped.toFixed(0)}/s, ratio ${(client / grouped).toFixed(2)} (target >= 0.2); ` +
-        `raw inserts one per transaction ${single.toFixed(0)}/s, ratio ${(client / single).toFixed(2)}`,
+        `raw inserts one per transaction ${single.toFixed(0)}/s, ratio ${(client / single).toFixed(2)}; ` +
+        `the engine alone (no client or socket) ${engine.toFixed(0)}/s, ratio ${(engine / grouped).toFixed(2)} to grouped raw inserts`,
     );
   } finally {
     await teardown(s);

@@ -42,12 +42,28 @@ export function splitFieldPath(field: string): string[] {
 
 /** Refuses a document nested deeper than MAX_DEPTH; walked without recursion, whatever its depth. */
 export function checkDepth(data: DocumentData): void {
-  const stack: Array<[Value, number]> = Object.values(data).map((v) => [v, 1]);
-  while (stack.length) {
-    const [v, depth] = stack.pop()!;
+  // Values and their depths side by side: no pair made for every value of every write.
+  const values: Value[] = [];
+  const depths: number[] = [];
+  for (const k of Object.keys(data)) {
+    values.push(data[k]);
+    depths.push(1);
+  }
+  while (values.length) {
+    const v = values.pop()!;
+    const depth = depths.pop()!;
     if (depth > MAX_DEPTH) throw depthError();
-    if (Array.isArray(v)) for (const e of v) stack.push([e, depth + 1]);
-    else if (isMap(v)) for (const e of Object.values(v)) stack.push([e, depth + 1]);
+    if (Array.isArray(v)) {
+      for (const e of v) {
+        values.push(e);
+        depths.push(depth + 1);
+      }
+    } else if (isMap(v)) {
+      for (const k of Object.keys(v)) {
+        values.push(v[k]);
+        depths.push(depth + 1);
+      }
+    }
   }
 }
 
@@ -86,8 +102,9 @@ function resolve(
     // An empty map is itself the value a merge writes, not an empty list of fields to merge.
     const base: MapValue = merge && isMap(current) && Object.keys(v).length > 0 ? { ...current } : {};
     const previous = isMap(current) ? current : {};
-    for (const [k, e] of Object.entries(v as { [k: string]: WriteValue })) {
-      const r = resolve(e, previous[k], now, merge);
+    const fields = v as { [k: string]: WriteValue };
+    for (const k of Object.keys(fields)) {
+      const r = resolve(fields[k], previous[k], now, merge);
       if (r === undefined) delete base[k];
       else base[k] = r;
     }
@@ -100,7 +117,8 @@ function checkNoDelete(v: WriteValue, where: string): void {
   if (v instanceof TransformMarker) {
     if (v.transform.kind === 'delete') throw new ValueError(`delete() cannot be used in ${where}`);
   } else if (isMap(v)) {
-    for (const e of Object.values(v as { [k: string]: WriteValue })) checkNoDelete(e, where);
+    const fields = v as { [k: string]: WriteValue };
+    for (const k of Object.keys(fields)) checkNoDelete(fields[k], where);
   }
 }
 
@@ -182,8 +200,15 @@ function valueSize(v: Value): number {
   if (v === null || typeof v === 'boolean') return 1;
   if (typeof v === 'number') return 8;
   if (typeof v === 'string') return utf8Length(v) + 1;
-  if (Array.isArray(v)) return v.reduce<number>((n, e) => n + valueSize(e), 0);
-  if (isMap(v)) return Object.entries(v).reduce((n, [k, e]) => n + utf8Length(k) + 1 + valueSize(e), 0);
+  let n = 0;
+  if (Array.isArray(v)) {
+    for (const e of v) n += valueSize(e);
+    return n;
+  }
+  if (isMap(v)) {
+    for (const k of Object.keys(v)) n += utf8Length(k) + 1 + valueSize(v[k]);
+    return n;
+  }
   return 8;
 }
 
@@ -191,6 +216,7 @@ export const MAX_DOCUMENT_BYTES = 1_048_576;
 
 /** Storage size of a document: its name, its fields and a fixed overhead. */
 export function documentSize(path: string, data: DocumentData): number {
-  const name = path.split('/').reduce((n, s) => n + utf8Length(s) + 1, 16);
+  // Each segment and its separator: the path's own length plus one for the first segment.
+  const name = 16 + utf8Length(path) + 1;
   return name + 32 + valueSize(data);
 }
