@@ -81,8 +81,8 @@ const GROUP = 128;
  * Raw better-sqlite3 with the engine's layout and durability (WAL, synchronous=NORMAL): per write a
  * document row and one index row for its ordered field, `group` writes per transaction.
  */
-function rawInsertsPerSecond(dir: string, n: number, group: number): number {
-  const file = join(dir, `raw-${group}.sqlite`);
+function rawInsertsPerSecond(dir: string, n: number, group: number, run: number | string = 0): number {
+  const file = join(dir, `raw-${group}-${run}.sqlite`);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -105,12 +105,18 @@ function rawInsertsPerSecond(dir: string, n: number, group: number): number {
   return n / seconds;
 }
 
-async function clientWritesPerSecond(db: DocumentDatabase, n: number, inFlight: number): Promise<number> {
+/** `n` new documents m<from> on, `inFlight` writes at a time. */
+async function clientWritesPerSecond(
+  db: DocumentDatabase,
+  from: number,
+  n: number,
+  inFlight: number,
+): Promise<number> {
   const col = db.collection('bench/c1/messages');
   const start = process.hrtime.bigint();
-  let next = 0;
+  let next = from;
   const worker = async () => {
-    while (next < n) {
+    while (next < from + n) {
       const i = next++;
       await col.doc(`m${i}`).set(message(i));
     }
@@ -150,15 +156,27 @@ async function writeThroughput(): Promise<void> {
       .orderBy('time', 'desc')
       .limit(20)
       .onSnapshot(() => undefined);
-    await clientWritesPerSecond(db, 500, 64); // warm-up
+    const WARM = 500;
+    await clientWritesPerSecond(db, 0, WARM, 64);
     const N = 10_000;
-    const grouped = rawInsertsPerSecond(s.dir, N, GROUP);
-    const single = rawInsertsPerSecond(s.dir, N, 1);
-    const client = await clientWritesPerSecond(db, N, 2 * GROUP);
-    const engine = await engineWritesPerSecond(s, N, N, GROUP);
+    // The grouped inserts take a tenth of a second: one pause of this shared machine moves a single
+    // run by half. The median of five, each into a fresh file, is the baseline; of three for one per transaction.
+    const median = (runs: number, group: number) =>
+      Array.from({ length: runs }, (_, r) => rawInsertsPerSecond(s.dir, N, group, r)).sort((a, b) => a - b)[
+        runs >> 1
+      ];
+    // Warmed up as the client is.
+    rawInsertsPerSecond(s.dir, 2000, GROUP, 'warm');
+    const grouped = median(5, GROUP);
+    const single = median(3, 1);
+    // Each run writes new documents, as the raw inserts do.
+    const clientRuns: number[] = [];
+    for (let r = 0; r < 3; r++) clientRuns.push(await clientWritesPerSecond(db, WARM + r * N, N, 2 * GROUP));
+    const client = clientRuns.sort((a, b) => a - b)[1];
+    const engine = await engineWritesPerSecond(s, WARM + 3 * N, N, GROUP);
     stop();
     console.log(
-      `sustained single-document writes to an indexed collection with a live query: client ${client.toFixed(0)}/s; ` +
+      `sustained single-document writes to an indexed collection with a live query (medians of several runs): client ${client.toFixed(0)}/s; ` +
         `raw inserts ${GROUP} per transaction ${grouped.toFixed(0)}/s, ratio ${(client / grouped).toFixed(2)} (target >= 0.2); ` +
         `raw inserts one per transaction ${single.toFixed(0)}/s, ratio ${(client / single).toFixed(2)}; ` +
         `the engine alone (no client or socket) ${engine.toFixed(0)}/s, ratio ${(engine / grouped).toFixed(2)} to grouped raw inserts`,
