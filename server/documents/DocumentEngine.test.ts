@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { documentSize, MAX_DOCUMENT_BYTES, type Write } from '../../protocol/apply';
 import { Timestamp } from '../../protocol/values';
-import { encodeValue, type WireQuery } from '../../protocol/wire';
+import { encodeData, encodeValue, type WireQuery } from '../../protocol/wire';
 import {
   allowEverything,
   type AuthIdentity,
@@ -14,6 +14,7 @@ import {
 } from './authorization';
 import { DocumentEngine, type ChangeSet, type CommitChange, type ListenerSink } from './DocumentEngine';
 import { ServerFieldValue } from './ServerFieldValue';
+import { storedText } from './WritePath';
 
 let dir: string;
 let engine: DocumentEngine;
@@ -58,6 +59,21 @@ const set = (path: string, data: Record<string, unknown>): Write => ({
 });
 
 describe('storage', () => {
+  // A document is stored as its wire text, made directly where the encoding would change nothing.
+  it.each([
+    ['plain values', { s: 'é😀"\\', n: -7, f: 1.5, big: 1e21, b: false, z: null, l: [1, 'a', { m: [] }] }],
+    ['a timestamp deep inside', { m: { l: [{ at: new Timestamp(1, 2) }] } }],
+    ['numbers JSON lacks', { l: [NaN, Infinity, -Infinity] }],
+    ['"$" keys at the top and within', { $top: 1, m: { $t: [1, 2], ok: true } }],
+    ['keys in their stored order', { b: 1, 2: 'two', a: { 10: 1, 1: 2, z: 3 } }],
+  ])('stores %s as their wire text, read back the same', (_, data) => {
+    expect(storedText(data)).toBe(JSON.stringify(encodeData(data)));
+    engine.commit([{ op: 'set', path: 'kinds/k1', data }]);
+    engine.close();
+    engine = open();
+    expect(engine.getDocument('kinds/k1')?.data).toEqual(data);
+  });
+
   it('keeps committed documents across a reopen and creates a missing index file', () => {
     rmSync(join(dir, 'indexes.json'));
     engine.close();
