@@ -13,6 +13,7 @@ import {
   type WriteCheck,
 } from './authorization';
 import { DocumentEngine, type ChangeSet, type CommitChange, type ListenerSink } from './DocumentEngine';
+import { CACHE_SIZE } from './DocumentStore';
 import { ServerFieldValue } from './ServerFieldValue';
 import { storedText } from './WritePath';
 
@@ -174,6 +175,14 @@ describe('storage', () => {
     expect(engine.getDocument('n/1')?.data.n).toBe(5);
     await engine.submit(null, { writes: [w], client: 'c1', seq: 4 });
     expect(engine.getDocument('n/1')?.data.n).toBe(6);
+  });
+
+  it('recognises a resend in the same transaction after its client was dropped from memory', async () => {
+    const w = { op: 'update' as const, path: 'n/1', fields: [['n', ServerFieldValue.increment(1)]] as never };
+    engine.commit([{ op: 'set', path: 'n/1', data: { n: 0 } }]);
+    const clients = ['first', ...Array.from({ length: CACHE_SIZE }, (_, i) => `other${i}`), 'first'];
+    await Promise.all(clients.map((client) => engine.submit(null, { writes: [w], client, seq: 1 })));
+    expect(engine.getDocument('n/1')?.data.n).toBe(CACHE_SIZE + 1);
   });
 
   it.each([

@@ -252,7 +252,9 @@ export class WritePath {
       const refused = new Map<number, EngineError>();
       for (const r of this.store.stmt.getRefusals.all(client))
         refused.set(r.seq, new EngineError(r.code, r.message));
-      state = { seq: this.store.stmt.getClient.get(client) ?? 0, refused };
+      // A number of the open transaction is stored only at its end.
+      const seq = this.seqsToStore.get(client) ?? this.store.stmt.getClient.get(client) ?? 0;
+      state = { seq, refused };
       this.clientSeqs.set(client, state);
       trimOldest(this.clientSeqs, CACHE_SIZE);
     }
