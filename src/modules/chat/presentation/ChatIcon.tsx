@@ -1,15 +1,15 @@
 import { Badge, IconButton } from '@mui/material';
-import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import { observer } from 'mobx-react-lite';
 import { useInject } from '../../../platform/registry/useInject';
 import { ChatController } from './ChatController';
+import { ChatGlyph } from './ChatGlyph';
 
 export interface ChatIconProps {
   onTap: () => void;
   chatController: ChatController;
 }
 
-/** The chat button: a speech bubble with the number of users whose messages are unread. */
+/** The chat button: our chat mark with the number of users whose messages are unread. */
 export const ChatIcon = observer(function ChatIcon({ onTap, chatController }: ChatIconProps) {
   const count = chatController.unreadMsgCount || 0;
   return (
@@ -20,7 +20,7 @@ export const ChatIcon = observer(function ChatIcon({ onTap, chatController }: Ch
         color="error"
         slotProps={{ badge: { style: { color: '#fff', fontSize: 12 } } }}
       >
-        <ChatBubbleIcon sx={{ fontSize: 32 }} />
+        <ChatGlyph sx={{ fontSize: 32 }} />
       </Badge>
     </IconButton>
   );

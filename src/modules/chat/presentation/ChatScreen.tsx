@@ -1,3 +1,4 @@
+import '@fontsource/abril-fatface/400.css';
 import { useEffect, useState } from 'react';
 import { AppBar, Box, CircularProgress, Toolbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';

@@ -1,3 +1,4 @@
+import '@fontsource/basic/400.css';
 import { useRef, useState } from 'react';
 import { Box, CircularProgress, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -106,6 +107,7 @@ export const ChatBubble = observer(function ChatBubble({ message }: { message: M
       <>
         <Typography
           variant="subtitle1"
+          component="p"
           sx={{ fontFamily: 'Basic, sans-serif', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
         >
           {message.content}
