@@ -11,6 +11,8 @@ import { ImageFullViewWidget, coverScale } from './ImageFullViewWidget';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../core/AppTheme';
 import { showDeleteAlertDialog, showImageSourceSelectorDialog } from './dialogs';
+import { cameraFailureText } from '../platform/device/camera';
+import { overlayLayer } from '../platform/ui';
 
 let navigator: Navigator;
 
@@ -196,5 +198,85 @@ describe('CustomNetworkImage', () => {
     await waitFor(() => expect(screen.getByAltText('tile').getAttribute('src')).toBe('blob:bytes'));
     fireEvent.error(screen.getByAltText('tile'));
     expect(screen.getByAltText('tile').getAttribute('src')).toBe('/res/images/blurred_pic.jpg');
+  });
+});
+
+describe('the camera of the picture source sheet', () => {
+  const setMediaDevices = (value: unknown) =>
+    Object.defineProperty(window.navigator, 'mediaDevices', { value, configurable: true });
+  afterEach(() => setMediaDevices(undefined));
+
+  /** A camera whose tracks tell whether they were stopped. */
+  function workingCamera() {
+    const tracks: Array<{ stopped: boolean }> = [];
+    const getUserMedia = () => {
+      const state = { stopped: false };
+      tracks.push(state);
+      const track = {
+        stop: () => {
+          state.stopped = true;
+        },
+        getSettings: () => ({ deviceId: 'back' }),
+      };
+      return Promise.resolve({ getTracks: () => [track], getVideoTracks: () => [track] });
+    };
+    return { tracks, getUserMedia, enumerateDevices: () => Promise.resolve([]) };
+  }
+
+  function chooseCamera(): Promise<File | undefined> {
+    let picked: Promise<File | undefined> | undefined;
+    act(() => {
+      picked = showImageSourceSelectorDialog();
+    });
+    return (async () => {
+      fireEvent.click(await screen.findByText('Camera'));
+      return picked!;
+    })();
+  }
+
+  function pickOnClick(file: File) {
+    return vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (
+      this: HTMLInputElement,
+    ) {
+      Object.defineProperty(this, 'files', { value: [file] });
+      this.dispatchEvent(new Event('change'));
+    });
+  }
+
+  it('opens the file chooser with capture at once where the browser has no live camera, and says why', async () => {
+    setMediaDevices(undefined);
+    const file = new File(['x'], 'c.jpg', { type: 'image/jpeg' });
+    let capture: string | null = null;
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (this: HTMLInputElement) {
+      capture = this.getAttribute('capture');
+      Object.defineProperty(this, 'files', { value: [file] });
+      this.dispatchEvent(new Event('change'));
+    });
+    await expect(chooseCamera()).resolves.toBe(file);
+    expect(capture).toBe('environment');
+    expect(overlayLayer().toasts.map((t) => t.text)).toEqual([cameraFailureText('missing')]);
+    overlayLayer().closeAllToasts();
+  });
+
+  it('tells a refused camera and offers the file chooser', async () => {
+    setMediaDevices({ getUserMedia: () => Promise.reject(new DOMException('no', 'NotAllowedError')) });
+    const picked = chooseCamera();
+    expect((await screen.findByRole('alert')).textContent).toBe(cameraFailureText('refused'));
+    const file = new File(['x'], 'c.jpg', { type: 'image/jpeg' });
+    pickOnClick(file);
+    fireEvent.click(screen.getByRole('button', { name: 'Use the file chooser' }));
+    await expect(picked).resolves.toBe(file);
+  });
+
+  it('turns the camera off when the dialog is closed without a picture', async () => {
+    const camera = workingCamera();
+    setMediaDevices(camera);
+    const picked = chooseCamera();
+    const shutter = await screen.findByRole('button', { name: 'Take the picture' });
+    await waitFor(() => expect(shutter.hasAttribute('disabled')).toBe(false));
+    fireEvent.click(screen.getByRole('button', { name: 'Close the camera' }));
+    await expect(picked).resolves.toBeUndefined();
+    expect(camera.tracks).toEqual([{ stopped: true }]);
+    expect(screen.queryByLabelText('Camera preview')).toBeNull();
   });
 });

@@ -12,17 +12,13 @@ import {
 } from '@mui/material';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import ImageIcon from '@mui/icons-material/Image';
+import { cameraFailureText, hasLiveCamera } from '../platform/device/camera';
 import { pickImage, type ImageSource } from '../platform/device/pickImage';
 import { appNavigator } from '../platform/navigation/appNavigator';
-import { useCurrentRoute } from '../platform/navigation/RouteContext';
+import { showToast } from '../platform/ui';
+import { useCloseSelf } from './useCloseSelf';
 
-/** Closes the popup page this component is drawn in, settling its push with `result`. */
-export function useCloseSelf() {
-  const route = useCurrentRoute();
-  return (result?: unknown) => {
-    if (route) appNavigator().removeRoute(route, result);
-  };
-}
+export { useCloseSelf } from './useCloseSelf';
 
 function DeleteAlertDialog({ onDelete }: { onDelete: () => void }) {
   const close = useCloseSelf();
@@ -48,9 +44,20 @@ export async function showDeleteAlertDialog(onDelete: () => void): Promise<void>
   await appNavigator().push({ popup: true, build: () => <DeleteAlertDialog onDelete={onDelete} /> });
 }
 
+/** The sheet's answer: a picked file, or the wish to take one with the live camera. */
+type SheetResult = File | 'live-camera';
+
 function ImageSourceSheet() {
   const close = useCloseSelf();
   const pick = (source: ImageSource) => {
+    if (source === 'camera') {
+      if (hasLiveCamera()) {
+        close('live-camera' satisfies SheetResult);
+        return;
+      }
+      // The file chooser must open within the tap, so it opens now and the toast says why.
+      showToast(cameraFailureText('missing'), 4000);
+    }
     pickImage(source).then(
       (file) => close(file ?? undefined),
       (e: unknown) => {
@@ -91,6 +98,10 @@ function ImageSourceSheet() {
 }
 
 /** A sheet offering the gallery or the camera; yields the picked picture, or undefined. */
-export function showImageSourceSelectorDialog(): Promise<File | undefined> {
-  return appNavigator().push<File>({ popup: true, build: () => <ImageSourceSheet /> });
+export async function showImageSourceSelectorDialog(): Promise<File | undefined> {
+  const chosen = await appNavigator().push<SheetResult>({ popup: true, build: () => <ImageSourceSheet /> });
+  if (chosen !== 'live-camera') return chosen;
+  // The camera view loads when first asked for.
+  const { showCameraDialog } = await import('./CameraDialog');
+  return showCameraDialog();
 }

@@ -21,3 +21,15 @@ export {
   type ChosenWallpaper,
 } from './wallpaperSetter';
 export { AudioPlayer, type AudioSource, type PlayerState, type MediaElementLike } from './AudioPlayer';
+export {
+  Camera,
+  CameraUnavailableError,
+  cameraFailureText,
+  hasLiveCamera,
+  canvasJpeg,
+  type CameraFailure,
+  type CameraOptions,
+  type FrameEncoder,
+  type FrameSource,
+  type MediaDevicesLike,
+} from './camera';
