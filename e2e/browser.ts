@@ -26,7 +26,8 @@ export function findChromium(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium, headless; `extraArgs` add switches (a fake camera, say) to the usual ones. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const isRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
@@ -40,6 +41,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -74,12 +76,15 @@ export async function startTestServer(): Promise<TestServer> {
 export const screenshotDir = join(process.cwd(), 'test-results', 'screenshots');
 
 /** A back end and a browser for one test file: started before its tests, stopped after them. */
-export function useAppUnderTest(): { readonly server: TestServer; readonly browser: Browser } {
+export function useAppUnderTest(options: { browserArgs?: readonly string[] } = {}): {
+  readonly server: TestServer;
+  readonly browser: Browser;
+} {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     server = await startTestServer();
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs);
     mkdirSync(screenshotDir, { recursive: true });
   });
   afterAll(async () => {
