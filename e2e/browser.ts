@@ -46,9 +46,16 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   });
 }
 
-/** A phone-sized page. */
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+/** A phone-sized page; `hasTouch` gives it a touch screen besides the mouse. */
+export async function newPhonePage(
+  browser: Browser,
+  options: { hasTouch?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: options.hasTouch ?? false,
+  });
   const page = await context.newPage();
   return { context, page };
 }
@@ -125,4 +132,30 @@ export async function signUpByPhone(page: Page, origin: string, digits: string, 
   await page.getByLabel('I Accept All Terms & Conditions').check();
   await button('Save').click();
   await button('Menu').waitFor();
+}
+
+/**
+ * A finger on a touch screen swipes from `fromY` to `toY` at `x` and lifts: the browser scrolls
+ * with it as a phone does (the page's context needs `hasTouch`).
+ */
+export async function swipe(page: Page, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+    for (let i = 1; i <= steps; i++) {
+      const y = fromY + ((toY - fromY) * i) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The mouse drags from `fromY` to `toY` at `x` and lets go. */
+export async function mouseDrag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  await page.mouse.move(x, fromY);
+  await page.mouse.down();
+  await page.mouse.move(x, toY, { steps: 8 });
+  await page.mouse.up();
 }

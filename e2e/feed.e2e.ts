@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Timestamp } from '../protocol/values';
-import { newPhonePage, screenshotDir, useAppUnderTest } from './browser';
+import { Comment } from '../src/modules/feeds/domain/entities/Comment';
+import { mouseDrag, newPhonePage, screenshotDir, swipe, useAppUnderTest } from './browser';
 
 const app = useAppUnderTest();
 let phoneSeq = 40;
@@ -247,8 +248,8 @@ describe('the feed in the browser', () => {
     await b.context.close();
   });
 
-  it("shows a user's posts on his profile and 10 more at a time", async () => {
-    const { context, page } = await newPhonePage(app.browser);
+  it("shows a user's posts on his profile, pulls up for 10 more, and pulls older comments in", async () => {
+    const { context, page } = await newPhonePage(app.browser, { hasTouch: true });
     const id = await signUp(page, 'chie');
     const base = Date.now() - 60_000;
     app.server.documents.commit(
@@ -276,11 +277,50 @@ describe('the feed in the browser', () => {
     await button(page, 'My profile').click();
     await page.getByRole('tab', { name: /^POSTS/ }).click();
     await post(page, 'post number 11').waitFor();
-    await expect.poll(() => page.getByRole('article').filter({ visible: true }).count()).toBe(10);
+    const cards = () => page.getByRole('article').filter({ visible: true }).count();
+    await expect.poll(cards).toBe(10);
     await shot(page, 'profile-posts');
-    await button(page, 'Load more').click();
-    await expect.poll(() => page.getByRole('article').filter({ visible: true }).count()).toBe(12);
-    await expect.poll(() => button(page, 'Load more').count()).toBe(0);
+    // The finger swipes up: the profile scrolls to its end, and the pull past it loads 10 more.
+    const footer = page.getByTestId('pull-up-footer').filter({ visible: true });
+    await expect
+      .poll(async () => (await cards()) === 12 || (await swipe(page, 195, 700, 150), false), {
+        timeout: 15_000,
+        interval: 300,
+      })
+      .toBe(true);
+    await text(page, 'Loading...').waitFor();
+    await shot(page, 'profile-posts-loading');
+    // Fewer than 20 came: the list has no more, and its end offers nothing once the load is done.
+    await expect.poll(() => footer.count(), { timeout: 5000 }).toBe(0);
+    await button(page, 'Back').click();
+
+    // 25 comments: the newest 20 show; pulling up at the bottom, by the input, brings the older 5.
+    const postId = `${base + 11}-chie`;
+    app.server.documents.commit(
+      Array.from({ length: 25 }, (_, i) => {
+        const comment = new Comment({
+          id: `${base + i}-c${i}`,
+          postId,
+          postAuthorId: id,
+          authorId: id,
+          authorName: 'chie',
+          content: `comment number ${i}`,
+          publishDate: new Date(base + i * 1000),
+        });
+        return { op: 'set' as const, path: `comments/${comment.id}`, data: comment.toJson() };
+      }),
+    );
+    await long.getByRole('button', { name: /Comments$/ }).click();
+    await listed(page, 'comment number 24').waitFor();
+    const comments = page.getByRole('listitem', { name: /^Comment by/ }).filter({ visible: true });
+    await expect.poll(() => comments.count()).toBe(20);
+    await text(page, 'Pull up to load more').waitFor();
+    await shot(page, 'comments-pull');
+    const box = (await footer.boundingBox())!;
+    await mouseDrag(page, box.x + box.width / 2, box.y + box.height / 2, box.y - 100);
+    await expect.poll(() => comments.count()).toBe(25);
+    await listed(page, 'comment number 0').waitFor();
+    await expect.poll(() => footer.count()).toBe(0);
     await context.close();
   });
 

@@ -1,20 +1,24 @@
-import { Box, Button } from '@mui/material';
+import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { reportError } from '../../../core/reportError';
 import { useInject } from '../../../platform/registry';
+import { PullUpFooter } from '../../../platform/ui/pagedList/PullEdges';
 import type { Post } from '../domain/entities/Post';
 import { PostRepository } from '../domain/repository/PostRepository';
 import { PostWidget } from './widgets/PostWidget';
 import { ShimmerPost } from './widgets/ShimmerPost';
 
 export const USER_POSTS_FIRST_LIMIT = 10;
+/** How long the footer spins after a pull while the larger query answers. */
+export const USER_POSTS_LOADING_MS = 2000;
 
-/** A user's newest posts, live, under his profile; 10 more each time the user asks for more. */
+/** A user's newest posts, live, under his profile; 10 more each time the list is pulled up at its end. */
 export const UserPosts = observer(function UserPosts({ userId }: { userId: string }) {
   const repo = useInject(PostRepository);
   const [limit, setLimit] = useState(USER_POSTS_FIRST_LIMIT);
   const [posts, setPosts] = useState<{ key: string; list: Post[] } | null>(null);
+  const [busy, setBusy] = useState(false);
   const key = `${userId}:${limit}`;
   useEffect(
     () =>
@@ -24,6 +28,11 @@ export const UserPosts = observer(function UserPosts({ userId }: { userId: strin
       }),
     [repo, userId, limit],
   );
+  useEffect(() => {
+    if (!busy) return undefined;
+    const timer = setTimeout(() => setBusy(false), USER_POSTS_LOADING_MS);
+    return () => clearTimeout(timer);
+  }, [busy]);
   // Until the query of this limit answers, the previous answer stays on screen.
   if (!posts) return <ShimmerPost />;
   if (posts.list.length === 0) return null;
@@ -32,11 +41,14 @@ export const UserPosts = observer(function UserPosts({ userId }: { userId: strin
       {posts.list.map((post) => (
         <PostWidget key={post.id} post={post} showMore />
       ))}
-      {posts.key === key && posts.list.length >= limit && (
-        <Button fullWidth color="secondary" onClick={() => setLimit(posts.list.length + 10)}>
-          Load more
-        </Button>
-      )}
+      <PullUpFooter
+        enabled={busy || (posts.key === key && posts.list.length >= limit)}
+        busy={busy}
+        onPull={() => {
+          setLimit(posts.list.length + 10);
+          setBusy(true);
+        }}
+      />
     </Box>
   );
 });

@@ -7,11 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { SnackBarHost } from '../SnackBarHost';
 import { SnackBarView } from '../SnackBarView';
 import type { PagedListController } from './PagedListController';
-
-/** How far the list is pulled down at its top before letting go refreshes it. */
-export const PULL_DISTANCE = 64;
-/** How far from the end the list must scroll back before reaching the end again asks for more. */
-export const END_REARM_DISTANCE = 10;
+import { EndReached, PullDownHeader } from './PullEdges';
 
 export interface PagedListViewProps<T> {
   controller: PagedListController<T>;
@@ -65,9 +61,6 @@ function PagedListViewImpl<T>({
 }: PagedListViewProps<T>) {
   const [snack] = useState(() => new SnackBarHost());
   const scroller = useRef<HTMLDivElement | null>(null);
-  const armed = useRef(true);
-  const pull = useRef<{ y: number; id: number; distance: number } | null>(null);
-  const [pulled, setPulled] = useState(0);
 
   useEffect(
     () =>
@@ -87,39 +80,10 @@ function PagedListViewImpl<T>({
     if (nextLoading && el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
   }, [nextLoading]);
 
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!el) return;
-    const fromEnd = el.scrollHeight - el.clientHeight - el.scrollTop;
-    if (fromEnd >= END_REARM_DISTANCE) {
-      armed.current = true;
-      return;
-    }
-    if (fromEnd <= 1 && armed.current) {
-      armed.current = false;
-      fire(controller.loadNext());
-    }
-  };
-
-  const onPointerDown = (e: React.PointerEvent) => {
-    if ((scroller.current?.scrollTop ?? 0) <= 0)
-      pull.current = { y: e.clientY, id: e.pointerId, distance: 0 };
-  };
-  const onPointerMove = (e: React.PointerEvent) => {
-    if (!pull.current || pull.current.id !== e.pointerId) return;
-    pull.current.distance = Math.max(0, Math.min(PULL_DISTANCE * 1.5, e.clientY - pull.current.y));
-    setPulled(pull.current.distance);
-  };
-  // Read from the ref: a release right after the last move comes before that move's redraw.
-  const endPull = () => {
-    if (pull.current && pull.current.distance >= PULL_DISTANCE) fire(controller.refresh());
-    pull.current = null;
-    setPulled(0);
-  };
-
   const spin = spinner ?? <DefaultSpinner />;
   const refresh = () => fire(controller.refresh());
   let body: ReactNode;
+  let hasItems = false;
   switch (controller.state) {
     case 'firstLoad':
       body = spin;
@@ -149,6 +113,7 @@ function PagedListViewImpl<T>({
     case 'error':
     case 'loading':
     case 'loadingNext':
+      hasItems = true;
       body = (
         <Box component="ul" aria-label={label} sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {controller.items.map((item, i) => (
@@ -165,31 +130,18 @@ function PagedListViewImpl<T>({
     >
       <Box
         ref={scroller}
-        onScroll={onScroll}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={endPull}
-        onPointerCancel={endPull}
         data-testid="paged-list"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', touchAction: 'pan-y' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          touchAction: 'pan-y',
+          overscrollBehaviorY: 'contain',
+        }}
       >
-        {(pulled > 0 || controller.state === 'loading') && (
-          <Box
-            sx={{
-              display: 'flex',
-              justifyContent: 'center',
-              height: Math.max(pulled, 40),
-              alignItems: 'center',
-            }}
-          >
-            <CircularProgress
-              size={24}
-              variant={controller.state === 'loading' ? 'indeterminate' : 'determinate'}
-              value={Math.min(100, (pulled / PULL_DISTANCE) * 100)}
-            />
-          </Box>
-        )}
+        <PullDownHeader busy={controller.state === 'loading'} onPull={refresh} />
         {body}
+        {hasItems && <EndReached busy={nextLoading} onReach={() => fire(controller.loadNext())} />}
       </Box>
       <SnackBarView host={snack} />
     </Box>

@@ -29,7 +29,7 @@ export const ProfileTabs = observer(function ProfileTabs({
     <UserList key={`following-${user.following.length}`} ids={user.following} />,
   ];
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
+    <Box component="main" sx={{ height: '100dvh', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
       {header}
       <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.paper' }}>
         <Tabs

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instance, Registry, setAppRegistry } from '../../../../platform/registry';
 import { User } from '../../domain/entities/User';
@@ -43,14 +42,19 @@ describe('UserList', () => {
     [0, [0]],
     [10, [10, 10]],
     [25, [10, 20, 25]],
-  ])('with %i ids shows %j rows, one more page per "Load more" until all are shown', async (n, steps) => {
+  ])('with %i ids shows %j rows, one more page per pull at the end until all are shown', async (n, steps) => {
     seed(ids(n));
-    render(<UserList ids={ids(n)} />);
+    render(
+      <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+        <UserList ids={ids(n)} />
+      </div>,
+    );
     for (const [i, rows] of steps.entries()) {
       await waitFor(() => expect(screen.queryAllByText(/^status /)).toHaveLength(rows));
-      const more = screen.queryByRole('button', { name: 'Load more' });
-      if (i < steps.length - 1) await userEvent.click(more!);
-      else expect(more).toBeNull();
+      const footer = screen.queryByText('Pull up to load more');
+      if (i === steps.length - 1) expect(footer).toBeNull();
+      // The End key at the end of the list stands in for the pull (a page in jsdom has no layout).
+      else fireEvent.keyDown(screen.getByTestId('scroller'), { key: 'End' });
     }
   });
 

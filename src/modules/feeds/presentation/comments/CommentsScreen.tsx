@@ -1,7 +1,8 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { ModuleScope, singleton, useInject } from '../../../../platform/registry';
+import { PullUpFooter } from '../../../../platform/ui/pagedList/PullEdges';
 import { RetryButton } from '../widgets/FeedList';
 import { CommentInput } from '../widgets/CommentInput';
 import { CommentShimmer } from '../widgets/CommentShimmer';
@@ -22,7 +23,8 @@ const CommentList = observer(function CommentList() {
     );
   }
   return (
-    // Reversed: the newest comment stands at the bottom, next to the input.
+    // Reversed: the newest comment stands at the bottom, next to the input, and so does the pull
+    // that brings older ones in above (the list opens at the bottom, so reaching it loads nothing).
     <Box
       component="ul"
       aria-label="Comments"
@@ -30,22 +32,19 @@ const CommentList = observer(function CommentList() {
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
         display: 'flex',
         flexDirection: 'column-reverse',
         m: 0,
         p: 0,
+        // The rows keep their height when the pull stretches the list's end.
+        '& > li': { flexShrink: 0 },
       }}
     >
+      <PullUpFooter component="li" enabled={c.canLoadMore} onPull={c.onRefresh} loadOnReach={false} />
       {c.comments.map((comment) => (
         <CommentWidget key={comment.id} comment={comment} />
       ))}
-      {c.canLoadMore && (
-        <Box component="li" sx={{ listStyle: 'none', textAlign: 'center' }}>
-          <Button color="secondary" onClick={c.onRefresh}>
-            Load more comments
-          </Button>
-        </Box>
-      )}
     </Box>
   );
 });
