@@ -65,10 +65,14 @@ export interface TestServer extends RunningServer {
   dispose(): Promise<void>;
 }
 
-/** A back end on a free port with its own data folder, serving the app built by the global setup. */
-export async function startTestServer(): Promise<TestServer> {
+/**
+ * A back end on a free port with its own data folder, serving the app in `staticDir` (by default
+ * the one built by the global setup).
+ */
+export async function startTestServer(
+  staticDir = process.env.PALVIX_E2E_DIST ?? join(process.cwd(), '.tmp', 'e2e-dist'),
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'palvix-e2e-'));
-  const staticDir = process.env.PALVIX_E2E_DIST ?? join(process.cwd(), '.tmp', 'e2e-dist');
   const server = await startServer({ port: 0, dataDir, settings: { staticDir } });
   return {
     ...server,

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Timestamp } from '../protocol/values';
 import { Comment } from '../src/modules/feeds/domain/entities/Comment';
 import { mouseDrag, newPhonePage, screenshotDir, swipe, useAppUnderTest } from './browser';
+import { measureFeed, seededPost, seedFeed } from './feedFigures';
 
 const app = useAppUnderTest();
 let phoneSeq = 40;
@@ -327,60 +327,14 @@ describe('the feed in the browser', () => {
   it('keeps the cards in the document few while 2,000 posts load', { timeout: 300_000 }, async () => {
     const { context, page } = await newPhonePage(app.browser);
     const id = await signUp(page, 'dai');
-    // Newer than every other post, so the pages hold the seeded posts alone.
-    const base = Date.now() + 10_000_000;
-    const writes = Array.from({ length: 2000 }, (_, i) => ({
-      op: 'set' as const,
-      path: `posts/${base + i}-dai`,
-      data: seededPost(`${base + i}-dai`, id, 'dai', `seeded ${i}`, base + i),
-    }));
-    for (let i = 0; i < writes.length; i += 200) app.server.documents.commit(writes.slice(i, i + 200));
-    await chip(page, 'Newest').click();
-    const seeded = (k: number) =>
-      page.getByRole('article').filter({ has: page.getByText(`seeded ${k}`, { exact: true }) });
-    await seeded(1999).waitFor();
-    const cards = () => page.getByRole('article').count();
-    const first = await cards();
-    const times: number[] = [];
-    // Page n holds the posts 1999 - 10n down to 1990 - 10n.
-    const toBottom = () =>
-      page.evaluate(() => {
-        const s = document.querySelector('[data-virtuoso-scroller]')!;
-        s.scrollTop = s.scrollHeight;
-      });
-    for (let n = 1; n < 200; n++) {
-      const t0 = performance.now();
-      // The next page is asked for at the end; its last post shows once scrolled to again.
-      await expect
-        .poll(async () => (await toBottom(), await seeded(1990 - 10 * n).count()), { interval: 20 })
-        .toBe(1);
-      times.push(performance.now() - t0);
-    }
-    const last = await cards();
-    const page20 = times[19];
-    const page1 = times[0];
+    seedFeed(app.server, id, 'dai');
+    // The times are the benchmark's (npm run bench); here the count is held to its bound.
+    const f = await measureFeed(page, 1, 1);
     console.log(
-      `feed of 2000 posts: post cards in the document ${first} at the first page, ${last} with all loaded ` +
-        `(ratio ${(last / first).toFixed(2)}); loading page 20 / page 1 = ${(page20 / page1).toFixed(2)}`,
+      `feed of 2000 posts: post cards in the document ${f.cardsFirstPage} at the first page, ` +
+        `${f.cardsAllLoaded} with all loaded, at most ${f.cardsMost}`,
     );
-    expect(last).toBeLessThanOrEqual(first + 10);
+    expect(f.cardsMost).toBeLessThanOrEqual(f.cardsFirstPage + 10);
     await context.close();
   });
 });
-
-function seededPost(id: string, authorId: string, name: string, content: string, ms: number) {
-  return {
-    content,
-    imgUrl: '',
-    usersLikes: [],
-    commentsIds: [],
-    hasImage: false,
-    id,
-    authorId,
-    authorName: name,
-    authorPhotoUrl: '',
-    publishDate: Timestamp.fromMillis(ms),
-    updatedDate: Timestamp.fromMillis(ms),
-    reportUsers: [],
-  };
-}

@@ -2,12 +2,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 
+/** Builds the app into `outDir`, as the back end serves it. */
+export async function buildApp(outDir: string): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
 /** Builds the app once for every browser test. */
 export default async function setup(): Promise<void> {
   const outDir = join(process.cwd(), '.tmp', 'e2e-dist');
   mkdirSync(outDir, { recursive: true });
-  if (process.env.PALVIX_E2E_SKIP_BUILD !== '1') {
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  }
+  if (process.env.PALVIX_E2E_SKIP_BUILD !== '1') await buildApp(outDir);
   process.env.PALVIX_E2E_DIST = outDir;
 }

@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchBrowser, newPhonePage, signUpByPhone, startTestServer } from '../e2e/browser';
+import { measureFeed, seedFeed } from '../e2e/feedFigures';
+import { buildApp } from '../e2e/setup';
+
+const ROUNDS = 5;
+const TIMED_PAGES = 20;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function verdict(ratio: number, target: number): string {
+  return `ratio ${ratio.toFixed(2)} (target <= ${target.toFixed(2)})${ratio <= target ? '' : '  ** over target **'}`;
+}
+
+/**
+ * The feed list in Chromium, as a phone shows it: the built app on its back end, a new user and
+ * 2,000 posts in "Newest". The post cards in the document with all 200 pages loaded against those
+ * with page 1 loaded; and the time page 20 takes to be drawn against page 1 (medians of five
+ * rounds, each loading pages 1 to 20 again).
+ */
+export async function run(): Promise<void> {
+  const distDir = mkdtempSync(join(tmpdir(), 'palvix-feed-bench-'));
+  // The build sets NODE_ENV to production for this process; the benchmarks after this one keep theirs.
+  const mode = process.env.NODE_ENV;
+  await buildApp(distDir);
+  if (mode === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = mode;
+  const server = await startTestServer(distDir);
+  const browser = await launchBrowser();
+  try {
+    const { page } = await newPhonePage(browser);
+    await signUpByPhone(page, server.url, '1530000001', 'reader');
+    const users = server.documents.query({ collection: 'users' });
+    const uid = users.find((u) => u.data.name === 'reader')!.path.split('/')[1];
+    seedFeed(server, uid, 'reader');
+    const f = await measureFeed(page, ROUNDS, TIMED_PAGES);
+    console.log(
+      `post cards in the document: ${f.cardsFirstPage} with page 1 loaded, ${f.cardsAllLoaded} with all 2000 ` +
+        `posts loaded, at most ${f.cardsMost} while loading them and scrolling back to the top; all loaded / ` +
+        `page 1 ${verdict(f.cardsAllLoaded / f.cardsFirstPage, 2)}`,
+    );
+    const page1 = median(f.rounds.map((r) => r[0]));
+    const page20 = median(f.rounds.map((r) => r[TIMED_PAGES - 1]));
+    console.log(
+      `loading a page of the feed until its first card is drawn: page 1 ${page1.toFixed(1)} ms, page 20 ` +
+        `${page20.toFixed(1)} ms, page 20 / page 1 ${verdict(page20 / page1, 1.5)}`,
+    );
+  } finally {
+    await browser.close();
+    await server.dispose();
+    rmSync(distDir, { recursive: true, force: true });
+  }
+}
