@@ -20,7 +20,12 @@ export interface PushDelivery {
 export interface PushSink {
   /** The document at the path, or null when it does not exist. */
   getDocument(path: string): Promise<DocumentData | null> | DocumentData | null;
-  send(token: string, payload: PushPayload): Promise<void> | void;
+  /**
+   * Sends to the token read from the receiver's user document. That document is readable by every
+   * signed-in user, so the token may have been copied from another account's: send only when it
+   * belongs to `uid`.
+   */
+  send(token: string, payload: PushPayload, uid: string): Promise<void> | void;
   /** A send that failed; the other receivers still get theirs. */
   sendFailed?(uid: string, error: unknown): void;
 }
@@ -116,7 +121,7 @@ export async function pushNewMessage(path: string, message: DocumentData, sink: 
     const token = pushTokenOf(await sink.getDocument(`users/${uid}`), kind);
     if (!token) continue;
     try {
-      await sink.send(token, payload);
+      await sink.send(token, payload, uid);
       sent += 1;
     } catch (err) {
       sink.sendFailed?.(uid, err);

@@ -31,8 +31,8 @@ export class PushBackend {
   ) {
     const sink = {
       getDocument: (path: string) => this.documents.getDocument(path)?.data ?? null,
-      send: (token: string, payload: Parameters<PushHub['deliver']>[1]) =>
-        void this.hub.deliver(token, payload),
+      send: (token: string, payload: Parameters<PushHub['deliver']>[1], uid: string) =>
+        void this.hub.deliver(token, payload, uid),
       sendFailed: (uid: string, err: unknown) =>
         log.error('could not push a new message to', uid, reason(err)),
     };

@@ -109,12 +109,16 @@ export class PushHub {
     }
   }
 
-  /** Sends to every live connection of the token's account that holds it; answers how many. */
-  deliver(token: string, payload: PushPayload): number {
+  /**
+   * Sends to every live connection of the account `to` that holds the token; answers how many. A
+   * token issued to another account sends nothing: a user document is readable by every signed-in
+   * user, so the token it names may have been copied there from someone else's.
+   */
+  deliver(token: string, payload: PushPayload, to: string): number {
     const hash = hashOf(token);
     const row = this.db.prepare('SELECT uid FROM push_tokens WHERE hash = ?').get(hash) as
       { uid: string } | undefined;
-    if (!row) return 0;
+    if (row?.uid !== to) return 0;
     let sent = 0;
     for (const [conn, state] of this.connections) {
       if (state.tokenHash === hash && state.uid === row.uid) {

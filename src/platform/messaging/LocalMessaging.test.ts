@@ -92,6 +92,13 @@ function chatMessage(from: Device, to: Device, content: string, type = 0) {
   return id;
 }
 
+/** An installation store that always answers this token. */
+const fixedToken = (token: string) => ({
+  getItem: () => token,
+  setItem: () => undefined,
+  removeItem: () => undefined,
+});
+
 /** Proves that nothing arrived before: a direct message sent now must be the device's next push. */
 async function expectNothingBefore(sentinelFrom: Device, target: Device, before: number) {
   const next = target.next();
@@ -193,19 +200,56 @@ describe('push messages', () => {
     await expectNothingBefore(alice, quiet, before);
   });
 
-  it("never hands one account's token to another account's connection", async () => {
-    const mallory = await device();
-    const stolen = messagingFor(mallory.auth, {
-      storage: { getItem: () => bob.token, setItem: () => undefined, removeItem: () => undefined },
-    });
-    const got: PushMessage[] = [];
-    stolen.configure({ onMessage: (m) => void got.push(m) });
-    expect(await stolen.getToken()).not.toBe(bob.token);
-    const next = bob.next();
-    chatMessage(alice, bob, 'for bob only');
-    await next;
-    await expectNothingBefore(alice, mallory, mallory.received.length);
+  // Every signed-in user can read "users"/{uid} and with it the push token; the token alone must
+  // neither receive nor move anything.
+  it.each<{ operation: string; misuse: (cara: Device, stolen: string) => Promise<PushMessage[]> }>([
+    {
+      operation: 'presents it on her push connection as her own installation token',
+      async misuse(cara, stolen) {
+        const got: PushMessage[] = [];
+        const held = messagingFor(cara.auth, { storage: fixedToken(stolen) });
+        held.configure({ onMessage: (m) => void got.push(m) });
+        expect(await held.getToken()).not.toBe(stolen);
+        return got;
+      },
+    },
+    {
+      operation: 'presents it and then drops the token her connection holds',
+      async misuse(cara, stolen) {
+        const held = messagingFor(cara.auth, { storage: fixedToken(stolen) });
+        await held.getToken();
+        await held.deleteToken();
+        return [];
+      },
+    },
+    {
+      operation: 'presents it without being signed in',
+      async misuse(_cara, stolen) {
+        const held = messagingFor(new LocalAuth({ baseUrl: server.url }), { storage: fixedToken(stolen) });
+        await expect(held.getToken()).rejects.toThrow(/unauthenticated/);
+        return [];
+      },
+    },
+    {
+      operation: 'saves it as the "pushToken" of her own user document',
+      misuse(cara, stolen) {
+        server.documents.commit([{ op: 'update', path: `users/${cara.uid}`, data: { pushToken: stolen } }]);
+        return Promise.resolve([]);
+      },
+    },
+  ])("a token copied from another user's document: Cara $operation", async ({ misuse }) => {
+    const cara = await device({ name: 'Cara' });
+    const stolen = server.documents.getDocument(`users/${bob.uid}`)!.data.pushToken as string;
+    expect(stolen).toBe(bob.token);
+    const got = await misuse(cara, stolen);
+    // Nothing meant for Cara reaches Bob, and Bob's own pushes still reach him only.
+    const bobBefore = bob.received.length;
+    const caraBefore = cara.received.length;
+    chatMessage(alice, cara, 'for cara');
+    await expectNothingBefore(alice, bob, bobBefore);
+    expect(bob.received.at(-1)?.data?.senderId).toBe(alice.uid);
     expect(got).toEqual([]);
+    expect(cara.received.slice(caraBefore).map((m) => m.notification?.body)).not.toContain('sentinel');
   });
 
   it('drops the token at sign-out: the connection gets nothing more and the token is not handed out again', async () => {
@@ -214,9 +258,13 @@ describe('push messages', () => {
     await leaving.auth.signOut();
     // Give the drop a moment to reach the server, then make sure a push no longer arrives.
     await new Promise((r) => setTimeout(r, 100));
-    expect(server.messaging.hub.deliver(oldToken, { notification: { title: '', body: '' }, data: {} })).toBe(
-      0,
-    );
+    expect(
+      server.messaging.hub.deliver(
+        oldToken,
+        { notification: { title: '', body: '' }, data: {} },
+        leaving.uid,
+      ),
+    ).toBe(0);
     await leaving.auth.signInWithEmailAndPassword(`push${seq - 1}@example.com`, 'secret-1');
     const again = messagingFor(leaving.auth, {
       storage: { getItem: () => oldToken, setItem: () => undefined, removeItem: () => undefined },
@@ -227,12 +275,12 @@ describe('push messages', () => {
   it('stops pushing to every connection of an account whose password was reset', async () => {
     const email = `taken${seq++}@example.com`;
     const owner = new LocalAuth({ baseUrl: server.url });
-    await owner.createUserWithEmailAndPassword(email, 'secret-1');
+    const { uid } = await owner.createUserWithEmailAndPassword(email, 'secret-1');
     const intruder = new LocalAuth({ baseUrl: server.url });
     await intruder.signInWithEmailAndPassword(email, 'secret-1');
     const tokens = [await messagingFor(owner).getToken(), await messagingFor(intruder).getToken()];
     const push = { notification: { title: '', body: '' }, data: {} };
-    expect(tokens.map((t) => server.messaging.hub.deliver(t, push))).toEqual([1, 1]);
+    expect(tokens.map((t) => server.messaging.hub.deliver(t, push, uid))).toEqual([1, 1]);
 
     await owner.sendPasswordResetEmail(email);
     const outbox = (await (await fetch(`${server.url}/__outbox?to=${email}`)).json()) as {
@@ -245,7 +293,7 @@ describe('push messages', () => {
       body: new URLSearchParams({ oobCode, newPassword: 'secret-2' }).toString(),
     });
     expect(reset.status).toBe(200);
-    expect(tokens.map((t) => server.messaging.hub.deliver(t, push))).toEqual([0, 0]);
+    expect(tokens.map((t) => server.messaging.hub.deliver(t, push, uid))).toEqual([0, 0]);
   });
 
   it('reconnects after the connection drops and keeps its token', async () => {
@@ -264,9 +312,12 @@ describe('push messages', () => {
     sockets[0].terminate();
     await expect.poll(() => sockets.length, { timeout: 5000 }).toBe(2);
     await expect
-      .poll(() => server.messaging.hub.deliver(token, { notification: { title: '', body: '' }, data: {} }), {
-        timeout: 5000,
-      })
+      .poll(
+        () => server.messaging.hub.deliver(token, { notification: { title: '', body: '' }, data: {} }, uid),
+        {
+          timeout: 5000,
+        },
+      )
       .toBe(1);
   });
 

@@ -56,6 +56,7 @@ describe('"users" access rules', () => {
     ["another account's address into his own profile", 'ann', [update('users/ann', { email: 'bob@example.com' })], false],
     ['a phone number into his own profile', 'ann', [update('users/ann', { phoneNumber: '+491510000' })], false],
     ['his own push token and block list', 'ann', [update('users/ann', { pushToken: 't', blockedUsers: ['bob'] })], true],
+    ["another user's push token", 'ann', [update('users/bob', { pushToken: 't' })], false],
     ['his own id field pointed at another user', 'ann', [update('users/ann', { id: 'bob' })], false],
     ['his own role', 'ann', [update('users/ann', { userType: 'Admin' })], false],
     ['his own reporters', 'ann', [update('users/ann', { reporters: ['bob'] })], false],
