@@ -124,6 +124,46 @@ describe('notifications in the browser', () => {
     await b.context.close();
   });
 
+  it('lists what another user does in the app, a follow and a like of a post, live and newest first', async () => {
+    const a = await phone();
+    await signUp(a.page, 'ayumi');
+    const b = await phone();
+    await signUp(b.page, 'bonta');
+    const shown = (page: Page, name: string) =>
+      page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+    await shown(a.page, 'Write a post').click();
+    await a.page.getByLabel('What On Your Mind!...', { exact: true }).fill('my first post');
+    await shown(a.page, 'Share').click();
+    await shown(a.page, 'Write a post').waitFor();
+    await button(a.page, 'Menu').click();
+    await button(a.page, 'Notifications').click();
+    const list = a.page.getByRole('list', { name: 'Notification list' });
+    await list.waitFor();
+
+    // B finds the post, follows its author from it and likes it.
+    await shown(b.page, 'Newest').click();
+    const card = b.page.getByRole('article').filter({ hasText: 'my first post' }).filter({ visible: true });
+    await card.getByRole('button', { name: 'Open the profile of ayumi' }).click();
+    await shown(b.page, 'Follow').click();
+    await shown(b.page, 'UnFollow').waitFor();
+    await list.getByText('bonta Start Following you!', { exact: true }).waitFor();
+    await shown(b.page, 'Back').click();
+    await card.getByRole('button', { name: 'Like', exact: true }).click();
+    await a.page.getByRole('button', { name: 'bonta: bonta Likes your post!' }).waitFor();
+    expect(await list.getByRole('listitem').allInnerTexts()).toEqual([
+      'bonta Likes your post!',
+      'bonta Start Following you!',
+    ]);
+
+    // The like's entry opens the post.
+    await list.getByRole('button', { name: 'bonta Likes your post!' }).click();
+    await a.page.getByText('my first post', { exact: true }).filter({ visible: true }).waitFor();
+    await shot(a.page, 'liked-post');
+    await a.context.close();
+    await b.context.close();
+  });
+
   it('shows the list in dark mode, and nothing of the first account to the next one', async () => {
     const a = await phone();
     const akane = await signUp(a.page, 'akane');
