@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { InputAdornment, TextField } from '@mui/material';
+import { InputAdornment } from '@mui/material';
+import { TextInput } from './TextInput';
 import { useTheme } from '@mui/material/styles';
 
 export type KeyboardType = 'text' | 'email' | 'tel' | 'number' | 'url';
@@ -31,7 +32,7 @@ export function CustomTextForm({
   // The dark theme's primary is a navy that vanishes on dark fields: focus shows in the accent there.
   const focusColor = useTheme().palette.mode === 'dark' ? 'secondary' : 'primary';
   return (
-    <TextField
+    <TextInput
       label={label}
       value={value}
       onChange={(e) =>

@@ -1,4 +1,4 @@
-import { getCountryDataList } from 'countries-list';
+import { COUNTRY_ROWS } from './countryData';
 
 /** One entry of the world's country table. */
 export interface Country {
@@ -10,9 +10,11 @@ export interface Country {
   dialCode: string;
 }
 
-export const countries: readonly Country[] = getCountryDataList()
-  .filter((c) => c.phone.length > 0)
-  .map((c) => ({ name: c.name, iso2: c.iso2, iso3: c.iso3, dialCode: String(c.phone[0]) }));
+/** Every country with a dial code, in the order of their two-letter codes. */
+export const countries: readonly Country[] = COUNTRY_ROWS.split('\n').map((row) => {
+  const [iso2, iso3, dialCode, name] = row.split('|');
+  return { name, iso2, iso3, dialCode };
+});
 
 /** The first entry with this dial code. */
 export function countryByDialCode(dialCode: string): Country | undefined {

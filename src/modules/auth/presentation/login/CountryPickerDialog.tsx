@@ -1,4 +1,5 @@
-import { Dialog, DialogTitle, List, ListItemButton, ListItemText, TextField } from '@mui/material';
+import { Dialog, DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
+import { TextInput } from '../../../../common/TextInput';
 import { useMemo, useState } from 'react';
 import { countries, type Country } from '../../../../platform/countries/CountryTable';
 import { useCloseSelf } from '../../../../common/dialogs';
@@ -24,7 +25,7 @@ export function CountryPickerDialog({ onClose, onPick }: CountryPickerDialogProp
   return (
     <Dialog open onClose={onClose} fullWidth scroll="paper" disablePortal>
       <DialogTitle>Select your phone code</DialogTitle>
-      <TextField
+      <TextInput
         placeholder="Search..."
         value={search}
         onChange={(e) => setSearch(e.target.value)}

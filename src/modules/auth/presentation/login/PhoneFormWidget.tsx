@@ -1,5 +1,6 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import { Box, ButtonBase, TextField, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { TextInput } from '../../../../common/TextInput';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { useInject } from '../../../../platform/registry';
@@ -32,7 +33,7 @@ export const PhoneFormWidget = observer(function PhoneFormWidget() {
         </Box>
       </ButtonBase>
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-end' }}>
-        <TextField
+        <TextInput
           variant="standard"
           value={c.dialCodeController}
           onChange={(e) => {
@@ -41,7 +42,7 @@ export const PhoneFormWidget = observer(function PhoneFormWidget() {
           sx={{ flex: 1 }}
           slotProps={{ htmlInput: { inputMode: 'tel', 'aria-label': 'Dial code' } }}
         />
-        <TextField
+        <TextInput
           variant="standard"
           label="Phone Number"
           value={c.phoneController}

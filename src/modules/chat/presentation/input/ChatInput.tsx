@@ -1,4 +1,5 @@
-import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
+import { Box, IconButton, InputAdornment } from '@mui/material';
+import { TextInput } from '../../../../common/TextInput';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import SendIcon from '@mui/icons-material/Send';
 import { observer } from 'mobx-react-lite';
@@ -29,7 +30,7 @@ const ChatInputBar = observer(function ChatInputBar() {
   const editing = c.toEditMessage !== undefined;
   return (
     <Box sx={{ height: 80, display: 'flex', alignItems: 'center', gap: 1, px: 1, flexShrink: 0 }}>
-      <TextField
+      <TextInput
         value={c.text}
         onChange={(e) => c.setText(e.target.value)}
         onKeyDown={(e) => {

@@ -1,5 +1,6 @@
 import SendIcon from '@mui/icons-material/Send';
-import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, IconButton, InputAdornment, Typography } from '@mui/material';
+import { TextInput } from '../../../../common/TextInput';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useInject } from '../../../../platform/registry';
@@ -50,7 +51,7 @@ export const CommentInput = observer(function CommentInput({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
       {showAvatar && <UserAvatar url={user?.photoUrl} size={40} />}
-      <TextField
+      <TextInput
         fullWidth
         multiline
         maxRows={5}

@@ -1,4 +1,5 @@
-import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
+import { Box, IconButton, InputAdornment } from '@mui/material';
+import { TextInput } from '../../../../common/TextInput';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import SendIcon from '@mui/icons-material/Send';
 import { observer } from 'mobx-react-lite';
@@ -17,7 +18,7 @@ const Bar = observer(function Bar() {
   const editing = c.toEditMessage !== null;
   return (
     <Box sx={{ minHeight: 80, display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
-      <TextField
+      <TextInput
         fullWidth
         multiline
         maxRows={4}
