@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compressAssets } from './scripts/compressAssets';
 import { flagFiles } from './scripts/flagFiles';
+import { preloadStartChunks } from './scripts/preloadStartChunks';
 
 const backend = process.env.PALVIX_BACKEND ?? 'http://127.0.0.1:8080';
 
@@ -21,8 +22,14 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), flagFiles(), precompress()],
-  build: { outDir: 'dist', sourcemap: true },
+  plugins: [react(), flagFiles(), preloadStartChunks(), precompress()],
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // Fonts stay files: inlined, the small ones would fill the page's blocking style sheet with
+    // faces the page may never use.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     proxy: {

@@ -25,7 +25,11 @@ interface Audit {
   lcpMs: number;
   tbtMs: number;
   fcpMs: number;
-  /** Gzipped bytes of the app's own scripts the page loaded. */
+  /**
+   * Gzipped bytes of the app's own scripts the page loaded during the audit. The app fetches no
+   * code ahead of need (feature modules, screens, dialogs and the platform adapters a setting
+   * picks load at their first use), so this is what the first route needs.
+   */
   scriptGzipBytes: number;
 }
 

@@ -3,14 +3,14 @@ import { fileURLToPath } from 'node:url';
 import { getCountryDataList } from 'countries-list';
 
 /**
- * The country table the app ships: two-letter code, three-letter code, first dial code and English
- * name of every country with a dial code. The package's own table also carries native names,
+ * The country table the app ships: two-letter code (which names its flag), first dial code and
+ * English name of every country with a dial code. The package's own table also carries native names,
  * capitals, currencies and languages, which the sign-in page has no use for.
  */
-export function countryRows(): [iso2: string, iso3: string, dialCode: string, name: string][] {
+export function countryRows(): [iso2: string, dialCode: string, name: string][] {
   return getCountryDataList()
     .filter((c) => c.phone.length > 0)
-    .map((c) => [c.iso2, c.iso3, String(c.phone[0]), c.name]);
+    .map((c) => [c.iso2, String(c.phone[0]), c.name]);
 }
 
 export const COUNTRY_DATA_FILE = fileURLToPath(
@@ -24,7 +24,7 @@ export function countryDataSource(): string {
     .join('\n');
   return [
     '// Made by `npx tsx scripts/countryTable.ts` from the country package; do not edit.',
-    '// One country a line: two-letter code|three-letter code|dial code|name.',
+    '// One country a line: two-letter code|dial code|name.',
     `export const COUNTRY_ROWS = \`${rows}\`;`,
     '',
   ].join('\n');

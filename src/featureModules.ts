@@ -1,16 +1,19 @@
 import { AuthModule } from './modules/auth/AuthModule';
-import { ChatModule } from './modules/chat/ChatModule';
-import { FeedsModule } from './modules/feeds/FeedsModule';
-import { GroupsModule } from './modules/groups/GroupsModule';
-import { NotificationModule } from './modules/notifications/NotificationModule';
-import type { FeatureModuleClass } from './modules/app/FeatureModule';
-import { WallpaperModule } from './modules/wallpapers/WallpaperModule';
+import { lazyModule, type FeatureModuleSource } from './modules/app/FeatureModule';
 
 /**
  * The feature modules the application module mounts, in this order: accounts, feed, direct chats,
  * group rooms, notifications, wallpaper gallery. Each is added here when it exists; the
- * application works with any of them missing. Only the entry reads this list.
+ * application works with any of them missing. Only the entry reads this list. Accounts come with
+ * the first page (the sign-in page is theirs); the others load when the app first needs them.
  */
-export function featureModules(): readonly FeatureModuleClass[] {
-  return [AuthModule, FeedsModule, ChatModule, GroupsModule, NotificationModule, WallpaperModule];
+export function featureModules(): readonly FeatureModuleSource[] {
+  return [
+    AuthModule,
+    lazyModule(() => import('./modules/feeds/FeedsModule').then((m) => m.FeedsModule)),
+    lazyModule(() => import('./modules/chat/ChatModule').then((m) => m.ChatModule)),
+    lazyModule(() => import('./modules/groups/GroupsModule').then((m) => m.GroupsModule)),
+    lazyModule(() => import('./modules/notifications/NotificationModule').then((m) => m.NotificationModule)),
+    lazyModule(() => import('./modules/wallpapers/WallpaperModule').then((m) => m.WallpaperModule)),
+  ];
 }

@@ -13,7 +13,7 @@ import { AuthController } from '../auth/presentation/AuthController';
 import { AppConfig } from '../../platform/config/AppConfig';
 import { AppModule } from './AppModule';
 import { AppStore } from './AppStore';
-import type { FeatureModule } from './FeatureModule';
+import { lazyModule, type FeatureModule } from './FeatureModule';
 
 class Token {}
 class FeedLike implements FeatureModule {
@@ -116,6 +116,23 @@ describe('AppModule', () => {
     expect(app.routers.map((r) => r.path)).toEqual(['/feed', '/post/:id', '/wallpapers', '/settings', '/']);
     expect(names(app)).toEqual(['/']);
     expect(await screen.findByRole('button', { name: 'Menu' }, { timeout: 10_000 })).toBeTruthy();
+  });
+
+  it('mounts a module that loads later at the first need, its bindings and routes in the entry order', async () => {
+    const keyValueStore = new KeyValueStore({ getItem: () => null, setItem: () => undefined });
+    await keyValueStore.openBox('app_store');
+    const load = vi.fn(() => Promise.resolve(FeedLike));
+    const app = new AppModule({ keyValueStore, modules: [lazyModule(load), WallpaperLike] });
+    expect(app.registry.pending).toBe(true);
+    expect(app.routers.map((r) => r.path)).toEqual(['/wallpapers', '/settings', '/']);
+    expect(load).not.toHaveBeenCalled();
+    // A route only the later module has is its first need.
+    void app.navigator.pushNamed('/post/7');
+    await vi.waitFor(() => expect(names(app)).toEqual(['/post/7']));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(app.binds.map((b) => b.token)).toEqual([AppStore, Token, AdsHelper]);
+    expect(app.routers.map((r) => r.path)).toEqual(['/feed', '/post/:id', '/wallpapers', '/settings', '/']);
+    expect(app.registry.get(Token)).toBeInstanceOf(Token);
   });
 
   it.each([

@@ -12,7 +12,7 @@ import { showToast } from '../../platform/ui';
 import { AdsHelper } from '../../core/AdsHelper';
 import { reportError } from '../../core/reportError';
 import { APP_STORE_BOX, AppStore } from './AppStore';
-import type { FeatureModule, FeatureModuleClass } from './FeatureModule';
+import type { FeatureModule, FeatureModuleSource } from './FeatureModule';
 import { RootView } from './RootView';
 import { ScreenViewObserver } from './ScreenViewObserver';
 import { ShellViews } from '../../core/tokens/ShellViews';
@@ -49,23 +49,43 @@ export interface AppModuleOptions {
   /** Platform services (storage, accounts, documents, advertisements, settings). */
   platformBindings?: readonly Binding[];
   /** The feature modules to mount, handed over by the entry (none by default). */
-  modules?: readonly FeatureModuleClass[];
+  modules?: readonly FeatureModuleSource[];
 }
 
 /** The root module: the app-wide registry, the route table, the root view and shared navigation. */
 export class AppModule {
   readonly appStore: AppStore;
-  readonly modules: readonly FeatureModule[];
+  /** Each source's module once mounted, in the entry's order. */
+  private readonly mounted: (FeatureModule | undefined)[];
   analytics: AnalyticsPort | undefined = undefined;
   readonly registry: Registry;
   readonly navigator: Navigator;
 
   constructor(options: AppModuleOptions) {
     this.appStore = new AppStore(options.keyValueStore.box(APP_STORE_BOX));
-    this.modules = (options.modules ?? []).map((M) => new M());
+    const sources = options.modules ?? [];
+    this.mounted = sources.map((s) => ('load' in s ? undefined : new s()));
     const platform = options.platformBindings ?? [];
     this.registry = new Registry([...platform, ...this.binds, ...AppModule.meetingBinds]);
     setAppRegistry(this.registry);
+    // The modules that load later bring their bindings and routes together, at the first need:
+    // a lazy screen's first drawing, a route only they have, a lookup that waits for them.
+    if (sources.some((s) => 'load' in s)) {
+      this.registry.defer(async () => {
+        const classes = await Promise.all(
+          sources.map((s) => ('load' in s ? s.load() : Promise.resolve(undefined))),
+        );
+        const added: FeatureModule[] = [];
+        classes.forEach((M, i) => {
+          if (!M || this.mounted[i]) return;
+          const m = new M();
+          this.mounted[i] = m;
+          added.push(m);
+        });
+        this.navigator.setRoutes(this.routers);
+        return added.flatMap((m) => m.binds);
+      });
+    }
     // The analytics client is made at start, unlike every other service.
     this.analytics = this.registry.tryGet(AnalyticsPort);
 
@@ -74,6 +94,11 @@ export class AppModule {
     observers.push(this.appStore.routeObserver);
     this.navigator = new Navigator({ routes: this.routers, registry: this.registry, observers });
     setAppNavigator(this.navigator);
+  }
+
+  /** The feature modules mounted so far, in the entry's order. */
+  get modules(): readonly FeatureModule[] {
+    return this.mounted.filter((m): m is FeatureModule => m !== undefined);
   }
 
   /** Registry bindings in their order (a fresh list on each read). */

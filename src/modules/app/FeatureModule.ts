@@ -11,3 +11,18 @@ export interface FeatureModule {
 
 /** Feature modules are made with no arguments. */
 export type FeatureModuleClass = new () => FeatureModule;
+
+/**
+ * A feature module whose code loads when the app first needs it (a screen other than sign-in, a
+ * route it alone has), so the sign-in page loads none of it.
+ */
+export interface LazyFeatureModule {
+  readonly load: () => Promise<FeatureModuleClass>;
+}
+
+/** What the entry hands to the application module: a module class, or one that loads later. */
+export type FeatureModuleSource = FeatureModuleClass | LazyFeatureModule;
+
+export function lazyModule(load: () => Promise<FeatureModuleClass>): LazyFeatureModule {
+  return { load };
+}

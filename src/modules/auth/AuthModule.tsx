@@ -17,7 +17,6 @@ import { pickImage, simCountryCode } from '../../platform/device';
 import { AuthController } from './presentation/AuthController';
 import { AuthScreen } from './presentation/AuthScreen';
 import { EmailLoginController } from './presentation/email/EmailLoginController';
-import { EmailLoginScreen } from './presentation/email/EmailLoginScreen';
 import { EmailRegisterController } from './presentation/email/EmailRegisterController';
 import { LoginController } from './presentation/login/LoginController';
 import { LoginScreen } from './presentation/login/LoginScreen';
@@ -26,6 +25,9 @@ import { UserController } from './presentation/profile/UserController';
 import { RegisterController } from './presentation/register/RegisterController';
 
 // Screens past sign-in load their code when first opened.
+const EmailLoginScreen = lazyView(() =>
+  import('./presentation/email/EmailLoginScreen').then((m) => m.EmailLoginScreen),
+);
 const EmailRegisterScreen = lazyView(() =>
   import('./presentation/email/EmailRegisterScreen').then((m) => m.EmailRegisterScreen),
 );
@@ -86,8 +88,15 @@ export class AuthModule implements FeatureModule {
             userRepository: r.get(UserRepository),
             toRegister: () => AuthModule.toRegister(),
             popToFirst: () => appNavigator().popUntil((route) => appNavigator().stack[0] === route),
-            registerNotification: (uid, save) => r.get(PushRegistration).registerNotification(uid, save),
-            unregisterNotification: (uid) => r.get(PushRegistration).unregisterNotification(uid),
+            // Push registration belongs to a module that may still be loading.
+            registerNotification: async (uid, save) => {
+              await r.loaded();
+              await r.get(PushRegistration).registerNotification(uid, save);
+            },
+            unregisterNotification: async (uid) => {
+              await r.loaded();
+              await r.get(PushRegistration).unregisterNotification(uid);
+            },
             reportError,
           }),
       ),

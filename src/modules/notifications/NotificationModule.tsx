@@ -6,7 +6,7 @@ import { PushRegistration } from '../../core/tokens/PushRegistration';
 import { NotificationSound, BrowserNotificationSound } from '../../platform/device/NotificationSound';
 import { DocumentDatabase } from '../../platform/firestore';
 import { MessagingPort } from '../../platform/messaging/MessagingPort';
-import { lazyView, type RouteDef } from '../../platform/navigation';
+import { launchAddress, lazyView, type RouteDef } from '../../platform/navigation';
 import { singleton, type Binding } from '../../platform/registry';
 import { overlayLayer } from '../../platform/ui';
 import { AppStore } from '../app/AppStore';
@@ -42,11 +42,7 @@ export const NOTIFICATION_SOUND_URL = '/sounds/notification.wav';
 
 /** Notifications: registry bindings and the route of the list. */
 export class NotificationModule implements FeatureModule {
-  // The address the page was opened with, taken before the navigator resets it to "/".
-  private readonly launchAddress = typeof window === 'undefined' ? undefined : { href: window.location.href };
-
   get binds(): Binding[] {
-    const launchAddress = this.launchAddress;
     return [
       singleton(NotificationReposity, (r) => new NotificationsRepoImp(r.get(DocumentDatabase))),
       singleton(NotificationSound, () => new BrowserNotificationSound(NOTIFICATION_SOUND_URL)),
@@ -99,7 +95,7 @@ export class NotificationModule implements FeatureModule {
             messaging: r.get(MessagingPort),
             db: r.get(DocumentDatabase),
             notController: () => r.get(NotificationController),
-            location: () => launchAddress,
+            location: launchAddress,
           }),
       ),
       singleton(PushRegistration, (r) => r.get(NotificationsHelper)),

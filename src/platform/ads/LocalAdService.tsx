@@ -1,7 +1,10 @@
-import type { ReactNode } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { OverlayLayer } from '../ui/OverlayLayer';
 import { AdService, type AdSize, type FullScreenAd } from './AdService';
+
+// The drawings load at their first showing: the service is made at start, before any page.
+const LocalBanner = lazy(() => import('./LocalAdViews').then((m) => ({ default: m.LocalBanner })));
+const FullScreenPanel = lazy(() => import('./LocalAdViews').then((m) => ({ default: m.FullScreenPanel })));
 
 /**
  * The browser has no advertisement network: advertisements are drawn locally, naming the
@@ -25,7 +28,11 @@ export class LocalAdService extends AdService {
   }
 
   override banner(unitId: string, size: AdSize): ReactNode {
-    return <LocalBanner unitId={unitId} size={size} />;
+    return (
+      <Suspense fallback={null}>
+        <LocalBanner unitId={unitId} size={size} />
+      </Suspense>
+    );
   }
 }
 
@@ -52,7 +59,9 @@ class LocalFullScreenAd implements FullScreenAd {
     // Shown once; the next showing needs a new load.
     this.loaded = false;
     this.layer.showFullScreen((close) => (
-      <FullScreenPanel kind={this.kind} unitId={this.unitId} onClose={close} />
+      <Suspense fallback={null}>
+        <FullScreenPanel kind={this.kind} unitId={this.unitId} onClose={close} />
+      </Suspense>
     ));
     return Promise.resolve();
   }
@@ -61,54 +70,4 @@ class LocalFullScreenAd implements FullScreenAd {
     this.disposed = true;
     this.loaded = false;
   }
-}
-
-function FullScreenPanel({ kind, unitId, onClose }: { kind: string; unitId: string; onClose: () => void }) {
-  return (
-    <Box
-      role="dialog"
-      aria-label={kind}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: '#013245',
-        color: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
-      <Typography variant="h5">{unitId ? kind : 'Palvix'}</Typography>
-      <Typography variant="body2">{unitId || 'Anime friends, posts and chats'}</Typography>
-      <Button variant="contained" color="secondary" onClick={onClose}>
-        Close
-      </Button>
-    </Box>
-  );
-}
-
-function LocalBanner({ unitId, size }: { unitId: string; size: AdSize }) {
-  return (
-    <Box
-      role="complementary"
-      aria-label="Banner"
-      sx={{
-        width: size.width,
-        height: size.height,
-        mx: 'auto',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'linear-gradient(to right, #1DCEC4, #1AB39E)',
-        color: '#fff',
-        overflow: 'hidden',
-      }}
-    >
-      <Typography variant="caption" noWrap>
-        {unitId ? `Sponsored · ${unitId}` : 'Palvix'}
-      </Typography>
-    </Box>
-  );
 }

@@ -5,15 +5,14 @@ export interface Country {
   name: string;
   /** Two-letter ISO code, upper case; empty for a placeholder. */
   iso2: string;
-  iso3: string;
   /** Digits without "+". */
   dialCode: string;
 }
 
 /** Every country with a dial code, in the order of their two-letter codes. */
 export const countries: readonly Country[] = COUNTRY_ROWS.split('\n').map((row) => {
-  const [iso2, iso3, dialCode, name] = row.split('|');
-  return { name, iso2, iso3, dialCode };
+  const [iso2, dialCode, name] = row.split('|');
+  return { name, iso2, dialCode };
 });
 
 /** The first entry with this dial code. */

@@ -1,254 +1,254 @@
 // Made by `npx tsx scripts/countryTable.ts` from the country package; do not edit.
-// One country a line: two-letter code|three-letter code|dial code|name.
-export const COUNTRY_ROWS = `AC|ASC|247|Ascension Island
-AD|AND|376|Andorra
-AE|ARE|971|United Arab Emirates
-AF|AFG|93|Afghanistan
-AG|ATG|1268|Antigua and Barbuda
-AI|AIA|1264|Anguilla
-AL|ALB|355|Albania
-AM|ARM|374|Armenia
-AO|AGO|244|Angola
-AQ|ATA|672|Antarctica
-AR|ARG|54|Argentina
-AS|ASM|1684|American Samoa
-AT|AUT|43|Austria
-AU|AUS|61|Australia
-AW|ABW|297|Aruba
-AX|ALA|358|Aland
-AZ|AZE|994|Azerbaijan
-BA|BIH|387|Bosnia and Herzegovina
-BB|BRB|1246|Barbados
-BD|BGD|880|Bangladesh
-BE|BEL|32|Belgium
-BF|BFA|226|Burkina Faso
-BG|BGR|359|Bulgaria
-BH|BHR|973|Bahrain
-BI|BDI|257|Burundi
-BJ|BEN|229|Benin
-BL|BLM|590|Saint Barthelemy
-BM|BMU|1441|Bermuda
-BN|BRN|673|Brunei
-BO|BOL|591|Bolivia
-BQ|BES|5997|Bonaire
-BR|BRA|55|Brazil
-BS|BHS|1242|Bahamas
-BT|BTN|975|Bhutan
-BV|BVT|47|Bouvet Island
-BW|BWA|267|Botswana
-BY|BLR|375|Belarus
-BZ|BLZ|501|Belize
-CA|CAN|1|Canada
-CC|CCK|61|Cocos (Keeling) Islands
-CD|COD|243|Democratic Republic of the Congo
-CF|CAF|236|Central African Republic
-CG|COG|242|Republic of the Congo
-CH|CHE|41|Switzerland
-CI|CIV|225|Ivory Coast
-CK|COK|682|Cook Islands
-CL|CHL|56|Chile
-CM|CMR|237|Cameroon
-CN|CHN|86|China
-CO|COL|57|Colombia
-CR|CRI|506|Costa Rica
-CU|CUB|53|Cuba
-CV|CPV|238|Cabo Verde
-CW|CUW|5999|Curacao
-CX|CXR|61|Christmas Island
-CY|CYP|357|Cyprus
-CZ|CZE|420|Czechia
-DE|DEU|49|Germany
-DJ|DJI|253|Djibouti
-DK|DNK|45|Denmark
-DM|DMA|1767|Dominica
-DO|DOM|1809|Dominican Republic
-DZ|DZA|213|Algeria
-EC|ECU|593|Ecuador
-EE|EST|372|Estonia
-EG|EGY|20|Egypt
-EH|ESH|212|Western Sahara
-ER|ERI|291|Eritrea
-ES|ESP|34|Spain
-ET|ETH|251|Ethiopia
-FI|FIN|358|Finland
-FJ|FJI|679|Fiji
-FK|FLK|500|Falkland Islands
-FM|FSM|691|Micronesia
-FO|FRO|298|Faroe Islands
-FR|FRA|33|France
-GA|GAB|241|Gabon
-GB|GBR|44|United Kingdom
-GD|GRD|1473|Grenada
-GE|GEO|995|Georgia
-GF|GUF|594|French Guiana
-GG|GGY|44|Guernsey
-GH|GHA|233|Ghana
-GI|GIB|350|Gibraltar
-GL|GRL|299|Greenland
-GM|GMB|220|Gambia
-GN|GIN|224|Guinea
-GP|GLP|590|Guadeloupe
-GQ|GNQ|240|Equatorial Guinea
-GR|GRC|30|Greece
-GS|SGS|500|South Georgia and the South Sandwich Islands
-GT|GTM|502|Guatemala
-GU|GUM|1671|Guam
-GW|GNB|245|Guinea-Bissau
-GY|GUY|592|Guyana
-HK|HKG|852|Hong Kong
-HM|HMD|61|Heard Island and McDonald Islands
-HN|HND|504|Honduras
-HR|HRV|385|Croatia
-HT|HTI|509|Haiti
-HU|HUN|36|Hungary
-ID|IDN|62|Indonesia
-IE|IRL|353|Ireland
-IL|ISR|972|Israel
-IM|IMN|44|Isle of Man
-IN|IND|91|India
-IO|IOT|246|British Indian Ocean Territory
-IQ|IRQ|964|Iraq
-IR|IRN|98|Iran
-IS|ISL|354|Iceland
-IT|ITA|39|Italy
-JE|JEY|44|Jersey
-JM|JAM|1876|Jamaica
-JO|JOR|962|Jordan
-JP|JPN|81|Japan
-KE|KEN|254|Kenya
-KG|KGZ|996|Kyrgyzstan
-KH|KHM|855|Cambodia
-KI|KIR|686|Kiribati
-KM|COM|269|Comoros
-KN|KNA|1869|Saint Kitts and Nevis
-KP|PRK|850|North Korea
-KR|KOR|82|South Korea
-KW|KWT|965|Kuwait
-KY|CYM|1345|Cayman Islands
-KZ|KAZ|7|Kazakhstan
-LA|LAO|856|Laos
-LB|LBN|961|Lebanon
-LC|LCA|1758|Saint Lucia
-LI|LIE|423|Liechtenstein
-LK|LKA|94|Sri Lanka
-LR|LBR|231|Liberia
-LS|LSO|266|Lesotho
-LT|LTU|370|Lithuania
-LU|LUX|352|Luxembourg
-LV|LVA|371|Latvia
-LY|LBY|218|Libya
-MA|MAR|212|Morocco
-MC|MCO|377|Monaco
-MD|MDA|373|Moldova
-ME|MNE|382|Montenegro
-MF|MAF|590|Saint Martin
-MG|MDG|261|Madagascar
-MH|MHL|692|Marshall Islands
-MK|MKD|389|North Macedonia
-ML|MLI|223|Mali
-MM|MMR|95|Myanmar
-MN|MNG|976|Mongolia
-MO|MAC|853|Macao
-MP|MNP|1670|Northern Mariana Islands
-MQ|MTQ|596|Martinique
-MR|MRT|222|Mauritania
-MS|MSR|1664|Montserrat
-MT|MLT|356|Malta
-MU|MUS|230|Mauritius
-MV|MDV|960|Maldives
-MW|MWI|265|Malawi
-MX|MEX|52|Mexico
-MY|MYS|60|Malaysia
-MZ|MOZ|258|Mozambique
-NA|NAM|264|Namibia
-NC|NCL|687|New Caledonia
-NE|NER|227|Niger
-NF|NFK|672|Norfolk Island
-NG|NGA|234|Nigeria
-NI|NIC|505|Nicaragua
-NL|NLD|31|Netherlands
-NO|NOR|47|Norway
-NP|NPL|977|Nepal
-NR|NRU|674|Nauru
-NU|NIU|683|Niue
-NZ|NZL|64|New Zealand
-OM|OMN|968|Oman
-PA|PAN|507|Panama
-PE|PER|51|Peru
-PF|PYF|689|French Polynesia
-PG|PNG|675|Papua New Guinea
-PH|PHL|63|Philippines
-PK|PAK|92|Pakistan
-PL|POL|48|Poland
-PM|SPM|508|Saint Pierre and Miquelon
-PN|PCN|64|Pitcairn Islands
-PR|PRI|1787|Puerto Rico
-PS|PSE|970|Palestine
-PT|PRT|351|Portugal
-PW|PLW|680|Palau
-PY|PRY|595|Paraguay
-QA|QAT|974|Qatar
-RE|REU|262|Reunion
-RO|ROU|40|Romania
-RS|SRB|381|Serbia
-RU|RUS|7|Russia
-RW|RWA|250|Rwanda
-SA|SAU|966|Saudi Arabia
-SB|SLB|677|Solomon Islands
-SC|SYC|248|Seychelles
-SD|SDN|249|Sudan
-SE|SWE|46|Sweden
-SG|SGP|65|Singapore
-SH|SHN|290|Saint Helena
-SI|SVN|386|Slovenia
-SJ|SJM|4779|Svalbard and Jan Mayen
-SK|SVK|421|Slovakia
-SL|SLE|232|Sierra Leone
-SM|SMR|378|San Marino
-SN|SEN|221|Senegal
-SO|SOM|252|Somalia
-SR|SUR|597|Suriname
-SS|SSD|211|South Sudan
-ST|STP|239|Sao Tome and Principe
-SV|SLV|503|El Salvador
-SX|SXM|1721|Sint Maarten
-SY|SYR|963|Syria
-SZ|SWZ|268|Eswatini
-TA|TAA|290|Tristan da Cunha
-TC|TCA|1649|Turks and Caicos Islands
-TD|TCD|235|Chad
-TF|ATF|262|French Southern Territories
-TG|TGO|228|Togo
-TH|THA|66|Thailand
-TJ|TJK|992|Tajikistan
-TK|TKL|690|Tokelau
-TL|TLS|670|East Timor
-TM|TKM|993|Turkmenistan
-TN|TUN|216|Tunisia
-TO|TON|676|Tonga
-TR|TUR|90|Türkiye
-TT|TTO|1868|Trinidad and Tobago
-TV|TUV|688|Tuvalu
-TW|TWN|886|Taiwan
-TZ|TZA|255|Tanzania
-UA|UKR|380|Ukraine
-UG|UGA|256|Uganda
-UM|UMI|1|U.S. Minor Outlying Islands
-US|USA|1|United States
-UY|URY|598|Uruguay
-UZ|UZB|998|Uzbekistan
-VA|VAT|379|Vatican City
-VC|VCT|1784|Saint Vincent and the Grenadines
-VE|VEN|58|Venezuela
-VG|VGB|1284|British Virgin Islands
-VI|VIR|1340|U.S. Virgin Islands
-VN|VNM|84|Vietnam
-VU|VUT|678|Vanuatu
-WF|WLF|681|Wallis and Futuna
-WS|WSM|685|Samoa
-XK|XKX|377|Kosovo
-YE|YEM|967|Yemen
-YT|MYT|262|Mayotte
-ZA|ZAF|27|South Africa
-ZM|ZMB|260|Zambia
-ZW|ZWE|263|Zimbabwe`;
+// One country a line: two-letter code|dial code|name.
+export const COUNTRY_ROWS = `AC|247|Ascension Island
+AD|376|Andorra
+AE|971|United Arab Emirates
+AF|93|Afghanistan
+AG|1268|Antigua and Barbuda
+AI|1264|Anguilla
+AL|355|Albania
+AM|374|Armenia
+AO|244|Angola
+AQ|672|Antarctica
+AR|54|Argentina
+AS|1684|American Samoa
+AT|43|Austria
+AU|61|Australia
+AW|297|Aruba
+AX|358|Aland
+AZ|994|Azerbaijan
+BA|387|Bosnia and Herzegovina
+BB|1246|Barbados
+BD|880|Bangladesh
+BE|32|Belgium
+BF|226|Burkina Faso
+BG|359|Bulgaria
+BH|973|Bahrain
+BI|257|Burundi
+BJ|229|Benin
+BL|590|Saint Barthelemy
+BM|1441|Bermuda
+BN|673|Brunei
+BO|591|Bolivia
+BQ|5997|Bonaire
+BR|55|Brazil
+BS|1242|Bahamas
+BT|975|Bhutan
+BV|47|Bouvet Island
+BW|267|Botswana
+BY|375|Belarus
+BZ|501|Belize
+CA|1|Canada
+CC|61|Cocos (Keeling) Islands
+CD|243|Democratic Republic of the Congo
+CF|236|Central African Republic
+CG|242|Republic of the Congo
+CH|41|Switzerland
+CI|225|Ivory Coast
+CK|682|Cook Islands
+CL|56|Chile
+CM|237|Cameroon
+CN|86|China
+CO|57|Colombia
+CR|506|Costa Rica
+CU|53|Cuba
+CV|238|Cabo Verde
+CW|5999|Curacao
+CX|61|Christmas Island
+CY|357|Cyprus
+CZ|420|Czechia
+DE|49|Germany
+DJ|253|Djibouti
+DK|45|Denmark
+DM|1767|Dominica
+DO|1809|Dominican Republic
+DZ|213|Algeria
+EC|593|Ecuador
+EE|372|Estonia
+EG|20|Egypt
+EH|212|Western Sahara
+ER|291|Eritrea
+ES|34|Spain
+ET|251|Ethiopia
+FI|358|Finland
+FJ|679|Fiji
+FK|500|Falkland Islands
+FM|691|Micronesia
+FO|298|Faroe Islands
+FR|33|France
+GA|241|Gabon
+GB|44|United Kingdom
+GD|1473|Grenada
+GE|995|Georgia
+GF|594|French Guiana
+GG|44|Guernsey
+GH|233|Ghana
+GI|350|Gibraltar
+GL|299|Greenland
+GM|220|Gambia
+GN|224|Guinea
+GP|590|Guadeloupe
+GQ|240|Equatorial Guinea
+GR|30|Greece
+GS|500|South Georgia and the South Sandwich Islands
+GT|502|Guatemala
+GU|1671|Guam
+GW|245|Guinea-Bissau
+GY|592|Guyana
+HK|852|Hong Kong
+HM|61|Heard Island and McDonald Islands
+HN|504|Honduras
+HR|385|Croatia
+HT|509|Haiti
+HU|36|Hungary
+ID|62|Indonesia
+IE|353|Ireland
+IL|972|Israel
+IM|44|Isle of Man
+IN|91|India
+IO|246|British Indian Ocean Territory
+IQ|964|Iraq
+IR|98|Iran
+IS|354|Iceland
+IT|39|Italy
+JE|44|Jersey
+JM|1876|Jamaica
+JO|962|Jordan
+JP|81|Japan
+KE|254|Kenya
+KG|996|Kyrgyzstan
+KH|855|Cambodia
+KI|686|Kiribati
+KM|269|Comoros
+KN|1869|Saint Kitts and Nevis
+KP|850|North Korea
+KR|82|South Korea
+KW|965|Kuwait
+KY|1345|Cayman Islands
+KZ|7|Kazakhstan
+LA|856|Laos
+LB|961|Lebanon
+LC|1758|Saint Lucia
+LI|423|Liechtenstein
+LK|94|Sri Lanka
+LR|231|Liberia
+LS|266|Lesotho
+LT|370|Lithuania
+LU|352|Luxembourg
+LV|371|Latvia
+LY|218|Libya
+MA|212|Morocco
+MC|377|Monaco
+MD|373|Moldova
+ME|382|Montenegro
+MF|590|Saint Martin
+MG|261|Madagascar
+MH|692|Marshall Islands
+MK|389|North Macedonia
+ML|223|Mali
+MM|95|Myanmar
+MN|976|Mongolia
+MO|853|Macao
+MP|1670|Northern Mariana Islands
+MQ|596|Martinique
+MR|222|Mauritania
+MS|1664|Montserrat
+MT|356|Malta
+MU|230|Mauritius
+MV|960|Maldives
+MW|265|Malawi
+MX|52|Mexico
+MY|60|Malaysia
+MZ|258|Mozambique
+NA|264|Namibia
+NC|687|New Caledonia
+NE|227|Niger
+NF|672|Norfolk Island
+NG|234|Nigeria
+NI|505|Nicaragua
+NL|31|Netherlands
+NO|47|Norway
+NP|977|Nepal
+NR|674|Nauru
+NU|683|Niue
+NZ|64|New Zealand
+OM|968|Oman
+PA|507|Panama
+PE|51|Peru
+PF|689|French Polynesia
+PG|675|Papua New Guinea
+PH|63|Philippines
+PK|92|Pakistan
+PL|48|Poland
+PM|508|Saint Pierre and Miquelon
+PN|64|Pitcairn Islands
+PR|1787|Puerto Rico
+PS|970|Palestine
+PT|351|Portugal
+PW|680|Palau
+PY|595|Paraguay
+QA|974|Qatar
+RE|262|Reunion
+RO|40|Romania
+RS|381|Serbia
+RU|7|Russia
+RW|250|Rwanda
+SA|966|Saudi Arabia
+SB|677|Solomon Islands
+SC|248|Seychelles
+SD|249|Sudan
+SE|46|Sweden
+SG|65|Singapore
+SH|290|Saint Helena
+SI|386|Slovenia
+SJ|4779|Svalbard and Jan Mayen
+SK|421|Slovakia
+SL|232|Sierra Leone
+SM|378|San Marino
+SN|221|Senegal
+SO|252|Somalia
+SR|597|Suriname
+SS|211|South Sudan
+ST|239|Sao Tome and Principe
+SV|503|El Salvador
+SX|1721|Sint Maarten
+SY|963|Syria
+SZ|268|Eswatini
+TA|290|Tristan da Cunha
+TC|1649|Turks and Caicos Islands
+TD|235|Chad
+TF|262|French Southern Territories
+TG|228|Togo
+TH|66|Thailand
+TJ|992|Tajikistan
+TK|690|Tokelau
+TL|670|East Timor
+TM|993|Turkmenistan
+TN|216|Tunisia
+TO|676|Tonga
+TR|90|Türkiye
+TT|1868|Trinidad and Tobago
+TV|688|Tuvalu
+TW|886|Taiwan
+TZ|255|Tanzania
+UA|380|Ukraine
+UG|256|Uganda
+UM|1|U.S. Minor Outlying Islands
+US|1|United States
+UY|598|Uruguay
+UZ|998|Uzbekistan
+VA|379|Vatican City
+VC|1784|Saint Vincent and the Grenadines
+VE|58|Venezuela
+VG|1284|British Virgin Islands
+VI|1340|U.S. Virgin Islands
+VN|84|Vietnam
+VU|678|Vanuatu
+WF|681|Wallis and Futuna
+WS|685|Samoa
+XK|377|Kosovo
+YE|967|Yemen
+YT|262|Mayotte
+ZA|27|South Africa
+ZM|260|Zambia
+ZW|263|Zimbabwe`;

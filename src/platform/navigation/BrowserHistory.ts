@@ -12,6 +12,14 @@ interface WindowLike {
   removeEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
 }
 
+let openedAt: { href: string } | undefined;
+
+/** The address the page was opened with, before the navigator put its own in the address bar. */
+export function launchAddress(): { href: string } | undefined {
+  if (!openedAt && typeof window !== 'undefined') openedAt = { href: window.location.href };
+  return openedAt;
+}
+
 const BASE = { palvix: 'base' };
 const GUARD = { palvix: 'guard' };
 
@@ -30,6 +38,7 @@ export class BrowserHistory {
     private readonly navigator: Navigator,
     private readonly win: WindowLike = window,
   ) {
+    launchAddress();
     win.history.replaceState(BASE, '', '/');
     win.addEventListener('popstate', this.onPopState);
     const off = navigator.onChange(() => this.sync());

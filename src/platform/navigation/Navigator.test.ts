@@ -66,6 +66,25 @@ describe('Navigator', () => {
     warn.mockRestore();
   });
 
+  it('opens a route that comes with a module still to load once it is in, and nothing if it does not come', async () => {
+    const registry = new Registry([]);
+    const nav = new Navigator({ routes: [page('/')], registry });
+    void nav.pushNamed('/');
+    registry.defer(() => {
+      nav.setRoutes([page('/'), page('/wallpapers')]);
+      return Promise.resolve([]);
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const opened = nav.pushNamedAndRemoveUntil('/wallpapers', () => true);
+    expect(names(nav)).toEqual(['/']);
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/', '/wallpapers']));
+    expect(nav.pop('done')).toBe(true);
+    await expect(opened).resolves.toBe('done');
+    await expect(nav.pushNamed('/eula')).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/']);
+    warn.mockRestore();
+  });
+
   it('rejects a page that cannot be made, leaving the stack as it was', async () => {
     const registry = new Registry([]);
     const broken = (): never => {

@@ -79,7 +79,10 @@ export class Navigator {
     return null;
   }
 
-  /** Pushes a named route; a name with no entry opens nothing and settles at once with undefined. */
+  /**
+   * Pushes a named route; a name with no entry opens nothing and settles with undefined (at once,
+   * or once the registry's pending modules are in, which may bring the route).
+   */
   pushNamed<T = unknown>(name: string): Promise<T | undefined> {
     return this.pushNamedAndRemoveUntil<T>(name, () => true);
   }
@@ -111,7 +114,8 @@ export class Navigator {
 
   /**
    * Pushes a named route and, first, removes pages from the top while `until` says no; the page
-   * for which it says yes stays. A name with no entry opens and removes nothing.
+   * for which it says yes stays. A name with no entry opens and removes nothing; while feature
+   * modules are still to load, it is looked up again once they are in.
    */
   pushNamedAndRemoveUntil<T = unknown>(name: string, until: RoutePredicate): Promise<T | undefined> {
     let route: PageRoute | null;
@@ -122,6 +126,13 @@ export class Navigator {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     if (!route) {
+      // The route may come with a feature module whose code has not loaded yet.
+      if (this.registry?.pending) {
+        const registry = this.registry;
+        return registry
+          .loaded()
+          .then(() => (registry.pending ? undefined : this.pushNamedAndRemoveUntil<T>(name, until)));
+      }
       console.warn(`No route for ${name}`);
       return Promise.resolve(undefined);
     }

@@ -1,11 +1,17 @@
 import { lazy, type ComponentType } from 'react';
+import { appRegistry, hasAppRegistry } from '../registry/appRegistry';
 
 /**
  * A view whose code is loaded the first time it is drawn, so a screen's code (and what only it
  * uses) leaves the first page's bundle. The navigator draws every page inside a Suspense boundary.
+ * It draws once the app registry's deferred bindings (the feature modules that load later) are in.
  *
  *     const FeedScreen = lazyView(() => import('./presentation/FeedScreen').then((m) => m.FeedScreen));
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
+  return lazy(async () => {
+    // A screen past sign-in may look up any module's objects: those still to load come first.
+    const [view] = await Promise.all([load(), hasAppRegistry() ? appRegistry().loaded() : undefined]);
+    return { default: view };
+  });
 }

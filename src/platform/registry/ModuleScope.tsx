@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { Binding } from './Registry';
 import { appRegistry } from './appRegistry';
 
@@ -16,9 +16,9 @@ export function ModuleScope({
   const [ready, setReady] = useState(false);
   useEffect(() => {
     const detach = appRegistry().attachScope(bindings());
-    // The scope lives in the registry, outside React; the children may look it up once it is there.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setReady(true);
+    // The scope lives in the registry, outside React; the children may look it up once it is
+    // there. They are drawn as a transition, in slices.
+    startTransition(() => setReady(true));
     return () => {
       setReady(false);
       detach();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { instance, MissingBindingError, Registry, singleton } from './Registry';
+import { instance, MissingBindingError, Registry, singleton, type Binding } from './Registry';
 
 abstract class Repo {
   abstract name(): string;
@@ -103,5 +103,40 @@ describe('Registry', () => {
     expect(real.sent).toEqual(['ann']);
     // A plain abstract class without a stand-in is still refused when unbound.
     expect(() => bare.get(Repo)).toThrow(MissingBindingError);
+  });
+
+  it('adds deferred bindings once loaded; until then a meeting token is refused, not given a stand-in that would stay', async () => {
+    abstract class Notifier {
+      static unbound(): Notifier {
+        return { real: false };
+      }
+      abstract readonly real: boolean;
+    }
+    const reg = new Registry([singleton(Repo, () => new RepoImp())]);
+    const load = vi.fn(() => Promise.resolve([singleton(Notifier, () => ({ real: true }))]));
+    reg.defer(load);
+    expect(reg.pending).toBe(true);
+    expect(reg.get(Repo).name()).toBe('imp');
+    expect(() => reg.get(Notifier)).toThrow(/Notifier yet: its module has not loaded/);
+    expect(() => reg.tryGet(Notifier)).toThrow(MissingBindingError);
+    await Promise.all([reg.loaded(), reg.loaded()]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(reg.pending).toBe(false);
+    expect(reg.get(Notifier).real).toBe(true);
+    await reg.loaded();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries a failed deferred load again at the next call', async () => {
+    const reg = new Registry([]);
+    const load = vi
+      .fn<() => Promise<Binding[]>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue([singleton(Store, () => new Store())]);
+    reg.defer(load);
+    await expect(reg.loaded()).rejects.toThrow('offline');
+    expect(reg.pending).toBe(true);
+    await reg.loaded();
+    expect(reg.get(Store)).toBeInstanceOf(Store);
   });
 });

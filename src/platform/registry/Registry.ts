@@ -31,8 +31,8 @@ function unboundOf<T>(token: Token<T>): (() => T) | undefined {
 }
 
 export class MissingBindingError extends Error {
-  constructor(token: Token<unknown>) {
-    super(`Nothing is bound for ${token.name || 'an unnamed type'}`);
+  constructor(token: Token<unknown>, detail = '') {
+    super(`Nothing is bound for ${token.name || 'an unnamed type'}${detail}`);
     this.name = 'MissingBindingError';
   }
 }
@@ -55,14 +55,19 @@ class Container {
   private disposed = false;
 
   constructor(bindings: readonly Binding[]) {
-    for (const b of bindings) {
-      // A later binding of the same token replaces an earlier one.
-      this.slots.set(b.token, { binding: b, made: 'instance' in b, value: b.instance, making: false });
-    }
+    // A later binding of the same token replaces an earlier one.
+    this.add(bindings);
   }
 
   has(token: Token<unknown>): boolean {
     return this.slots.has(token);
+  }
+
+  /** Adds bindings after the start, on the same terms as the first ones. */
+  add(bindings: readonly Binding[]): void {
+    for (const b of bindings) {
+      this.slots.set(b.token, { binding: b, made: 'instance' in b, value: b.instance, making: false });
+    }
   }
 
   /** Adds the stand-in of a meeting token nobody bound, made once like any binding. */
@@ -117,9 +122,47 @@ export class Scope {
 export class Registry {
   private readonly root: Container;
   private readonly scopes: Scope[] = [];
+  private readonly deferred: (() => Promise<readonly Binding[]>)[] = [];
+  private loading: Promise<void> | null = null;
 
   constructor(bindings: readonly Binding[]) {
     this.root = new Container(bindings);
+  }
+
+  /** Whether bindings whose code has not loaded yet are still to come. */
+  get pending(): boolean {
+    return this.deferred.length > 0;
+  }
+
+  /**
+   * App-wide bindings whose code loads later, through `loaded()`. Until they are in, a lookup of a
+   * token that nobody has bound fails instead of handing out a meeting token's stand-in, which
+   * would stay after the provider came.
+   */
+  defer(load: () => Promise<readonly Binding[]>): void {
+    this.deferred.push(load);
+  }
+
+  /** Loads the deferred bindings (each once) and adds them; settles when all are in. */
+  loaded(): Promise<void> {
+    if (this.loading) return this.loading;
+    if (this.deferred.length === 0) return Promise.resolve();
+    const loads = this.deferred.slice();
+    this.loading = Promise.all(loads.map((load) => load())).then(
+      (lists) => {
+        for (const list of lists) this.root.add(list);
+        this.deferred.splice(0, loads.length);
+        this.loading = null;
+        // Bindings deferred meanwhile come in too.
+        return this.loaded();
+      },
+      (e: unknown) => {
+        // A failed load is tried again by the next caller.
+        this.loading = null;
+        throw e;
+      },
+    );
+    return this.loading;
   }
 
   get<T>(token: Token<T>): T {
@@ -128,13 +171,17 @@ export class Registry {
       if (c.has(token)) return c.resolve(token, this);
     }
     if (!this.root.has(token)) {
+      if (this.pending) throw new MissingBindingError(token, ' yet: its module has not loaded');
       const unbound = unboundOf(token);
       if (unbound) this.root.addUnbound(token, unbound);
     }
     return this.root.resolve(token, this);
   }
 
-  /** The instance, or undefined when nothing is bound for the token (a meeting token's stand-in counts). */
+  /**
+   * The instance, or undefined when nothing is bound for the token (a meeting token's stand-in
+   * counts). A meeting token looked up while deferred bindings are pending fails, as with `get`.
+   */
   tryGet<T>(token: Token<T>): T | undefined {
     return this.has(token) || unboundOf(token) ? this.get(token) : undefined;
   }

@@ -1,6 +1,6 @@
-import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { reportError } from '../../../core/reportError';
+import { useTransitionValue } from '../../../core/useTransitionValue';
 import { ModuleScope, tryInject, useInject } from '../../../platform/registry';
 import { ShellViews } from '../../../core/tokens/ShellViews';
 import type { Binding } from '../../../platform/registry';
@@ -12,12 +12,10 @@ import { SplashPage } from './SplashPage';
 
 /** The gate at "/": splash while the account is looked up, then sign-in or the home screen. */
 /** `loginBindings`: the sign-in screen's controller, given by the module so this gate needs no import of it. */
-export const AuthScreen = observer(function AuthScreen({
-  loginBindings,
-}: {
-  loginBindings: () => readonly Binding[];
-}) {
+export function AuthScreen({ loginBindings }: { loginBindings: () => readonly Binding[] }) {
   const auth = useInject(AuthController);
+  // The page the gate switches to is drawn as a transition.
+  const authState = useTransitionValue(() => auth.authState);
   const [Home] = useState(() => tryInject(ShellViews)?.HomeScreen ?? null);
   const started = useRef(false);
   useEffect(() => {
@@ -25,7 +23,7 @@ export const AuthScreen = observer(function AuthScreen({
     started.current = true;
     auth.addEvent(AuthEvent.appStarted()).catch((e: unknown) => reportError(e, 'appStarted'));
   }, [auth]);
-  return AuthState.when(auth.authState, {
+  return AuthState.when(authState, {
     initial: () => <SplashPage />,
     authenticated: () => (Home ? <Home /> : null),
     unauthenticated: () => (
@@ -34,4 +32,4 @@ export const AuthScreen = observer(function AuthScreen({
       </ModuleScope>
     ),
   });
-});
+}

@@ -85,7 +85,7 @@ describe('LoginController country and dial code', () => {
   it('keeps an unknown dial code as typed in its placeholder country', () => {
     const { c } = setup();
     c.setDialCode('999');
-    expect(c.country).toEqual({ name: '', iso2: '', iso3: '', dialCode: '999' });
+    expect(c.country).toEqual({ name: '', iso2: '', dialCode: '999' });
   });
 
   it('masks all but the last two digits', () => {

@@ -36,7 +36,7 @@ export function maskPhone(phone: string): string {
 }
 
 function placeholder(dialCode: string): Country {
-  return { name: '', iso2: '', iso3: '', dialCode };
+  return { name: '', iso2: '', dialCode };
 }
 
 /** State of the phone sign-in, shared by the sign-in screen and the SMS code screen. */

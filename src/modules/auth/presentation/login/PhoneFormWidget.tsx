@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { useInject } from '../../../../platform/registry';
 import { CountryFlag } from './CountryFlag';
-import { showCountryPicker } from './CountryPickerDialog';
+import { reportError } from '../../../../core/reportError';
 import { LoginController } from './LoginController';
 
 /** The country row with the dial-code and phone number fields. */
@@ -17,7 +17,11 @@ export const PhoneFormWidget = observer(function PhoneFormWidget() {
     // One picker however often the row is tapped.
     if (picking.current) return;
     picking.current = true;
-    void showCountryPicker(c.chooseCountry).finally(() => (picking.current = false));
+    // The picker's code (the country list and the dialog) loads at its first opening.
+    void import('./CountryPickerDialog')
+      .then((m) => m.showCountryPicker(c.chooseCountry))
+      .catch((e: unknown) => reportError(e, 'country picker'))
+      .finally(() => (picking.current = false));
   };
   return (
     <Box sx={{ px: 3 }}>
