@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../platform/navigation/Navigator';
 import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { setAppNavigator } from '../platform/navigation/appNavigator';
@@ -85,5 +85,23 @@ describe('SideDrawerLayout', () => {
     expect(handle.side).toBeNull();
     expect(screen.getByText('left side')).toBeTruthy();
     expect(screen.getByText('right side')).toBeTruthy();
+  });
+
+  it('builds the closed sides once the browser is idle after the page, and a side opened before that at once', async () => {
+    vi.useFakeTimers();
+    try {
+      setup();
+      expect(screen.getByText('middle')).toBeTruthy();
+      expect(screen.queryByText('left side')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(screen.getByText('left side')).toBeTruthy();
+      expect(screen.getByText('right side')).toBeTruthy();
+      cleanup();
+      const early = setup();
+      act(() => early.handle.open('right'));
+      expect(screen.getByText('right side')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

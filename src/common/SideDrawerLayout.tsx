@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../platform/navigation/appNavigator';
@@ -30,6 +30,11 @@ export const SideDrawerLayout = observer(function SideDrawerLayout({
   const route = useCurrentRoute();
   const side = handle.side;
   const start = useRef<{ x: number; y: number } | null>(null);
+  // The closed panels are built once the page itself is up, when the browser has a moment; a
+  // panel opened before that is built at once.
+  const [panelsBuilt, setPanelsBuilt] = useState(false);
+  useEffect(() => whenIdle(() => startTransition(() => setPanelsBuilt(true))), []);
+  if (side !== null && !panelsBuilt) setPanelsBuilt(true);
 
   useEffect(() => {
     if (!side || !route) return;
@@ -74,7 +79,7 @@ export const SideDrawerLayout = observer(function SideDrawerLayout({
       inert={side !== which}
       aria-hidden={side !== which ? true : undefined}
     >
-      {content}
+      {panelsBuilt ? content : null}
     </Box>
   );
 
@@ -120,3 +125,13 @@ export const SideDrawerLayout = observer(function SideDrawerLayout({
     </Box>
   );
 });
+
+/** Runs `work` when the browser is idle (within two seconds); the returned function cancels it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
