@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { newPhonePage, signUpByPhone, useAppUnderTest } from './browser';
 
 const app = useAppUnderTest();
@@ -24,6 +24,18 @@ async function signUp(digits: string, name: string): Promise<Page> {
   return page;
 }
 
+/** The text is drawn in the "Basic" face, which the page has loaded. */
+async function expectBasic(text: Locator): Promise<void> {
+  expect(await text.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Basic"?,/);
+  const loaded = () =>
+    text
+      .page()
+      .evaluate(() =>
+        [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Basic' && f.status === 'loaded'),
+      );
+  await expect.poll(loaded).toBe(true);
+}
+
 const roomsPage = (page: Page) => page.getByRole('region', { name: 'Rooms page' });
 
 async function openDrawer(page: Page): Promise<void> {
@@ -35,6 +47,8 @@ async function openDrawer(page: Page): Promise<void> {
 async function findAndOpen(page: Page, letters: string, name: string): Promise<void> {
   await openDrawer(page);
   await roomsPage(page).getByRole('button', { name: 'Search rooms' }).click();
+  // Below two letters: all public rooms.
+  await expectBasic(page.getByLabel('All rooms').getByText(name, { exact: true }));
   await page.getByRole('textbox', { name: 'Search rooms' }).fill(letters);
   await page.getByRole('list', { name: 'Found rooms' }).waitFor();
   await shot(page, `search-${letters}`);
@@ -74,6 +88,8 @@ describe('group rooms', () => {
     await button(a, 'Create').dblclick();
     // Back on the rooms page, which loads its first page again.
     await roomsPage(a).getByRole('button', { name: 'Otaku Lounge' }).waitFor();
+    await expectBasic(roomsPage(a).getByRole('heading', { name: 'Rooms' }));
+    await expectBasic(roomsPage(a).getByText('Otaku Lounge', { exact: true }));
     await shot(a, 'list');
     const [room] = app.server.documents.query({
       collection: 'Groups',
@@ -120,6 +136,7 @@ describe('group rooms', () => {
     // Seen by B who sent it, C who has the room open, and now A.
     await a.getByRole('img', { name: 'Picture message' }).waitFor();
     await expect.poll(() => messages().map((m) => (m.data.seenBy as string[]).length)).toEqual([3, 3]);
+    await expectBasic(a.getByText('Hello room', { exact: true }));
     await shot(a, 'room-light');
 
     // A renames the room from its details.
@@ -171,6 +188,7 @@ describe('group rooms', () => {
     // Back on the home screen with the drawer still open.
     await roomsPage(a).getByRole('heading', { name: 'Rooms' }).waitFor();
     await a.getByRole('switch', { name: 'Day and night' }).click();
+    await shot(a, 'list-dark');
     await roomsPage(a)
       .getByRole('button', { name: /Otaku Lounge 2/ })
       .click();

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Badge, ListItemAvatar, ListItemButton, ListItemText } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { BASIC_FONT } from '../../../common/basicFont';
 import { AdsHelper } from '../../../core/AdsHelper';
 import { reportError } from '../../../core/reportError';
 import { inject, tryInject } from '../../../platform/registry/appRegistry';
@@ -65,7 +66,10 @@ export const GroupItem = observer(function GroupItem({
       <ListItemAvatar>
         <GroupAvatar photoUrl={group.photoUrl} size={40} />
       </ListItemAvatar>
-      <ListItemText primary={group.name ?? ''} />
+      <ListItemText
+        primary={group.name ?? ''}
+        slotProps={{ primary: { variant: 'subtitle1', sx: { fontFamily: BASIC_FONT } } }}
+      />
       <Unread group={group} controller={controller} />
     </ListItemButton>
   );

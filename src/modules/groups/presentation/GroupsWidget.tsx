@@ -2,6 +2,7 @@ import { Box, Button, CircularProgress, IconButton, ListItemButton, Typography }
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
+import { BASIC_FONT } from '../../../common/basicFont';
 import { reportError } from '../../../core/reportError';
 import { useRouteAware } from '../../../platform/navigation';
 import { useInject } from '../../../platform/registry/useInject';
@@ -28,7 +29,7 @@ export const GroupsWidget = observer(function GroupsWidget() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', color: '#fff' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
-        <Typography variant="h5" component="h2" sx={{ flex: 1 }}>
+        <Typography variant="h5" component="h2" sx={{ flex: 1, fontFamily: BASIC_FONT }}>
           Rooms
         </Typography>
         <IconButton aria-label="Search rooms" color="inherit" onClick={go(() => GroupsModule.toSearch())}>

@@ -1,9 +1,9 @@
-import '@fontsource/basic/400.css';
 import { useRef, useState } from 'react';
 import { Box, CircularProgress, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { observer } from 'mobx-react-lite';
+import { BASIC_FONT } from '../../../../common/basicFont';
 import { VoiceMessageWidget } from '../../../../common/VoiceMessageWidget';
 import { CustomNetworkImage } from '../../../../common/CustomNetworkImage';
 import { reportError } from '../../../../core/reportError';
@@ -108,7 +108,7 @@ export const ChatBubble = observer(function ChatBubble({ message }: { message: M
         <Typography
           variant="subtitle1"
           component="p"
-          sx={{ fontFamily: 'Basic, sans-serif', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+          sx={{ fontFamily: BASIC_FONT, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
         >
           {message.content}
         </Typography>

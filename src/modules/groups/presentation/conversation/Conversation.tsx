@@ -18,6 +18,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import InfoIcon from '@mui/icons-material/Info';
 import { observer } from 'mobx-react-lite';
 import { Virtuoso } from 'react-virtuoso';
+import { BASIC_FONT } from '../../../../common/basicFont';
 import { useCloseSelf } from '../../../../common/dialogs';
 import { VoiceMessageWidget } from '../../../../common/VoiceMessageWidget';
 import { reportError } from '../../../../core/reportError';
@@ -266,7 +267,13 @@ const MessageItem = observer(function MessageItem({ c, message }: { c: Conversat
     );
   else if (message.type === MessageType.text)
     body = (
-      <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{message.content}</Typography>
+      <Typography
+        variant="subtitle1"
+        component="p"
+        sx={{ fontFamily: BASIC_FONT, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+      >
+        {message.content}
+      </Typography>
     );
   else body = <Picture c={c} message={message} />;
   return (

@@ -13,6 +13,7 @@ import {
 } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
+import { BASIC_FONT } from '../../../../common/basicFont';
 import { reportError } from '../../../../core/reportError';
 import { appNavigator } from '../../../../platform/navigation';
 import { useInject } from '../../../../platform/registry';
@@ -32,13 +33,17 @@ const openDetails = (g: Group) => {
   GroupsModule.toGroupDetails(g).catch((e: unknown) => reportError(e, 'Opening the details failed'));
 };
 
-function Row({ group: g }: { group: Group }) {
+/** A found room; the rows of all rooms (`basic`) give the name in the "Basic" face. */
+function Row({ group: g, basic = false }: { group: Group; basic?: boolean }) {
   return (
     <ListItemButton onClick={() => openDetails(g)}>
       <ListItemAvatar>
         <GroupAvatar photoUrl={g.photoUrl} size={40} />
       </ListItemAvatar>
-      <ListItemText primary={<GroupNameText group={g} />} />
+      <ListItemText
+        primary={<GroupNameText group={g} />}
+        slotProps={basic ? { primary: { variant: 'subtitle1', sx: { fontFamily: BASIC_FONT } } } : undefined}
+      />
     </ListItemButton>
   );
 }
@@ -98,7 +103,7 @@ export function GroupsSearch() {
           controller={all}
           label="All rooms"
           itemKey={(g) => g.id}
-          renderItem={(g) => <Row group={g} />}
+          renderItem={(g) => <Row group={g} basic />}
           spinner={
             <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
               <CircularProgress size={50} aria-label="Loading" />
