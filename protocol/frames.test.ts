@@ -25,6 +25,8 @@ describe('parseClientFrame', () => {
       { t: 'listen', id: 5, query: { collection: 'a', where: [], orderBy: [], limit: null } },
     ],
     ['an unlisten', '{"t":"unlisten","id":5}', { t: 'unlisten', id: 5 }],
+    ['a ping, extra fields dropped', '{"t":"ping","id":5,"x":1}', { t: 'ping' }],
+    ['a pong', '{"t":"pong"}', { t: 'pong' }],
     [
       'a commit with decoded values and its reads',
       JSON.stringify({
@@ -112,6 +114,8 @@ describe('parseServerFrame', () => {
   const doc = wireDocText('a/b', 3, '{"n":1}');
   const good: Array<[string, string, unknown]> = [
     ['ready', '{"t":"ready"}', { t: 'ready' }],
+    ['a ping', '{"t":"ping"}', { t: 'ping' }],
+    ['a pong, extra fields dropped', '{"t":"pong","at":1}', { t: 'pong' }],
     ['a commit answer', '{"t":"ok","id":1,"version":12}', { t: 'ok', id: 1, version: 12 }],
     ['a missing document', '{"t":"ok","id":1,"doc":null}', { t: 'ok', id: 1, doc: null }],
     [

@@ -35,6 +35,8 @@ export type ClientRequest =
   | { t: 'query'; id: number; query: WireQuery }
   | { t: 'listen'; id: number; doc?: string; query?: WireQuery }
   | { t: 'unlisten'; id: number }
+  | { t: 'ping' }
+  | { t: 'pong' }
   | {
       t: 'commit';
       id: number;
@@ -151,6 +153,9 @@ export function parseClientFrame(text: string): ClientRequest {
         throw new ValueError('A listen frame names a document or a query');
       case 'unlisten':
         return { t: 'unlisten', id };
+      case 'ping':
+      case 'pong':
+        return { t: f.t };
       case 'commit':
         return {
           t: 'commit',
@@ -198,6 +203,9 @@ export function parseServerFrame(text: string): ServerFrame {
   switch (f.t) {
     case 'ready':
       return { t: 'ready' };
+    case 'ping':
+    case 'pong':
+      return { t: f.t };
     case 'ok': {
       const id = idOf(f);
       const frame: Extract<ServerFrame, { t: 'ok' }> = { t: 'ok', id };
@@ -239,3 +247,7 @@ export function parseServerFrame(text: string): ServerFrame {
 export function wireDocText(path: string, version: number, rawData: string): string {
   return `{"path":${JSON.stringify(path)},"version":${version},"data":${rawData}}`;
 }
+
+/** The heartbeat's frames, the same both ways. */
+export const PING_FRAME = '{"t":"ping"}';
+export const PONG_FRAME = '{"t":"pong"}';

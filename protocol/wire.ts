@@ -253,4 +253,7 @@ export type ServerFrame =
   | { t: 'error'; id: number; code: string; message: string }
   /** A listener's changes; `docs` carry added or modified documents, `removed` the paths that left. */
   | { t: 'change'; id: number; docs: WireDoc[]; removed: string[]; initial?: boolean }
-  | { t: 'listenError'; id: number; code: string; message: string };
+  | { t: 'listenError'; id: number; code: string; message: string }
+  /** The heartbeat: a ping asks for a pong; either end may send one. */
+  | { t: 'ping' }
+  | { t: 'pong' };

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import { FrameError, parseClientFrame, wireDocText, type ClientRequest } from '../../protocol/frames';
+import {
+  FrameError,
+  parseClientFrame,
+  PONG_FRAME,
+  wireDocText,
+  type ClientRequest,
+} from '../../protocol/frames';
 import { createLogger } from '../../protocol/logger';
 import type { AuthIdentity } from './authorization';
 import {
@@ -171,6 +177,11 @@ class Connection {
             );
           return;
         }
+        case 'ping':
+          this.send(PONG_FRAME);
+          return;
+        case 'pong':
+          return;
         case 'hello':
         case 'auth':
           // Answered before a frame is handled.

@@ -50,6 +50,8 @@ export function registerPushSocket(
         .then(async () => {
           const frame = isBinary || raw.length > MAX_FRAME ? null : parse(raw);
           if (!frame) return reply({ type: 'error', code: 'invalid-argument', message: 'Malformed frame.' });
+          if (frame.type === 'ping') return reply({ type: 'pong' });
+          if (frame.type === 'pong') return;
           if (frame.type === 'unregister') {
             hub.unregister(conn);
             return reply({ type: 'unregistered' });

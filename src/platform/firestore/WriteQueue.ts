@@ -1,0 +1,147 @@
+import type { Write } from '../../../protocol/apply';
+import { decodeWrite } from '../../../protocol/frames';
+import { parentOf } from '../../../protocol/paths';
+import { utf8Length } from '../../../protocol/utf8';
+import type { WireWrite } from '../../../protocol/wire';
+import type { DocumentDatabaseError } from './DocumentDatabase';
+import type { Owner, Ownership } from './Ownership';
+
+export interface PendingWrite {
+  id: number;
+  /** The commit frame without its write number, which is given at the first send. */
+  body: string;
+  /** The frame as first sent, write number included, for resends. */
+  frame?: string;
+  /** The writes, shown over the server's state until they are acknowledged (not for transactions). */
+  overlay: boolean;
+  wire: WireWrite[];
+  /** The same writes decoded, made when a view first needs them. */
+  local?: Write[];
+  /** Whose writes these are; undefined when made before the first token was known. */
+  owner: Owner;
+  /** The connection (its epoch) the writes were last sent on. */
+  sentOn?: number;
+  resolve: () => void;
+  reject: (e: DocumentDatabaseError) => void;
+}
+
+/**
+ * This client's writes until the back end answers them, in the order they were made, found by the
+ * paths they touch.
+ */
+export class WriteQueue {
+  private readonly writes = new Map<number, PendingWrite>();
+  private readonly byPath = new Map<string, Set<PendingWrite>>();
+  private readonly byCollection = new Map<string, Set<string>>();
+
+  get size(): number {
+    return this.writes.size;
+  }
+
+  add(p: PendingWrite): void {
+    this.writes.set(p.id, p);
+    for (const w of p.wire) {
+      let set = this.byPath.get(w.path);
+      if (!set) {
+        this.byPath.set(w.path, (set = new Set()));
+        const collection = parentOf(w.path);
+        let paths = this.byCollection.get(collection);
+        if (!paths) this.byCollection.set(collection, (paths = new Set()));
+        paths.add(w.path);
+      }
+      set.add(p);
+    }
+  }
+
+  /** Takes the write out of the queue (answered, refused or abandoned). */
+  take(id: number): PendingWrite | undefined {
+    const p = this.writes.get(id);
+    if (!p) return undefined;
+    this.writes.delete(id);
+    for (const w of p.wire) {
+      const set = this.byPath.get(w.path);
+      if (!set) continue;
+      set.delete(p);
+      if (set.size) continue;
+      this.byPath.delete(w.path);
+      const collection = parentOf(w.path);
+      const paths = this.byCollection.get(collection);
+      paths?.delete(w.path);
+      if (paths?.size === 0) this.byCollection.delete(collection);
+    }
+    return p;
+  }
+
+  takeAll(): PendingWrite[] {
+    const all = [...this.writes.values()];
+    this.writes.clear();
+    this.byPath.clear();
+    this.byCollection.clear();
+    return all;
+  }
+
+  /** The writes in the order they were made. */
+  pending(): IterableIterator<PendingWrite> {
+    return this.writes.values();
+  }
+
+  /** Whether a write to the document waits for its answer. */
+  touches(path: string): boolean {
+    return this.byPath.has(path);
+  }
+
+  /** The shown writes to one path, decoded, in order. */
+  writesAt(path: string, shows: (p: PendingWrite) => boolean): Write[] {
+    const set = this.byPath.get(path);
+    if (!set) return [];
+    const out: Write[] = [];
+    for (const p of set) {
+      if (!p.overlay || !shows(p)) continue;
+      for (const w of (p.local ??= p.wire.map(decodeWrite))) if (w.path === path) out.push(w);
+    }
+    return out;
+  }
+
+  /** The documents of a collection that shown writes touch. */
+  pathsIn(collection: string, shows: (p: PendingWrite) => boolean): string[] {
+    const out: string[] = [];
+    for (const path of this.byCollection.get(collection) ?? []) {
+      for (const p of this.byPath.get(path)!) {
+        if (p.overlay && shows(p)) {
+          out.push(path);
+          break;
+        }
+      }
+    }
+    return out;
+  }
+
+  /**
+   * Takes out the writes that the connection, running without a signed-in account, could never
+   * carry: the back end takes small frames only from such a connection.
+   */
+  takeTooLargeFor(sent: Owner, frameBytes: number): PendingWrite[] {
+    const out: PendingWrite[] = [];
+    for (const p of this.writes.values()) {
+      if ((p.owner ?? sent) !== null) continue;
+      if (p.body.length > frameBytes / 3 && utf8Length(p.body) > frameBytes - 64) out.push(p);
+    }
+    for (const p of out) this.take(p.id);
+    return out;
+  }
+
+  /**
+   * The frames to send on connection `epoch`: the writes of the identity it carries that it has not
+   * carried yet, in order; each write's number is given at its first send and kept for resends.
+   */
+  outgoing(ownership: Ownership, epoch: number): string[] {
+    const frames: string[] = [];
+    for (const p of this.writes.values()) {
+      if (!ownership.claim(p) || p.sentOn === epoch) continue;
+      p.frame ??= `{"t":"commit","seq":${ownership.nextSeq(p.owner)},${p.body.slice(1)}`;
+      p.sentOn = epoch;
+      frames.push(p.frame);
+    }
+    return frames;
+  }
+}

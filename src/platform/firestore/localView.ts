@@ -1,0 +1,148 @@
+import { applyWrite, type Write } from '../../../protocol/apply';
+import { compareValues } from '../../../protocol/compare';
+import { compareDocs, matchesQuery, type ParsedQuery } from '../../../protocol/query';
+import type { DocumentData } from '../../../protocol/values';
+import type { DocumentChange, QueryDocumentSnapshot } from './DocumentDatabase';
+
+/**
+ * What this client shows: the back end's documents with its own pending writes laid over them,
+ * queries evaluated over that, and the changes between two views. Pure functions of their inputs.
+ */
+
+export interface ServerDoc {
+  version: number;
+  data: DocumentData;
+}
+
+/** A document as shown: undefined data when neither the back end nor the writes say what it holds. */
+export interface LocalDoc {
+  data: DocumentData | null | undefined;
+  pending: boolean;
+}
+
+export interface ViewDoc {
+  path: string;
+  data: DocumentData;
+  pending: boolean;
+  snapshot: QueryDocumentSnapshot;
+}
+
+export function sameData(a: DocumentData | null, b: DocumentData | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return compareValues(a, b) === 0;
+}
+
+/**
+ * A document with a path's pending writes applied in order over `base` (null: missing; undefined:
+ * not known, and then only a full replacement or a delete says what it becomes).
+ */
+export function overlay(base: DocumentData | null | undefined, writes: readonly Write[]): LocalDoc {
+  let data = base;
+  for (const w of writes) {
+    if (data === undefined) {
+      if (w.op === 'delete') data = null;
+      else if (w.op === 'set' && !w.merge && !w.mergeFields) data = applyWrite(null, w, null);
+      continue;
+    }
+    try {
+      data = applyWrite(data, w, null);
+    } catch {
+      // An update of a missing document fails at the back end; locally it changes nothing.
+    }
+  }
+  return { data, pending: writes.length > 0 };
+}
+
+export type SnapshotMaker = (path: string, data: DocumentData, pending: boolean) => QueryDocumentSnapshot;
+
+/**
+ * A query's documents: the back end's answer with the local state of the paths pending writes touch,
+ * filtered, ordered and cut to the limit. A document unchanged since `previous` keeps its snapshot.
+ */
+export function queryView(
+  parsed: ParsedQuery,
+  server: ReadonlyMap<string, ServerDoc>,
+  local: ReadonlyMap<string, LocalDoc>,
+  previous: readonly ViewDoc[] | undefined,
+  snapshot: SnapshotMaker,
+): ViewDoc[] {
+  const list: Array<{ path: string; data: DocumentData; pending: boolean }> = [];
+  for (const [path, d] of server) {
+    if (!local.has(path)) list.push({ path, data: d.data, pending: false });
+  }
+  for (const [path, l] of local) {
+    if (l.data === undefined) {
+      const d = server.get(path);
+      if (d) list.push({ path, data: d.data, pending: false });
+    } else if (l.data && matchesQuery(parsed, path, l.data)) {
+      list.push({ path, data: l.data, pending: l.pending });
+    }
+  }
+  list.sort((a, b) => compareDocs(parsed, a, b));
+  if (parsed.limit !== null && list.length > parsed.limit) list.length = parsed.limit;
+  const before = new Map<string, ViewDoc>();
+  for (const v of previous ?? []) before.set(v.path, v);
+  return list.map((v) => {
+    const prev = before.get(v.path);
+    if (prev && prev.pending === v.pending && sameData(prev.data, v.data)) return prev;
+    return { ...v, snapshot: snapshot(v.path, v.data, v.pending) };
+  });
+}
+
+/** Counts of marked positions below a given one, each step in log time. */
+class Counts {
+  private readonly tree: Int32Array;
+
+  constructor(size: number) {
+    this.tree = new Int32Array(size + 1);
+  }
+
+  mark(i: number): void {
+    for (let k = i + 1; k < this.tree.length; k += k & -k) this.tree[k] += 1;
+  }
+
+  below(i: number): number {
+    let n = 0;
+    for (let k = i; k > 0; k -= k & -k) n += this.tree[k];
+    return n;
+  }
+}
+
+/**
+ * The changes from one view to the next: removals first (in the old order), then additions and
+ * modifications in the new order, each index counted in the list as the changes before it left it.
+ * A document that only moved because others moved around it is no change of its own.
+ */
+export function diff(before: readonly ViewDoc[], after: readonly ViewDoc[]): DocumentChange[] {
+  const changes: DocumentChange[] = [];
+  const inAfter = new Set<string>();
+  for (const v of after) inAfter.add(v.path);
+  // Each staying document's place in the old list once the removed ones are gone.
+  const stay = new Map<string, { rank: number; view: ViewDoc }>();
+  let removed = 0;
+  before.forEach((v, i) => {
+    if (inAfter.has(v.path)) {
+      stay.set(v.path, { rank: i - removed, view: v });
+    } else {
+      changes.push({ type: 'removed', doc: v.snapshot, oldIndex: i - removed, newIndex: -1 });
+      removed += 1;
+    }
+  });
+  // Walking the new list, the first `newIndex` places hold its first documents; behind them the
+  // staying documents not yet reached, in their old order.
+  const placed = new Counts(stay.size);
+  after.forEach((v, newIndex) => {
+    const old = stay.get(v.path);
+    if (!old) {
+      changes.push({ type: 'added', doc: v.snapshot, oldIndex: -1, newIndex });
+      return;
+    }
+    if (old.view !== v && !sameData(old.view.data, v.data)) {
+      const oldIndex = newIndex + old.rank - placed.below(old.rank);
+      changes.push({ type: 'modified', doc: v.snapshot, oldIndex, newIndex });
+    }
+    placed.mark(old.rank);
+  });
+  return changes;
+}
