@@ -4,11 +4,13 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { fileURLToPath } from 'node:url';
 import {
+  DEFAULT_LIVE_OPTIONS,
   DEFAULT_SOCKET_LIMITS,
   DocumentEngine,
   MAX_FRAME_BYTES,
   registerDocumentSocket,
   type DocumentSocket,
+  type LiveSocketOptions,
   type SocketLimits,
 } from './documents';
 import { loadSettings, publicConfig, type Settings } from './settings';
@@ -62,6 +64,8 @@ export interface StartOptions {
   rules?: RulesFiles;
   /** Caps of the document connections other than the defaults, for test harnesses. */
   socketLimits?: Partial<SocketLimits>;
+  /** The live sockets' heartbeat and send buffer settings other than the defaults, for tests. */
+  liveness?: Partial<LiveSocketOptions>;
   /** The operator's wallpaper categories; the project's wallpaper-categories.json by default. */
   categoriesFile?: string;
 }
@@ -112,16 +116,26 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   );
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const now = options.now ?? Date.now;
-  const documentSocket = registerDocumentSocket(app, documents, now, {
-    ...DEFAULT_SOCKET_LIMITS,
-    ...options.socketLimits,
-  });
+  const live: LiveSocketOptions = { ...DEFAULT_LIVE_OPTIONS, ...options.liveness };
+  const documentSocket = registerDocumentSocket(
+    app,
+    documents,
+    now,
+    { ...DEFAULT_SOCKET_LIMITS, ...options.socketLimits },
+    live,
+  );
 
   let origin = `http://localhost:${settings.port}`;
   const auth = await startAuth(app, settings, now, () => origin);
   closers.push(() => auth.close());
   documents.setIdentityResolver((idToken) => auth.service.verifyIdToken(idToken));
-  const messaging = startMessaging(app, settings, now, (idToken) => auth.service.verifyIdToken(idToken));
+  const messaging = startMessaging(
+    app,
+    settings,
+    now,
+    (idToken) => auth.service.verifyIdToken(idToken),
+    live,
+  );
   messaging.attachDocuments(documents);
   auth.service.onSessionsEnded((uid) => {
     messaging.hub.dropAccount(uid);

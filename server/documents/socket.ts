@@ -4,15 +4,19 @@ import type { WebSocket } from 'ws';
 import {
   FrameError,
   parseClientFrame,
+  PING_FRAME,
   PONG_FRAME,
   wireDocText,
   type ClientRequest,
 } from '../../protocol/frames';
+import { HEARTBEAT_INTERVAL_MS, Heartbeat } from '../../protocol/heartbeat';
 import { createLogger } from '../../protocol/logger';
+import { realTimers, type Timers } from '../../protocol/timers';
 import type { AuthIdentity } from './authorization';
 import {
   EngineError,
   toEngineError,
+  type ChangeSet,
   type DocumentEngine,
   type EngineDoc,
   type Listener,
@@ -36,6 +40,33 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   connectionsPerAccount: 20,
 };
 
+/** How the back end keeps its live sockets honest: heartbeat and send buffer. */
+export interface LiveSocketOptions {
+  /** How often a quiet peer is pinged; one still silent an interval later is ended. */
+  heartbeatMs: number;
+  /** Unsent bytes above which a socket gets no more change frames until it drains. */
+  sendBufferBytes: number;
+  /** How long a socket may stay above that before it is closed. */
+  stallMs: number;
+  /** How often a paused socket is looked at. */
+  drainCheckMs: number;
+  timers: Timers;
+  /** The socket's unsent bytes (its bufferedAmount). */
+  buffered: (socket: WebSocket) => number;
+}
+
+export const DEFAULT_LIVE_OPTIONS: LiveSocketOptions = {
+  heartbeatMs: HEARTBEAT_INTERVAL_MS,
+  sendBufferBytes: 4 * 1024 * 1024,
+  stallMs: 15_000,
+  drainCheckMs: 100,
+  timers: realTimers,
+  buffered: (socket) => socket.bufferedAmount,
+};
+
+/** The close code of a socket that would not drain: the client reconnects and resumes from its listeners. */
+export const STALLED_CLOSE_CODE = 1013;
+
 /**
  * Sets the size of the largest frame the socket reads. The ws receiver compares each frame's announced
  * length against its limit before reading the payload, so an oversized frame is refused unread.
@@ -49,27 +80,67 @@ function wireDoc(d: EngineDoc): string {
   return wireDocText(d.path, d.version, d.raw);
 }
 
+/** A change's documents as bytes, encoded once for all the listeners (of every connection) it goes to. */
+const changeBodies = new WeakMap<ChangeSet, Buffer>();
+
+/** A listener's change frame: its own short head, then the body every listener of the change shares. */
+function changeFrame(id: number, c: ChangeSet): Buffer {
+  let body = changeBodies.get(c);
+  if (!body) changeBodies.set(c, (body = Buffer.from(`,${c.body()}}`)));
+  const head = `{"t":"change","id":${id}${c.initial ? ',"initial":true' : ''}`;
+  const frame = Buffer.allocUnsafe(head.length + body.length);
+  frame.write(head, 0, 'latin1');
+  body.copy(frame, head.length);
+  return frame;
+}
+
 const log = createLogger('documents');
 
-/** One client connection: its identity, its listeners, and its frames handled in order. */
+/**
+ * One client connection: its identity, its listeners, and its frames handled in order.
+ *
+ * A socket whose unsent bytes pass the limit is paused: its change frames are not sent but their
+ * listeners marked, and its other frames wait. Once it drains, each marked listener is sent what it
+ * shows now as a first frame (the client replaces what it knew, so nothing is lost or shown twice),
+ * then the waiting frames in order. A socket that does not drain in time is closed; the client
+ * reconnects and resumes from its listeners.
+ */
 class Connection {
   private identity: AuthIdentity | null = null;
   private expiry: ReturnType<typeof setTimeout> | undefined;
   private client: string | undefined;
   private readonly listeners = new Map<number, Listener>();
+  /** Each listener's request, to start it again after a pause. */
+  private readonly listenFrames = new Map<number, Extract<ClientRequest, { t: 'listen' }>>();
   private readonly waiting: Array<ClientRequest | FrameError> = [];
   private busy = false;
   private closed = false;
+  private readonly heartbeat: Heartbeat;
+  private paused = false;
+  private pausedChecks = 0;
+  private drainTimer: unknown = null;
+  /** Listeners whose changes were held back while paused. */
+  private readonly stale = new Set<number>();
+  /** Other frames held back while paused, in order. */
+  private readonly held: string[] = [];
 
   constructor(
     private readonly engine: DocumentEngine,
     private readonly socket: WebSocket,
     private readonly now: () => number,
     private readonly limits: SocketLimits,
+    private readonly live: LiveSocketOptions,
     /** How many other connections hold this account now. */
     private readonly connectionsOf: (uid: string, except: Connection) => number,
   ) {
     setFrameLimit(socket, ANONYMOUS_FRAME_BYTES);
+    this.heartbeat = new Heartbeat(
+      live.heartbeatMs,
+      () => this.send(PING_FRAME),
+      () => socket.terminate(),
+      live.timers,
+    );
+    this.heartbeat.start();
   }
 
   /** The largest frame this connection takes now. */
@@ -77,14 +148,82 @@ class Connection {
     return this.identity ? MAX_FRAME_BYTES : ANONYMOUS_FRAME_BYTES;
   }
 
+  private get open(): boolean {
+    return !this.closed && this.socket.readyState === this.socket.OPEN;
+  }
+
   send(text: string): void {
-    if (!this.closed && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    if (!this.open) return;
+    if (this.paused) this.held.push(text);
+    else this.socket.send(text);
+  }
+
+  /** A listener's change: held back (the listener marked) while the socket is paused. */
+  private sendChange(id: number, c: ChangeSet): void {
+    if (!this.open) return;
+    if (this.paused) {
+      this.stale.add(id);
+      return;
+    }
+    this.socket.send(changeFrame(id, c), { binary: false });
+    if (this.live.buffered(this.socket) > this.live.sendBufferBytes) this.pause();
+  }
+
+  private pause(): void {
+    this.paused = true;
+    this.pausedChecks = 0;
+    this.drainTimer = this.live.timers.setInterval(() => this.checkDrain(), this.live.drainCheckMs);
+  }
+
+  private checkDrain(): void {
+    if (this.closed) return;
+    if (this.live.buffered(this.socket) <= this.live.sendBufferBytes / 2) {
+      this.resume();
+      return;
+    }
+    this.pausedChecks += 1;
+    if (this.pausedChecks * this.live.drainCheckMs >= this.live.stallMs) {
+      this.stopDrainTimer();
+      this.socket.close(STALLED_CLOSE_CODE, 'Not reading');
+    }
+  }
+
+  private stopDrainTimer(): void {
+    if (this.drainTimer !== null) this.live.timers.clearInterval(this.drainTimer);
+    this.drainTimer = null;
+  }
+
+  private resume(): void {
+    this.stopDrainTimer();
+    this.paused = false;
+    const stale = [...this.stale];
+    this.stale.clear();
+    for (const id of stale) {
+      if (this.paused) this.stale.add(id);
+      else this.restart(id);
+    }
+    while (!this.paused && this.held.length) this.send(this.held.shift()!);
+  }
+
+  /** Starts a listener again: its first frame says what it shows now. */
+  private restart(id: number): void {
+    const frame = this.listenFrames.get(id);
+    const listener = this.listeners.get(id);
+    if (!frame || !listener) return;
+    listener.close();
+    this.listeners.delete(id);
+    this.listen(id, frame);
   }
 
   private error(id: number, e: unknown): void {
     const err = toEngineError(e);
     if (err.code === 'internal') log.error('document request failed', e);
     this.send(JSON.stringify({ t: 'error', id, code: err.code, message: err.message }));
+  }
+
+  /** Anything from the peer shows it is there. */
+  heard(): void {
+    this.heartbeat.heard();
   }
 
   receive(text: string): void {
@@ -159,6 +298,8 @@ class Connection {
         case 'unlisten':
           this.listeners.get(id)?.close();
           this.listeners.delete(id);
+          this.listenFrames.delete(id);
+          this.stale.delete(id);
           return;
         case 'commit': {
           const { writes, reads } = frame;
@@ -226,11 +367,11 @@ class Connection {
     if (this.listeners.has(id)) throw new EngineError('invalid-argument', `Listener ${id} exists already`);
     const sink = {
       identity: () => this.identity,
-      change: (c: { initial: boolean; body(): string }) => {
-        this.send(`{"t":"change","id":${id}${c.initial ? ',"initial":true' : ''},${c.body()}}`);
-      },
+      change: (c: ChangeSet) => this.sendChange(id, c),
       fail: (code: string, message: string) => {
         this.listeners.delete(id);
+        this.listenFrames.delete(id);
+        this.stale.delete(id);
         this.send(JSON.stringify({ t: 'listenError', id, code, message }));
       },
     };
@@ -246,6 +387,7 @@ class Connection {
       else if (frame.query) listener = this.engine.listenQuery(frame.query, sink);
       else throw new EngineError('invalid-argument', 'A listen frame names a document or a query');
       this.listeners.set(id, listener);
+      this.listenFrames.set(id, frame);
     } catch (e) {
       const err = toEngineError(e);
       this.send(JSON.stringify({ t: 'listenError', id, code: err.code, message: err.message }));
@@ -254,6 +396,9 @@ class Connection {
 
   close(): void {
     this.closed = true;
+    this.heartbeat.stop();
+    this.stopDrainTimer();
+    this.held.length = 0;
     clearTimeout(this.expiry);
     for (const l of this.listeners.values()) l.close();
     this.listeners.clear();
@@ -271,6 +416,7 @@ export function registerDocumentSocket(
   engine: DocumentEngine,
   now: () => number = Date.now,
   limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
+  live: LiveSocketOptions = DEFAULT_LIVE_OPTIONS,
 ): DocumentSocket {
   const connections = new Set<Connection>();
   const connectionsOf = (uid: string, except: Connection) => {
@@ -279,9 +425,10 @@ export function registerDocumentSocket(
     return n;
   };
   app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket) => {
-    const conn = new Connection(engine, socket, now, limits, connectionsOf);
+    const conn = new Connection(engine, socket, now, limits, live, connectionsOf);
     connections.add(conn);
     socket.on('message', (data, isBinary) => {
+      conn.heard();
       if (isBinary) {
         conn.send(
           JSON.stringify({ t: 'error', id: 0, code: 'invalid-argument', message: 'Malformed frame: binary' }),

@@ -1,6 +1,13 @@
 import type {} from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
-import { PUSH_SOCKET_PATH, type PushClientFrame, type PushServerFrame } from '../../protocol/push';
+import { HEARTBEAT_INTERVAL_MS, Heartbeat } from '../../protocol/heartbeat';
+import {
+  PUSH_PING_FRAME,
+  PUSH_SOCKET_PATH,
+  type PushClientFrame,
+  type PushServerFrame,
+} from '../../protocol/push';
+import { realTimers, type Timers } from '../../protocol/timers';
 import type { AuthIdentity } from '../documents/authorization';
 import type { PushConnection, PushHub } from './PushHub';
 import { createLogger } from '../../protocol/logger';
@@ -13,6 +20,7 @@ function parse(data: string): PushClientFrame | null {
   try {
     const frame = JSON.parse(data) as Partial<PushClientFrame> | null;
     if (frame?.type === 'unregister') return { type: 'unregister' };
+    if (frame?.type === 'ping' || frame?.type === 'pong') return { type: frame.type };
     if (frame?.type === 'register' && typeof frame.idToken === 'string') {
       return {
         type: 'register',
@@ -26,11 +34,21 @@ function parse(data: string): PushClientFrame | null {
   return null;
 }
 
-/** The app's push connection. The app must have @fastify/websocket registered. */
+export interface PushHeartbeat {
+  /** How often a quiet connection is pinged; one still silent an interval later is ended. */
+  heartbeatMs: number;
+  timers: Timers;
+}
+
+/**
+ * The app's push connection. The app must have @fastify/websocket registered. A connection that
+ * stops answering is ended, and with it the push binding it held.
+ */
 export function registerPushSocket(
   app: FastifyInstance,
   hub: PushHub,
   verifyIdToken: (idToken: string) => Promise<AuthIdentity | null>,
+  live: PushHeartbeat = { heartbeatMs: HEARTBEAT_INTERVAL_MS, timers: realTimers },
 ): void {
   app.get(PUSH_SOCKET_PATH, { websocket: true }, (socket) => {
     const conn: PushConnection = {
@@ -40,9 +58,19 @@ export function registerPushSocket(
     };
     const reply = (frame: PushServerFrame) => conn.send(frame);
     hub.connect(conn);
+    const heartbeat = new Heartbeat(
+      live.heartbeatMs,
+      () => {
+        if (socket.readyState === socket.OPEN) socket.send(PUSH_PING_FRAME);
+      },
+      () => socket.terminate(),
+      live.timers,
+    );
+    heartbeat.start();
     // Frames are handled in order, so a register and a later unregister cannot swap.
     let queue = Promise.resolve();
     socket.on('message', (data, isBinary) => {
+      heartbeat.heard();
       const raw = Array.isArray(data)
         ? Buffer.concat(data).toString('utf8')
         : Buffer.from(data as ArrayBuffer).toString('utf8');
@@ -71,7 +99,11 @@ export function registerPushSocket(
           reply({ type: 'error', code: 'internal', message: 'An internal error has occurred.' });
         });
     });
-    socket.on('close', () => hub.disconnect(conn));
-    socket.on('error', () => hub.disconnect(conn));
+    const end = () => {
+      heartbeat.stop();
+      hub.disconnect(conn);
+    };
+    socket.on('close', end);
+    socket.on('error', end);
   });
 }

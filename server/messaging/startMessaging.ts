@@ -3,7 +3,7 @@ import type { AuthIdentity } from '../documents/authorization';
 import type { Settings } from '../settings';
 import { PushBackend, type DocumentSource } from './PushBackend';
 import { PushHub } from './PushHub';
-import { registerPushSocket } from './pushSocket';
+import { registerPushSocket, type PushHeartbeat } from './pushSocket';
 
 export interface MessagingModule {
   hub: PushHub;
@@ -18,9 +18,10 @@ export function startMessaging(
   settings: Settings,
   now: () => number,
   verifyIdToken: (idToken: string) => Promise<AuthIdentity | null>,
+  heartbeat?: PushHeartbeat,
 ): MessagingModule {
   const hub = new PushHub(settings.dataDir, now);
-  registerPushSocket(app, hub, verifyIdToken);
+  registerPushSocket(app, hub, verifyIdToken, heartbeat);
   let backend: PushBackend | null = null;
   return {
     hub,

@@ -8,6 +8,7 @@ import { startServer, type RunningServer } from '../../../server/app';
 import { LocalAuth } from '../auth/LocalAuth';
 import { LocalMessaging, type NotificationApi, type SocketLike } from './LocalMessaging';
 import type { PushMessage } from './MessagingPort';
+import { ManualTimers } from '../../../testing/manualTimers';
 
 let server: RunningServer;
 let dataDir: string;
@@ -310,6 +311,59 @@ describe('push messages', () => {
     const token = await messaging.getToken();
     server.documents.commit([{ op: 'set', path: `users/${uid}`, data: { pushToken: token } }]);
     sockets[0].terminate();
+    await expect.poll(() => sockets.length, { timeout: 5000 }).toBe(2);
+    await expect
+      .poll(
+        () => server.messaging.hub.deliver(token, { notification: { title: '', body: '' }, data: {} }, uid),
+        {
+          timeout: 5000,
+        },
+      )
+      .toBe(1);
+  });
+
+  it('ends a connection whose back end falls silent and reconnects at once, keeping its token', async () => {
+    const timers = new ManualTimers();
+    const sockets: Array<{ ws: WebSocket; muted: boolean }> = [];
+    const auth = new LocalAuth({ baseUrl: server.url });
+    const { uid } = await auth.createUserWithEmailAndPassword(`mute${seq++}@example.com`, 'secret-1');
+    const messaging = messagingFor(auth, {
+      timers,
+      heartbeatMs: 1000,
+      // The socket as the app sees it; a muted one hears nothing more from the back end.
+      createSocket: (url) => {
+        const entry = { ws: new WebSocket(url), muted: false };
+        sockets.push(entry);
+        const { ws } = entry;
+        return {
+          get readyState() {
+            return ws.readyState;
+          },
+          send: (data: string) => ws.send(data),
+          close: () => ws.close(),
+          set onopen(f: ((ev: unknown) => void) | null) {
+            ws.onopen = f;
+          },
+          set onmessage(f: ((ev: { data: unknown }) => void) | null) {
+            ws.onmessage = (ev) => {
+              if (!entry.muted) f?.(ev);
+            };
+          },
+          set onclose(f: ((ev: unknown) => void) | null) {
+            ws.onclose = f;
+          },
+          set onerror(f: ((ev: unknown) => void) | null) {
+            ws.onerror = f;
+          },
+        };
+      },
+    });
+    const token = await messaging.getToken();
+    server.documents.commit([{ op: 'set', path: `users/${uid}`, data: { pushToken: token } }]);
+    sockets[0].muted = true;
+    timers.advance(3000);
+    expect(sockets[0].ws.readyState).toBeGreaterThan(WebSocket.OPEN);
+    timers.advance(100);
     await expect.poll(() => sockets.length, { timeout: 5000 }).toBe(2);
     await expect
       .poll(

@@ -1,5 +1,14 @@
-import { PUSH_SOCKET_PATH, type PushClientFrame, type PushServerFrame } from '../../../protocol/push';
+import { HEARTBEAT_INTERVAL_MS, Heartbeat } from '../../../protocol/heartbeat';
+import {
+  PUSH_PING_FRAME,
+  PUSH_PONG_FRAME,
+  PUSH_SOCKET_PATH,
+  type PushClientFrame,
+  type PushServerFrame,
+} from '../../../protocol/push';
+import { realTimers, type Timers } from '../../../protocol/timers';
 import type { AuthPort } from '../auth/AuthPort';
+import { ReconnectPolicy } from '../connection/ReconnectPolicy';
 import {
   MessagingPort,
   type NotificationSettings,
@@ -44,6 +53,9 @@ export interface LocalMessagingOptions {
   notifications?: NotificationApi | null;
   /** Whether the app is shown (foreground). */
   isVisible?: () => boolean;
+  /** The timers of the heartbeat and the reconnect waits, for tests. */
+  timers?: Timers;
+  heartbeatMs?: number;
 }
 
 const TOKEN_KEY = 'palvix.push.token';
@@ -69,8 +81,10 @@ export class LocalMessaging extends MessagingPort {
   private readonly waiting: Array<(frame: PushServerFrame) => void> = [];
   /** Whether the installation should hold a token (re-registered after a reconnect). */
   private registered = false;
-  private retryDelay = 1000;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly policy: ReconnectPolicy;
+  private readonly timers: Timers;
+  private readonly heartbeatMs: number;
+  private heartbeat: Heartbeat | null = null;
   private lastUid: string | null = null;
   private disposed = false;
   private tokenRequest: Promise<string> | null = null;
@@ -90,6 +104,9 @@ export class LocalMessaging extends MessagingPort {
           : null;
     this.isVisible =
       options.isVisible ?? (() => typeof document === 'undefined' || document.visibilityState === 'visible');
+    this.timers = options.timers ?? realTimers;
+    this.heartbeatMs = options.heartbeatMs ?? HEARTBEAT_INTERVAL_MS;
+    this.policy = new ReconnectPolicy({ timers: this.timers });
     // The token belongs to the account that asked for it: a sign-out or another account drops it.
     this.stopAuth = this.auth.onAuthStateChanged((account) => {
       const uid = account?.uid ?? null;
@@ -107,13 +124,35 @@ export class LocalMessaging extends MessagingPort {
       socket.onopen = () => {
         this.socket = socket;
         this.opening = null;
-        this.retryDelay = 1000;
+        this.policy.succeeded();
+        this.heartbeat?.stop();
+        // A back end that stops answering is treated as gone, like a closed socket.
+        this.heartbeat = new Heartbeat(
+          this.heartbeatMs,
+          () => socket.send(PUSH_PING_FRAME),
+          () => {
+            socket.close();
+            lost();
+          },
+          this.timers,
+        );
+        this.heartbeat.start();
         resolve(socket);
       };
-      socket.onmessage = (ev) => this.receive(String(ev.data));
+      socket.onmessage = (ev) => {
+        if (this.socket === socket) this.heartbeat?.heard();
+        this.receive(socket, String(ev.data));
+      };
       socket.onerror = () => undefined;
-      socket.onclose = () => {
-        if (this.socket === socket) this.socket = null;
+      let ended = false;
+      const lost = () => {
+        if (ended) return;
+        ended = true;
+        if (this.socket === socket) {
+          this.socket = null;
+          this.heartbeat?.stop();
+          this.heartbeat = null;
+        }
         if (this.opening) {
           this.opening = null;
           reject(new Error('messaging/unavailable: the push connection could not be opened'));
@@ -123,28 +162,31 @@ export class LocalMessaging extends MessagingPort {
           w({ type: 'error', code: 'unavailable', message: 'Connection lost.' });
         this.scheduleReconnect();
       };
+      socket.onclose = lost;
     });
     return this.opening;
   }
 
   private scheduleReconnect(): void {
-    if (!this.registered || this.disposed || this.retryTimer) return;
-    const delay = this.retryDelay;
-    this.retryDelay = Math.min(this.retryDelay * 2, 30_000);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
+    if (!this.registered || this.disposed) return;
+    this.policy.schedule(() => {
       if (!this.registered) return;
       this.getToken().catch(() => this.scheduleReconnect());
-    }, delay);
+    });
   }
 
-  private receive(raw: string): void {
+  private receive(socket: SocketLike, raw: string): void {
     let frame: PushServerFrame;
     try {
       frame = JSON.parse(raw) as PushServerFrame;
     } catch {
       return;
     }
+    if (frame.type === 'ping') {
+      if (socket.readyState === OPEN) socket.send(PUSH_PONG_FRAME);
+      return;
+    }
+    if (frame.type === 'pong') return;
     if (frame.type === 'push') {
       this.dispatch(frame.message);
       return;
@@ -254,7 +296,8 @@ export class LocalMessaging extends MessagingPort {
     this.disposed = true;
     this.registered = false;
     this.stopAuth();
-    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.policy.dispose();
+    this.heartbeat?.stop();
     this.socket?.close();
     this.socket = null;
   }
