@@ -11,27 +11,44 @@ afterEach(() => {
 });
 
 describe('NavigatorView', () => {
-  it('keeps the second tap of a double tap that closed a page off the page beneath', () => {
-    vi.useFakeTimers();
-    const beneath = vi.fn();
-    const nav = new Navigator({
-      routes: [{ path: '/', build: () => <button onClick={beneath}>switch</button> }],
-    });
-    void nav.pushNamed('/');
-    render(<NavigatorView navigator={nav} />);
-    act(() => void nav.push({ build: () => <button onClick={() => nav.pop()}>save</button> }));
+  // The page that comes to the top under a double tap: pushed by its first tap, or uncovered by it.
+  const bring = {
+    pushed: (nav: Navigator, onTap: () => void) => {
+      void nav.pushNamed('/');
+      render(<NavigatorView navigator={nav} />);
+      return () => {
+        fireEvent.click(screen.getByText('open'), { detail: 1 });
+        act(() => void nav.push({ popup: true, build: () => <button onClick={onTap}>entry</button> }));
+      };
+    },
+    uncovered: (nav: Navigator, onTap: () => void) => {
+      void nav.push({ build: () => <button onClick={onTap}>entry</button> });
+      render(<NavigatorView navigator={nav} />);
+      act(() => void nav.push({ build: () => <button onClick={() => nav.pop()}>save</button> }));
+      return () => act(() => fireEvent.click(screen.getByText('save'), { detail: 1 }));
+    },
+  };
 
-    fireEvent.click(screen.getByText('save'), { detail: 1 });
-    fireEvent.click(screen.getByText('switch'), { detail: 2 });
-    expect(beneath).not.toHaveBeenCalled();
-    // A fresh tap right after the page closed is the user's own.
-    fireEvent.click(screen.getByText('switch'), { detail: 1 });
-    expect(beneath).toHaveBeenCalledTimes(1);
-
-    act(() => void vi.advanceTimersByTime(400));
-    fireEvent.click(screen.getByText('switch'), { detail: 2 });
-    expect(beneath).toHaveBeenCalledTimes(2);
-  });
+  it.each([
+    // [how the page comes up, the taps on it (click counts), how many reach it]
+    ['pushed', [2], 0],
+    ['pushed', [2, 3], 0],
+    ['pushed', [1], 1],
+    ['pushed', [1, 2], 2],
+    ['uncovered', [2], 0],
+    ['uncovered', [1], 1],
+    ['uncovered', [1, 2], 2],
+  ] as const)(
+    'on a page %s under the double tap, taps with click counts %j reach it %i times',
+    (how, taps, reached) => {
+      const onTap = vi.fn();
+      const nav = new Navigator({ routes: [{ path: '/', build: () => <button>open</button> }] });
+      const firstTap = bring[how](nav, onTap);
+      firstTap();
+      for (const detail of taps) fireEvent.click(screen.getByText('entry'), { detail });
+      expect(onTap).toHaveBeenCalledTimes(reached);
+    },
+  );
 
   it('draws a page whose code loads late once it has loaded, and keeps the page beneath', async () => {
     let loaded!: (view: () => React.ReactNode) => void;

@@ -11,12 +11,6 @@ const layer = {
 } as const;
 
 /**
- * How long a page uncovered by a pop ignores repeated taps: the second tap of a double tap that
- * closed the page above would otherwise land on whatever lies beneath it (a switch, a list entry).
- */
-const REVEAL_GUARD_MS = 300;
-
-/**
  * Draws the page stack. Every page stays mounted (covered pages keep their state and scroll
  * position); only the top full page and the dialogs above it are shown.
  */
@@ -24,25 +18,26 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
   const stack = navigator.stack;
   const topId = stack.length > 0 ? stack[stack.length - 1].id : null;
   const root = useRef<HTMLDivElement>(null);
-  const seen = useRef<{ topId: number | null; ids: Set<number> }>({
-    topId: null,
-    ids: new Set(),
-  });
-  const guardUntil = useRef(0);
+  // Set when another page comes to the top (pushed, or uncovered by a pop): the second tap of the
+  // double tap that opened or closed a page would otherwise land on whatever lies beneath it there
+  // (a list entry, a backdrop, a switch). The first fresh tap clears it.
+  const lastTop = useRef<number | null>(null);
+  const guarded = useRef(false);
   useLayoutEffect(() => {
-    const before = seen.current;
-    // A top page that was already on the stack has just been uncovered.
-    if (topId !== null && topId !== before.topId && before.ids.has(topId)) {
-      guardUntil.current = Date.now() + REVEAL_GUARD_MS;
-    }
-    seen.current = { topId, ids: new Set(stack.map((r) => r.id)) };
+    if (topId === lastTop.current) return;
+    if (lastTop.current !== null) guarded.current = true;
+    lastTop.current = topId;
   });
   useEffect(() => {
     const el = root.current;
     if (!el) return;
     const swallow = (e: Event) => {
-      // Only a repeated tap (the second of a double tap) is kept off; a fresh tap goes through.
-      if ((e as MouseEvent).detail < 2 || Date.now() >= guardUntil.current) return;
+      // A repeated tap (click count 2 or more) continues a tap made before the page came up.
+      if ((e as MouseEvent).detail < 2) {
+        guarded.current = false;
+        return;
+      }
+      if (!guarded.current) return;
       e.preventDefault();
       e.stopPropagation();
     };

@@ -44,15 +44,13 @@ describe('ResetPasswordDialog', () => {
     expect(s.sendPasswordResetEmail).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    ['the repeated tap of the double tap that opened it', 2, 0],
-    ['a single tap', 1, 1],
-  ])('on the backdrop, %s (click count %i) closes it as many times as expected', (_label, detail, closes) => {
+  // The repeated tap of the double tap that opened it is kept off by the navigator view.
+  it('closes on a tap on the backdrop', () => {
     const s = open('ann@example.org');
     const backdrop = document.querySelector('.MuiBackdrop-root')!;
     fireEvent.mouseDown(backdrop);
-    fireEvent.click(backdrop, { detail });
-    expect(s.onClose).toHaveBeenCalledTimes(closes);
+    fireEvent.click(backdrop, { detail: 1 });
+    expect(s.onClose).toHaveBeenCalledOnce();
   });
 
   it.each(['', 'not-an-address'])('stays open and sends nothing for %j', async (text) => {

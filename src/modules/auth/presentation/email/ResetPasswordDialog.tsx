@@ -26,17 +26,7 @@ export const ResetPasswordDialog = observer(function ResetPasswordDialog({
     if (open) sent.current = false;
   }, [open]);
   return (
-    <Dialog
-      open={open}
-      onClose={(event: { detail?: number }, reason) => {
-        // The repeated tap of the double tap on "Forgot Password?" lands on the backdrop.
-        if (reason === 'backdropClick' && (event.detail ?? 0) > 1) return;
-        onClose();
-      }}
-      slots={{ transition: Zoom }}
-      fullWidth
-      disablePortal
-    >
+    <Dialog open={open} onClose={onClose} slots={{ transition: Zoom }} fullWidth disablePortal>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
         <WarningAmberIcon sx={{ fontSize: 64, color: 'warning.main' }} aria-hidden />
       </Box>

@@ -6,16 +6,13 @@ import { CountryPickerDialog } from './CountryPickerDialog';
 afterEach(cleanup);
 
 describe('CountryPickerDialog', () => {
-  it.each([
-    // The second tap of the double tap that opened the picker lands on whatever entry lies there.
-    ['the repeated tap of a double tap', 2, 0],
-    ['a single tap', 1, 1],
-  ])('on %s picks %#', (_label, detail, picks) => {
+  // The repeated tap of the double tap that opened the picker is kept off by the navigator view.
+  it('picks the entry tapped', () => {
     const onPick = vi.fn();
     render(<CountryPickerDialog onClose={() => {}} onPick={onPick} />);
     fireEvent.change(screen.getByLabelText('Search countries'), { target: { value: 'japan' } });
-    fireEvent.click(screen.getByText(/\(Japan\)/), { detail });
-    expect(onPick).toHaveBeenCalledTimes(picks);
-    if (picks) expect(onPick.mock.calls[0][0]).toMatchObject({ name: 'Japan', dialCode: '81' });
+    fireEvent.click(screen.getByText(/\(Japan\)/), { detail: 1 });
+    expect(onPick).toHaveBeenCalledOnce();
+    expect(onPick.mock.calls[0][0]).toMatchObject({ name: 'Japan', dialCode: '81' });
   });
 });

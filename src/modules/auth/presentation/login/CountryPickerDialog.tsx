@@ -36,10 +36,7 @@ export function CountryPickerDialog({ onClose, onPick }: CountryPickerDialogProp
         {shown.map((c) => (
           <ListItemButton
             key={c.iso2}
-            onClick={(e) => {
-              // A repeated tap is the rest of the double tap that opened the picker, not a choice;
-              // a real choice is made by the first tap.
-              if (e.detail > 1) return;
+            onClick={() => {
               onPick(c);
               onClose();
             }}
