@@ -112,6 +112,37 @@ export class StorageService {
     return sniffed.mime;
   }
 
+  private static uploader(identity: AuthIdentity | null): AuthIdentity {
+    if (!identity)
+      throw new StorageFailure(401, 'storage/unauthenticated', 'Only signed-in users can upload files.');
+    return identity;
+  }
+
+  private static existing(row: ObjectRow): { size: number; contentType: string; owner: string } {
+    return { size: row.size, contentType: row.content_type, owner: row.owner };
+  }
+
+  /** The rules' check of a write of the path (a new object, a replacement or a copy). */
+  private checkWrite(
+    identity: AuthIdentity,
+    path: string,
+    request: { size: number; contentType: string },
+    existing: { size: number; contentType: string; owner: string } | null,
+  ): void {
+    if (!this.allowed(() => this.authorizer.canWrite(identity, path, request, existing))) {
+      throw new StorageFailure(403, 'storage/unauthorized', 'You are not allowed to upload to this path.');
+    }
+  }
+
+  /** Writes the content to a new file (whole or not at all) and answers its id. */
+  private writeFile(content: Buffer): string {
+    const fileId = randomBytes(16).toString('hex');
+    const temp = join(this.filesDir, `${fileId}.part`);
+    writeFileSync(temp, content, { flag: 'wx' });
+    renameSync(temp, join(this.filesDir, fileId));
+    return fileId;
+  }
+
   private variants(path: string): VariantRow[] {
     return this.db.prepare('SELECT * FROM variants WHERE path = ?').all(path) as VariantRow[];
   }
@@ -133,8 +164,7 @@ export class StorageService {
     content: Buffer,
   ): Promise<void> {
     const path = StorageService.path(rawPath);
-    if (!identity)
-      throw new StorageFailure(401, 'storage/unauthenticated', 'Only signed-in users can upload files.');
+    const uploader = StorageService.uploader(identity);
     if (!VARIANT_WIDTHS.includes(width)) {
       throw new StorageFailure(
         400,
@@ -145,15 +175,8 @@ export class StorageService {
     const contentType = await this.checkPicture(content);
     const row = this.row(path);
     if (!row) throw new StorageFailure(404, 'storage/object-not-found', 'No object exists at this path.');
-    const existing = { size: row.size, contentType: row.content_type, owner: row.owner };
-    const request = { size: content.length, contentType };
-    if (!this.allowed(() => this.authorizer.canWrite(identity, path, request, existing))) {
-      throw new StorageFailure(403, 'storage/unauthorized', 'You are not allowed to upload to this path.');
-    }
-    const fileId = randomBytes(16).toString('hex');
-    const temp = join(this.filesDir, `${fileId}.part`);
-    writeFileSync(temp, content, { flag: 'wx' });
-    renameSync(temp, join(this.filesDir, fileId));
+    this.checkWrite(uploader, path, { size: content.length, contentType }, StorageService.existing(row));
+    const fileId = this.writeFile(content);
     const old = this.db.prepare('SELECT * FROM variants WHERE path = ? AND width = ?').get(path, width) as
       VariantRow | undefined;
     this.db
@@ -169,39 +192,25 @@ export class StorageService {
   /** Stores a picture at the path; nothing is stored when any check fails. */
   async put(identity: AuthIdentity | null, rawPath: unknown, content: Buffer): Promise<ObjectRow> {
     const path = StorageService.path(rawPath);
-    if (!identity)
-      throw new StorageFailure(401, 'storage/unauthenticated', 'Only signed-in users can upload files.');
-    if (content.length === 0) throw new StorageFailure(400, 'storage/invalid-format', 'The file is empty.');
-    if (content.length > this.maxBytes) {
-      throw new StorageFailure(413, 'storage/too-large', `The file is larger than ${this.maxBytes} bytes.`);
-    }
-    const sniffed = await fileTypeFromBuffer(content);
-    if (!sniffed || !ACCEPTED.has(sniffed.mime)) {
-      throw new StorageFailure(
-        415,
-        'storage/invalid-format',
-        'Only JPEG, PNG, WebP and GIF pictures can be uploaded.',
-      );
-    }
-    const request = { size: content.length, contentType: sniffed.mime };
+    const uploader = StorageService.uploader(identity);
+    const contentType = await this.checkPicture(content);
     const old = this.row(path);
-    const existing = old ? { size: old.size, contentType: old.content_type, owner: old.owner } : null;
-    if (!this.allowed(() => this.authorizer.canWrite(identity, path, request, existing))) {
-      throw new StorageFailure(403, 'storage/unauthorized', 'You are not allowed to upload to this path.');
-    }
-    const fileId = randomBytes(16).toString('hex');
-    const temp = join(this.filesDir, `${fileId}.part`);
-    writeFileSync(temp, content, { flag: 'wx' });
-    renameSync(temp, join(this.filesDir, fileId));
+    this.checkWrite(
+      uploader,
+      path,
+      { size: content.length, contentType },
+      old ? StorageService.existing(old) : null,
+    );
+    const fileId = this.writeFile(content);
     const row: ObjectRow = {
       path,
       file_id: fileId,
       // A new token per upload: a replaced object gets a new address, so long caching stays correct.
       token: randomBytes(24).toString('base64url'),
-      content_type: sniffed.mime,
+      content_type: contentType,
       size: content.length,
       created_at: this.now(),
-      owner: identity.uid,
+      owner: uploader.uid,
     };
     // From the check on nothing waits, so the object checked is the one replaced.
     this.db
@@ -226,7 +235,7 @@ export class StorageService {
       throw new StorageFailure(401, 'storage/unauthenticated', 'Only signed-in users can remove files.');
     const row = this.row(path);
     if (!row) throw new StorageFailure(404, 'storage/object-not-found', 'No object exists at this path.');
-    const existing = { size: row.size, contentType: row.content_type, owner: row.owner };
+    const existing = StorageService.existing(row);
     const canDelete = this.authorizer.canDelete?.bind(this.authorizer);
     if (!canDelete || !this.allowed(() => canDelete(identity, path, existing))) {
       throw new StorageFailure(403, 'storage/unauthorized', 'You are not allowed to remove this object.');

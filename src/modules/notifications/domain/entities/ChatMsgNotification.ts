@@ -1,17 +1,8 @@
 import type { DocumentData } from '../../../../../protocol/values';
-import type { TovaniNotification } from './TovaniNotification';
-import { readRead, readText, readTime, writeKeys, type Fields } from './notificationFields';
+import { MessageNotification, type MessageNotificationInit } from './MessageNotification';
+import { writeKeys, type Fields } from './notificationFields';
 
-export interface ChatMsgNotificationInit {
-  type?: number;
-  id: string;
-  sendTo?: string;
-  senderId?: string;
-  senderName?: string;
-  message?: string;
-  read?: boolean;
-  time?: Date;
-}
+export type ChatMsgNotificationInit = MessageNotificationInit;
 
 /** The stored keys, in the order they are written. */
 export const chatMsgNotificationKeys = [
@@ -25,56 +16,16 @@ export const chatMsgNotificationKeys = [
   'time',
 ] as const;
 
-export class ChatMsgNotification implements TovaniNotification {
+export class ChatMsgNotification extends MessageNotification {
   static readonly TYPE = 3;
-  readonly type: number;
-  readonly id: string;
-  readonly sendTo: string | undefined;
-  readonly senderId: string | undefined;
-  readonly senderName: string | undefined;
-  readonly message: string | undefined;
-  readonly read: boolean;
-  readonly time: Date | undefined;
 
   constructor(init: ChatMsgNotificationInit) {
-    this.type = init.type ?? ChatMsgNotification.TYPE;
-    this.id = init.id;
-    this.sendTo = init.sendTo;
-    this.senderId = init.senderId;
-    this.senderName = init.senderName;
-    this.message = init.message;
-    this.read = init.read ?? false;
-    this.time = init.time;
-  }
-
-  get toId(): string | undefined {
-    return undefined;
-  }
-
-  get fromId(): string | undefined {
-    return this.senderId;
-  }
-
-  get fromName(): string | undefined {
-    return this.senderName;
-  }
-
-  get displayText(): string {
-    return `${this.senderName ?? ''} Sent you message!`;
+    super(ChatMsgNotification.TYPE, init);
   }
 
   /** Reads a stored map; a value of the wrong type throws a TypeError. */
   static fromJson(map: Fields): ChatMsgNotification {
-    return new ChatMsgNotification({
-      type: map.type as number,
-      sendTo: readText(map, 'sendTo'),
-      senderId: readText(map, 'senderId'),
-      senderName: readText(map, 'senderName'),
-      message: readText(map, 'message'),
-      id: readText(map, 'id') ?? '',
-      read: readRead(map),
-      time: readTime(map),
-    });
+    return new ChatMsgNotification(MessageNotification.readMessage(map));
   }
 
   toJson(): DocumentData {
