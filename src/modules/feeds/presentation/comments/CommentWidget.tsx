@@ -1,27 +1,17 @@
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import {
-  Box,
-  Divider,
-  IconButton,
-  Link,
-  ListItem,
-  ListItemAvatar,
-  ListItemButton,
-  Typography,
-} from '@mui/material';
+import { Box, Divider, IconButton, Link, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useInject } from '../../../../platform/registry';
-import { AuthModule } from '../../../auth/AuthModule';
 import { AuthController } from '../../../auth/presentation/AuthController';
 import type { Comment } from '../../domain/entities/Comment';
 import { FeedsModule } from '../../FeedsModule';
 import { CommentInput } from '../widgets/CommentInput';
+import { CommentRow } from '../widgets/CommentRow';
 import { CommentOptions } from '../widgets/CommentOptions';
 import { showConfirmDialog, showContentDialog } from '../widgets/ConfirmDialog';
 import { run } from '../widgets/run';
 import { timeAgoShort } from '../../../../core/timeAgo';
-import { UserAvatar } from '../widgets/UserAvatar';
 import { CommentsController } from './CommentsController';
 import { RepliesWidget } from './RepliesWidget';
 
@@ -54,32 +44,17 @@ export const CommentWidget = observer(function CommentWidget({ comment }: { comm
         run('Deleting a comment', () => c.deleteComment(comment.id)),
       ),
     );
-  const opensProfile = !isMyComment && !!comment.authorId;
-  const body = (
-    <>
-      <ListItemAvatar>
-        <UserAvatar url={comment.authorPhotoUrl} size={40} />
-      </ListItemAvatar>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-          <Box component="span" sx={{ fontWeight: 700 }}>
-            {`${isMyComment ? 'Me' : (comment.authorName ?? '')}: `}
-          </Box>
-          {comment.content}
-        </Typography>
-      </Box>
-    </>
-  );
   return (
     <Box
       component="li"
       aria-label={`Comment by ${isMyComment ? 'me' : (comment.authorName ?? '')}`}
       sx={{ listStyle: 'none' }}
     >
-      <ListItem
-        component="div"
-        disablePadding
-        secondaryAction={
+      <CommentRow
+        comment={comment}
+        isMine={isMyComment}
+        opensProfile={!isMyComment && !!comment.authorId}
+        menu={
           isMyComment || user?.isAdmin ? (
             <CommentOptions
               options={[
@@ -89,20 +64,7 @@ export const CommentWidget = observer(function CommentWidget({ comment }: { comm
             />
           ) : undefined
         }
-      >
-        {opensProfile ? (
-          <ListItemButton
-            onClick={() =>
-              run('Opening a profile', () => AuthModule.toOtherUserProfile(comment.authorId ?? ''))
-            }
-            sx={{ alignItems: 'flex-start' }}
-          >
-            {body}
-          </ListItemButton>
-        ) : (
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2, py: 1, width: '100%' }}>{body}</Box>
-        )}
-      </ListItem>
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: '72px', pr: 2, mt: '-4px' }}>
         <Typography variant="caption" color="text.secondary">
           {timeAgoShort(comment.publishDate)}

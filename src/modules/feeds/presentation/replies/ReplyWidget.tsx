@@ -1,15 +1,14 @@
-import { Box, ListItem, ListItemAvatar, ListItemButton, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useInject } from '../../../../platform/registry';
-import { AuthModule } from '../../../auth/AuthModule';
 import { AuthController } from '../../../auth/presentation/AuthController';
 import type { Comment } from '../../domain/entities/Comment';
 import { DELETE_COMMENT_QUESTION } from '../comments/CommentWidget';
 import { CommentOptions } from '../widgets/CommentOptions';
+import { CommentRow } from '../widgets/CommentRow';
 import { showConfirmDialog } from '../widgets/ConfirmDialog';
 import { run } from '../widgets/run';
 import { timeAgoShort } from '../../../../core/timeAgo';
-import { UserAvatar } from '../widgets/UserAvatar';
 import { ReplyController } from './ReplyController';
 
 /** A reply, or the answered comment at the top of the replies page (`inert`: it takes no taps). */
@@ -26,36 +25,22 @@ export const ReplyWidget = observer(function ReplyWidget({
   const user = useInject(AuthController).currentUser;
   const isMyComment = user?.id !== undefined && user.id === comment.authorId;
   const likes = comment.usersLikeIds.length;
-  const opensProfile = !inert && !isMyComment && !!comment.authorId;
-  const body = (
-    <>
-      <ListItemAvatar>
-        <UserAvatar url={comment.authorPhotoUrl} size={40} />
-      </ListItemAvatar>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-          <Box component="span" sx={{ fontWeight: 700 }}>
-            {`${isMyComment ? 'Me' : (comment.authorName ?? '')}: `}
-          </Box>
-          {comment.content}
-        </Typography>
+  return (
+    <CommentRow
+      comment={comment}
+      isMine={isMyComment}
+      opensProfile={!inert && !isMyComment && !!comment.authorId}
+      label={`Reply by ${isMyComment ? 'me' : (comment.authorName ?? '')}`}
+      inert={inert}
+      under={
         <Box sx={{ display: 'flex', gap: '20px', mt: 0.5 }}>
           <Typography variant="caption" color="text.secondary">
             {timeAgoShort(comment.publishDate)}
           </Typography>
           <Typography variant="caption">{likes > 0 ? `${likes} Like` : ''}</Typography>
         </Box>
-      </Box>
-    </>
-  );
-  return (
-    <ListItem
-      component="div"
-      role="listitem"
-      aria-label={`Reply by ${isMyComment ? 'me' : (comment.authorName ?? '')}`}
-      disablePadding
-      inert={inert}
-      secondaryAction={
+      }
+      menu={
         isMyComment || user?.isAdmin ? (
           <CommentOptions
             disabled={inert}
@@ -73,19 +58,6 @@ export const ReplyWidget = observer(function ReplyWidget({
           />
         ) : undefined
       }
-    >
-      {opensProfile ? (
-        <ListItemButton
-          onClick={() =>
-            run('Opening a profile', () => AuthModule.toOtherUserProfile(comment.authorId ?? ''))
-          }
-          sx={{ alignItems: 'flex-start' }}
-        >
-          {body}
-        </ListItemButton>
-      ) : (
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2, py: 1, width: '100%' }}>{body}</Box>
-      )}
-    </ListItem>
+    />
   );
 });

@@ -1,10 +1,10 @@
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { PendingPictures } from '../../../../core/PictureMessageFlow';
-import { ToggleQueue } from '../../../../core/ToggleQueue';
 import { Disposables } from '../../../../platform/registry';
-import { GEx, type Group } from '../../domain/entities/Group';
+import type { Group } from '../../domain/entities/Group';
 import type { Message } from '../../domain/entities/Message';
 import type { GroupsRepository } from '../../domain/repository/GroupsRepository';
+import { RoomMembership } from '../RoomMembership';
 
 export interface ConversationConDeps {
   repo: GroupsRepository;
@@ -25,14 +25,12 @@ export class ConversationCon {
   /** The messages shown, newest first: each delivery of the live query replaces them. */
   msgs: readonly Message[] = [];
   msgsOffset = 20;
-  isMember: boolean;
-  isMuted: boolean;
   /** True while the pull-up indicator shows. */
   refreshing = false;
   /** The sender's pictures shown from memory while they upload. */
   readonly pending = new PendingPictures();
   private readonly subs = new Disposables();
-  private readonly membership: ToggleQueue;
+  private readonly membership: RoomMembership;
   private stopQuery: (() => void) | null = null;
   private readonly marked = new Set<string>();
 
@@ -41,18 +39,10 @@ export class ConversationCon {
     private readonly deps: ConversationConDeps,
   ) {
     this.repo = deps.repo;
-    const uid = deps.currentUserId();
-    this.isMember = !!uid && group.members.has(uid);
-    this.isMuted = !!uid && group.mutedFor.has(uid);
-    this.membership = new ToggleQueue({
-      write: (on) => this.repo.joinOrLeaveGroup({ groupId: group.id, isMember: !on, userId: this.userId() }),
-      onError: (e) => deps.reportError(e, 'Joining the room failed'),
-    });
+    this.membership = new RoomMembership(group, deps, 'Joining the room failed');
     makeObservable<ConversationCon, 'deliver'>(this, {
       msgs: observableRef,
       msgsOffset: observable,
-      isMember: observable,
-      isMuted: observable,
       refreshing: observable,
       isAdmin: computed,
       mergeMsgs: action,
@@ -78,15 +68,17 @@ export class ConversationCon {
     });
   }
 
-  private userId(): string {
-    const id = this.deps.currentUserId();
-    if (!id) throw new Error('No user is signed in');
-    return id;
+  get isMember(): boolean {
+    return this.membership.isMember;
+  }
+
+  get isMuted(): boolean {
+    return this.membership.isMuted;
   }
 
   /** Whether the user administers this room (his account role plays no part). */
   get isAdmin(): boolean {
-    return GEx.isAdmin(this.group, this.deps.currentUserId());
+    return this.membership.isAdmin;
   }
 
   private deliver(list: readonly Message[]): void {
@@ -107,20 +99,8 @@ export class ConversationCon {
    * records a joiner as muted, so the in-memory record says so too.
    */
   joinOrLeaveGroup = async (): Promise<void> => {
-    const uid = this.userId();
     const wasMember = this.isMember;
-    runInAction(() => {
-      if (wasMember) {
-        this.group.members.delete(uid);
-        this.group.mutedFor.delete(uid);
-      } else {
-        this.group.members.add(uid);
-        this.group.mutedFor.add(uid);
-      }
-      this.isMember = !wasMember;
-      this.isMuted = !wasMember;
-    });
-    await this.membership.set(!wasMember, wasMember);
+    await this.membership.joinOrLeave();
     // Only members may read the messages: a joiner's query starts again once he is one.
     if (!wasMember && !this.subs.isDisposed) this.watch(this.msgsOffset);
   };

@@ -1,7 +1,8 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { ToggleQueue } from '../../../../core/ToggleQueue';
-import { GEx, type Group } from '../../domain/entities/Group';
+import type { Group } from '../../domain/entities/Group';
 import type { GroupsRepository } from '../../domain/repository/GroupsRepository';
+import { RoomMembership } from '../RoomMembership';
 import { MembersPager } from './MembersPager';
 
 export interface DetailsControllerDeps {
@@ -14,10 +15,7 @@ export interface DetailsControllerDeps {
 export class DetailsController {
   readonly repo: GroupsRepository;
   readonly pager: MembersPager;
-  isMember: boolean;
-  isMuted: boolean;
-  private readonly membership: ToggleQueue;
-  private readonly muting: ToggleQueue;
+  private readonly membership: RoomMembership;
   private readonly blocking = new Map<string, ToggleQueue>();
 
   constructor(
@@ -25,63 +23,30 @@ export class DetailsController {
     private readonly deps: DetailsControllerDeps,
   ) {
     this.repo = deps.repo;
-    const uid = deps.currentUserId();
-    this.isMember = !!uid && group.members.has(uid);
-    this.isMuted = !!uid && group.mutedFor.has(uid);
     this.pager = new MembersPager((page) => this.repo.fetchMembers(group.id, page));
-    this.membership = new ToggleQueue({
-      write: (on) => this.repo.joinOrLeaveGroup({ groupId: group.id, isMember: !on, userId: this.userId() }),
-      onError: (e) => deps.reportError(e, 'Joining or leaving the room failed'),
-    });
-    this.muting = new ToggleQueue({
-      write: (on) => this.repo.muteOrUnmuteGroup({ groupId: group.id, isMuted: !on, userId: this.userId() }),
-      onError: (e) => deps.reportError(e, 'Muting the room failed'),
-    });
-    makeObservable(this, { isMember: observable, isMuted: observable });
+    this.membership = new RoomMembership(group, deps, 'Joining or leaving the room failed');
   }
 
-  private userId(): string {
-    const id = this.deps.currentUserId();
-    if (!id) throw new Error('No user is signed in');
-    return id;
+  get isMember(): boolean {
+    return this.membership.isMember;
+  }
+
+  get isMuted(): boolean {
+    return this.membership.isMuted;
   }
 
   /** Whether the signed-in user administers the room; read anew each time. */
   get isAdmin(): boolean {
-    return GEx.isAdmin(this.group, this.deps.currentUserId());
+    return this.membership.isAdmin;
   }
 
   /**
    * Joins or leaves. The stored room records a joiner as muted, so memory does too: the
    * switch shows what is stored.
    */
-  joinOrLeaveGroup = async (): Promise<void> => {
-    const uid = this.userId();
-    const wasMember = this.isMember;
-    runInAction(() => {
-      if (wasMember) {
-        this.group.members.delete(uid);
-        this.group.mutedFor.delete(uid);
-      } else {
-        this.group.members.add(uid);
-        this.group.mutedFor.add(uid);
-      }
-      this.isMember = !wasMember;
-      this.isMuted = !wasMember;
-    });
-    await this.membership.set(!wasMember, wasMember);
-  };
+  joinOrLeaveGroup = (): Promise<void> => this.membership.joinOrLeave();
 
-  muteOrUnmuteGroup = async (): Promise<void> => {
-    const uid = this.userId();
-    const wasMuted = this.isMuted;
-    runInAction(() => {
-      if (wasMuted) this.group.mutedFor.delete(uid);
-      else this.group.mutedFor.add(uid);
-      this.isMuted = !wasMuted;
-    });
-    await this.muting.set(!wasMuted, wasMuted);
-  };
+  muteOrUnmuteGroup = (): Promise<void> => this.membership.muteOrUnmute();
 
   /** Takes another member out of the room (his row and the counts drop at once). */
   removeMember = async (userId: string): Promise<void> => {
