@@ -1,7 +1,7 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, IconButton } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AdsHelper } from '../../../../core/AdsHelper';
 import { tryInject } from '../../../../platform/registry';
@@ -47,22 +47,28 @@ export const PageFooter = observer(function PageFooter({
   return <Box sx={{ height: 8 }} />;
 });
 
-/**
- * A list of post cards, drawn only where they are in view: the add-post box above the first, a
- * banner before every sixth.
- */
-export const FeedList = observer(function FeedList({
-  loader,
-  scroll,
-}: {
+/** What a list of the feed's posts is drawn from: its pages, and the feed's scroll handle. */
+export interface PostPagesProps {
   loader: PageLoader<Post>;
   scroll: FeedScrollController;
-}) {
+}
+
+/** Starts loading the pages and lets the feed move the list to its top; answers the list's handle. */
+export function usePostPages({ loader, scroll }: PostPagesProps): RefObject<VirtuosoHandle | null> {
   const ref = useRef<VirtuosoHandle>(null);
   useEffect(() => scroll.attach(() => ref.current?.scrollTo({ top: 0 })), [scroll]);
   useEffect(() => {
     run('Loading posts', loader.start);
   }, [loader]);
+  return ref;
+}
+
+/**
+ * A list of post cards, drawn only where they are in view: the add-post box above the first, a
+ * banner before every sixth.
+ */
+export const FeedList = observer(function FeedList({ loader, scroll }: PostPagesProps) {
+  const ref = usePostPages({ loader, scroll });
   const items = loader.items.slice();
   if (items.length === 0) {
     return (
