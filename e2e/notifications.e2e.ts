@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { Timestamp } from '../protocol/values';
-import { newPhonePage, signUpByPhone, screenshotDir, useAppUnderTest } from './browser';
+import { newPhonePage, signUpByPhone, screenshotDir, swipe, useAppUnderTest } from './browser';
 
 const app = useAppUnderTest();
 
@@ -27,8 +27,8 @@ async function signUp(page: Page, name: string): Promise<string> {
   return user.data.id as string;
 }
 
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const p = await newPhonePage(app.browser);
+async function phone(options: { hasTouch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const p = await newPhonePage(app.browser, options);
   await p.context.grantPermissions(['notifications']);
   return p;
 }
@@ -218,5 +218,60 @@ describe('notifications in the browser', () => {
     expect(await list.getByRole('listitem').count()).toBe(0);
     await a.context.close();
     await b.context.close();
+  });
+
+  it('pages the list by pulling up at its end, 20 more at a time, until all are shown', async () => {
+    const a = await phone({ hasTouch: true });
+    const aiko = await signUp(a.page, 'aiko');
+    await pushToken(aiko);
+    const base = Date.now() - 60_000;
+    app.server.documents.commit(
+      Array.from({ length: 25 }, (_, i) => {
+        const id = `follow-f${i}-${aiko}`;
+        return {
+          op: 'set' as const,
+          path: `users/${aiko}/notifications/${id}`,
+          data: {
+            id,
+            type: 0,
+            followerId: `f${i}`,
+            followerName: `fan ${i}`,
+            sendToId: aiko,
+            read: false,
+            time: Timestamp.fromMillis(base + i * 1000),
+          },
+        };
+      }),
+    );
+    await button(a.page, 'Menu').click();
+    await button(a.page, 'Notifications').click();
+    const list = a.page.getByRole('list', { name: 'Notification list' });
+    const entries = list.getByRole('button', { name: / Start Following you!$/ });
+    await list.getByText('fan 24 Start Following you!', { exact: true }).waitFor();
+    await expect.poll(() => entries.count()).toBe(20);
+    const footer = list.getByTestId('pull-up-footer');
+    await expect.poll(() => a.page.getByTestId('in-app-banner').count(), { timeout: 6000 }).toBe(0);
+    // Scrolled to just short of the end: the footer shows what a pull will do and loads nothing yet.
+    await footer.evaluate((end) => {
+      const ul = end.parentElement!;
+      ul.scrollTop += end.getBoundingClientRect().bottom - 8 - ul.getBoundingClientRect().bottom;
+    });
+    await footer.getByText('Pull up to load more', { exact: true }).waitFor();
+    await a.page.waitForTimeout(300);
+    expect(await entries.count()).toBe(20);
+    await shot(a.page, 'list-pull-light');
+    await a.page.getByRole('switch', { name: 'Day and night' }).click();
+    await shot(a.page, 'list-pull-dark');
+    expect(await entries.count()).toBe(20);
+
+    // The finger pulls the list up past its end: the next 5 come, and the end offers no more.
+    const box = (await list.boundingBox())!;
+    await swipe(a.page, box.x + box.width / 2, box.y + box.height - 20, box.y + box.height - 220);
+    await footer.getByText('Loading...', { exact: true }).waitFor();
+    await expect.poll(() => entries.count()).toBe(25);
+    await list.getByText('fan 0 Start Following you!', { exact: true }).waitFor();
+    await expect.poll(() => footer.count(), { timeout: 5000 }).toBe(0);
+
+    await a.context.close();
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instance, Registry, setAppRegistry } from '../../../platform/registry';
 import { User } from '../../auth/domain/entities/User';
@@ -18,8 +18,6 @@ interface Query {
 let queries: Query[];
 let banners: string[];
 let controller: NotificationController;
-/** The end-of-list watchers the screen keeps, and a way to bring the end into view. */
-let watchers: Array<{ observed: boolean; reach(): void }>;
 
 const follow = (id: string, name = id) =>
   new FollowNotification({ id, followerId: `u-${name}`, followerName: name, sendToId: 'me' });
@@ -29,7 +27,6 @@ const openQueries = () => queries.filter((q) => q.open).map((q) => q.limit);
 beforeEach(() => {
   queries = [];
   banners = [];
-  watchers = [];
   controller = new NotificationController({
     notificationRepository: {
       sendNotificaion: () => Promise.resolve(),
@@ -61,27 +58,10 @@ beforeEach(() => {
     },
   });
   setAppRegistry(new Registry([instance(NotificationController, controller)]));
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      private readonly w: { observed: boolean; reach(): void };
-      constructor(callback: (seen: Array<{ isIntersecting: boolean }>) => void) {
-        this.w = { observed: false, reach: () => callback([{ isIntersecting: true }]) };
-        watchers.push(this.w);
-      }
-      observe() {
-        this.w.observed = true;
-      }
-      disconnect() {
-        this.w.observed = false;
-      }
-    },
-  );
 });
 afterEach(() => {
   cleanup();
   setAppRegistry(null);
-  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -92,8 +72,11 @@ const settle = (change: () => void) =>
     return Promise.resolve();
   });
 const deliver = (entries: NotificationEntry[]) => settle(() => queries.at(-1)!.deliver(entries));
-const rows = () => screen.queryAllByRole('listitem').length;
-const canLoadMore = () => watchers.some((w) => w.observed);
+const rows = () => screen.queryAllByRole('listitem').filter((li) => li !== footer()).length;
+const footer = () => screen.queryByTestId('pull-up-footer');
+const canLoadMore = () => footer() !== null && screen.queryByText('Loading...') === null;
+// The End key at the list's end stands in for the pull (a page in jsdom has no layout).
+const pull = () => settle(() => fireEvent.keyDown(screen.getByRole('list'), { key: 'End' }));
 
 describe('NotificationScreen', () => {
   it('shows only its header and announces nothing without entries', async () => {
@@ -132,20 +115,40 @@ describe('NotificationScreen', () => {
     expect(canLoadMore()).toBe(more);
   });
 
-  it('loads 20 more at the end of the list with one new query, then stops when fewer come', async () => {
+  it('loads 20 more at a pull with one new query, asks nothing while loading, then stops when fewer come', async () => {
     vi.useFakeTimers();
     render(<NotificationScreen />);
     await deliver(many(20));
     const announced = banners.length;
-    await settle(() => watchers.find((w) => w.observed)!.reach());
+    expect(screen.getByText('Pull up to load more')).toBeTruthy();
+    await pull();
+    await pull();
     expect(openQueries()).toEqual([40]);
-    expect(screen.getByLabelText('Loading more notifications')).toBeTruthy();
+    expect(queries).toHaveLength(2);
+    // The first page stays shown, and the footer spins, until the larger query answers.
+    expect(rows()).toBe(20);
+    expect(screen.getByText('Loading...')).toBeTruthy();
     await deliver(many(25));
     expect(rows()).toBe(25);
+    await pull();
+    expect(queries).toHaveLength(2);
     await settle(() => vi.advanceTimersByTime(2000));
-    expect(screen.queryByLabelText('Loading more notifications')).toBeNull();
-    expect(canLoadMore()).toBe(false);
+    expect(footer()).toBeNull();
+    await pull();
+    expect(openQueries()).toEqual([40]);
     // Paging delivers the same newest entry: no new banner.
     expect(banners).toHaveLength(announced);
+  });
+
+  it('pulls again while the larger query fills its limit, 20 past what is shown', async () => {
+    vi.useFakeTimers();
+    render(<NotificationScreen />);
+    await deliver(many(20));
+    await pull();
+    await deliver(many(40));
+    await settle(() => vi.advanceTimersByTime(2000));
+    expect(canLoadMore()).toBe(true);
+    await pull();
+    expect(openQueries()).toEqual([60]);
   });
 });

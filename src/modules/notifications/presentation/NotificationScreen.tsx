@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { Box, Typography } from '@mui/material';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { observer } from 'mobx-react-lite';
 import { reportError } from '../../../core/reportError';
 import { tryInject } from '../../../platform/registry/appRegistry';
+import { PullUpFooter } from '../../../platform/ui/pagedList/PullEdges';
 import { notificationLog } from '../domain/entities/notificationFields';
 import type { NotificationEntry } from '../domain/repository/NotificationReposity';
 import { NotificationController } from './NotificationController';
@@ -12,9 +13,10 @@ import { NotificationItem } from './NotificationItem';
 export const FIRST_LIMIT = 20;
 export const MORE = 20;
 const LOADING_MS = 2000;
+const NONE: NotificationEntry[] = [];
 
 /**
- * The signed-in user's notification list, live and newest first; reaching its end loads 20 more.
+ * The signed-in user's notification list, live and newest first; pulling it up at its end loads 20 more.
  * While it is shown, each new newest entry is announced once.
  */
 export const NotificationScreen = observer(function NotificationScreen() {
@@ -41,18 +43,19 @@ const NotificationList = observer(function NotificationList({
 }) {
   const uid = controller.currentUserId;
   const [limit, setLimit] = useState(FIRST_LIMIT);
-  const [entries, setEntries] = useState<NotificationEntry[]>([]);
+  // The last delivery and whose list it was: a query of a larger limit keeps it shown until it answers.
+  const [delivered, setDelivered] = useState<{ uid: string; entries: NotificationEntry[] } | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
 
   // One live query per user and limit, opened after drawing.
   useEffect(() => {
-    setEntries([]);
     if (!uid) return undefined;
     return controller.notificationsStream(limit, {
-      next: setEntries,
+      next: (entries) => setDelivered({ uid, entries }),
       error: (e) => notificationLog.error('The notification list failed', e),
     });
   }, [controller, uid, limit]);
+  const entries = uid && delivered?.uid === uid ? delivered.entries : NONE;
 
   const newest = entries[0];
   useEffect(() => {
@@ -63,26 +66,12 @@ const NotificationList = observer(function NotificationList({
     // Announced once per newest id; the controller remembers the id.
   }, [controller, newest]);
 
-  const canLoadMore = entries.length >= limit;
-  const sentinel = useRef<HTMLDivElement>(null);
+  // After a pull the footer spins for a while, asking for nothing, as the larger query answers.
   useEffect(() => {
-    const el = sentinel.current;
-    if (!el || !canLoadMore || loadingMore || typeof IntersectionObserver === 'undefined') return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const observer = new IntersectionObserver((seen) => {
-      if (!seen.some((s) => s.isIntersecting)) return;
-      observer.disconnect();
-      setLoadingMore(true);
-      setLimit(entries.length + MORE);
-      timer = setTimeout(() => setLoadingMore(false), LOADING_MS);
-    });
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      // The spinner's timer stays: it ends the loading state even after this effect is replaced.
-      void timer;
-    };
-  }, [canLoadMore, loadingMore, entries.length]);
+    if (!loadingMore) return undefined;
+    const timer = setTimeout(() => setLoadingMore(false), LOADING_MS);
+    return () => clearTimeout(timer);
+  }, [loadingMore]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', color: '#fff' }}>
@@ -97,12 +86,16 @@ const NotificationList = observer(function NotificationList({
             <NotificationItem notification={n} controller={controller} />
           </li>
         ))}
-        {entries.length > 0 && <div ref={sentinel} style={{ height: 1 }} />}
-        {loadingMore && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-            <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Loading more notifications" />
-          </Box>
-        )}
+        <PullUpFooter
+          component="li"
+          color="inherit"
+          enabled={loadingMore || entries.length >= limit}
+          busy={loadingMore}
+          onPull={() => {
+            setLimit(entries.length + MORE);
+            setLoadingMore(true);
+          }}
+        />
       </Box>
     </Box>
   );

@@ -185,6 +185,8 @@ export interface PullUpFooterProps {
   loadOnReach?: boolean;
   /** The element drawn (`li` inside a list). */
   component?: ElementType;
+  /** The colour of its text and glyphs, for a list drawn on a coloured ground. */
+  color?: string;
 }
 
 /**
@@ -198,6 +200,7 @@ export function PullUpFooter({
   onPull,
   loadOnReach = true,
   component = 'div',
+  color = 'text.secondary',
 }: PullUpFooterProps) {
   const [mark, setMark] = useState<HTMLElement | null>(null);
   const { distance } = usePullEdge('bottom', enabled ? mark : null, {
@@ -223,7 +226,7 @@ export function PullUpFooter({
         gap: 1,
         minHeight: 48,
         pb: `${distance}px`,
-        color: 'text.secondary',
+        color,
         userSelect: 'none',
       }}
     >
