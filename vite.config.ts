@@ -1,8 +1,9 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compressAssets } from './scripts/compressAssets';
 import { flagFiles } from './scripts/flagFiles';
 import { preloadStartChunks } from './scripts/preloadStartChunks';
+import { loadSettings } from './server/settings';
 
 const backend = process.env.PALVIX_BACKEND ?? 'http://127.0.0.1:8080';
 
@@ -21,8 +22,47 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * A build made with a Firebase web configuration set (the settings' firebase.*) holds the Firebase
+ * adapters, loaded when /config.json names the project, and the push service worker; one made
+ * without holds neither.
+ */
+const firebase = loadSettings().firebase !== null;
+
+/** The push service worker, one classic script at the site's root, as service workers are best served. */
+function firebaseServiceWorker(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'palvix-firebase-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      if (!firebase) return;
+      await build({
+        configFile: false,
+        logLevel: 'warn',
+        define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          lib: {
+            entry: 'src/platform/messaging/firebase/serviceWorker.ts',
+            formats: ['iife'],
+            name: 'palvixPush',
+            fileName: () => 'firebase-messaging-sw.js',
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), flagFiles(), preloadStartChunks(), precompress()],
+  plugins: [react(), flagFiles(), preloadStartChunks(), firebaseServiceWorker(), precompress()],
+  define: { 'import.meta.env.PALVIX_FIREBASE': JSON.stringify(firebase ? 'on' : '') },
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -1,15 +1,61 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_UPLOAD_MAX_BYTES, defaultPublicConfig, readPublicConfig } from './config';
 
+const FIREBASE = {
+  apiKey: 'key',
+  authDomain: 'p.firebaseapp.com',
+  projectId: 'p',
+  storageBucket: 'p.appspot.com',
+  messagingSenderId: '1',
+  appId: '1:1:web:1',
+  measurementId: 'G-1',
+  vapidKey: 'v',
+};
+
 describe('readPublicConfig', () => {
   const units = { banner: 'b', interstitial: 'i', rewarded: 'r' };
   const cases: Array<[string, unknown, (c: ReturnType<typeof readPublicConfig>) => unknown, unknown]> = [
     [
       'a full answer as it stands',
-      { ads: { android: units, other: units }, announcementAuthorId: 'ann', uploadMaxBytes: 5 },
+      {
+        ads: { android: units, other: units },
+        announcementAuthorId: 'ann',
+        uploadMaxBytes: 5,
+        firebase: FIREBASE,
+      },
       (c) => c,
-      { ads: { android: units, other: units }, announcementAuthorId: 'ann', uploadMaxBytes: 5 },
+      {
+        ads: { android: units, other: units },
+        announcementAuthorId: 'ann',
+        uploadMaxBytes: 5,
+        firebase: FIREBASE,
+      },
     ],
+    [
+      'a Firebase configuration without its optional keys, with them empty',
+      { firebase: { apiKey: 'k', projectId: 'p', appId: 'a' } },
+      (c) => c.firebase,
+      {
+        ...FIREBASE,
+        authDomain: '',
+        storageBucket: '',
+        messagingSenderId: '',
+        measurementId: '',
+        vapidKey: '',
+        apiKey: 'k',
+        projectId: 'p',
+        appId: 'a',
+      },
+    ],
+    ...(['apiKey', 'projectId', 'appId'] as const).map(
+      (key): [string, unknown, (c: ReturnType<typeof readPublicConfig>) => unknown, unknown] => [
+        `a Firebase configuration without ${key} as none`,
+        { firebase: { ...FIREBASE, [key]: '' } },
+        (c) => c.firebase,
+        null,
+      ],
+    ),
+    ['a wrongly typed Firebase configuration as none', { firebase: 'yes' }, (c) => c.firebase, null],
     ['no answer as the defaults', null, (c) => c, defaultPublicConfig()],
     ['a list instead of an object as the defaults', [1, 2], (c) => c, defaultPublicConfig()],
     [

@@ -33,6 +33,31 @@ describe('loadSettings', () => {
     expect(s.ads.android.banner).toBe('b1');
   });
 
+  it('takes the Firebase web configuration from the file and the environment, and none without its ids', () => {
+    const cwd = mkdtempSync(join(tmpdir(), 'palvix-settings-'));
+    writeFileSync(
+      join(cwd, 'palvix.config.json'),
+      JSON.stringify({ firebase: { apiKey: 'from-file', projectId: 'p', measurementId: 'G-1' } }),
+    );
+    expect(loadSettings({}, {}, cwd).firebase).toBeNull();
+    const s = loadSettings(
+      {},
+      { PALVIX_FIREBASE_APP_ID: '1:2:web:3', PALVIX_FIREBASE_API_KEY: 'from-env' },
+      cwd,
+    );
+    expect(s.firebase).toEqual({
+      apiKey: 'from-env',
+      authDomain: '',
+      projectId: 'p',
+      storageBucket: '',
+      messagingSenderId: '',
+      appId: '1:2:web:3',
+      measurementId: 'G-1',
+      vapidKey: '',
+    });
+    expect(loadSettings({}, {}, dir).firebase).toBeNull();
+  });
+
   it.each([
     [{ PORT: 'abc' }, /PORT/],
     [{ PALVIX_UPLOAD_MAX_BYTES: '-1' }, /PALVIX_UPLOAD_MAX_BYTES/],

@@ -1,7 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { DEFAULT_UPLOAD_MAX_BYTES, type PublicConfig } from '../protocol/config';
+import {
+  DEFAULT_UPLOAD_MAX_BYTES,
+  FIREBASE_CONFIG_KEYS,
+  readFirebaseConfig,
+  type FirebaseWebConfig,
+  type PublicConfig,
+} from '../protocol/config';
 
 export type { PublicConfig };
 
@@ -34,6 +40,13 @@ export interface Settings {
    * links and picture addresses; null: the address it is reached at on this machine.
    */
   publicUrl: string | null;
+  /** The Firebase web app the app runs on instead of this back end; null: this back end. */
+  firebase: FirebaseWebConfig | null;
+}
+
+/** PALVIX_FIREBASE_API_KEY for "apiKey", and so on. */
+export function firebaseEnvName(key: string): string {
+  return `PALVIX_FIREBASE_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
 }
 
 type Source = Record<string, unknown>;
@@ -130,10 +143,18 @@ export function loadSettings(
     },
     announcementAuthorId: get('PALVIX_ANNOUNCEMENT_AUTHOR_ID', 'announcementAuthorId') ?? '',
     publicUrl: toPublicUrl(get('PALVIX_PUBLIC_URL', 'publicUrl')),
+    firebase: readFirebaseConfig(
+      Object.fromEntries(FIREBASE_CONFIG_KEYS.map((k) => [k, get(firebaseEnvName(k), `firebase.${k}`)])),
+    ),
   };
   return { ...settings, ...overrides };
 }
 
 export function publicConfig(s: Settings): PublicConfig {
-  return { ads: s.ads, announcementAuthorId: s.announcementAuthorId, uploadMaxBytes: s.uploadMaxBytes };
+  return {
+    ads: s.ads,
+    announcementAuthorId: s.announcementAuthorId,
+    uploadMaxBytes: s.uploadMaxBytes,
+    firebase: s.firebase,
+  };
 }

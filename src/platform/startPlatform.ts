@@ -36,8 +36,24 @@ export async function startPlatform(options: {
   const keyValueStore = new KeyValueStore();
   for (const name of options.boxes) await keyValueStore.openBox(name);
   const config = await AppConfig.load(baseUrl);
+  const services =
+    import.meta.env.PALVIX_FIREBASE === 'on' && config.firebase
+      ? (await import('./firebase/firebasePlatform')).firebaseBindings(config.firebase)
+      : localBindings(baseUrl);
   const bindings: Binding[] = [
     instance(AppConfig, config),
+    ...services,
+    singleton(AdService, () => new LocalAdService(overlayLayer())),
+  ];
+  return { keyValueStore, config, bindings };
+}
+
+/**
+ * The services of the local back end. A build made with a Firebase configuration set also holds
+ * the Firebase ones, loaded only when /config.json names a Firebase project.
+ */
+function localBindings(baseUrl: string): Binding[] {
+  return [
     singleton(AuthPort, () => new LocalAuth({ baseUrl })),
     singleton(
       StoragePort,
@@ -60,7 +76,5 @@ export async function startPlatform(options: {
       MessagingPort,
       (r) => new LocalMessaging({ auth: r.get(AuthPort), baseUrl: baseUrl || undefined }),
     ),
-    singleton(AdService, () => new LocalAdService(overlayLayer())),
   ];
-  return { keyValueStore, config, bindings };
 }

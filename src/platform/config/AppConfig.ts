@@ -2,10 +2,11 @@ import {
   defaultPublicConfig,
   readPublicConfig,
   type AdUnitIds,
+  type FirebaseWebConfig,
   type PublicConfig,
 } from '../../../protocol/config';
 
-export type { AdUnitIds };
+export type { AdUnitIds, FirebaseWebConfig };
 
 /** The operator's settings that the app reads from the back end's /config.json. */
 export class AppConfig {
@@ -14,10 +15,12 @@ export class AppConfig {
     /** The account whose posts form the "Announcement" list; "" when none is set. */
     readonly announcementAuthorId: string,
     readonly uploadMaxBytes: number,
+    /** The Firebase project the platform runs on; null: the local back end. */
+    readonly firebase: FirebaseWebConfig | null = null,
   ) {}
 
   private static of(c: PublicConfig): AppConfig {
-    return new AppConfig(c.ads, c.announcementAuthorId, c.uploadMaxBytes);
+    return new AppConfig(c.ads, c.announcementAuthorId, c.uploadMaxBytes, c.firebase);
   }
 
   static empty(): AppConfig {

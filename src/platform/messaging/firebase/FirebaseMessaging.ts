@@ -1,0 +1,141 @@
+import { deleteToken, getToken, onMessage, type MessagePayload, type Messaging } from 'firebase/messaging';
+import type { NotificationApi } from '../LocalMessaging';
+import {
+  MessagingPort,
+  type NotificationSettings,
+  type PushHandler,
+  type PushHandlers,
+  type PushMessage,
+} from '../MessagingPort';
+import { OPENED_PUSH } from './pushOpen';
+
+/** A Cloud Messaging payload as the port's push message: "data" and "notification" maps of text. */
+export function pushMessageOf(payload: MessagePayload): PushMessage {
+  const message: PushMessage = { data: { ...(payload.data ?? {}) } };
+  if (payload.notification) {
+    message.notification = { title: payload.notification.title, body: payload.notification.body };
+  }
+  return message;
+}
+
+function run(handler: PushHandler | undefined, message: PushMessage): void {
+  if (!handler) return;
+  try {
+    Promise.resolve(handler(message)).catch((err: unknown) => console.error('push handler failed', err));
+  } catch (err) {
+    console.error('push handler failed', err);
+  }
+}
+
+export interface FirebaseMessagingOptions {
+  /** The web push certificate's public key. */
+  vapidKey: string;
+  /** The push service worker's address (see serviceWorkerUrl). */
+  serviceWorkerUrl: string;
+  notifications?: NotificationApi | null;
+}
+
+/**
+ * Push messages over Firebase Cloud Messaging for the web. The push service worker shows the banners of pushes that arrive while no page is shown, and hands an
+ * opened one to a page of the app (open, or opened for it).
+ */
+export class FirebaseMessaging extends MessagingPort {
+  private handlers: PushHandlers = {};
+  private readonly settingsListeners = new Set<(s: NotificationSettings) => void>();
+  private readonly notifications: NotificationApi | null;
+  private foreground = false;
+  private launched = false;
+
+  constructor(
+    /** null where the browser cannot receive web pushes. */
+    private readonly messaging: Promise<Messaging | null>,
+    private readonly options: FirebaseMessagingOptions,
+  ) {
+    super();
+    this.notifications =
+      options.notifications !== undefined
+        ? options.notifications
+        : typeof Notification !== 'undefined'
+          ? (Notification as unknown as NotificationApi)
+          : null;
+    if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+        const d = event.data as { type?: unknown; payload?: MessagePayload } | null;
+        if (d?.type === OPENED_PUSH && d.payload) run(this.handlers.onResume, pushMessageOf(d.payload));
+      });
+    }
+  }
+
+  private async client(): Promise<Messaging> {
+    const messaging = await this.messaging;
+    if (!messaging) throw new Error('messaging/unsupported-browser: this browser cannot receive pushes');
+    return messaging;
+  }
+
+  override async getToken(): Promise<string> {
+    const messaging = await this.client();
+    if (!this.options.vapidKey) throw new Error('messaging/no-vapid-key: web pushes are not set up');
+    const serviceWorkerRegistration = await navigator.serviceWorker.register(this.options.serviceWorkerUrl);
+    return getToken(messaging, { vapidKey: this.options.vapidKey, serviceWorkerRegistration });
+  }
+
+  override async deleteToken(): Promise<void> {
+    const messaging = await this.messaging;
+    if (messaging) await deleteToken(messaging);
+  }
+
+  override async requestNotificationPermissions(
+    wanted: Partial<NotificationSettings> = {},
+  ): Promise<boolean> {
+    let granted = false;
+    try {
+      const N = this.notifications;
+      if (N?.permission === 'granted') granted = true;
+      else if (N && N.permission !== 'denied') granted = (await N.requestPermission()) === 'granted';
+    } catch {
+      granted = false;
+    }
+    const settings: NotificationSettings = {
+      sound: granted && wanted.sound !== false,
+      alert: granted && wanted.alert !== false,
+      badge: granted && wanted.badge !== false,
+      provisional: false,
+    };
+    for (const l of [...this.settingsListeners]) l(settings);
+    return granted;
+  }
+
+  override onSettingsRegistered(listener: (settings: NotificationSettings) => void): () => void {
+    this.settingsListeners.add(listener);
+    return () => this.settingsListeners.delete(listener);
+  }
+
+  override configure(handlers: PushHandlers): void {
+    this.handlers = { ...handlers };
+    // One foreground listener, which hands each push to the handlers installed at the time.
+    if (!this.foreground) {
+      this.foreground = true;
+      void this.messaging.then((messaging) => {
+        if (messaging)
+          onMessage(messaging, (payload) => run(this.handlers.onMessage, pushMessageOf(payload)));
+      });
+    }
+    if (handlers.onLaunch) this.launchFromPush();
+  }
+
+  /** A page the service worker opened for a push carries it in its address, once. */
+  private launchFromPush(): void {
+    if (this.launched || typeof location === 'undefined') return;
+    this.launched = true;
+    const url = new URL(location.href);
+    const raw = url.searchParams.get(OPENED_PUSH);
+    if (raw === null) return;
+    url.searchParams.delete(OPENED_PUSH);
+    history.replaceState(history.state, '', url.href);
+    try {
+      run(this.handlers.onLaunch, pushMessageOf(JSON.parse(raw) as MessagePayload));
+    } catch (err) {
+      console.error('the push this page was opened for could not be read', err);
+    }
+  }
+}

@@ -1,0 +1,24 @@
+import { readFirebaseConfig, type FirebaseWebConfig } from '../../../../protocol/config';
+
+/** Where the app's push service worker is served from. */
+export const SERVICE_WORKER_PATH = '/firebase-messaging-sw.js';
+
+/** The message a page receives for an opened push, and the address parameter of a page opened for one. */
+export const OPENED_PUSH = 'palvix-opened-push';
+
+/**
+ * The service worker's address, with the project's web configuration: a service worker must set
+ * up its push listeners as it starts, before it could fetch anything.
+ */
+export function serviceWorkerUrl(config: FirebaseWebConfig): string {
+  return `${SERVICE_WORKER_PATH}?config=${encodeURIComponent(JSON.stringify(config))}`;
+}
+
+/** The configuration in a service worker's address; null when it holds none. */
+export function configOfServiceWorker(href: string): FirebaseWebConfig | null {
+  try {
+    return readFirebaseConfig(JSON.parse(new URL(href).searchParams.get('config') ?? 'null'));
+  } catch {
+    return null;
+  }
+}
