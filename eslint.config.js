@@ -16,6 +16,9 @@ export default tseslint.config(
       'eslint.boundaries.js',
       'scripts/*.mjs',
       'testing/fixtures/**',
+      'functions/lib/**',
+      // The functions' wiring needs their own packages: npm run typecheck:functions checks it.
+      'functions/src/index.ts',
     ],
   },
   js.configs.recommended,

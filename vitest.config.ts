@@ -12,6 +12,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'protocol/**/*.test.ts',
       'testing/**/*.test.ts',
+      'functions/src/**/*.test.ts',
     ],
     environment: 'node',
     // Console lines of passing tests are noise; a failing test still shows its own.

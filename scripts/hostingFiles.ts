@@ -1,0 +1,22 @@
+// Lays out what Firebase Hosting serves (.hosting/): the built app and the /config.json that the
+// local back end would answer, from the same settings. Run after a build with the Firebase
+// configuration set.
+import { cpSync, existsSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadSettings, publicConfig } from '../server/settings';
+
+const settings = loadSettings();
+if (!settings.firebase) {
+  throw new Error('No Firebase configuration is set (PALVIX_FIREBASE_* or "firebase" in palvix.config.json)');
+}
+if (!existsSync(join(settings.staticDir, 'firebase-messaging-sw.js'))) {
+  throw new Error(
+    `${settings.staticDir} is not a build made with the Firebase configuration set: run npm run build`,
+  );
+}
+const out = join(process.cwd(), '.hosting');
+rmSync(out, { recursive: true, force: true });
+// The compressed copies are for the local back end; Hosting compresses by itself.
+cpSync(settings.staticDir, out, { recursive: true, filter: (src) => !/\.(br|gz)$/.test(src) });
+writeFileSync(join(out, 'config.json'), JSON.stringify(publicConfig(settings)));
+console.log(`Hosting files in ${out}`);
