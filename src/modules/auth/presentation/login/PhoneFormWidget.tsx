@@ -1,6 +1,6 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { TextInput } from '../../../../common/TextInput';
+import { StandardTextInput } from '../../../../common/StandardTextInput';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { useInject } from '../../../../platform/registry';
@@ -37,7 +37,7 @@ export const PhoneFormWidget = observer(function PhoneFormWidget() {
         </Box>
       </ButtonBase>
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-end' }}>
-        <TextInput
+        <StandardTextInput
           variant="standard"
           value={c.dialCodeController}
           onChange={(e) => {
@@ -46,7 +46,7 @@ export const PhoneFormWidget = observer(function PhoneFormWidget() {
           sx={{ flex: 1 }}
           slotProps={{ htmlInput: { inputMode: 'tel', 'aria-label': 'Dial code' } }}
         />
-        <TextInput
+        <StandardTextInput
           variant="standard"
           label="Phone Number"
           value={c.phoneController}
