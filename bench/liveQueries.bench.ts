@@ -92,11 +92,18 @@ async function measure(open: number): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  await measure(OPEN); // warm-up
-  const one = await measure(1);
-  const many = await measure(OPEN);
+  // Both sizes warmed up, then measured in turns, so that neither gets the quieter moments.
+  await measure(1);
+  await measure(OPEN);
+  const one: number[] = [];
+  const many: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    one.push(await measure(1));
+    many.push(await measure(OPEN));
+  }
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[1];
   console.log(
-    `client applying one change: ${OPEN} live queries open ${(many * 1000).toFixed(1)} µs, one open ${(one * 1000).toFixed(1)} µs; ` +
-      `ratio ${(many / one).toFixed(2)} (target <= 1.5; median of ${ROUNDS})`,
+    `client applying one change: ${OPEN} live queries open ${(mid(many) * 1000).toFixed(1)} µs, one open ${(mid(one) * 1000).toFixed(1)} µs; ` +
+      `ratio ${(mid(many) / mid(one)).toFixed(2)} (target <= 1.5; median of 3 runs of ${ROUNDS})`,
   );
 }

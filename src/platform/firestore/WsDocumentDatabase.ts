@@ -26,7 +26,16 @@ import {
 } from './DocumentDatabase';
 import { Connection, type ConnectionOptions, type SocketClass } from './Connection';
 import { ListenerRegistry } from './ListenerRegistry';
-import { diff, overlay, queryView, sameData, type LocalDoc, type ServerDoc, type ViewDoc } from './localView';
+import {
+  diff,
+  KnownDocs,
+  overlay,
+  queryView,
+  sameData,
+  type LocalDoc,
+  type ServerDoc,
+  type ViewDoc,
+} from './localView';
 import { ownerOf, Ownership } from './Ownership';
 import {
   CollectionReferenceImpl,
@@ -129,7 +138,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   private readonly requests = new Map<number, Request>();
   private readonly writes = new WriteQueue();
   private readonly listeners = new ListenerRegistry<Listen>((l) => this.refresh(l));
-  private readonly known = new Map<string, ServerDoc | null>();
+  private readonly known = new KnownDocs(KNOWN_LIMIT);
   private readonly shows = (p: PendingWrite) => this.ownership.shows(p.owner);
   private readonly snapshotOf = (path: string, data: DocumentData, pending: boolean) =>
     new DocumentSnapshotImpl(new DocumentReferenceImpl(this, path), data, {
@@ -394,11 +403,8 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     this.listeners.touch(f.id);
   }
 
-  /** The last state the back end showed of a document, kept for a bounded number of documents. */
   private remember(path: string, doc: ServerDoc | null): void {
-    this.known.delete(path);
     this.known.set(path, doc);
-    if (this.known.size > KNOWN_LIMIT) this.known.delete(this.known.keys().next().value!);
     // A pending write to the document shows over what is known of it, wherever it is shown.
     if (this.writes.touches(path)) this.listeners.touchPath(path);
   }

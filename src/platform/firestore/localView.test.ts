@@ -3,7 +3,15 @@ import type { Write } from '../../../protocol/apply';
 import { parseQuery } from '../../../protocol/query';
 import type { DocumentData } from '../../../protocol/values';
 import type { QueryDocumentSnapshot } from './DocumentDatabase';
-import { diff, overlay, queryView, type LocalDoc, type ServerDoc, type ViewDoc } from './localView';
+import {
+  diff,
+  KnownDocs,
+  overlay,
+  queryView,
+  type LocalDoc,
+  type ServerDoc,
+  type ViewDoc,
+} from './localView';
 
 const snap = (path: string, data: DocumentData, pending: boolean) =>
   ({ id: path, path, data: () => data, pending }) as unknown as QueryDocumentSnapshot;
@@ -206,5 +214,25 @@ describe('queryView', () => {
     expect(next[0]).toBe(first[0]);
     expect(next[1]).not.toBe(first[1]);
     expect(next[2]).toBe(first[2]);
+  });
+});
+
+describe('known documents', () => {
+  it('keep at least half the limit of the most recently shown, a missing one apart from an unknown one', () => {
+    const known = new KnownDocs(10);
+    const doc = (n: number): ServerDoc => ({ version: n, data: { n } });
+    known.set('c/gone', null);
+    for (let n = 0; n < 20; n++) known.set(`c/${n}`, doc(n));
+    known.set('c/3', doc(33));
+    for (let n = 20; n < 23; n++) known.set(`c/${n}`, doc(n));
+    const held = Array.from({ length: 23 }, (_, n) => known.get(`c/${n}`)?.version ?? '-');
+    // The five shown last (half the limit) are all held, the one shown again among them.
+    expect(held.slice(19)).toEqual([19, 20, 21, 22]);
+    expect(held[3]).toBe(33);
+    expect(held.filter((v) => v !== '-').length).toBeLessThanOrEqual(10);
+    expect(known.get('c/never')).toBeUndefined();
+    const fresh = new KnownDocs(10);
+    fresh.set('c/gone', null);
+    expect(fresh.get('c/gone')).toBeNull();
   });
 });

@@ -27,6 +27,30 @@ export interface ViewDoc {
   snapshot: QueryDocumentSnapshot;
 }
 
+/**
+ * The last state the back end showed of a document (null: missing), for the documents it showed
+ * most recently: between half of `limit` and `limit` of them. Two generations instead of moving an
+ * entry to the end of one map at each sight, which costs more the more documents are held.
+ */
+export class KnownDocs {
+  private young = new Map<string, ServerDoc | null>();
+  private old = new Map<string, ServerDoc | null>();
+
+  constructor(private readonly limit: number) {}
+
+  get(path: string): ServerDoc | null | undefined {
+    return this.young.has(path) ? this.young.get(path) : this.old.get(path);
+  }
+
+  set(path: string, doc: ServerDoc | null): void {
+    this.young.set(path, doc);
+    if (this.young.size >= this.limit / 2) {
+      this.old = this.young;
+      this.young = new Map();
+    }
+  }
+}
+
 export function sameData(a: DocumentData | null, b: DocumentData | null): boolean {
   if (a === b) return true;
   if (a === null || b === null) return false;
