@@ -66,6 +66,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // A screen's chunks are fetched as the browser meets their imports; the page's own start
+    // chunks are preloaded by preloadStartChunks. Preloading every chunk a later import needs appended
+    // a link per chunk to the page (some ninety for the home screen), a long task of its own.
+    modulePreload: false,
     // Fonts stay files: inlined, the small ones would fill the page's blocking style sheet with
     // faces the page may never use.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
