@@ -64,9 +64,6 @@ export const DEFAULT_LIVE_OPTIONS: LiveSocketOptions = {
   buffered: (socket) => socket.bufferedAmount,
 };
 
-/** The close code of a socket that would not drain: the client reconnects and resumes from its listeners. */
-export const STALLED_CLOSE_CODE = 1013;
-
 /**
  * Sets the size of the largest frame the socket reads. The ws receiver compares each frame's announced
  * length against its limit before reading the payload, so an oversized frame is refused unread.
@@ -102,7 +99,7 @@ const log = createLogger('documents');
  * A socket whose unsent bytes pass the limit is paused: its change frames are not sent but their
  * listeners marked, and its other frames wait. Once it drains, each marked listener is sent what it
  * shows now as a first frame (the client replaces what it knew, so nothing is lost or shown twice),
- * then the waiting frames in order. A socket that does not drain in time is closed; the client
+ * then the waiting frames in order. A socket that does not drain in time is ended; the client
  * reconnects and resumes from its listeners.
  */
 class Connection {
@@ -183,8 +180,9 @@ class Connection {
     }
     this.pausedChecks += 1;
     if (this.pausedChecks * this.live.drainCheckMs >= this.live.stallMs) {
+      // Ended at once: a graceful close would queue behind what it does not read.
       this.stopDrainTimer();
-      this.socket.close(STALLED_CLOSE_CODE, 'Not reading');
+      this.socket.terminate();
     }
   }
 
