@@ -22,6 +22,10 @@ const OPS = new Set<string>([
   'in',
   'not-in',
 ]);
+/** Whether op is one of the query operators. */
+export function isFilterOp(op: unknown): op is FilterOp {
+  return typeof op === 'string' && OPS.has(op);
+}
 export const INEQUALITY_OPS = new Set<string>(['!=', '<', '<=', '>', '>=', 'not-in']);
 
 export interface Filter {
@@ -104,8 +108,8 @@ export function parseQuery(q: WireQuery): ParsedQuery {
   const where = q.where ?? [];
   const filters: Filter[] = where.map((w) => {
     const field = checkFieldPath(w?.field);
-    if (!OPS.has(w.op)) throw new QueryError(`Invalid query: unknown operator "${String(w.op)}"`);
-    const op = w.op as FilterOp;
+    const op = w.op;
+    if (!isFilterOp(op)) throw new QueryError(`Invalid query: unknown operator "${String(op)}"`);
     let value: Value;
     try {
       value = decodeValue(w.value) as Value;

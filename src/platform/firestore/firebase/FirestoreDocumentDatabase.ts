@@ -44,6 +44,7 @@ import {
   idOf,
   parentOf,
 } from '../../../../protocol/paths';
+import { isFilterOp } from '../../../../protocol/query';
 import { TransformMarker } from '../../../../protocol/wire';
 import { Timestamp, type DocumentData } from '../../../../protocol/values';
 import {
@@ -253,19 +254,6 @@ type Step =
   | { kind: 'limit'; count: number }
   | { kind: 'startAt' | 'startAfter' | 'endAt' | 'endBefore'; at: unknown[] };
 
-const OPERATORS: ReadonlySet<string> = new Set<WhereFilterOp>([
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'array-contains',
-  'array-contains-any',
-  'in',
-  'not-in',
-]);
-
 const CURSORS = { startAt, startAfter, endAt, endBefore };
 
 /**
@@ -319,7 +307,7 @@ class FsQuery implements Query {
       for (const s of this.steps) {
         switch (s.kind) {
           case 'where':
-            if (!OPERATORS.has(s.op)) {
+            if (!isFilterOp(s.op)) {
               throw new DocumentDatabaseError('invalid-argument', `Unknown operator "${String(s.op)}"`);
             }
             constraints.push(where(s.field, s.op, toSdk(s.value)));
