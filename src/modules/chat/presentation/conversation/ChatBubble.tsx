@@ -3,7 +3,7 @@ import { Box, CircularProgress, ListItemIcon, Menu, MenuItem, Typography } from 
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { observer } from 'mobx-react-lite';
-import { BASIC_FONT } from '../../../../common/basicFont';
+import { MessageText } from '../../../../common/MessageText';
 import { VoiceMessageWidget } from '../../../../common/VoiceMessageWidget';
 import { CustomNetworkImage } from '../../../../common/CustomNetworkImage';
 import { reportError } from '../../../../core/reportError';
@@ -105,13 +105,7 @@ export const ChatBubble = observer(function ChatBubble({ message }: { message: M
   } else if (message.type === MessageType.text) {
     body = (
       <>
-        <Typography
-          variant="subtitle1"
-          component="p"
-          sx={{ fontFamily: BASIC_FONT, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
-        >
-          {message.content}
-        </Typography>
+        <MessageText text={message.content} />
         <TimeText time={message.time} />
       </>
     );

@@ -18,8 +18,8 @@ import EditIcon from '@mui/icons-material/Edit';
 import InfoIcon from '@mui/icons-material/Info';
 import { observer } from 'mobx-react-lite';
 import { Virtuoso } from 'react-virtuoso';
-import { BASIC_FONT } from '../../../../common/basicFont';
 import { useCloseSelf } from '../../../../common/dialogs';
+import { MessageText } from '../../../../common/MessageText';
 import { VoiceMessageWidget } from '../../../../common/VoiceMessageWidget';
 import { reportError } from '../../../../core/reportError';
 import { webAddress } from '../../../../core/webAddress';
@@ -265,16 +265,7 @@ const MessageItem = observer(function MessageItem({ c, message }: { c: Conversat
         timeText={message.time ? clockText(message.time) : ''}
       />
     );
-  else if (message.type === MessageType.text)
-    body = (
-      <Typography
-        variant="subtitle1"
-        component="p"
-        sx={{ fontFamily: BASIC_FONT, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
-      >
-        {message.content}
-      </Typography>
-    );
+  else if (message.type === MessageType.text) body = <MessageText text={message.content} />;
   else body = <Picture c={c} message={message} />;
   return (
     <Box sx={{ display: 'flex', gap: 1, px: 1, py: 0.5, justifyContent: own ? 'flex-end' : 'flex-start' }}>
