@@ -139,9 +139,11 @@ function PagedListViewImpl<T>({
           overscrollBehaviorY: 'contain',
         }}
       >
-        <PullDownHeader busy={controller.state === 'loading'} onPull={refresh} />
+        <PullDownHeader busy={controller.state === 'loading'} onPull={refresh} scroller={scroller} />
         {body}
-        {hasItems && <EndReached busy={nextLoading} onReach={() => fire(controller.loadNext())} />}
+        {hasItems && (
+          <EndReached busy={nextLoading} onReach={() => fire(controller.loadNext())} scroller={scroller} />
+        )}
       </Box>
       <SnackBarView host={snack} />
     </Box>

@@ -1,6 +1,6 @@
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type ElementType } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ElementType, type RefObject } from 'react';
 import {
   END_REARM_DISTANCE,
   PULL_DISTANCE,
@@ -68,54 +68,96 @@ function swallowNextClick(): void {
   setTimeout(() => window.removeEventListener('click', stop, { capture: true }), 0);
 }
 
+/** Listened for on the window, in the capture phase, so every one of them is seen. */
+const CAPTURE = { capture: true, passive: true } as const;
+
 /**
  * Wires one edge of the list that scrolls around `mark` (the element standing at that edge) to
  * a `PullGesture`: touches, mouse drags, the wheel, keys and scrolling. Returns the pull's
- * distance for drawing.
+ * distance for drawing. The list's scroller is `scroller` when the list knows it, else the nearest
+ * ancestor that scrolls, looked for at the first event; boxes are read only when the gesture
+ * could act on them, and for scrolling once a frame.
  */
 export function usePullEdge(
   edge: PullEdge,
   mark: HTMLElement | null,
   settings: PullSettings,
+  scroller?: RefObject<HTMLElement | null>,
 ): { distance: number } {
   const latest = useRef(settings);
   useLayoutEffect(() => {
     latest.current = settings;
   });
   const [distance, setDistance] = useState(0);
-  const scroller = useRef<HTMLElement | null>(null);
+  const found = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     if (!mark) return undefined;
     const gesture = new PullGesture(edge, () => latest.current, setDistance);
-    const s = scrollerOf(mark);
-    scroller.current = s;
-    const target: HTMLElement | Window = s ?? window;
-    const place = () => placeOf(edge, mark, s);
+    const inputs = () => latest.current.inputs;
+    let looked = false;
+    const scrollerNow = (): HTMLElement | null => {
+      if (!looked) {
+        looked = true;
+        found.current = scroller?.current ?? scrollerOf(mark);
+      }
+      return found.current;
+    };
+    const place = () => placeOf(edge, mark, scrollerNow());
+    /** The event happened inside the list's scroller (anywhere on the page when that is the page). */
+    const inside = (e: Event) => {
+      const s = scrollerNow();
+      return s === null || (e.target instanceof Node && s.contains(e.target));
+    };
+    let pressing = false;
     let startY = 0;
     let moved = 0;
     const begin = (y: number) => {
+      if (!inputs().drag) return;
+      pressing = true;
       startY = y;
       moved = 0;
       gesture.press(y, place());
     };
     const go = (y: number) => {
+      if (!pressing) return;
       moved = Math.max(moved, Math.abs(y - startY));
       gesture.move(y, place());
     };
-    const end = () => gesture.release(place());
+    const end = () => {
+      if (!pressing) return;
+      pressing = false;
+      gesture.release(place());
+    };
 
-    const onScroll = () => gesture.scrolled(place());
-    const onWheel = (e: WheelEvent) => gesture.wheel(wheelPixels(e, s), place());
+    let frame = 0;
+    const onScroll = (e: Event) => {
+      // Only reaching the edge by scrolling acts on where the list stands after a scroll.
+      if (frame || !inputs().reach) return;
+      const t = e.target;
+      // A scroll elsewhere (a list inside another, a list beside this one) is not this list's.
+      if (!(t instanceof Node) || !t.contains(mark)) return;
+      if (t !== (scrollerNow() ?? document)) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        gesture.scrolled(place());
+      });
+    };
+    const onWheel = (e: WheelEvent) => {
+      if (inputs().wheel && inside(e)) gesture.wheel(wheelPixels(e, scrollerNow()), place());
+    };
     const onKey = (e: KeyboardEvent) => {
-      if (!isTyping(e.target)) gesture.key(e.key, e.repeat, place());
+      if (inputs().keys && !isTyping(e.target) && inside(e)) gesture.key(e.key, e.repeat, place());
     };
     // Touches come as touch events: the browser scrolls with the finger and keeps reporting it.
     const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0].clientY);
+      if (e.touches.length === 1 && inputs().drag && inside(e)) begin(e.touches[0].clientY);
     };
     const onTouchMove = (e: TouchEvent) => {
-      if (e.touches.length === 1) go(e.touches[0].clientY);
+      if (pressing && e.touches.length === 1 && inside(e)) go(e.touches[0].clientY);
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      if (pressing && inside(e)) end();
     };
     const onPointerMove = (e: PointerEvent) => go(e.clientY);
     const onPointerUp = () => {
@@ -126,41 +168,38 @@ export function usePullEdge(
       end();
     };
     const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === 'touch' || e.button !== 0) return;
+      if (e.pointerType === 'touch' || e.button !== 0 || !inputs().drag || !inside(e)) return;
       begin(e.clientY);
       window.addEventListener('pointermove', onPointerMove);
       window.addEventListener('pointerup', onPointerUp);
       window.addEventListener('pointercancel', onPointerUp);
     };
 
-    const passive = { passive: true } as const;
-    target.addEventListener('scroll', onScroll, passive);
-    target.addEventListener('wheel', onWheel as EventListener, passive);
-    target.addEventListener('keydown', onKey as EventListener);
-    target.addEventListener('touchstart', onTouchStart as EventListener, passive);
-    target.addEventListener('touchmove', onTouchMove as EventListener, passive);
-    target.addEventListener('touchend', end, passive);
-    target.addEventListener('touchcancel', end, passive);
-    target.addEventListener('pointerdown', onPointerDown as EventListener);
+    const listeners: [string, EventListener][] = [
+      ['scroll', onScroll],
+      ['wheel', onWheel as EventListener],
+      ['keydown', onKey as EventListener],
+      ['touchstart', onTouchStart as EventListener],
+      ['touchmove', onTouchMove as EventListener],
+      ['touchend', onTouchEnd as EventListener],
+      ['touchcancel', onTouchEnd as EventListener],
+      ['pointerdown', onPointerDown as EventListener],
+    ];
+    for (const [type, fn] of listeners) window.addEventListener(type, fn, CAPTURE);
     return () => {
-      target.removeEventListener('scroll', onScroll);
-      target.removeEventListener('wheel', onWheel as EventListener);
-      target.removeEventListener('keydown', onKey as EventListener);
-      target.removeEventListener('touchstart', onTouchStart as EventListener);
-      target.removeEventListener('touchmove', onTouchMove as EventListener);
-      target.removeEventListener('touchend', end);
-      target.removeEventListener('touchcancel', end);
-      target.removeEventListener('pointerdown', onPointerDown as EventListener);
+      for (const [type, fn] of listeners) window.removeEventListener(type, fn, CAPTURE);
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
       window.removeEventListener('pointercancel', onPointerUp);
+      cancelAnimationFrame(frame);
+      found.current = null;
       gesture.release('away');
     };
-  }, [edge, mark]);
+  }, [edge, mark, scroller]);
 
   // A mark at the end grows with the pull; the list keeps it in view, as if stretched past its end.
   useLayoutEffect(() => {
-    const s = scroller.current;
+    const s = found.current;
     if (edge !== 'bottom' || !mark || !s || distance === 0) return;
     const over = mark.getBoundingClientRect().bottom - band(s).bottom;
     if (over > 0) s.scrollTop += over;
@@ -256,9 +295,23 @@ const REFRESH_INPUTS: PullInputs = { drag: true };
  * The top of a list that refreshes when pulled down: a circle that fills with the pull, and spins
  * while `busy`.
  */
-export function PullDownHeader({ busy, onPull }: { busy: boolean; onPull: () => void }) {
+export function PullDownHeader({
+  busy,
+  onPull,
+  scroller,
+}: {
+  busy: boolean;
+  onPull: () => void;
+  /** The list's scroller, when the list has it at hand. */
+  scroller?: RefObject<HTMLElement | null>;
+}) {
   const [mark, setMark] = useState<HTMLElement | null>(null);
-  const { distance } = usePullEdge('top', mark, { enabled: true, busy, onPull, inputs: REFRESH_INPUTS });
+  const { distance } = usePullEdge(
+    'top',
+    mark,
+    { enabled: true, busy, onPull, inputs: REFRESH_INPUTS },
+    scroller,
+  );
   const shown = distance > 0 || busy;
   return (
     <Box
@@ -282,9 +335,20 @@ export function PullDownHeader({ busy, onPull }: { busy: boolean; onPull: () => 
   );
 }
 
+const REACH_INPUTS: PullInputs = { reach: true };
+
 /** A mark at the end of a list that asks for more when scrolled to; it draws nothing. */
-export function EndReached({ onReach, busy }: { onReach: () => void; busy: boolean }) {
+export function EndReached({
+  onReach,
+  busy,
+  scroller,
+}: {
+  onReach: () => void;
+  busy: boolean;
+  /** The list's scroller, when the list has it at hand. */
+  scroller?: RefObject<HTMLElement | null>;
+}) {
   const [mark, setMark] = useState<HTMLElement | null>(null);
-  usePullEdge('bottom', mark, { enabled: true, busy, onPull: onReach, inputs: { reach: true } });
+  usePullEdge('bottom', mark, { enabled: true, busy, onPull: onReach, inputs: REACH_INPUTS }, scroller);
   return <div ref={setMark} />;
 }
