@@ -77,4 +77,45 @@ describe('the write queue', () => {
     expect(q.takeTooLargeFor(null, 64 * 1024)).toEqual([big]);
     expect(q.size).toBe(2);
   });
+
+  it('sends after any run of writes, answers, identity changes and reconnects what a walk of every write would', () => {
+    // The reference walks every pending write at each send.
+    const everyWrite = (q: WriteQueue, o: Ownership, epoch: number) => {
+      const frames: string[] = [];
+      for (const p of q.pending()) {
+        if (!o.claim(p) || p.sentOn === epoch) continue;
+        p.frame ??= `{"t":"commit","seq":${o.nextSeq(p.owner)},${p.body.slice(1)}`;
+        p.sentOn = epoch;
+        frames.push(p.frame);
+      }
+      return frames;
+    };
+    let seed = 7;
+    const random = (n: number) => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) >>> 16) % n;
+    const owners: PendingWrite['owner'][] = ['alice', 'bob', null, undefined];
+    const [q, ref] = [new WriteQueue(), new WriteQueue()];
+    const [o, oRef] = [new Ownership(), new Ownership()];
+    for (const x of [o, oRef]) x.helloSent(x.opening(), 'alice');
+    let epoch = 1;
+    const ids: number[] = [];
+    for (let step = 0; step < 2000; step++) {
+      const op = random(10);
+      if (op < 4) {
+        const p = pending([`c/${random(5)}`], owners[random(4)]);
+        q.add(p);
+        ref.add({ ...p });
+        ids.push(p.id);
+      } else if (op < 6 && ids.length) {
+        // Often the latest: answered (or refused) before the next send.
+        const id = ids.splice(random(2) ? ids.length - 1 : random(ids.length), 1)[0];
+        q.take(id);
+        ref.take(id);
+      } else if (op === 6) {
+        const owner = owners[random(3)];
+        o.carry(owner);
+        oRef.carry(owner);
+      } else if (op === 7) epoch += 1;
+      else expect(q.outgoing(o, epoch)).toEqual(everyWrite(ref, oRef, epoch));
+    }
+  });
 });

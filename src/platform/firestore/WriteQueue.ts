@@ -33,6 +33,13 @@ export class WriteQueue {
   private readonly writes = new Map<number, PendingWrite>();
   private readonly byPath = new Map<string, Set<PendingWrite>>();
   private readonly byCollection = new Map<string, Set<string>>();
+  /**
+   * The writes added since each walk below last ran, and what that walk ran for: while the connection
+   * and the identity it carries stay the same, the writes it already went through stay as they were
+   * (sent, another identity's, or small enough), so only the ones added since need a look.
+   */
+  private readonly unsent = new Since<[epoch: number, sent: Owner]>();
+  private readonly unsized = new Since<[sent: Owner, frameBytes: number]>();
 
   get size(): number {
     return this.writes.size;
@@ -40,6 +47,8 @@ export class WriteQueue {
 
   add(p: PendingWrite): void {
     this.writes.set(p.id, p);
+    this.unsent.added(p, this.writes.size);
+    this.unsized.added(p, this.writes.size);
     for (const w of p.wire) {
       let set = this.byPath.get(w.path);
       if (!set) {
@@ -77,6 +86,8 @@ export class WriteQueue {
     this.writes.clear();
     this.byPath.clear();
     this.byCollection.clear();
+    this.unsent.reset();
+    this.unsized.reset();
     return all;
   }
 
@@ -122,7 +133,7 @@ export class WriteQueue {
    */
   takeTooLargeFor(sent: Owner, frameBytes: number): PendingWrite[] {
     const out: PendingWrite[] = [];
-    for (const p of this.writes.values()) {
+    for (const p of this.unsized.walk([sent, frameBytes], this.writes)) {
       if ((p.owner ?? sent) !== null) continue;
       if (p.body.length > frameBytes / 3 && utf8Length(p.body) > frameBytes - 64) out.push(p);
     }
@@ -136,12 +147,40 @@ export class WriteQueue {
    */
   outgoing(ownership: Ownership, epoch: number): string[] {
     const frames: string[] = [];
-    for (const p of this.writes.values()) {
+    for (const p of this.unsent.walk([epoch, ownership.sent], this.writes)) {
       if (!ownership.claim(p) || p.sentOn === epoch) continue;
       p.frame ??= `{"t":"commit","seq":${ownership.nextSeq(p.owner)},${p.body.slice(1)}`;
       p.sentOn = epoch;
       frames.push(p.frame);
     }
     return frames;
+  }
+}
+
+/** The writes added since a walk last ran for the same key; all of them when the key changed. */
+class Since<K extends readonly unknown[]> {
+  private fresh: PendingWrite[] = [];
+  private last: K | undefined;
+
+  added(p: PendingWrite, queued: number): void {
+    this.fresh.push(p);
+    // Never walked for long (a queue used for one walk only): the next walk goes through all.
+    if (this.fresh.length > 2 * queued + 64) this.reset();
+  }
+
+  reset(): void {
+    this.fresh = [];
+    this.last = undefined;
+  }
+
+  /** The writes to go through, in the order they were made; those answered since are left out. */
+  walk(key: K, writes: Map<number, PendingWrite>): Iterable<PendingWrite> {
+    const added = this.fresh;
+    const last = this.last;
+    this.fresh = [];
+    this.last = key;
+    const again = !last || key.some((k, i) => k !== last[i]);
+    if (again) return [...writes.values()];
+    return added.filter((p) => writes.get(p.id) === p);
   }
 }
