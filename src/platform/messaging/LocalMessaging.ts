@@ -9,12 +9,8 @@ import {
 import { realTimers, type Timers } from '../../../protocol/timers';
 import type { AuthPort } from '../auth/AuthPort';
 import { ReconnectPolicy } from '../connection/ReconnectPolicy';
-import {
-  MessagingPort,
-  type NotificationSettings,
-  type PushHandlers,
-  type PushMessage,
-} from './MessagingPort';
+import type { PushHandlers, PushMessage } from './MessagingPort';
+import { BrowserMessagingPort, runPushHandler, type NotificationApi } from './notifications';
 
 /** The part of the browser's WebSocket that the client uses (the `ws` package offers the same). */
 export interface SocketLike {
@@ -27,15 +23,7 @@ export interface SocketLike {
   onerror: ((ev: unknown) => void) | null;
 }
 
-/** The part of the browser's Notification API that the client uses. */
-export interface NotificationApi {
-  readonly permission: 'default' | 'denied' | 'granted';
-  requestPermission(): Promise<'default' | 'denied' | 'granted'>;
-  new (
-    title: string,
-    options?: { body?: string },
-  ): { onclick: ((ev: unknown) => void) | null; close(): void };
-}
+export type { NotificationApi };
 
 export interface KeyStore {
   getItem(key: string): string | null;
@@ -66,15 +54,13 @@ function defaultBase(): string {
 }
 
 /** Push messages over the app's live connection to the local back end. */
-export class LocalMessaging extends MessagingPort {
+export class LocalMessaging extends BrowserMessagingPort {
   private readonly auth: AuthPort;
   private readonly url: string;
   private readonly createSocket: (url: string) => SocketLike;
   private readonly storage: KeyStore | null;
-  private readonly notifications: NotificationApi | null;
   private readonly isVisible: () => boolean;
   private handlers: PushHandlers = {};
-  private readonly settingsListeners = new Set<(s: NotificationSettings) => void>();
   private socket: SocketLike | null = null;
   private opening: Promise<SocketLike> | null = null;
   /** Replies arrive one per frame, in order. */
@@ -91,17 +77,11 @@ export class LocalMessaging extends MessagingPort {
   private readonly stopAuth: () => void;
 
   constructor(options: LocalMessagingOptions) {
-    super();
+    super(options.notifications);
     this.auth = options.auth;
     this.url = (options.baseUrl ?? defaultBase()).replace(/^http/, 'ws') + PUSH_SOCKET_PATH;
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
     this.storage = options.storage ?? (typeof localStorage !== 'undefined' ? localStorage : null);
-    this.notifications =
-      options.notifications !== undefined
-        ? options.notifications
-        : typeof Notification !== 'undefined'
-          ? (Notification as unknown as NotificationApi)
-          : null;
     this.isVisible =
       options.isVisible ?? (() => typeof document === 'undefined' || document.visibilityState === 'visible');
     this.timers = options.timers ?? realTimers;
@@ -202,21 +182,12 @@ export class LocalMessaging extends MessagingPort {
     });
   }
 
-  private run(handler: ((m: PushMessage) => Promise<void> | void) | undefined, message: PushMessage): void {
-    if (!handler) return;
-    try {
-      Promise.resolve(handler(message)).catch((err: unknown) => console.error('push handler failed', err));
-    } catch (err) {
-      console.error('push handler failed', err);
-    }
-  }
-
   private dispatch(message: PushMessage): void {
     if (this.isVisible()) {
-      this.run(this.handlers.onMessage, message);
+      runPushHandler(this.handlers.onMessage, message);
       return;
     }
-    this.run(this.handlers.onBackgroundMessage, message);
+    runPushHandler(this.handlers.onBackgroundMessage, message);
     const N = this.notifications;
     if (N?.permission !== 'granted') return;
     try {
@@ -224,7 +195,7 @@ export class LocalMessaging extends MessagingPort {
       shown.onclick = () => {
         if (typeof window !== 'undefined') window.focus();
         shown.close();
-        this.run(this.handlers.onResume, message);
+        runPushHandler(this.handlers.onResume, message);
       };
     } catch (err) {
       console.error('showing a notification failed', err);
@@ -259,32 +230,6 @@ export class LocalMessaging extends MessagingPort {
     this.registered = false;
     this.storage?.removeItem(TOKEN_KEY);
     if (this.socket?.readyState === OPEN) await this.request({ type: 'unregister' });
-  }
-
-  override async requestNotificationPermissions(
-    wanted: Partial<NotificationSettings> = {},
-  ): Promise<boolean> {
-    let granted = false;
-    try {
-      const N = this.notifications;
-      if (N?.permission === 'granted') granted = true;
-      else if (N && N.permission !== 'denied') granted = (await N.requestPermission()) === 'granted';
-    } catch {
-      granted = false;
-    }
-    const settings: NotificationSettings = {
-      sound: granted && wanted.sound !== false,
-      alert: granted && wanted.alert !== false,
-      badge: granted && wanted.badge !== false,
-      provisional: false,
-    };
-    for (const l of [...this.settingsListeners]) l(settings);
-    return granted;
-  }
-
-  override onSettingsRegistered(listener: (settings: NotificationSettings) => void): () => void {
-    this.settingsListeners.add(listener);
-    return () => this.settingsListeners.delete(listener);
   }
 
   override configure(handlers: PushHandlers): void {

@@ -1,12 +1,6 @@
 import { deleteToken, getToken, onMessage, type MessagePayload, type Messaging } from 'firebase/messaging';
-import type { NotificationApi } from '../LocalMessaging';
-import {
-  MessagingPort,
-  type NotificationSettings,
-  type PushHandler,
-  type PushHandlers,
-  type PushMessage,
-} from '../MessagingPort';
+import type { PushHandlers, PushMessage } from '../MessagingPort';
+import { BrowserMessagingPort, runPushHandler, type NotificationApi } from '../notifications';
 import { OPENED_PUSH } from './pushOpen';
 
 /** A Cloud Messaging payload as the port's push message: "data" and "notification" maps of text. */
@@ -16,15 +10,6 @@ export function pushMessageOf(payload: MessagePayload): PushMessage {
     message.notification = { title: payload.notification.title, body: payload.notification.body };
   }
   return message;
-}
-
-function run(handler: PushHandler | undefined, message: PushMessage): void {
-  if (!handler) return;
-  try {
-    Promise.resolve(handler(message)).catch((err: unknown) => console.error('push handler failed', err));
-  } catch (err) {
-    console.error('push handler failed', err);
-  }
 }
 
 export interface FirebaseMessagingOptions {
@@ -39,10 +24,8 @@ export interface FirebaseMessagingOptions {
  * Push messages over Firebase Cloud Messaging for the web. The push service worker shows the banners of pushes that arrive while no page is shown, and hands an
  * opened one to a page of the app (open, or opened for it).
  */
-export class FirebaseMessaging extends MessagingPort {
+export class FirebaseMessaging extends BrowserMessagingPort {
   private handlers: PushHandlers = {};
-  private readonly settingsListeners = new Set<(s: NotificationSettings) => void>();
-  private readonly notifications: NotificationApi | null;
   private foreground = false;
   private launched = false;
 
@@ -51,17 +34,12 @@ export class FirebaseMessaging extends MessagingPort {
     private readonly messaging: Promise<Messaging | null>,
     private readonly options: FirebaseMessagingOptions,
   ) {
-    super();
-    this.notifications =
-      options.notifications !== undefined
-        ? options.notifications
-        : typeof Notification !== 'undefined'
-          ? (Notification as unknown as NotificationApi)
-          : null;
+    super(options.notifications);
     if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
         const d = event.data as { type?: unknown; payload?: MessagePayload } | null;
-        if (d?.type === OPENED_PUSH && d.payload) run(this.handlers.onResume, pushMessageOf(d.payload));
+        if (d?.type === OPENED_PUSH && d.payload)
+          runPushHandler(this.handlers.onResume, pushMessageOf(d.payload));
       });
     }
   }
@@ -84,32 +62,6 @@ export class FirebaseMessaging extends MessagingPort {
     if (messaging) await deleteToken(messaging);
   }
 
-  override async requestNotificationPermissions(
-    wanted: Partial<NotificationSettings> = {},
-  ): Promise<boolean> {
-    let granted = false;
-    try {
-      const N = this.notifications;
-      if (N?.permission === 'granted') granted = true;
-      else if (N && N.permission !== 'denied') granted = (await N.requestPermission()) === 'granted';
-    } catch {
-      granted = false;
-    }
-    const settings: NotificationSettings = {
-      sound: granted && wanted.sound !== false,
-      alert: granted && wanted.alert !== false,
-      badge: granted && wanted.badge !== false,
-      provisional: false,
-    };
-    for (const l of [...this.settingsListeners]) l(settings);
-    return granted;
-  }
-
-  override onSettingsRegistered(listener: (settings: NotificationSettings) => void): () => void {
-    this.settingsListeners.add(listener);
-    return () => this.settingsListeners.delete(listener);
-  }
-
   override configure(handlers: PushHandlers): void {
     this.handlers = { ...handlers };
     // One foreground listener, which hands each push to the handlers installed at the time.
@@ -117,7 +69,7 @@ export class FirebaseMessaging extends MessagingPort {
       this.foreground = true;
       void this.messaging.then((messaging) => {
         if (messaging)
-          onMessage(messaging, (payload) => run(this.handlers.onMessage, pushMessageOf(payload)));
+          onMessage(messaging, (payload) => runPushHandler(this.handlers.onMessage, pushMessageOf(payload)));
       });
     }
     if (handlers.onLaunch) this.launchFromPush();
@@ -133,7 +85,7 @@ export class FirebaseMessaging extends MessagingPort {
     url.searchParams.delete(OPENED_PUSH);
     history.replaceState(history.state, '', url.href);
     try {
-      run(this.handlers.onLaunch, pushMessageOf(JSON.parse(raw) as MessagePayload));
+      runPushHandler(this.handlers.onLaunch, pushMessageOf(JSON.parse(raw) as MessagePayload));
     } catch (err) {
       console.error('the push this page was opened for could not be read', err);
     }
