@@ -120,6 +120,8 @@ class Connection {
   private readonly stale = new Set<number>();
   /** Other frames held back while paused, in order. */
   private readonly held: string[] = [];
+  /** Whether the TCP socket is corked for the replies of the transaction being answered. */
+  private corked = false;
 
   constructor(
     private readonly engine: DocumentEngine,
@@ -153,6 +155,26 @@ class Connection {
     if (!this.open) return;
     if (this.paused) this.held.push(text);
     else this.socket.send(text);
+  }
+
+  /**
+   * A commit's reply. The commits of one transaction are answered in one run of microtasks, so the
+   * first reply corks the TCP socket and a microtask queued behind the others uncorks it: the
+   * transaction's replies leave in one system call, in order, before the event loop goes on.
+   */
+  private reply(text: string): void {
+    if (!this.corked && this.open && !this.paused) {
+      const tcp = (this.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+      if (tcp) {
+        this.corked = true;
+        tcp.cork();
+        queueMicrotask(() => {
+          this.corked = false;
+          tcp.uncork();
+        });
+      }
+    }
+    this.send(text);
   }
 
   /** A listener's change: held back (the listener marked) while the socket is paused. */
@@ -311,7 +333,7 @@ class Connection {
               seq,
             })
             .then(
-              (version) => this.send(`{"t":"ok","id":${id},"version":${version}}`),
+              (version) => this.reply(`{"t":"ok","id":${id},"version":${version}}`),
               (e: unknown) => this.error(id, e),
             );
           return;
