@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -7,6 +8,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
  * baseline in the same run and prints the ratio.
  */
 const here = dirname(fileURLToPath(import.meta.url));
+
+// Benches that draw views in jsdom import screens, and screens import their fonts' style sheets,
+// which only the bundler understands: here a style sheet is an empty module.
+register(
+  'data:text/javascript,' +
+    encodeURIComponent(
+      "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context); }",
+    ),
+);
 const only = process.argv[2];
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
