@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { RunningServer } from '../server/app';
 import { pinApart, startBackend, startPeer, startRelay } from './peer';
+import { clientWritesPerSecond, message, WARM_UP, writesFromItsOwnProcess } from './writerPeer';
 import type { ServerWrite } from '../server/documents';
 import { decodeWrite } from '../protocol/frames';
 import { encodeData, encodeValue, type WireQuery } from '../protocol/wire';
@@ -25,15 +26,6 @@ const INDEXES = {
   ],
   fieldOverrides: [],
 };
-
-const message = (i: number) => ({
-  senderId: 'alice',
-  receiverId: 'bob',
-  text: `message number ${i} with a little text in it`,
-  visibleTo: ['alice', 'bob'],
-  read: false,
-  time: i,
-});
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
@@ -105,26 +97,6 @@ function rawInsertsPerSecond(dir: string, n: number, group: number, run: number 
   return n / seconds;
 }
 
-/** `n` new documents m<from> on, `inFlight` writes at a time. */
-async function clientWritesPerSecond(
-  db: DocumentDatabase,
-  from: number,
-  n: number,
-  inFlight: number,
-): Promise<number> {
-  const col = db.collection('bench/c1/messages');
-  const start = process.hrtime.bigint();
-  let next = from;
-  const worker = async () => {
-    while (next < from + n) {
-      const i = next++;
-      await col.doc(`m${i}`).set(message(i));
-    }
-  };
-  await Promise.all(Array.from({ length: inFlight }, worker));
-  return n / (ms(process.hrtime.bigint() - start) / 1000);
-}
-
 /**
  * The same writes handed to the engine in this process, `group` at a time as the socket hands over
  * the frames it read together: the back end's own work without the client's or the socket's.
@@ -138,7 +110,7 @@ async function engineWritesPerSecond(s: Setup, from: number, n: number, group: n
   for (let i = 0; i < n; i += group) {
     const commits: Array<Promise<number>> = [];
     for (let k = i; k < Math.min(n, i + group); k++) {
-      commits.push(engine.submit(null, { writes: [writes[k]], client: 'bench', seq: k + 1 }));
+      commits.push(engine.submit(null, { writes: [writes[k]], client: 'bench', seq: from + k + 1 }));
     }
     await Promise.all(commits);
   }
@@ -156,8 +128,7 @@ async function writeThroughput(): Promise<void> {
       .orderBy('time', 'desc')
       .limit(20)
       .onSnapshot(() => undefined);
-    const WARM = 500;
-    await clientWritesPerSecond(db, 0, WARM, 64);
+    await clientWritesPerSecond(db, 0, WARM_UP, 64);
     const N = 10_000;
     // The grouped inserts take a tenth of a second: one pause of this shared machine moves a single
     // run by half. The median of five, each into a fresh file, is the baseline; of three for one per transaction.
@@ -165,21 +136,32 @@ async function writeThroughput(): Promise<void> {
       Array.from({ length: runs }, (_, r) => rawInsertsPerSecond(s.dir, N, group, r)).sort((a, b) => a - b)[
         runs >> 1
       ];
+    const mid = (runs: number[]) => [...runs].sort((a, b) => a - b)[runs.length >> 1];
     // Warmed up as the client is.
     rawInsertsPerSecond(s.dir, 2000, GROUP, 'warm');
     const grouped = median(5, GROUP);
     const single = median(3, 1);
-    // Each run writes new documents, as the raw inserts do.
-    const clientRuns: number[] = [];
-    for (let r = 0; r < 3; r++) clientRuns.push(await clientWritesPerSecond(db, WARM + r * N, N, 2 * GROUP));
-    const client = clientRuns.sort((a, b) => a - b)[1];
-    const engine = await engineWritesPerSecond(s, WARM + 3 * N, N, GROUP);
+    // Each run writes new documents, as the raw inserts do. The figure is the back end's: its writer
+    // runs in a process of its own, as a phone does, so that the client's encoding, its socket's
+    // system calls and its garbage are not counted on the back end's thread. The same writer in this
+    // process shows what the two cost together.
+    const own = mid(await writesFromItsOwnProcess(s.server.url, WARM_UP, N, 2 * GROUP, 3));
+    let next = 2 * WARM_UP + 3 * N;
+    const inProcessRuns: number[] = [];
+    for (let r = 0; r < 3; r++, next += N)
+      inProcessRuns.push(await clientWritesPerSecond(db, next, N, 2 * GROUP));
+    const inProcess = mid(inProcessRuns);
+    const engineRuns: number[] = [];
+    for (let r = 0; r < 3; r++, next += N) engineRuns.push(await engineWritesPerSecond(s, next, N, GROUP));
+    const engine = mid(engineRuns);
     stop();
     console.log(
-      `sustained single-document writes to an indexed collection with a live query (medians of several runs): client ${client.toFixed(0)}/s; ` +
-        `raw inserts ${GROUP} per transaction ${grouped.toFixed(0)}/s, ratio ${(client / grouped).toFixed(2)} (target >= 0.2); ` +
-        `raw inserts one per transaction ${single.toFixed(0)}/s, ratio ${(client / single).toFixed(2)}; ` +
-        `the engine alone (no client or socket) ${engine.toFixed(0)}/s, ratio ${(engine / grouped).toFixed(2)} to grouped raw inserts`,
+      `sustained single-document writes to an indexed collection with a live query (medians of several runs): ` +
+        `client in a process of its own ${own.toFixed(0)}/s; raw inserts ${GROUP} per transaction ${grouped.toFixed(0)}/s, ` +
+        `ratio ${(own / grouped).toFixed(2)} (target >= 0.2); raw inserts one per transaction ${single.toFixed(0)}/s, ` +
+        `ratio ${(own / single).toFixed(2)}; client in the back end's process ${inProcess.toFixed(0)}/s, ` +
+        `ratio ${(inProcess / grouped).toFixed(2)} to grouped raw inserts; ` +
+        `the engine alone (no client or socket) ${engine.toFixed(0)}/s, ratio ${(engine / grouped).toFixed(2)}`,
     );
   } finally {
     await teardown(s);
