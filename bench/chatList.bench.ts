@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
+import { buildApp } from '../e2e/setup';
 import { startServer, type RunningServer } from '../server/app';
 
 const BUBBLES = '[aria-label="My message"], [aria-label="Their message"]';
@@ -42,7 +42,7 @@ export async function run(): Promise<void> {
   let server: RunningServer | undefined;
   const browser = await launchBrowser();
   try {
-    await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+    await buildApp(distDir);
     server = await startServer({ port: 0, dataDir: join(root, 'data'), settings: { staticDir: distDir } });
     const newPage = async () =>
       (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();

@@ -5,11 +5,11 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import type { SessionAnswer } from '../protocol/auth';
 import { Timestamp } from '../protocol/values';
 import { User } from '../src/modules/auth/domain/entities/User';
 import { findChromium } from '../e2e/browser';
+import { buildApp } from '../e2e/setup';
 import { startServer, type RunningServer } from '../server/app';
 
 /**
@@ -189,11 +189,7 @@ export async function run(): Promise<void> {
   const distDir = join(root, 'dist');
   let server: RunningServer | undefined;
   try {
-    // The build sets NODE_ENV to production for this process; the benchmarks after this one keep theirs.
-    const mode = process.env.NODE_ENV;
-    await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-    if (mode === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = mode;
+    await buildApp(distDir);
     server = await startServer({ port: 0, dataDir: join(root, 'data'), settings: { staticDir: distDir } });
     const runs: Audit[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await audit(`${server.url}/`, distDir, server.url));
