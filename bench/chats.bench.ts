@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { DocumentEngine, type ServerWrite } from '../server/documents';
 import { createRulesAuthorizer } from '../server/rules/createRulesAuthorizer';
 import type { WireQuery } from '../protocol/wire';
+import { median } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const ms = (ns: bigint) => Number(ns) / 1e6;
@@ -79,7 +80,6 @@ export function run(): Promise<void> {
       times.small.push(cost(small));
       times.big.push(cost(big));
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const s = median(times.small);
     const b = median(times.big);
     console.log(

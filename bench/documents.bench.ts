@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { RunningServer } from '../server/app';
 import { pinApart, startBackend, startPeer, startRelay } from './peer';
+import { median } from './stats';
 import { clientWritesPerSecond, message, WARM_UP, writesFromItsOwnProcess } from './writerPeer';
 import type { ServerWrite } from '../server/documents';
 import { decodeWrite } from '../protocol/frames';
@@ -132,28 +133,25 @@ async function writeThroughput(): Promise<void> {
     const N = 10_000;
     // The grouped inserts take a tenth of a second: one pause of this shared machine moves a single
     // run by half. The median of five, each into a fresh file, is the baseline; of three for one per transaction.
-    const median = (runs: number, group: number) =>
-      Array.from({ length: runs }, (_, r) => rawInsertsPerSecond(s.dir, N, group, r)).sort((a, b) => a - b)[
-        runs >> 1
-      ];
-    const mid = (runs: number[]) => [...runs].sort((a, b) => a - b)[runs.length >> 1];
+    const rawRuns = (runs: number, group: number) =>
+      median(Array.from({ length: runs }, (_, r) => rawInsertsPerSecond(s.dir, N, group, r)));
     // Warmed up as the client is.
     rawInsertsPerSecond(s.dir, 2000, GROUP, 'warm');
-    const grouped = median(5, GROUP);
-    const single = median(3, 1);
+    const grouped = rawRuns(5, GROUP);
+    const single = rawRuns(3, 1);
     // Each run writes new documents, as the raw inserts do. The figure is the back end's: its writer
     // runs in a process of its own, as a phone does, so that the client's encoding, its socket's
     // system calls and its garbage are not counted on the back end's thread. The same writer in this
     // process shows what the two cost together.
-    const own = mid(await writesFromItsOwnProcess(s.server.url, WARM_UP, N, 2 * GROUP, 3));
+    const own = median(await writesFromItsOwnProcess(s.server.url, WARM_UP, N, 2 * GROUP, 3));
     let next = 2 * WARM_UP + 3 * N;
     const inProcessRuns: number[] = [];
     for (let r = 0; r < 3; r++, next += N)
       inProcessRuns.push(await clientWritesPerSecond(db, next, N, 2 * GROUP));
-    const inProcess = mid(inProcessRuns);
+    const inProcess = median(inProcessRuns);
     const engineRuns: number[] = [];
     for (let r = 0; r < 3; r++, next += N) engineRuns.push(await engineWritesPerSecond(s, next, N, GROUP));
-    const engine = mid(engineRuns);
+    const engine = median(engineRuns);
     stop();
     console.log(
       `sustained single-document writes to an indexed collection with a live query (medians of several runs): ` +

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { connectDocumentDatabase } from '../src/platform/firestore';
 import { wallClock } from './fanoutPeers';
+import { median } from './stats';
 
 /**
  * One room message delivered to 1,000 members' live queries, as deployed: the back end in a process
@@ -54,10 +55,6 @@ function child(args: string[]): Child {
       await exited;
     },
   };
-}
-
-function median(xs: number[]): number {
-  return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 }
 
 export async function run(): Promise<void> {

@@ -7,17 +7,13 @@ import { User } from '../src/modules/auth/domain/entities/User';
 import { Post } from '../src/modules/feeds/domain/entities/Post';
 import { PostQuery } from '../src/modules/feeds/domain/entities/PostQuery';
 import { PostRepoImp } from '../src/modules/feeds/data/PostRepoImp';
+import { median, verdict } from './stats';
 
 const POSTS = 100_000;
 const ROUNDS = 7;
 const LIKES = 150;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
-
-function verdict(ratio: number, target: number): string {
-  return `ratio ${ratio.toFixed(2)} (target <= ${target.toFixed(2)})${ratio <= target ? '' : '  ** over target **'}`;
-}
 
 /**
  * The feed's "Newest" list over 100,000 posts (every tenth reported by ten users): the time of

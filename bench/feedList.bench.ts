@@ -4,15 +4,10 @@ import { join } from 'node:path';
 import { launchBrowser, newPhonePage, signUpByPhone, startTestServer } from '../e2e/browser';
 import { measureFeed, seedFeed } from '../e2e/feedFigures';
 import { buildApp } from '../e2e/setup';
+import { median, verdict } from './stats';
 
 const ROUNDS = 5;
 const TIMED_PAGES = 20;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function verdict(ratio: number, target: number): string {
-  return `ratio ${ratio.toFixed(2)} (target <= ${target.toFixed(2)})${ratio <= target ? '' : '  ** over target **'}`;
-}
 
 /**
  * The feed list in Chromium, as a phone shows it: the built app on its back end, a new user and
@@ -22,11 +17,7 @@ function verdict(ratio: number, target: number): string {
  */
 export async function run(): Promise<void> {
   const distDir = mkdtempSync(join(tmpdir(), 'palvix-feed-bench-'));
-  // The build sets NODE_ENV to production for this process; the benchmarks after this one keep theirs.
-  const mode = process.env.NODE_ENV;
   await buildApp(distDir);
-  if (mode === undefined) delete process.env.NODE_ENV;
-  else process.env.NODE_ENV = mode;
   const server = await startTestServer(distDir);
   const browser = await launchBrowser();
   try {

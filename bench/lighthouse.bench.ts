@@ -11,6 +11,7 @@ import { User } from '../src/modules/auth/domain/entities/User';
 import { findChromium } from '../e2e/browser';
 import { buildApp } from '../e2e/setup';
 import { startServer, type RunningServer } from '../server/app';
+import { median } from './stats';
 
 /**
  * How the app loads on a phone, as Lighthouse's mobile audit sees it (simulated slow 4G and a
@@ -36,11 +37,6 @@ interface Audit {
 interface NetworkItem {
   url: string;
   resourceType?: string;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /**

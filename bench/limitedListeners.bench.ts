@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeValue, type WireQuery } from '../protocol/wire';
 import { DocumentEngine, type ChangeSet, type ListenerSink } from '../server/documents';
+import { median } from './stats';
 
 const DOCS = 5000;
 const LISTENERS = 1000;
@@ -106,7 +107,6 @@ async function measure(shape: Shape): Promise<void> {
       many.push(await writeCost(engine, shape, (next += WRITES)));
       for (const l of listeners) l.close();
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const ratio = median(many) / median(none);
     console.log(
       `one write, ${shape.name}: no listeners ${median(none).toFixed(1)} µs, ` +

@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { wireDocText } from '../protocol/frames';
 import { WsDocumentDatabase } from '../src/platform/firestore/WsDocumentDatabase';
+import { median } from './stats';
 
 /**
  * The client's own work for one change from the back end: a change frame for one live query, from
@@ -101,9 +102,8 @@ export async function run(): Promise<void> {
     one.push(await measure(1));
     many.push(await measure(OPEN));
   }
-  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[1];
   console.log(
-    `client applying one change: ${OPEN} live queries open ${(mid(many) * 1000).toFixed(1)} µs, one open ${(mid(one) * 1000).toFixed(1)} µs; ` +
-      `ratio ${(mid(many) / mid(one)).toFixed(2)} (target <= 1.5; median of 3 runs of ${ROUNDS})`,
+    `client applying one change: ${OPEN} live queries open ${(median(many) * 1000).toFixed(1)} µs, one open ${(median(one) * 1000).toFixed(1)} µs; ` +
+      `ratio ${(median(many) / median(one)).toFixed(2)} (target <= 1.5; median of 3 runs of ${ROUNDS})`,
   );
 }

@@ -4,16 +4,12 @@ import { User } from '../src/modules/auth/domain/entities/User';
 import { GroupsRepoImp } from '../src/modules/groups/data/GroupsRepoImp';
 import { Group } from '../src/modules/groups/domain/entities/Group';
 import { Message } from '../src/modules/groups/domain/entities/Message';
+import { median, verdict } from './stats';
 
 const ROUNDS = 9;
 const MATCHING = 40;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
-
-function verdict(ratio: number, target: number): string {
-  return `ratio ${ratio.toFixed(2)} (target <= ${target.toFixed(2)})${ratio <= target ? '' : '  ** over target **'}`;
-}
 
 /** A back end holding `count` public rooms, of which MATCHING begin with "anime". */
 async function roomsBackend(count: number) {

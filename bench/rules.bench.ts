@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { DocumentEngine, allowEverything, type DocumentAuthorizer } from '../server/documents';
 import { createRulesAuthorizer } from '../server/rules/createRulesAuthorizer';
 import { encodeValue } from '../protocol/wire';
+import { median } from './stats';
 
 /** Rules of the usual shape: an owner check, a schema check in a function, a lookup and a diff. */
 const RULES = `rules_version = '2';
@@ -78,7 +79,6 @@ async function measure(synchronous: 'FULL' | 'NORMAL'): Promise<void> {
       await run('open', allowEverything, r * 2);
       await run('rules', rules, r * 2 + 1);
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const open = median(times.open);
     const withRules = median(times.rules);
     const ratio = withRules / open;

@@ -2,8 +2,8 @@
 // configuration set, outside the first page's code, and not at all with a build made without.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './setup';
 
 /** Addresses only the Firebase SDK's services use. */
 const FIREBASE_MARKERS = [
@@ -53,7 +53,7 @@ describe('the built files', () => {
     };
     Object.assign(process.env, names);
     try {
-      await build({ logLevel: 'warn', build: { outDir: withFirebase, emptyOutDir: true } });
+      await buildApp(withFirebase);
     } finally {
       for (const name of Object.keys(names)) delete process.env[name];
     }
