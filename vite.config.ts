@@ -4,6 +4,7 @@ import { compressAssets } from './scripts/compressAssets';
 import { flagFiles } from './scripts/flagFiles';
 import { preloadStartChunks } from './scripts/preloadStartChunks';
 import { loadSettings } from './server/settings';
+import { SERVICE_WORKER_FILE } from './src/platform/messaging/firebase/pushOpen';
 
 const backend = process.env.PALVIX_BACKEND ?? 'http://127.0.0.1:8080';
 
@@ -52,7 +53,7 @@ function firebaseServiceWorker(): Plugin {
             entry: 'src/platform/messaging/firebase/serviceWorker.ts',
             formats: ['iife'],
             name: 'palvixPush',
-            fileName: () => 'firebase-messaging-sw.js',
+            fileName: () => SERVICE_WORKER_FILE,
           },
         },
       });

@@ -4,12 +4,13 @@
 import { cpSync, existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadSettings, publicConfig } from '../server/settings';
+import { SERVICE_WORKER_FILE } from '../src/platform/messaging/firebase/pushOpen';
 
 const settings = loadSettings();
 if (!settings.firebase) {
   throw new Error('No Firebase configuration is set (PALVIX_FIREBASE_* or "firebase" in palvix.config.json)');
 }
-if (!existsSync(join(settings.staticDir, 'firebase-messaging-sw.js'))) {
+if (!existsSync(join(settings.staticDir, SERVICE_WORKER_FILE))) {
   throw new Error(
     `${settings.staticDir} is not a build made with the Firebase configuration set: run npm run build`,
   );

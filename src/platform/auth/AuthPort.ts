@@ -3,6 +3,11 @@ import type { AuthAccount } from '../../../protocol/auth';
 /** The signed-in account as the app sees it: the back end's own answer. */
 export type { AuthAccount };
 
+/** The code of a request that never reached the account service; the app keeps its session on it. */
+export const NETWORK_ERROR = 'ERROR_NETWORK_REQUEST_FAILED';
+export const NETWORK_ERROR_MESSAGE =
+  'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
+
 /**
  * A failure of the account service. `code` is the service's error code (for a wrong SMS code
  * "ERROR_INVALID_VERIFICATION_CODE"); `message` is the service's own text.

@@ -2,6 +2,8 @@ import type { ProfileAnswer, SessionAnswer } from '../../../protocol/auth';
 import {
   AuthError,
   AuthPort,
+  NETWORK_ERROR,
+  NETWORK_ERROR_MESSAGE,
   type AuthAccount,
   type AuthStateListener,
   type PhoneVerificationHandlers,
@@ -32,7 +34,6 @@ interface SavedSession {
 const STORAGE_KEY = 'palvix.auth.session';
 /** Refresh this long before the ID token expires. */
 const REFRESH_MARGIN_MS = 5 * 60_000;
-const NETWORK_ERROR = 'ERROR_NETWORK_REQUEST_FAILED';
 
 function memoryStorage(): SessionStorage {
   const map = new Map<string, string>();
@@ -92,10 +93,7 @@ export class LocalAuth extends AuthPort {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     } catch {
-      throw new AuthError(
-        NETWORK_ERROR,
-        'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
-      );
+      throw new AuthError(NETWORK_ERROR, NETWORK_ERROR_MESSAGE);
     }
     const answer = (await res.json().catch(() => null)) as {
       error?: { code: string; message: string };

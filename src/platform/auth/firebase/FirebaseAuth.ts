@@ -16,11 +16,12 @@ import {
 import {
   AuthError,
   AuthPort,
+  NETWORK_ERROR,
   type AuthAccount,
   type AuthStateListener,
   type PhoneVerificationHandlers,
 } from '../AuthPort';
-import { NETWORK_ERROR, toAuthError } from './authErrors';
+import { toAuthError } from './authErrors';
 
 function accountOf(user: User | null): AuthAccount | null {
   if (!user) return null;

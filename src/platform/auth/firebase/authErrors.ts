@@ -1,4 +1,4 @@
-import { AuthError } from '../AuthPort';
+import { AuthError, NETWORK_ERROR, NETWORK_ERROR_MESSAGE } from '../AuthPort';
 
 /**
  * Firebase Authentication's web codes as the account port reports them: the code and the text of
@@ -76,10 +76,7 @@ export const FIREBASE_AUTH_ERRORS: Readonly<Record<string, readonly [code: strin
     'ERROR_OPERATION_NOT_ALLOWED',
     'This sign-in method is not enabled for this project.',
   ],
-  'auth/network-request-failed': [
-    'ERROR_NETWORK_REQUEST_FAILED',
-    'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
-  ],
+  'auth/network-request-failed': [NETWORK_ERROR, NETWORK_ERROR_MESSAGE],
 };
 
 /** "Firebase: Some text (auth/code)." as "Some text"; "" when it names the code alone. */
@@ -105,5 +102,3 @@ export function toAuthError(error: unknown): unknown {
   const portCode = `ERROR_${code.slice('auth/'.length).replace(/-/g, '_').toUpperCase()}`;
   return new AuthError(portCode, message || 'An internal error has occurred.');
 }
-
-export const NETWORK_ERROR = 'ERROR_NETWORK_REQUEST_FAILED';

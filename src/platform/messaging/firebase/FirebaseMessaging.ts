@@ -28,6 +28,15 @@ export class FirebaseMessaging extends BrowserMessagingPort {
   private handlers: PushHandlers = {};
   private foreground = false;
   private launched = false;
+  private disposed = false;
+  private stopForeground: (() => void) | null = null;
+
+  /** A push the user opened, handed over by the service worker. */
+  private readonly onWorkerMessage = (event: MessageEvent<unknown>) => {
+    const d = event.data as { type?: unknown; payload?: MessagePayload } | null;
+    if (d?.type === OPENED_PUSH && d.payload)
+      runPushHandler(this.handlers.onResume, pushMessageOf(d.payload));
+  };
 
   constructor(
     /** null where the browser cannot receive web pushes. */
@@ -36,11 +45,7 @@ export class FirebaseMessaging extends BrowserMessagingPort {
   ) {
     super(options.notifications);
     if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
-      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
-        const d = event.data as { type?: unknown; payload?: MessagePayload } | null;
-        if (d?.type === OPENED_PUSH && d.payload)
-          runPushHandler(this.handlers.onResume, pushMessageOf(d.payload));
-      });
+      navigator.serviceWorker.addEventListener('message', this.onWorkerMessage);
     }
   }
 
@@ -68,11 +73,22 @@ export class FirebaseMessaging extends BrowserMessagingPort {
     if (!this.foreground) {
       this.foreground = true;
       void this.messaging.then((messaging) => {
-        if (messaging)
-          onMessage(messaging, (payload) => runPushHandler(this.handlers.onMessage, pushMessageOf(payload)));
+        if (messaging && !this.disposed)
+          this.stopForeground = onMessage(messaging, (payload) =>
+            runPushHandler(this.handlers.onMessage, pushMessageOf(payload)),
+          );
       });
     }
     if (handlers.onLaunch) this.launchFromPush();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+      navigator.serviceWorker.removeEventListener('message', this.onWorkerMessage);
+    }
+    this.stopForeground?.();
+    this.stopForeground = null;
   }
 
   /** A page the service worker opened for a push carries it in its address, once. */

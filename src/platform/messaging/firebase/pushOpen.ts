@@ -1,7 +1,8 @@
 import { readFirebaseConfig, type FirebaseWebConfig } from '../../../../protocol/config';
 
-/** Where the app's push service worker is served from. */
-export const SERVICE_WORKER_PATH = '/firebase-messaging-sw.js';
+/** The app's push service worker: its file in the build, served from the site's root. */
+export const SERVICE_WORKER_FILE = 'firebase-messaging-sw.js';
+export const SERVICE_WORKER_PATH = `/${SERVICE_WORKER_FILE}`;
 
 /** The message a page receives for an opened push, and the address parameter of a page opened for one. */
 export const OPENED_PUSH = 'palvix-opened-push';
