@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
+import { launchBrowser, userIdByName } from '../e2e/browser';
 import { buildApp } from '../e2e/setup';
 import { startServer, type RunningServer } from '../server/app';
 
@@ -25,11 +25,7 @@ async function signUp(page: Page, server: RunningServer, digits: string, name: s
   await page.getByLabel('I Accept All Terms & Conditions', { exact: true }).check();
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
-  const docs = server.documents.query({
-    collection: 'users',
-    where: [{ field: 'name', op: '==', value: name }],
-  });
-  return docs[0].path.split('/')[1];
+  return userIdByName(server, name);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, newPhonePage, signUpByPhone, startTestServer } from '../e2e/browser';
+import { launchBrowser, newPhonePage, signUpByPhone, startTestServer, userIdByName } from '../e2e/browser';
 import { measureFeed, seedFeed } from '../e2e/feedFigures';
 import { buildApp } from '../e2e/setup';
 import { median, verdict } from './stats';
@@ -23,8 +23,7 @@ export async function run(): Promise<void> {
   try {
     const { page } = await newPhonePage(browser);
     await signUpByPhone(page, server.url, '1530000001', 'reader');
-    const users = server.documents.query({ collection: 'users' });
-    const uid = users.find((u) => u.data.name === 'reader')!.path.split('/')[1];
+    const uid = userIdByName(server, 'reader');
     seedFeed(server, uid, 'reader');
     const f = await measureFeed(page, ROUNDS, TIMED_PAGES);
     console.log(

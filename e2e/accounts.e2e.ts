@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LocalAuth } from '../src/platform/auth/LocalAuth';
-import { newPhonePage, screenshotDir, useAppUnderTest } from './browser';
+import { newPhonePage, screenshotDir, useAppUnderTest, userIdByName } from './browser';
 
 const app = useAppUnderTest();
 let phoneSeq = 10;
@@ -346,9 +346,8 @@ describe('accounts in the browser', () => {
     const b = await newPhonePage(app.browser);
     await signUpByPhone(a.page, 'aiko');
     await signUpByPhone(b.page, 'botan');
-    const users = app.server.documents.query({ collection: 'users' });
-    const aiko = users.find((u) => u.data.name === 'aiko')!.path.split('/')[1];
-    const botan = users.find((u) => u.data.name === 'botan')!.path.split('/')[1];
+    const aiko = userIdByName(app.server, 'aiko');
+    const botan = userIdByName(app.server, 'botan');
     // Nothing in these screens lists strangers yet: the first follow is written by the back end.
     app.server.documents.commit([
       { op: 'update', path: `users/${aiko}`, data: { following: [botan] } },

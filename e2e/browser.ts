@@ -138,6 +138,30 @@ export async function signUpByPhone(page: Page, origin: string, digits: string, 
   await button('Menu').waitFor();
 }
 
+/** The id of the registered user called `name`. */
+export function userIdByName(server: Pick<RunningServer, 'documents'>, name: string): string {
+  const [user] = server.documents.query({
+    collection: 'users',
+    where: [{ field: 'name', op: '==', value: name }],
+  });
+  if (!user) throw new Error(`no user called ${name}`);
+  return user.path.split('/')[1];
+}
+
+/** The push token the user's document holds, once the sign-in has stored it (within 10 s). */
+export async function storedPushToken(
+  server: Pick<RunningServer, 'documents'>,
+  uid: string,
+): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const token = server.documents.getDocument(`users/${uid}`)?.data.pushToken;
+    if (typeof token === 'string') return token;
+    if (Date.now() > deadline) throw new Error(`users/${uid} holds no push token after 10 s`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /**
  * A finger on a touch screen swipes from `fromY` to `toY` at `x` and lifts: the browser scrolls
  * with it as a phone does (the page's context needs `hasTouch`).

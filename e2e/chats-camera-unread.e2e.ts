@@ -2,7 +2,14 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, JSHandle, Page } from 'playwright-core';
 import { gradientPng } from './pictures';
-import { newPhonePage, screenshotDir, signUpByPhone, useAppUnderTest } from './browser';
+import {
+  newPhonePage,
+  screenshotDir,
+  signUpByPhone,
+  storedPushToken,
+  useAppUnderTest,
+  userIdByName,
+} from './browser';
 
 // Chromium's own test camera: a moving pattern, two devices, no permission prompt.
 const app = useAppUnderTest({
@@ -28,18 +35,7 @@ async function signUp(name: string): Promise<{ context: BrowserContext; page: Pa
   const { context, page } = await newPhonePage(app.browser);
   await context.grantPermissions(['notifications', 'camera']);
   await signUpByPhone(page, app.server.url, String(digits++), name);
-  const id = app.server.documents.query({
-    collection: 'users',
-    where: [{ field: 'name', op: '==', value: name }],
-  })[0].data.id as string;
-  return { context, page, id };
-}
-
-/** The push token the user's document holds, once the sign-in has stored it. */
-async function pushRegistered(uid: string): Promise<void> {
-  await expect
-    .poll(() => app.server.documents.getDocument(`users/${uid}`)?.data.pushToken, { timeout: 10_000 })
-    .toBeTypeOf('string');
+  return { context, page, id: userIdByName(app.server, name) };
 }
 
 async function openChats(page: Page): Promise<void> {
@@ -71,7 +67,7 @@ describe('the chat button and the camera in the browser', () => {
   it('counts the users with unread messages on the chat button, across a reload, until opened', async () => {
     const a = await signUp('asuka');
     const b = await signUp('benji');
-    await pushRegistered(a.id);
+    await storedPushToken(app.server, a.id);
     await expect.poll(() => chatButton(a.page).getAttribute('aria-label')).toBe('Chats');
 
     await chatWith(b.page, 'asuka');

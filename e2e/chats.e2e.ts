@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, screenshotDir, useAppUnderTest } from './browser';
+import { newPhonePage, screenshotDir, useAppUnderTest, userIdByName } from './browser';
 
 const app = useAppUnderTest();
 let phoneSeq = 10;
@@ -123,13 +123,7 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-function uidOf(name: string): string {
-  const docs = app.server.documents.query({
-    collection: 'users',
-    where: [{ field: 'name', op: '==', value: name }],
-  });
-  return docs[0].path.split('/')[1];
-}
+const uidOf = (name: string) => userIdByName(app.server, name);
 
 describe('direct chats in the browser, two users', () => {
   it('sends, reads, edits, deletes, plays a clip, hides and blocks', async () => {

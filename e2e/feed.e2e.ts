@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Comment } from '../src/modules/feeds/domain/entities/Comment';
-import { mouseDrag, newPhonePage, screenshotDir, swipe, useAppUnderTest } from './browser';
+import { mouseDrag, newPhonePage, screenshotDir, swipe, useAppUnderTest, userIdByName } from './browser';
 import { measureFeed, seededPost, seedFeed } from './feedFigures';
 
 const app = useAppUnderTest();
@@ -50,8 +50,7 @@ async function signUp(page: Page, name: string): Promise<string> {
   await field(page, 'I Accept All Terms & Conditions').check();
   await button(page, 'Save').click();
   await button(page, 'Menu').waitFor();
-  const users = app.server.documents.query({ collection: 'users' });
-  return users.find((u) => u.data.name === name)!.path.split('/')[1];
+  return userIdByName(app.server, name);
 }
 
 async function writePost(page: Page, content: string, picture = false): Promise<void> {

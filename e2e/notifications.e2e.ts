@@ -2,7 +2,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { Timestamp } from '../protocol/values';
-import { newPhonePage, signUpByPhone, screenshotDir, swipe, useAppUnderTest } from './browser';
+import {
+  newPhonePage,
+  signUpByPhone,
+  screenshotDir,
+  storedPushToken,
+  swipe,
+  useAppUnderTest,
+  userIdByName,
+} from './browser';
 
 const app = useAppUnderTest();
 
@@ -20,11 +28,7 @@ let digits = 1530000000;
 async function signUp(page: Page, name: string): Promise<string> {
   const phone = String(digits++);
   await signUpByPhone(page, app.server.url, phone, name);
-  const user = app.server.documents.query({
-    collection: 'users',
-    where: [{ field: 'name', op: '==', value: name }],
-  })[0];
-  return user.data.id as string;
+  return userIdByName(app.server, name);
 }
 
 async function phone(options: { hasTouch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -33,13 +37,7 @@ async function phone(options: { hasTouch?: boolean } = {}): Promise<{ context: B
   return p;
 }
 
-/** The push token the user's document holds, once the sign-in has stored it. */
-async function pushToken(uid: string): Promise<string> {
-  await expect
-    .poll(() => app.server.documents.getDocument(`users/${uid}`)?.data.pushToken, { timeout: 10_000 })
-    .toBeTypeOf('string');
-  return app.server.documents.getDocument(`users/${uid}`)!.data.pushToken as string;
-}
+const pushToken = (uid: string) => storedPushToken(app.server, uid);
 
 /** Writes what another user's device writes: a record into the receiver's list, stamped now. */
 function notify(uid: string, id: string, fields: Record<string, unknown>): void {

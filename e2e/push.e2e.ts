@@ -1,7 +1,14 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newPhonePage, screenshotDir, signUpByPhone, useAppUnderTest } from './browser';
+import {
+  newPhonePage,
+  screenshotDir,
+  signUpByPhone,
+  storedPushToken,
+  useAppUnderTest,
+  userIdByName,
+} from './browser';
 
 const app = useAppUnderTest();
 
@@ -60,14 +67,9 @@ async function phone(name: string): Promise<Phone> {
     };
   });
   await signUpByPhone(page, app.server.url, String(digits++), name);
-  const uid = app.server.documents.query({
-    collection: 'users',
-    where: [{ field: 'name', op: '==', value: name }],
-  })[0].data.id as string;
+  const uid = userIdByName(app.server, name);
   // The sign-in stores the push token once the push connection has handed it out.
-  await expect
-    .poll(() => app.server.documents.getDocument(`users/${uid}`)?.data.pushToken, { timeout: 10_000 })
-    .toBeTypeOf('string');
+  await storedPushToken(app.server, uid);
   return { context, page, uid };
 }
 
@@ -185,14 +187,8 @@ describe('push messages in the browser', () => {
     await page.goto(app.server.url);
     await page.evaluate((token) => localStorage.setItem('palvix.push.token', token), stolen);
     await signUpByPhone(page, app.server.url, String(digits++), 'chika');
-    const c = app.server.documents.query({
-      collection: 'users',
-      where: [{ field: 'name', op: '==', value: 'chika' }],
-    })[0].data.id as string;
-    await expect
-      .poll(() => app.server.documents.getDocument(`users/${c}`)?.data.pushToken, { timeout: 10_000 })
-      .toBeTypeOf('string');
-    expect(app.server.documents.getDocument(`users/${c}`)!.data.pushToken).not.toBe(stolen);
+    const c = userIdByName(app.server, 'chika');
+    expect(await storedPushToken(app.server, c)).not.toBe(stolen);
     expect(await page.evaluate(() => localStorage.getItem('palvix.push.token'))).not.toBe(stolen);
 
     // A writes to B: B is told, C is not.
