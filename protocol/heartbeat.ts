@@ -5,7 +5,7 @@
  */
 import { realTimers, type Timers } from './timers';
 
-/** How often each end looks at its peer; a silent peer is ended one to two intervals after it fell quiet. */
+/** How often each end looks at its peer; a silent peer is ended two to three intervals after it fell quiet. */
 export const HEARTBEAT_INTERVAL_MS = 30_000;
 
 export class Heartbeat {

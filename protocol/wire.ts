@@ -27,7 +27,8 @@ export type WriteData = { [key: string]: WriteValue };
 
 export type Encoded = unknown;
 
-function isPlainObject(v: object): boolean {
+/** An object literal's kind of object (or one without a prototype), not a class instance. */
+export function isPlainObject(v: object): boolean {
   const proto = Object.getPrototypeOf(v) as unknown;
   return proto === Object.prototype || proto === null;
 }

@@ -54,11 +54,6 @@ export class ReconnectPolicy {
     this.stopWakeups = (options.wakeups ?? browserWakeups)(() => this.wake());
   }
 
-  /** Whether an attempt is waiting for its time. */
-  get waiting(): boolean {
-    return this.timer !== null;
-  }
-
   /** Runs `attempt` once after the current wait; a second call while one waits does nothing. */
   schedule(attempt: () => void): void {
     if (this.timer !== null) return;
@@ -81,7 +76,7 @@ export class ReconnectPolicy {
     this.fire();
   }
 
-  cancel(): void {
+  private cancel(): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
     this.attempt = null;

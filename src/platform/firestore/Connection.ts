@@ -2,17 +2,9 @@ import { PING_FRAME } from '../../../protocol/frames';
 import { HEARTBEAT_INTERVAL_MS, Heartbeat } from '../../../protocol/heartbeat';
 import { realTimers, type Timers } from '../../../protocol/timers';
 import { ReconnectPolicy } from '../connection/ReconnectPolicy';
+import type { SocketLike } from '../connection/SocketLike';
 
-/** The part of the WebSocket interface used here; both the browser's and the `ws` package's have it. */
-export interface SocketLike {
-  readonly readyState: number;
-  onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-  send(data: string): void;
-  close(): void;
-}
+export type { SocketLike };
 
 export type SocketClass = new (url: string) => SocketLike;
 

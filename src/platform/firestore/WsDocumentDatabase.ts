@@ -24,7 +24,7 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from './DocumentDatabase';
-import { Connection, type ConnectionOptions, type SocketClass } from './Connection';
+import { Connection, type SocketClass } from './Connection';
 import { ListenerRegistry } from './ListenerRegistry';
 import {
   diff,
@@ -150,20 +150,14 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     url: string,
     Socket: SocketClass,
     private readonly getIdToken: () => Promise<string | null>,
-    options: ConnectionOptions = {},
   ) {
     super();
-    this.connection = new Connection(
-      url,
-      Socket,
-      {
-        opened: () => this.hello(),
-        frame: (text) => this.receive(text),
-        ready: () => this.onReady(),
-        lost: () => this.onLost(),
-      },
-      options,
-    );
+    this.connection = new Connection(url, Socket, {
+      opened: () => this.hello(),
+      frame: (text) => this.receive(text),
+      ready: () => this.onReady(),
+      lost: () => this.onLost(),
+    });
     this.connection.start();
   }
 

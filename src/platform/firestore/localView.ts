@@ -1,5 +1,5 @@
 import { applyWrite, type Write } from '../../../protocol/apply';
-import { compareValues } from '../../../protocol/compare';
+import { valueEquals } from '../../../protocol/compare';
 import { compareDocs, matchesQuery, type ParsedQuery } from '../../../protocol/query';
 import type { DocumentData } from '../../../protocol/values';
 import type { DocumentChange, QueryDocumentSnapshot } from './DocumentDatabase';
@@ -54,7 +54,7 @@ export class KnownDocs {
 export function sameData(a: DocumentData | null, b: DocumentData | null): boolean {
   if (a === b) return true;
   if (a === null || b === null) return false;
-  return compareValues(a, b) === 0;
+  return valueEquals(a, b);
 }
 
 /**

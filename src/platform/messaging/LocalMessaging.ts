@@ -9,19 +9,11 @@ import {
 import { realTimers, type Timers } from '../../../protocol/timers';
 import type { AuthPort } from '../auth/AuthPort';
 import { ReconnectPolicy } from '../connection/ReconnectPolicy';
+import type { SocketLike } from '../connection/SocketLike';
 import type { PushHandlers, PushMessage } from './MessagingPort';
 import { BrowserMessagingPort, runPushHandler, type NotificationApi } from './notifications';
 
-/** The part of the browser's WebSocket that the client uses (the `ws` package offers the same). */
-export interface SocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-}
+export type { SocketLike };
 
 export type { NotificationApi };
 

@@ -45,7 +45,7 @@ import {
   parentOf,
 } from '../../../../protocol/paths';
 import { isFilterOp } from '../../../../protocol/query';
-import { TransformMarker } from '../../../../protocol/wire';
+import { isPlainObject, TransformMarker } from '../../../../protocol/wire';
 import { Timestamp, type DocumentData } from '../../../../protocol/values';
 import {
   DocumentDatabase,
@@ -92,7 +92,7 @@ const CODES: Record<string, DocumentErrorCode> = {
 };
 
 /** Any failure as the port's error: Firestore's own codes kept where the port has them. */
-export function toPortError(e: unknown): DocumentDatabaseError {
+function toPortError(e: unknown): DocumentDatabaseError {
   if (e instanceof DocumentDatabaseError) return e;
   const code = (e as { code?: unknown } | null)?.code;
   const message = e instanceof Error ? e.message : String(e);
@@ -113,11 +113,6 @@ async function settle<T>(fn: () => Promise<T>): Promise<T> {
   } catch (e) {
     throw toPortError(e);
   }
-}
-
-function isPlainObject(v: object): boolean {
-  const proto = Object.getPrototypeOf(v) as unknown;
-  return proto === Object.prototype || proto === null;
 }
 
 /** A value written through the port, as the SDK takes it; anything else goes as it is, for the SDK to refuse. */
