@@ -30,8 +30,8 @@ export interface PushSink {
   sendFailed?(uid: string, error: unknown): void;
 }
 
-export const CHAT_MESSAGE_PATH = /^chats\/([^/]+)\/messages\/([^/]+)$/;
-export const ROOM_MESSAGE_PATH = /^Groups\/([^/]+)\/Messages\/([^/]+)$/;
+const CHAT_MESSAGE_PATH = /^chats\/([^/]+)\/messages\/([^/]+)$/;
+const ROOM_MESSAGE_PATH = /^Groups\/([^/]+)\/Messages\/([^/]+)$/;
 
 function text(v: Value | undefined): string | null {
   return typeof v === 'string' ? v : null;
@@ -47,14 +47,14 @@ function isUid(v: string | null): v is string {
 }
 
 /** The notification body: the text of a text message, the chat list's preview for pictures and voice. */
-export function messageBody(message: DocumentData): string {
+function messageBody(message: DocumentData): string {
   if (message.type === 0) return text(message.content) ?? '';
   if (message.type === 1) return '🏙 Image Message';
   return '🔈 Voice Message';
 }
 
 /** The push of a new "chats"/{chatId}/"messages" document: to its receiver, unless that is the sender. */
-export function chatMessagePush(message: DocumentData): PushDelivery | null {
+function chatMessagePush(message: DocumentData): PushDelivery | null {
   const senderId = text(message.senderId);
   const receiver = text(message.sendTo);
   if (!isUid(senderId) || !isUid(receiver) || receiver === senderId) return null;
@@ -72,11 +72,7 @@ export function chatMessagePush(message: DocumentData): PushDelivery | null {
  * The pushes of a new "Groups"/{groupId}/"Messages" document: one per member of the room but the
  * sender and those in "mutedFor", each member once.
  */
-export function roomMessagePushes(
-  groupId: string,
-  room: DocumentData,
-  message: DocumentData,
-): PushDelivery[] {
+function roomMessagePushes(groupId: string, room: DocumentData, message: DocumentData): PushDelivery[] {
   const senderId = text(message.senderId);
   const senderName = text(message.senderName) ?? '';
   const groupName = text(room.name) ?? '';
@@ -91,7 +87,7 @@ export function roomMessagePushes(
 }
 
 /** The receiver's push token, unless the receiver turned this kind of push off. */
-export function pushTokenOf(user: DocumentData | null, kind: 'chat' | 'room'): string | null {
+function pushTokenOf(user: DocumentData | null, kind: 'chat' | 'room'): string | null {
   if (!user || user[kind === 'chat' ? 'chatNotify' : 'groupsNotify'] === false) return null;
   const token = text(user.pushToken);
   return token === '' ? null : token;

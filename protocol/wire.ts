@@ -112,6 +112,37 @@ export function encodeData(data: unknown, allowTransforms = false): Record<strin
   return '$m' in e && Object.keys(e).length === 1 ? (e.$m as Record<string, Encoded>) : e;
 }
 
+/**
+ * Whether a value's wire encoding is the value itself: no timestamp, no number JSON lacks, no "$"
+ * key. Anything the encoder would refuse (an array in an array, an empty field name, nesting too
+ * deep) is left to it, so that it refuses it with its own error.
+ */
+function encodesAsItself(v: Value, inArray: boolean, depth: number): boolean {
+  if (depth > MAX_DEPTH) return false;
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return true;
+  if (typeof v === 'number') return Number.isFinite(v);
+  if (Array.isArray(v)) {
+    if (inArray) return false;
+    for (const e of v) if (!encodesAsItself(e, true, depth + 1)) return false;
+    return true;
+  }
+  // A timestamp, or any other object that is not a plain map.
+  if (!isPlainObject(v)) return false;
+  const map = v as { [key: string]: Value };
+  for (const k of Object.keys(map)) {
+    if (k.length === 0 || k.charCodeAt(0) === 36 || !encodesAsItself(map[k], false, depth + 1)) return false;
+  }
+  return true;
+}
+
+/**
+ * Document data's wire encoding as text (as the back end stores it). Most documents hold nothing the
+ * encoding changes: their text is made from them directly, without an encoded copy first.
+ */
+export function encodedDataText(data: DocumentData): string {
+  return JSON.stringify(encodesAsItself(data, false, 0) ? data : encodeData(data));
+}
+
 function fail(what: string): never {
   throw new ValueError(`Malformed value: ${what}`);
 }

@@ -45,7 +45,7 @@ export interface Settings {
 }
 
 /** PALVIX_FIREBASE_API_KEY for "apiKey", and so on. */
-export function firebaseEnvName(key: string): string {
+function firebaseEnvName(key: string): string {
   return `PALVIX_FIREBASE_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
 }
 

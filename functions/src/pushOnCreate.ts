@@ -38,7 +38,7 @@ export interface Logger {
 }
 
 /** The admin-only collection of token owners; the rules let no client read or write it. */
-export const TOKEN_OWNERS = 'pushTokens';
+const TOKEN_OWNERS = 'pushTokens';
 
 /** A token's record id: its hash, so the collection holds no usable token. */
 export function tokenKey(token: string): string {
@@ -46,7 +46,7 @@ export function tokenKey(token: string): string {
 }
 
 /** Applies one token event to the token's record, in a transaction; answers the step taken. */
-export function stepToken(firestore: AdminFirestore, token: string, event: TokenEvent): Promise<TokenStep> {
+function stepToken(firestore: AdminFirestore, token: string, event: TokenEvent): Promise<TokenStep> {
   const ref = firestore.doc(`${TOKEN_OWNERS}/${tokenKey(token)}`);
   return firestore.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
@@ -74,7 +74,7 @@ export async function recordTokenChange(
 }
 
 /** The push was not sent: its token is registered to another account. */
-export class TokenOfAnotherAccount extends Error {
+class TokenOfAnotherAccount extends Error {
   constructor(readonly owner: string) {
     super('push token registered to another account');
   }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { documentSize, MAX_DOCUMENT_BYTES, type Write } from '../../protocol/apply';
 import { Timestamp } from '../../protocol/values';
-import { encodeData, encodeValue, type WireQuery } from '../../protocol/wire';
+import { encodeData, encodedDataText, encodeValue, type WireQuery } from '../../protocol/wire';
 import {
   allowEverything,
   type AuthIdentity,
@@ -15,7 +15,6 @@ import {
 import { DocumentEngine, type ChangeSet, type CommitChange, type ListenerSink } from './DocumentEngine';
 import { CACHE_SIZE } from './DocumentStore';
 import { ServerFieldValue } from './ServerFieldValue';
-import { storedText } from './WritePath';
 
 let dir: string;
 let engine: DocumentEngine;
@@ -68,7 +67,7 @@ describe('storage', () => {
     ['"$" keys at the top and within', { $top: 1, m: { $t: [1, 2], ok: true } }],
     ['keys in their stored order', { b: 1, 2: 'two', a: { 10: 1, 1: 2, z: 3 } }],
   ])('stores %s as their wire text, read back the same', (_, data) => {
-    expect(storedText(data)).toBe(JSON.stringify(encodeData(data)));
+    expect(encodedDataText(data)).toBe(JSON.stringify(encodeData(data)));
     engine.commit([{ op: 'set', path: 'kinds/k1', data }]);
     engine.close();
     engine = open();

@@ -14,7 +14,7 @@ export interface ChangeSet {
   docs: EngineDoc[];
   removed: string[];
   initial: boolean;
-  /** The frame body `"docs":[...],"removed":[...]`, built once for every listener of a query. */
+  /** The frame body `"docs":[...],"removed":[...]`, built at each call (its reader keeps it for every listener). */
   body(): string;
 }
 
@@ -48,16 +48,15 @@ function docBody(docs: EngineDoc[], removed: string[]): string {
 
 // Classes rather than object literals of closures: these are made for every commit and read.
 class ChangeSetImpl implements ChangeSet {
-  private text: string | null = null;
-
   constructor(
     readonly docs: EngineDoc[],
     readonly removed: string[],
     readonly initial: boolean,
   ) {}
 
+  /** Made anew at each call: the socket keeps the encoded body of each change for all its listeners. */
   body(): string {
-    return (this.text ??= docBody(this.docs, this.removed));
+    return docBody(this.docs, this.removed);
   }
 }
 

@@ -9,8 +9,7 @@ import { checkDocumentPath, idOf, parentOf } from '../../protocol/paths';
 import { Timestamp, type DocumentData, type Value } from '../../protocol/values';
 import {
   decodeValue,
-  encodeData,
-  MAX_DEPTH,
+  encodedDataText,
   encodeValue,
   ValueError,
   type WriteData,
@@ -331,7 +330,7 @@ export class WritePath {
         }
       }
       working.set(w.path, after);
-      raws.set(w.path, after ? storedText(after) : null);
+      raws.set(w.path, after ? encodedDataText(after) : null);
       checks.push({
         kind: w.op === 'delete' ? 'delete' : before || w.op === 'update' ? 'update' : 'create',
         path: w.path,
@@ -412,38 +411,6 @@ export class WritePath {
     clearInterval(this.pruneTimer);
     this.closed = true;
   }
-}
-
-/**
- * Whether a value's wire encoding is the value itself: no timestamp, no number JSON lacks, no "$"
- * key. Anything the encoder would refuse (an array in an array, an empty field name, nesting too
- * deep) is left to it, so that it refuses it with its own error.
- */
-function encodesAsItself(v: Value, inArray: boolean, depth: number): boolean {
-  if (depth > MAX_DEPTH) return false;
-  if (v === null || typeof v === 'string' || typeof v === 'boolean') return true;
-  if (typeof v === 'number') return Number.isFinite(v);
-  if (Array.isArray(v)) {
-    if (inArray) return false;
-    for (const e of v) if (!encodesAsItself(e, true, depth + 1)) return false;
-    return true;
-  }
-  // A timestamp, or any other object that is not a plain map.
-  const proto: unknown = Object.getPrototypeOf(v);
-  if (proto !== Object.prototype && proto !== null) return false;
-  const map = v as { [key: string]: Value };
-  for (const k of Object.keys(map)) {
-    if (k.length === 0 || k.charCodeAt(0) === 36 || !encodesAsItself(map[k], false, depth + 1)) return false;
-  }
-  return true;
-}
-
-/**
- * The stored text of a document, its wire encoding as text. Most documents hold nothing the
- * encoding changes: their text is made from them directly, without an encoded copy first.
- */
-export function storedText(data: DocumentData): string {
-  return JSON.stringify(encodesAsItself(data, false, 0) ? data : encodeData(data));
 }
 
 function toWrite(w: ServerWrite): Write {

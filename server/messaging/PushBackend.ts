@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../protocol/values';
-import { pushNewMessage } from '../../protocol/pushPayload';
+import { pushNewMessage, type PushSink } from '../../protocol/pushPayload';
 import type { PushHub } from './PushHub';
 import { createLogger } from '../../protocol/logger';
 
@@ -29,12 +29,10 @@ export class PushBackend {
     private readonly documents: DocumentSource,
     private readonly hub: PushHub,
   ) {
-    const sink = {
-      getDocument: (path: string) => this.documents.getDocument(path)?.data ?? null,
-      send: (token: string, payload: Parameters<PushHub['deliver']>[1], uid: string) =>
-        void this.hub.deliver(token, payload, uid),
-      sendFailed: (uid: string, err: unknown) =>
-        log.error('could not push a new message to', uid, reason(err)),
+    const sink: PushSink = {
+      getDocument: (path) => this.documents.getDocument(path)?.data ?? null,
+      send: (token, payload, uid) => void this.hub.deliver(token, payload, uid),
+      sendFailed: (uid, err) => log.error('could not push a new message to', uid, reason(err)),
     };
     this.stop = documents.onCommit((changes) => {
       for (const change of changes) {

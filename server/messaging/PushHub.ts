@@ -1,13 +1,8 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import type { PushPayload } from '../../protocol/pushPayload';
 import type { AuthIdentity } from '../documents/authorization';
-
-/** One push as the app's handlers receive it. */
-export interface PushPayload {
-  notification: { title: string; body: string };
-  data: Record<string, string>;
-}
 
 /** A live connection of the app, as the hub sees it. */
 export interface PushConnection {

@@ -11,6 +11,7 @@ import {
   floatValue,
   isInt,
   isMap,
+  listHolds,
   numberOf,
   typeName,
   valuesEqual,
@@ -440,10 +441,7 @@ function binary(op: string, le: Expr, re: Expr, pos: Position, scope: Scope, run
     case '>=':
       return compare(a, b, pos) >= 0;
     case 'in':
-      if (Array.isArray(b)) {
-        for (const x of b) if (valuesEqual(x, a)) return true;
-        return false;
-      }
+      if (Array.isArray(b)) return listHolds(b, a);
       if (b instanceof RulesSet) return b.has(a);
       if (isMap(b)) {
         if (typeof a !== 'string') fail(pos, 'a map key must be a string');

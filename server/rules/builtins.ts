@@ -9,6 +9,7 @@ import {
   floatValue,
   isInt,
   isMap,
+  listHolds,
   typeName,
   valuesEqual,
   type RulesMap,
@@ -36,12 +37,6 @@ function int(v: RuntimeValue | undefined, what: string, pos: Position): number {
     fail(pos, `${what} must be an int, got ${v === undefined ? 'nothing' : typeName(v)}`);
   }
   return v;
-}
-
-/** Whether a list holds a value, by value equality. A loop: a closure per call costs more than the search. */
-function holds(list: readonly RuntimeValue[], v: RuntimeValue): boolean {
-  for (const m of list) if (valuesEqual(m, v)) return true;
-  return false;
 }
 
 /** The members of a list or set argument. */
@@ -96,20 +91,20 @@ const collectionMethods: Record<string, Method> = {
   hasAny: (self: RuntimeValue[] | RulesSet, args, pos) => {
     arity(args, 1, 'hasAny', pos);
     const mine = Array.isArray(self) ? self : self.items;
-    for (const x of members(args[0], 'hasAny', pos)) if (holds(mine, x)) return true;
+    for (const x of members(args[0], 'hasAny', pos)) if (listHolds(mine, x)) return true;
     return false;
   },
   hasAll: (self: RuntimeValue[] | RulesSet, args, pos) => {
     arity(args, 1, 'hasAll', pos);
     const mine = Array.isArray(self) ? self : self.items;
-    for (const x of members(args[0], 'hasAll', pos)) if (!holds(mine, x)) return false;
+    for (const x of members(args[0], 'hasAll', pos)) if (!listHolds(mine, x)) return false;
     return true;
   },
   hasOnly: (self: RuntimeValue[] | RulesSet, args, pos) => {
     arity(args, 1, 'hasOnly', pos);
     const allowed = members(args[0], 'hasOnly', pos);
     const mine = Array.isArray(self) ? self : self.items;
-    for (const m of mine) if (!holds(allowed, m)) return false;
+    for (const m of mine) if (!listHolds(allowed, m)) return false;
     return true;
   },
 };

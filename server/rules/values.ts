@@ -66,7 +66,8 @@ export function floatValue(n: number): number | RulesFloat {
   return Number.isSafeInteger(n) ? new RulesFloat(n) : n;
 }
 
-function listHolds(items: readonly RuntimeValue[], v: RuntimeValue): boolean {
+/** Whether a list holds a value, by value equality. A loop: a closure per call costs more than the search. */
+export function listHolds(items: readonly RuntimeValue[], v: RuntimeValue): boolean {
   for (const i of items) if (valuesEqual(i, v)) return true;
   return false;
 }
