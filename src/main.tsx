@@ -15,6 +15,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 async function main(): Promise<void> {
   const platform = startPlatform({ boxes: [APP_STORE_BOX] });
+  // Its failure is reported where it is awaited below; until then it must not count as unhandled.
+  platform.catch(() => undefined);
   const { createRoot } = await import('react-dom/client');
   await nextTask();
   const { startApp } = await import('./startApp');

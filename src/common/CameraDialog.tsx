@@ -17,7 +17,7 @@ import { useCloseSelf } from './useCloseSelf';
 
 type CameraState =
   | { kind: 'starting' }
-  | { kind: 'live'; camera: Camera; shown: number }
+  | { kind: 'live'; camera: Camera; stream: MediaStream }
   | { kind: 'unavailable'; reason: CameraFailure };
 
 function reasonOf(error: unknown): CameraFailure {
@@ -41,7 +41,7 @@ export function CameraView({ options }: { options?: CameraOptions }) {
           return;
         }
         opened = camera;
-        setState({ kind: 'live', camera, shown: 0 });
+        setState({ kind: 'live', camera, stream: camera.stream });
       },
       (error: unknown) => {
         if (!gone) setState({ kind: 'unavailable', reason: reasonOf(error) });
@@ -54,7 +54,7 @@ export function CameraView({ options }: { options?: CameraOptions }) {
     };
   }, [options]);
 
-  const stream = state.kind === 'live' ? state.camera.stream : undefined;
+  const stream = state.kind === 'live' ? state.stream : undefined;
   useEffect(() => {
     const el = video.current;
     if (!el || !stream) return;
@@ -86,7 +86,8 @@ export function CameraView({ options }: { options?: CameraOptions }) {
     try {
       const switched = await camera.switchCamera();
       if (!switched) showToast('The other camera could not be started');
-      setState({ kind: 'live', camera, shown: (state.kind === 'live' ? state.shown : 0) + 1 });
+      // The preview follows the stream now open (a failed switch keeps the one before).
+      setState({ kind: 'live', camera, stream: camera.stream });
     } catch (error) {
       setState({ kind: 'unavailable', reason: reasonOf(error) });
     } finally {

@@ -77,7 +77,7 @@ export class AppModule {
         );
         const added: FeatureModule[] = [];
         classes.forEach((M, i) => {
-          if (!M || this.mounted[i]) return;
+          if (!M) return;
           const m = new M();
           this.mounted[i] = m;
           added.push(m);

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { reportError } from '../../../core/reportError';
 import { useInject } from '../../../platform/registry';
-import { PullUpFooter } from '../../../platform/ui/pagedList/PullEdges';
+import { PullUpFooter, useGrowingLimit } from '../../../platform/ui/pagedList/PullEdges';
 import type { Post } from '../domain/entities/Post';
 import { PostRepository } from '../domain/repository/PostRepository';
 import { PostWidget } from './widgets/PostWidget';
@@ -16,9 +16,8 @@ export const USER_POSTS_LOADING_MS = 2000;
 /** A user's newest posts, live, under his profile; 10 more each time the list is pulled up at its end. */
 export const UserPosts = observer(function UserPosts({ userId }: { userId: string }) {
   const repo = useInject(PostRepository);
-  const [limit, setLimit] = useState(USER_POSTS_FIRST_LIMIT);
+  const { limit, busy, more } = useGrowingLimit(USER_POSTS_FIRST_LIMIT, 10, USER_POSTS_LOADING_MS);
   const [posts, setPosts] = useState<{ key: string; list: Post[] } | null>(null);
-  const [busy, setBusy] = useState(false);
   const key = `${userId}:${limit}`;
   useEffect(
     () =>
@@ -28,11 +27,6 @@ export const UserPosts = observer(function UserPosts({ userId }: { userId: strin
       }),
     [repo, userId, limit],
   );
-  useEffect(() => {
-    if (!busy) return undefined;
-    const timer = setTimeout(() => setBusy(false), USER_POSTS_LOADING_MS);
-    return () => clearTimeout(timer);
-  }, [busy]);
   // Until the query of this limit answers, the previous answer stays on screen.
   if (!posts) return <ShimmerPost />;
   if (posts.list.length === 0) return null;
@@ -44,10 +38,7 @@ export const UserPosts = observer(function UserPosts({ userId }: { userId: strin
       <PullUpFooter
         enabled={busy || (posts.key === key && posts.list.length >= limit)}
         busy={busy}
-        onPull={() => {
-          setLimit(posts.list.length + 10);
-          setBusy(true);
-        }}
+        onPull={() => more(posts.list.length)}
       />
     </Box>
   );

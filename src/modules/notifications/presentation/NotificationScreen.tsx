@@ -4,7 +4,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import { observer } from 'mobx-react-lite';
 import { reportError } from '../../../core/reportError';
 import { tryInject } from '../../../platform/registry/appRegistry';
-import { PullUpFooter } from '../../../platform/ui/pagedList/PullEdges';
+import { PullUpFooter, useGrowingLimit } from '../../../platform/ui/pagedList/PullEdges';
 import { notificationLog } from '../domain/entities/notificationFields';
 import type { NotificationEntry } from '../domain/repository/NotificationReposity';
 import { NotificationController } from './NotificationController';
@@ -42,10 +42,9 @@ const NotificationList = observer(function NotificationList({
   controller: NotificationController;
 }) {
   const uid = controller.currentUserId;
-  const [limit, setLimit] = useState(FIRST_LIMIT);
+  const { limit, busy: loadingMore, more } = useGrowingLimit(FIRST_LIMIT, MORE, LOADING_MS);
   // The last delivery and whose list it was: a query of a larger limit keeps it shown until it answers.
   const [delivered, setDelivered] = useState<{ uid: string; entries: NotificationEntry[] } | null>(null);
-  const [loadingMore, setLoadingMore] = useState(false);
 
   // One live query per user and limit, opened after drawing.
   useEffect(() => {
@@ -66,13 +65,6 @@ const NotificationList = observer(function NotificationList({
     // Announced once per newest id; the controller remembers the id.
   }, [controller, newest]);
 
-  // After a pull the footer spins for a while, asking for nothing, as the larger query answers.
-  useEffect(() => {
-    if (!loadingMore) return undefined;
-    const timer = setTimeout(() => setLoadingMore(false), LOADING_MS);
-    return () => clearTimeout(timer);
-  }, [loadingMore]);
-
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', color: '#fff' }}>
       <Header />
@@ -91,10 +83,8 @@ const NotificationList = observer(function NotificationList({
           color="inherit"
           enabled={loadingMore || entries.length >= limit}
           busy={loadingMore}
-          onPull={() => {
-            setLimit(entries.length + MORE);
-            setLoadingMore(true);
-          }}
+          // After a pull the footer spins for a while, asking for nothing, as the larger query answers.
+          onPull={() => more(entries.length)}
         />
       </Box>
     </Box>

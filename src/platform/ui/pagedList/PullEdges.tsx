@@ -78,7 +78,7 @@ const CAPTURE = { capture: true, passive: true } as const;
  * ancestor that scrolls, looked for at the first event; boxes are read only when the gesture
  * could act on them, and for scrolling once a frame.
  */
-export function usePullEdge(
+function usePullEdge(
   edge: PullEdge,
   mark: HTMLElement | null,
   settings: PullSettings,
@@ -211,7 +211,33 @@ export function usePullEdge(
 /** Everything a list's end offers for loading more. */
 const LOAD_MORE_INPUTS: PullInputs = { drag: true, reach: true, wheel: true, keys: true };
 
-export interface PullUpFooterProps {
+/**
+ * A live list's limit that grows by `step` past what is shown at each pull, with the footer's
+ * spinner on for `spinMs` after it, while the query of the larger limit answers.
+ */
+export function useGrowingLimit(
+  first: number,
+  step: number,
+  spinMs: number,
+): { limit: number; busy: boolean; more: (shown: number) => void } {
+  const [limit, setLimit] = useState(first);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    if (!busy) return undefined;
+    const timer = setTimeout(() => setBusy(false), spinMs);
+    return () => clearTimeout(timer);
+  }, [busy, spinMs]);
+  return {
+    limit,
+    busy,
+    more: (shown) => {
+      setLimit(shown + step);
+      setBusy(true);
+    },
+  };
+}
+
+interface PullUpFooterProps {
   /** Whether there may be more to load; without it nothing is drawn. */
   enabled: boolean;
   /** The load is still running: the footer spins and nothing more is asked for. */
