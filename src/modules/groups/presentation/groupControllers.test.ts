@@ -91,7 +91,10 @@ describe('ConversationCon', () => {
     const first = Message.fromUser(ann, g.id, 0, { content: 'one' });
     await repo.ann.sendMessage(first);
     await expect.poll(() => con.msgs.map((m) => m.content)).toEqual(['one']);
-    const pending = Message.fromUser(ann, g.id, 0, { content: 'two' });
+    // Made a second after the first, whether the list shows the first stored or still on its way.
+    const pending = Message.fromUser(ann, g.id, 0, { content: 'two' }).copyWith({
+      time: new Date(Date.now() + 1000),
+    });
     con.mergeMsgs([pending, first]);
     expect(con.msgs.map((m) => m.content)).toEqual(['two', 'one']);
     const untimed = pending.copyWith({ id: 'x', time: null });
@@ -103,6 +106,21 @@ describe('ConversationCon', () => {
     expect(con.refreshing).toBe(false);
     // The new live query replaces the merged list with what is stored.
     await expect.poll(() => con.msgs.map((m) => m.content)).toEqual(['one']);
+    con.dispose();
+  });
+
+  it('orders a message whose stored time has not come back by when it was made', async () => {
+    const g = await roomOf('ann');
+    const ann = new User({ id: 'ann', name: 'ann' });
+    const con = conversation(g, 'ann');
+    await repo.ann.sendMessage(Message.fromUser(ann, g.id, 0, { content: 'stored' }));
+    // Once the stored time is shown, the live query has nothing more to deliver.
+    await expect.poll(() => con.msgs.map((m) => m.time !== null)).toEqual([true]);
+    const at = (ms: number, content: string) =>
+      Message.fromUser(ann, g.id, 0, { content }).copyWith({ id: `${ms}-ann-0`, time: new Date(ms) });
+    const sending = at(2_000, 'sending').copyWith({ time: null });
+    con.mergeMsgs([at(1_000, 'older'), sending, at(3_000, 'newer')]);
+    expect(con.msgs.map((m) => m.content)).toEqual(['stored', 'newer', 'sending', 'older']);
     con.dispose();
   });
 });

@@ -15,9 +15,18 @@ export interface ConversationConDeps {
   refreshMs?: number;
 }
 
-const byTimeNewestFirst = (a: Message, b: Message) =>
-  // A message whose server time is not set yet is the newest one.
-  (b.time?.getTime() ?? Number.MAX_SAFE_INTEGER) - (a.time?.getTime() ?? Number.MAX_SAFE_INTEGER);
+/**
+ * When a message was made: its stored time, or while the store's time has not come back (a write
+ * of this user's still on its way) the creation time its id starts with. A message with neither
+ * is the newest one.
+ */
+function orderTime(m: Message): number {
+  if (m.time) return m.time.getTime();
+  const made = /^(\d+)-/.exec(m.id ?? '');
+  return made ? Number(made[1]) : Number.MAX_SAFE_INTEGER;
+}
+
+const byTimeNewestFirst = (a: Message, b: Message) => orderTime(b) - orderTime(a);
 
 /** The state of one open room screen: its shown messages, the live query's limit and the user's flags. */
 export class ConversationCon {
