@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startServer, type RunningServer } from '../server/app';
 
@@ -178,6 +178,32 @@ export async function swipe(page: Page, x: number, fromY: number, toY: number, s
   } finally {
     await cdp.detach();
   }
+}
+
+/**
+ * The element's box once nothing moves: no animation or transition runs on the page and the box is
+ * the same in two frames running. A drawer that slides in takes as long as the machine lets it, so a
+ * gesture aimed at a box read mid-slide would miss.
+ */
+export async function settledBox(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  await target.waitFor();
+  return target.evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // A spinner turns for ever; only what ends counts as moving.
+    const moving = () =>
+      document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    let last = '';
+    for (;;) {
+      await Promise.all(moving().map((a) => a.finished.catch(() => undefined)));
+      await frame();
+      const r = el.getBoundingClientRect();
+      const now = `${r.x},${r.y},${r.width},${r.height}`;
+      if (now === last && moving().length === 0) return { x: r.x, y: r.y, width: r.width, height: r.height };
+      last = now;
+    }
+  });
 }
 
 /** The mouse drags from `fromY` to `toY` at `x` and lets go. */

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, screenshotDir, useAppUnderTest, userIdByName } from './browser';
+import { newPhonePage, screenshotDir, settledBox, useAppUnderTest, userIdByName } from './browser';
 
 const app = useAppUnderTest();
 let phoneSeq = 10;
@@ -113,10 +113,8 @@ async function openChats(page: Page): Promise<void> {
 
 /** Drags the chat list down from its top and lets go. */
 async function pullToRefresh(page: Page): Promise<void> {
-  const list = page.getByTestId('paged-list').filter({ visible: true });
   // The drawer slides in first.
-  await page.waitForTimeout(400);
-  const box = (await list.boundingBox())!;
+  const box = await settledBox(page.getByTestId('paged-list').filter({ visible: true }));
   await page.mouse.move(box.x + box.width / 2, box.y + 10);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 8 });
