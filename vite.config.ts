@@ -1,10 +1,10 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { compressAssets } from './scripts/compressAssets';
-import { flagFiles } from './scripts/flagFiles';
-import { preloadStartChunks } from './scripts/preloadStartChunks';
-import { loadSettings } from './server/settings';
-import { SERVICE_WORKER_FILE } from './src/platform/messaging/firebase/pushOpen';
+import { compressAssets } from './scripts/compressAssets.ts';
+import { flagFiles } from './scripts/flagFiles.ts';
+import { preloadStartChunks } from './scripts/preloadStartChunks.ts';
+import { loadSettings } from './server/settings.ts';
+import { SERVICE_WORKER_FILE } from './src/platform/messaging/firebase/pushOpen.ts';
 
 const backend = process.env.PALVIX_BACKEND ?? 'http://127.0.0.1:8080';
 

@@ -7,7 +7,7 @@ import {
   readFirebaseConfig,
   type FirebaseWebConfig,
   type PublicConfig,
-} from '../protocol/config';
+} from '../protocol/config.ts';
 
 export type { PublicConfig };
 

@@ -1,4 +1,4 @@
-import { readFirebaseConfig, type FirebaseWebConfig } from '../../../../protocol/config';
+import { readFirebaseConfig, type FirebaseWebConfig } from '../../../../protocol/config.ts';
 
 /** The app's push service worker: its file in the build, served from the site's root. */
 export const SERVICE_WORKER_FILE = 'firebase-messaging-sw.js';
