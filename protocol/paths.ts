@@ -7,15 +7,20 @@ export class PathError extends Error {
 
 const MAX_ID_BYTES = 1500;
 
-function checkSegment(segment: string, path: string): void {
-  if (segment.length === 0) throw new PathError(`Invalid path "${path}": empty segment`);
+/** Why a segment cannot stand in a path, or null when it can. */
+function segmentProblem(segment: string): string | null {
+  if (segment.length === 0) return 'empty segment';
   if (segment.length * 3 > MAX_ID_BYTES && utf8Length(segment) > MAX_ID_BYTES) {
-    throw new PathError(`Invalid path "${path}": a segment is longer than ${MAX_ID_BYTES} bytes`);
+    return `a segment is longer than ${MAX_ID_BYTES} bytes`;
   }
-  if (segment === '.' || segment === '..')
-    throw new PathError(`Invalid path "${path}": "${segment}" is not an id`);
-  if (segment.startsWith('__') && /^__.*__$/.test(segment))
-    throw new PathError(`Invalid path "${path}": ids of the form __id__ are reserved`);
+  if (segment === '.' || segment === '..') return `"${segment}" is not an id`;
+  if (segment.startsWith('__') && /^__.*__$/.test(segment)) return 'ids of the form __id__ are reserved';
+  return null;
+}
+
+function checkSegment(segment: string, path: string): void {
+  const problem = segmentProblem(segment);
+  if (problem) throw new PathError(`Invalid path "${path}": ${problem}`);
 }
 
 /** Splits and checks a path; never trims or collapses slashes, so a bad path is refused rather than reinterpreted. */
@@ -47,6 +52,20 @@ export function checkDocumentId(id: string): void {
   if (typeof id !== 'string') throw new PathError('Invalid document id: not a string');
   if (id.includes('/')) throw new PathError(`Invalid document id "${id}": it contains "/"`);
   checkSegment(id, id);
+}
+
+/**
+ * Whether an id taken from a document, a route or typed text can stand as one segment of a
+ * document path: the check every store makes before it builds a path from an id.
+ */
+export function isDocumentId(id: unknown): id is string {
+  return typeof id === 'string' && !id.includes('/') && segmentProblem(id) === null;
+}
+
+/** The id, if it can stand as one path segment; else an error naming what it was meant to be. */
+export function pathId(id: string | null | undefined, what: string): string {
+  if (!isDocumentId(id)) throw new PathError(`Not a ${what} id: "${String(id)}"`);
+  return id;
 }
 
 export function parentOf(docPath: string): string {

@@ -1,3 +1,4 @@
+import { pathId } from '../../../../protocol/paths';
 import type { AuthPort } from '../../../platform/auth/AuthPort';
 import { countryByIsoCode, languageRegion as browserLanguageRegion } from '../../../platform/countries/CountryTable';
 import { FieldValue, type DocumentData, type DocumentDatabase } from '../../../platform/firestore';
@@ -42,8 +43,7 @@ export class UserRepoImp extends UserRepository {
   }
 
   private _userDocument(id: string) {
-    if (!id || id.includes('/')) throw new Error(`Not a user id: "${id}"`);
-    return this._userCollection.doc(id);
+    return this._userCollection.doc(pathId(id, 'user'));
   }
 
   override async checkIfUserExist(id: string): Promise<boolean> {

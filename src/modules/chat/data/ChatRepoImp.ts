@@ -1,3 +1,4 @@
+import { pathId } from '../../../../protocol/paths';
 import {
   FieldValue,
   type DocumentDatabase,
@@ -11,12 +12,6 @@ import { ChatRepository, type StreamListener, type Unsubscribe } from '../domain
 const PAGE_SIZE = 10;
 /** The most writes one batch may hold. */
 export const BATCH_LIMIT = 500;
-
-/** Ids that become path segments: never empty, never carrying a "/". */
-function segment(id: string, what: string): string {
-  if (!id || id.includes('/') || id === '.' || id === '..') throw new Error(`Not a ${what}: "${id}"`);
-  return id;
-}
 
 /** Reads each document as a record; one that does not read is skipped and logged. */
 export function readEach<T>(docs: readonly QueryDocumentSnapshot[], read: (data: Record<string, unknown>) => T): T[] {
@@ -45,7 +40,7 @@ export class ChatRepoImp extends ChatRepository {
   }
 
   private chatDocument(chatId: string) {
-    return this.chatCollection.doc(segment(chatId, 'conversation id'));
+    return this.chatCollection.doc(pathId(chatId, 'conversation'));
   }
 
   private conversationCollection(chatId: string) {
@@ -53,7 +48,7 @@ export class ChatRepoImp extends ChatRepository {
   }
 
   private messageDocument(chatId: string, msgId: string) {
-    return this.conversationCollection(chatId).doc(segment(msgId, 'message id'));
+    return this.conversationCollection(chatId).doc(pathId(msgId, 'message'));
   }
 
   override reset(): void {

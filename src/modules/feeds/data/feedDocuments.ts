@@ -1,3 +1,4 @@
+import { isDocumentId } from '../../../../protocol/paths';
 import type { StreamListener, Unsubscribe } from '../../auth/domain/repository/UserRepository';
 import {
   DocumentDatabaseError,
@@ -21,7 +22,7 @@ export const transform = (v: FieldValue) => v as unknown as DocumentData[string]
 
 /** A post or comment id as it may come from a route: never a path of its own. */
 export function checkedId(kind: string, id: string): string {
-  if (!id || id.includes('/') || id === '.' || id === '..') throw new FeedStoreError(`Not a ${kind} id: "${id}"`);
+  if (!isDocumentId(id)) throw new FeedStoreError(`Not a ${kind} id: "${id}"`);
   return id;
 }
 

@@ -4,7 +4,7 @@ import { reportError } from '../../../core/reportError';
 import { useInject } from '../../../platform/registry';
 import type { Post } from '../domain/entities/Post';
 import { PostRepository } from '../domain/repository/PostRepository';
-import { isDocumentId } from './isDocumentId';
+import { isDocumentId } from '../../../../protocol/paths';
 import { PostWidget } from './widgets/PostWidget';
 import { ShimmerPost } from './widgets/ShimmerPost';
 import { TitledPage } from './widgets/TitledPage';

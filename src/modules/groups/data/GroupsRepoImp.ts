@@ -1,3 +1,4 @@
+import { pathId } from '../../../../protocol/paths';
 import {
   FieldValue,
   type DocumentDatabase,
@@ -14,12 +15,6 @@ const ALL_PAGE = 20;
 const MY_PAGE = 10;
 const SEARCH_PAGE = 10;
 const MEMBERS_PAGE = 20;
-
-/** An id from a document or a route, checked before it becomes part of a path. */
-function pathId(id: string, what: string): string {
-  if (!id || id.includes('/') || id === '.' || id === '..') throw new Error(`Not a ${what} id: "${id}"`);
-  return id;
-}
 
 /** The room store over the document database. */
 export class GroupsRepoImp extends GroupsRepository {

@@ -1,15 +1,10 @@
+import { pathId } from '../../../../protocol/paths';
 import { reportError } from '../../../core/reportError';
 import { FieldValue, type DocumentData, type DocumentDatabase } from '../../../platform/firestore';
 import type { StreamListener, Unsubscribe } from '../../auth/domain/repository/UserRepository';
 import { TovaniNotification } from '../domain/entities/TovaniNotification';
 import { notificationLog } from '../domain/entities/notificationFields';
 import { NotificationReposity, type NotificationEntry } from '../domain/repository/NotificationReposity';
-
-/** A user id as it may appear in a path. */
-const checkedUid = (uid: string | undefined): string => {
-  if (!uid || uid.includes('/')) throw new Error(`Not a user id: "${uid}"`);
-  return uid;
-};
 
 /** The notification lists over the document database. */
 export class NotificationsRepoImp extends NotificationReposity {
@@ -18,7 +13,7 @@ export class NotificationsRepoImp extends NotificationReposity {
   }
 
   private notificationCollection(uid: string) {
-    return this.db.collection(`users/${checkedUid(uid)}/notifications`);
+    return this.db.collection(`users/${pathId(uid, 'user')}/notifications`);
   }
 
   override sendNotificaion(notification: TovaniNotification): Promise<void> {
@@ -27,7 +22,7 @@ export class NotificationsRepoImp extends NotificationReposity {
     const data = { ...json, time: FieldValue.serverTimestamp() };
     const write = async () => {
       await this.notificationCollection(notification.toId ?? '')
-        .doc(checkedUid(notification.id))
+        .doc(pathId(notification.id, 'notification'))
         .set(data);
     };
     return write().catch((e: unknown) => reportError(e, 'The notification could not be written'));

@@ -1,3 +1,4 @@
+import { pathId } from '../../../../protocol/paths';
 import { reportError } from '../../../core/reportError';
 import { FieldValue, type DocumentDatabase } from '../../../platform/firestore';
 import type { MessagingPort, PushMessage } from '../../../platform/messaging/MessagingPort';
@@ -101,8 +102,7 @@ export class NotificationsHelper {
   };
 
   private userDocument(uid: string) {
-    if (!uid || uid.includes('/')) throw new Error(`Not a user id: "${uid}"`);
-    return this.deps.db.collection('users').doc(uid);
+    return this.deps.db.collection('users').doc(pathId(uid, 'user'));
   }
 
   private async guarded(step: string, run: () => unknown): Promise<void> {

@@ -10,7 +10,7 @@ import { Comment } from '../../domain/entities/Comment';
 import type { Post } from '../../domain/entities/Post';
 import { CommentRepository } from '../../domain/repository/CommentRepository';
 import { FeedController } from '../FeedController';
-import { isDocumentId } from '../isDocumentId';
+import { isDocumentId } from '../../../../../protocol/paths';
 
 export const COMMENTS_FIRST_LIMIT = 20;
 /** How long the screen's send waits before adding the comment (the input empties itself meanwhile). */

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { reportError } from '../../../../core/reportError';
 import { ModuleScope, singleton, useInject } from '../../../../platform/registry';
 import type { Comment } from '../../domain/entities/Comment';
-import { isDocumentId } from '../isDocumentId';
+import { isDocumentId } from '../../../../../protocol/paths';
 import { CommentInput } from '../widgets/CommentInput';
 import { run } from '../widgets/run';
 import { TitledPage } from '../widgets/TitledPage';
