@@ -58,13 +58,13 @@ export function checkDocumentId(id: string): void {
  * Whether an id taken from a document, a route or typed text can stand as one segment of a
  * document path: the check every store makes before it builds a path from an id.
  */
-export function isDocumentId(id: unknown): id is string {
+export function isDocumentId(id: unknown): boolean {
   return typeof id === 'string' && !id.includes('/') && segmentProblem(id) === null;
 }
 
 /** The id, if it can stand as one path segment; else an error naming what it was meant to be. */
 export function pathId(id: string | null | undefined, what: string): string {
-  if (!isDocumentId(id)) throw new PathError(`Not a ${what} id: "${String(id)}"`);
+  if (typeof id !== 'string' || !isDocumentId(id)) throw new PathError(`Not a ${what} id: "${String(id)}"`);
   return id;
 }
 
