@@ -116,10 +116,19 @@ export function useAppUnderTest(options: { browserArgs?: readonly string[] } = {
   };
 }
 
-/** A new user signs in by phone (+49 and these digits) with the code from the outbox and registers. */
-export async function signUpByPhone(page: Page, origin: string, digits: string, name: string): Promise<void> {
+/**
+ * A new user signs in by phone (+49 and these digits) with the code from the outbox and registers,
+ * on the app opened at `path` ("/" by default, then ending on the home frame).
+ */
+export async function signUpByPhone(
+  page: Page,
+  origin: string,
+  digits: string,
+  name: string,
+  path = '/',
+): Promise<void> {
   const button = (label: string) => page.getByRole('button', { name: label, exact: true });
-  await page.goto(origin);
+  await page.goto(origin + path);
   await button('NEXT').waitFor();
   await page.getByLabel('Dial code').fill('+49');
   await page.getByLabel('Phone Number').fill(digits);
@@ -135,7 +144,7 @@ export async function signUpByPhone(page: Page, origin: string, digits: string, 
   await page.getByLabel('Female').check();
   await page.getByLabel('I Accept All Terms & Conditions').check();
   await button('Save').click();
-  await button('Menu').waitFor();
+  if (path === '/') await button('Menu').waitFor();
 }
 
 /** The id of the registered user called `name`. */

@@ -111,11 +111,14 @@ describe('home frame', () => {
     expect(await button(page, 'Rooms').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/');
 
-    // A reload on another page starts again at "/".
+    // A reload on another page keeps it, over the home frame.
     await button(page, 'Menu').click();
     await button(page, 'Settings').click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await page.reload();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/settings');
+    await page.goBack();
     await button(page, 'Menu').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
 

@@ -59,6 +59,8 @@ export class ChatModule implements FeatureModule {
         // A parameter that is no user id opens an empty page rather than a document path.
         build: (p) => (isUserId(p.userId ?? '') ? <Conversation userId={p.userId ?? ''} /> : null),
         bindings: (p) => (isUserId(p.userId ?? '') ? [conversationBinding(p.userId ?? '')] : []),
+        // From an address, as from the chat list: the place is reported, which clears his unread mark.
+        open: (p) => (isUserId(p.userId ?? '') ? openConversation(p.userId ?? '') : Promise.resolve()),
       },
     ];
   }

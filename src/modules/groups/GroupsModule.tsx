@@ -7,7 +7,7 @@ import { uploadFile } from '../../core/uploadFile';
 import { pickImage } from '../../platform/device';
 import { DocumentDatabase } from '../../platform/firestore';
 import { appNavigator, lazyView, type RouteDef } from '../../platform/navigation';
-import { singleton, type Binding, type Registry } from '../../platform/registry';
+import { inject, singleton, type Binding, type Registry } from '../../platform/registry';
 import { showToast } from '../../platform/ui';
 import type { FeatureModule } from '../app/FeatureModule';
 import { AuthController } from '../auth/presentation/AuthController';
@@ -91,6 +91,8 @@ export class GroupsModule implements FeatureModule {
       { path: '/groups', build: () => <GroupsWidget /> },
       { path: '/create_group', build: () => <GroupEditor />, bindings: () => [editorBinding(null)] },
       { path: '/group_search', build: () => <GroupsSearch /> },
+      // A room's page needs its record: its address opens it through the room store.
+      { path: '/groups/:groupId', open: (p) => GroupsModule.toGroupById(p.groupId ?? '') },
     ];
   }
 
@@ -99,15 +101,27 @@ export class GroupsModule implements FeatureModule {
     return appNavigator().push({ build: () => screen, bindings });
   }
 
-  /** The room's conversation; reports no place of the user by itself. */
+  /** The room's conversation, under the room's address; reports no place of the user by itself. */
   static toGroup(group: Group): Promise<unknown> {
-    return GroupsModule._to(<Conversation />, [
-      singleton(
-        ConversationCon,
-        (r) =>
-          new ConversationCon(group, { repo: r.get(GroupsRepository), currentUserId: uid(r), reportError }),
-      ),
-    ]);
+    return appNavigator().push({
+      name: `/groups/${encodeURIComponent(group.id)}`,
+      params: { groupId: group.id },
+      build: () => <Conversation />,
+      bindings: [
+        singleton(
+          ConversationCon,
+          (r) =>
+            new ConversationCon(group, { repo: r.get(GroupsRepository), currentUserId: uid(r), reportError }),
+        ),
+      ],
+    });
+  }
+
+  /** A room from its address: its record is read, then the room opens as from the rooms list. */
+  static async toGroupById(groupId: string): Promise<void> {
+    const group = await inject(GroupsRepository).getGroup(groupId);
+    const { openFromList } = await import('./presentation/GroupItem');
+    await openFromList(group);
   }
 
   static toGroupDetails(group: Group): Promise<unknown> {

@@ -20,6 +20,20 @@ export function launchAddress(): { href: string } | undefined {
   return openedAt;
 }
 
+let launchTaken = false;
+
+/**
+ * The route named by the address the page was opened with (a reload, a link), for the one caller
+ * that opens it; null when it names the first page or was taken already.
+ */
+export function takeLaunchRoute(): string | null {
+  const href = launchAddress()?.href;
+  if (launchTaken || !href) return null;
+  launchTaken = true;
+  const path = new URL(href).pathname;
+  return path === '/' ? null : path;
+}
+
 const BASE = { palvix: 'base' };
 const GUARD = { palvix: 'guard' };
 
@@ -27,7 +41,8 @@ const GUARD = { palvix: 'guard' };
  * Ties the browser's back button and address bar to the navigator. The browser holds at most two
  * entries of ours: the base one and, while a back step would do something, a guard above it; the
  * browser's back lands on the base entry and becomes one back step of the navigator. The address
- * bar shows the topmost named page. A reload starts again at "/".
+ * bar shows the topmost named page. A reload starts at "/" too, with that address kept for the gate,
+ * which opens it once the user is in (`takeLaunchRoute`).
  */
 export class BrowserHistory {
   private guard = false;

@@ -85,6 +85,36 @@ describe('Navigator', () => {
     warn.mockRestore();
   });
 
+  it('opens an address through the route that names it, its own opener first, once its module is in', async () => {
+    const registry = new Registry([]);
+    const opened: string[] = [];
+    const nav = new Navigator({ routes: [page('/')], registry });
+    void nav.pushNamed('/');
+    // A room's page is made by its module from a record the address does not hold.
+    const room: RouteDef = {
+      path: '/groups/:groupId',
+      open: (p) => {
+        opened.push(p.groupId);
+        return nav.push({ name: `/groups/${p.groupId}`, build: () => 'room' });
+      },
+    };
+    registry.defer(() => {
+      nav.setRoutes([page('/'), page('/post/:id'), room]);
+      return Promise.resolve([]);
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    void nav.openAddress('/groups/r1');
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/', '/groups/r1']));
+    expect(opened).toEqual(['r1']);
+    // The name alone makes no room page.
+    await expect(nav.pushNamed('/groups/r2')).resolves.toBeUndefined();
+    void nav.openAddress('/post/7');
+    await expect(nav.openAddress('/nowhere')).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/', '/groups/r1', '/post/7']);
+    expect(opened).toEqual(['r1']);
+    warn.mockRestore();
+  });
+
   it('rejects a page that cannot be made, leaving the stack as it was', async () => {
     const registry = new Registry([]);
     const broken = (): never => {

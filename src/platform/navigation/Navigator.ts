@@ -9,9 +9,18 @@ import { matchRoute, type RouteParams } from './routeMatch';
 export interface RouteDef {
   /** "/feed", "/post/:id" ... */
   readonly path: string;
-  readonly build: (params: RouteParams) => ReactNode;
+  /**
+   * Builds the page. A route without it names a page that only its module's navigation can make
+   * (the page needs more than the name holds): pushing the name opens nothing, `open` opens it.
+   */
+  readonly build?: (params: RouteParams) => ReactNode;
   /** A module screen's own registry scope, made for each opening and disposed with the page. */
   readonly bindings?: (params: RouteParams) => readonly Binding[];
+  /**
+   * Opens the page from an address (a reload, a link) through the module's navigation, which does
+   * what it does besides pushing: reports where the user is, reads the record the page shows.
+   */
+  readonly open?: (params: RouteParams) => Promise<unknown>;
 }
 
 export interface PageOptions {
@@ -85,6 +94,20 @@ export class Navigator {
    */
   pushNamed<T = unknown>(name: string): Promise<T | undefined> {
     return this.pushNamedAndRemoveUntil<T>(name, () => true);
+  }
+
+  /**
+   * Opens the page an address names, as the route's own `open` does it when it has one, else as a
+   * pushed name; settles when that page closes. An address with no route opens nothing.
+   */
+  openAddress(name: string): Promise<unknown> {
+    const hit = this.resolve(name);
+    if (!hit && this.registry?.pending) {
+      const registry = this.registry;
+      return registry.loaded().then(() => (registry.pending ? undefined : this.openAddress(name)));
+    }
+    if (hit?.def.open) return hit.def.open(hit.params);
+    return this.pushNamed(name);
   }
 
   /**
@@ -205,9 +228,10 @@ export class Navigator {
 
   private pageForName(name: string): PageOptions | null {
     const hit = this.resolve(name);
-    if (!hit) return null;
+    const build = hit?.def.build;
+    if (!hit || !build) return null;
     const { def, params } = hit;
-    return { name, params, build: () => def.build(params), bindings: def.bindings?.(params) };
+    return { name, params, build: () => build(params), bindings: def.bindings?.(params) };
   }
 
   private makeRoute(options: PageOptions): PageRoute {

@@ -2,7 +2,7 @@ export { Navigator, type RouteDef, type PageOptions, type RoutePredicate } from 
 export { PageRoute } from './PageRoute';
 export type { NavigatorObserver } from './NavigatorObserver';
 export { RouteObserver, type RouteAware } from './RouteObserver';
-export { BrowserHistory, launchAddress } from './BrowserHistory';
+export { BrowserHistory, launchAddress, takeLaunchRoute } from './BrowserHistory';
 export { NavigatorView } from './NavigatorView';
 export { RouteContext, useCurrentRoute } from './RouteContext';
 export { appNavigator, setAppNavigator } from './appNavigator';

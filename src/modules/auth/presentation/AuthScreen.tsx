@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { reportError } from '../../../core/reportError';
 import { useTransitionValue } from '../../../core/useTransitionValue';
+import { appNavigator, takeLaunchRoute } from '../../../platform/navigation';
 import { ModuleScope, tryInject, useInject } from '../../../platform/registry';
 import { ShellViews } from '../../../core/tokens/ShellViews';
 import type { Binding } from '../../../platform/registry';
@@ -23,6 +24,15 @@ export function AuthScreen({ loginBindings }: { loginBindings: () => readonly Bi
     started.current = true;
     auth.addEvent(AuthEvent.appStarted()).catch((e: unknown) => reportError(e, 'appStarted'));
   }, [auth]);
+  // The page the opening address named (a reload, a link) opens over the home screen once the user is in.
+  useEffect(() => {
+    if (authState.kind !== 'authenticated') return;
+    const name = takeLaunchRoute();
+    if (name)
+      appNavigator()
+        .openAddress(name)
+        .catch((e: unknown) => reportError(e, `Opening ${name} failed`));
+  }, [authState]);
   return AuthState.when(authState, {
     initial: () => <SplashPage />,
     authenticated: () => (Home ? <Home /> : null),
