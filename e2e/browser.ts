@@ -73,7 +73,8 @@ export async function startTestServer(
   staticDir = process.env.PALVIX_E2E_DIST ?? join(process.cwd(), '.tmp', 'e2e-dist'),
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'palvix-e2e-'));
-  const server = await startServer({ port: 0, dataDir, settings: { staticDir } });
+  // Every user of a browser test signs up from this one machine.
+  const server = await startServer({ port: 0, dataDir, settings: { staticDir, signUpsPerHour: 1000 } });
   return {
     ...server,
     dataDir,

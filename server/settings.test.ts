@@ -13,6 +13,7 @@ describe('loadSettings', () => {
     expect(s.dataDir).toBe(join(dir, 'data'));
     expect(s.outbox).toBe(true);
     expect(s.uploadMaxBytes).toBe(10 * 1024 * 1024);
+    expect(s.signUpsPerHour).toBe(10);
   });
 
   it('takes the file, and the environment over the file', () => {
@@ -61,6 +62,7 @@ describe('loadSettings', () => {
   it.each([
     [{ PORT: 'abc' }, /PORT/],
     [{ PALVIX_UPLOAD_MAX_BYTES: '-1' }, /PALVIX_UPLOAD_MAX_BYTES/],
+    [{ PALVIX_SIGNUPS_PER_HOUR: '0' }, /PALVIX_SIGNUPS_PER_HOUR must be at least 1/],
     [{ PALVIX_PUBLIC_URL: 'palvix.local:8080' }, /PALVIX_PUBLIC_URL/],
     [{ PALVIX_PUBLIC_URL: 'ftp://palvix.local' }, /PALVIX_PUBLIC_URL/],
   ])('refuses a malformed setting %o', (env, message) => {

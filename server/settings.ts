@@ -11,6 +11,9 @@ import {
 
 export type { PublicConfig };
 
+/** New accounts one client address may make per hour, unless the operator says otherwise. */
+export const DEFAULT_SIGNUPS_PER_HOUR = 10;
+
 /** Every setting of the local back end, read from the environment and an optional palvix.config.json. */
 export interface Settings {
   port: number;
@@ -30,6 +33,11 @@ export interface Settings {
   /** The local outbox for codes and mails (GET /__outbox); on unless a gateway is set. */
   outbox: boolean;
   uploadMaxBytes: number;
+  /**
+   * New accounts (an e-mail sign-up, or a phone number's first sign-in) one client address may make
+   * per hour; many users behind one shared address may need more.
+   */
+  signUpsPerHour: number;
   ads: {
     android: { banner: string; interstitial: string; rewarded: string };
     other: { banner: string; interstitial: string; rewarded: string };
@@ -69,6 +77,13 @@ function toInt(value: string | undefined, fallback: number, name: string): numbe
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`Setting ${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+/** A whole number of at least 1. */
+function toCount(value: string | undefined, fallback: number, name: string): number {
+  const n = toInt(value, fallback, name);
+  if (n < 1) throw new Error(`Setting ${name} must be at least 1, got "${value}"`);
   return n;
 }
 
@@ -128,6 +143,11 @@ export function loadSettings(
       get('PALVIX_UPLOAD_MAX_BYTES', 'uploadMaxBytes'),
       DEFAULT_UPLOAD_MAX_BYTES,
       'PALVIX_UPLOAD_MAX_BYTES',
+    ),
+    signUpsPerHour: toCount(
+      get('PALVIX_SIGNUPS_PER_HOUR', 'signUpsPerHour'),
+      DEFAULT_SIGNUPS_PER_HOUR,
+      'PALVIX_SIGNUPS_PER_HOUR',
     ),
     ads: {
       android: {

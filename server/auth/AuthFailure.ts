@@ -39,6 +39,14 @@ export const failures = {
       'ERROR_TOO_MANY_REQUESTS',
       `Please wait ${seconds} seconds before asking for a new code.`,
     ),
+  signUpLimit: (waitMs: number) => {
+    const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+    return new AuthFailure(
+      429,
+      'ERROR_TOO_MANY_REQUESTS',
+      `Too many accounts were created from this network. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    );
+  },
   invalidEmail: () => new AuthFailure(400, 'ERROR_INVALID_EMAIL', 'The email address is badly formatted.'),
   weakPassword: () =>
     new AuthFailure(

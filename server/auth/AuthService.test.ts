@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRulesAuthorizer } from '../rules/createRulesAuthorizer';
+import { DEFAULT_SIGNUPS_PER_HOUR } from '../settings';
 import { authLimits, AuthService } from './AuthService';
 import { AuthStore } from './AuthStore';
 import { Mailer } from './Mailer';
@@ -34,6 +35,7 @@ beforeEach(async () => {
     ),
     now,
     publicOrigin: () => 'http://local',
+    signUpsPerClientPerHour: DEFAULT_SIGNUPS_PER_HOUR,
   });
 });
 afterEach(() => {
@@ -57,7 +59,7 @@ const quiet = <T>(fn: () => Promise<T>) => {
 
 describe('action codes', () => {
   it('a verify-email code cannot reset the password; it still verifies the address', async () => {
-    const { account } = await service.createEmailAccount('ann@example.com', 'first-pass');
+    const { account } = await service.createEmailAccount('ann@example.com', 'first-pass', 'c');
     await service.sendVerificationMail(account.uid);
     const code = lastLink('ann@example.com');
     expect(await codeOf(service.resetPassword(code, 'other-pass'))).toBe('ERROR_INVALID_ACTION_CODE');
@@ -67,7 +69,7 @@ describe('action codes', () => {
   });
 
   it('a reset code works until its lifetime ends, not after', async () => {
-    await service.createEmailAccount('ann@example.com', 'first-pass');
+    await service.createEmailAccount('ann@example.com', 'first-pass', 'c');
     await service.sendPasswordResetMail('ann@example.com', 'c');
     const early = lastLink('ann@example.com');
     clock += authLimits.resetMailLifetimeMs - 1;
@@ -76,11 +78,24 @@ describe('action codes', () => {
     expect(await codeOf(service.resetPassword(early, 'other-pass'))).toBe('ERROR_INVALID_ACTION_CODE');
     expect(() => service.applyEmailVerification(early)).toThrow();
   });
+  it('spends a reset code once when two resets with it run at once', async () => {
+    await service.createEmailAccount('ann@example.com', 'first-pass', 'c');
+    await service.sendPasswordResetMail('ann@example.com', 'c');
+    const code = lastLink('ann@example.com');
+    const outcomes = await Promise.all([
+      codeOf(service.resetPassword(code, 'second-pass')),
+      codeOf(service.resetPassword(code, 'third-pass')),
+    ]);
+    expect([...outcomes].sort()).toEqual(['ERROR_INVALID_ACTION_CODE', 'ok']);
+    const [kept, lost] = outcomes[0] === 'ok' ? ['second-pass', 'third-pass'] : ['third-pass', 'second-pass'];
+    expect(await codeOf(service.signInWithEmail('ann@example.com', kept, 'c'))).toBe('ok');
+    expect(await codeOf(service.signInWithEmail('ann@example.com', lost, 'c'))).toBe('ERROR_WRONG_PASSWORD');
+  });
 });
 
 describe('limits', () => {
   it('locks sign-in for the whole 15-minute window after ten failures, and lets it in after', async () => {
-    await service.createEmailAccount('ann@example.com', 'first-pass');
+    await service.createEmailAccount('ann@example.com', 'first-pass', 'c');
     for (let i = 0; i < authLimits.failedSignInsPerAccount; i++) {
       expect(await codeOf(service.signInWithEmail('ann@example.com', 'wrong-pass', `c${i}`))).toBe(
         'ERROR_WRONG_PASSWORD',
@@ -123,6 +138,67 @@ describe('limits', () => {
   });
 });
 
+describe('the sign-up limit of a client address', () => {
+  const LIMIT = DEFAULT_SIGNUPS_PER_HOUR;
+  const signUp = (n: number, client = 'c') =>
+    codeOf(service.createEmailAccount(`user${n}@example.com`, 'first-pass', client));
+  const messageOf = (p: Promise<unknown>) =>
+    p.then(
+      () => 'ok',
+      (e: Error) => e.message,
+    );
+
+  it('refuses the next sign-up with the time to wait, until the oldest one is an hour old', async () => {
+    for (let i = 0; i < LIMIT; i++) {
+      expect(await signUp(i)).toBe('ok');
+      clock += MINUTE;
+    }
+    // The first sign-up leaves the hour 60 - LIMIT minutes from now.
+    expect(await signUp(LIMIT)).toBe('ERROR_TOO_MANY_REQUESTS');
+    expect(await messageOf(service.createEmailAccount('late@example.com', 'first-pass', 'c'))).toBe(
+      `Too many accounts were created from this network. Try again in ${60 - LIMIT} minutes.`,
+    );
+    expect(await signUp(LIMIT, 'another address')).toBe('ok');
+    clock += (60 - LIMIT) * MINUTE - 30_000;
+    expect(await messageOf(service.createEmailAccount('late@example.com', 'first-pass', 'c'))).toBe(
+      'Too many accounts were created from this network. Try again in 1 minute.',
+    );
+    clock += 30_000;
+    expect(await signUp(LIMIT + 1)).toBe('ok');
+    expect(await signUp(LIMIT + 2)).toBe('ERROR_TOO_MANY_REQUESTS');
+  });
+
+  it('lets exactly the limit through from sign-ups sent at once', async () => {
+    const outcomes = await Promise.all(Array.from({ length: LIMIT + 5 }, (_, i) => signUp(i)));
+    expect(outcomes.filter((o) => o === 'ok')).toHaveLength(LIMIT);
+    expect(outcomes.filter((o) => o === 'ERROR_TOO_MANY_REQUESTS')).toHaveLength(5);
+  });
+
+  it('does not count a refused sign-up', async () => {
+    expect(await signUp(0)).toBe('ok');
+    for (let i = 0; i < LIMIT; i++) expect(await signUp(0)).toBe('ERROR_EMAIL_ALREADY_IN_USE');
+    for (let i = 1; i < LIMIT; i++) expect(await signUp(i)).toBe('ok');
+  });
+
+  it("counts a phone number's first sign-in, refused before its code is spent; a known number still signs in", async () => {
+    const known = '+4915100000010';
+    const first = await quiet(() => service.startPhoneVerification(known, 'c'));
+    expect(await codeOf(service.signInWithPhoneCode(first, lastSms(known), 'c'))).toBe('ok');
+    for (let i = 1; i < LIMIT; i++) expect(await signUp(i)).toBe('ok');
+
+    const fresh = '+4915100000011';
+    const id = await quiet(() => service.startPhoneVerification(fresh, 'c'));
+    expect(await codeOf(service.signInWithPhoneCode(id, lastSms(fresh), 'c'))).toBe(
+      'ERROR_TOO_MANY_REQUESTS',
+    );
+    expect(await codeOf(service.signInWithPhoneCode(id, lastSms(fresh), 'elsewhere'))).toBe('ok');
+
+    clock += 30_000;
+    const again = await quiet(() => service.startPhoneVerification(known, 'c'));
+    expect(await codeOf(service.signInWithPhoneCode(again, lastSms(known), 'c'))).toBe('ok');
+  });
+});
+
 describe('boundaries of what is accepted', () => {
   it.each([
     ['a password of 7 characters', 'ann@example.com', 'seven77', 'ERROR_WEAK_PASSWORD'],
@@ -130,13 +206,13 @@ describe('boundaries of what is accepted', () => {
     ['an address with a blank inside', 'an n@example.com', 'first-pass', 'ERROR_INVALID_EMAIL'],
     ['an address without a domain dot', 'ann@example', 'first-pass', 'ERROR_INVALID_EMAIL'],
   ])('%s', async (_name, email, password, outcome) => {
-    expect(await codeOf(service.createEmailAccount(email, password))).toBe(outcome);
+    expect(await codeOf(service.createEmailAccount(email, password, 'c'))).toBe(outcome);
   });
 
   it('trims addresses and compares them without case', async () => {
-    const { account } = await service.createEmailAccount('  Ann@Example.COM ', 'first-pass');
+    const { account } = await service.createEmailAccount('  Ann@Example.COM ', 'first-pass', 'c');
     expect(account.email).toBe('ann@example.com');
-    expect(await codeOf(service.createEmailAccount('ann@example.com', 'first-pass'))).toBe(
+    expect(await codeOf(service.createEmailAccount('ann@example.com', 'first-pass', 'c'))).toBe(
       'ERROR_EMAIL_ALREADY_IN_USE',
     );
     const again = await service.signInWithEmail(' ANN@example.com', 'first-pass', 'c');
@@ -145,10 +221,48 @@ describe('boundaries of what is accepted', () => {
 
   it.each([
     ['with the leading "+"', '+4915100000003', 'ok'],
-    ['written with blanks and dashes', '+49 151-0000 0003', 'ok'],
+    ['written with blanks, dashes, brackets and dots', '+49 (151) 0000-00.03', 'ok'],
+    ['of the fewest digits, 7', '+1234567', 'ok'],
+    ['of the most digits, 15', '+123456789012345', 'ok'],
     ['without the leading "+"', '4915100000003', 'ERROR_INVALID_PHONE_NUMBER'],
-  ])('takes a phone number %s → %s', async (_name, phone, outcome) => {
+    ['that is empty', '', 'ERROR_INVALID_PHONE_NUMBER'],
+    ['that is only a "+"', '+', 'ERROR_INVALID_PHONE_NUMBER'],
+    ['of 6 digits', '+123456', 'ERROR_INVALID_PHONE_NUMBER'],
+    ['of 16 digits', '+1234567890123456', 'ERROR_INVALID_PHONE_NUMBER'],
+    ['whose first digit is 0', '+0151000000003', 'ERROR_INVALID_PHONE_NUMBER'],
+    ['with two "+"', '++4915100000003', 'ERROR_INVALID_PHONE_NUMBER'],
+    ['with a letter', '+49151000000O3', 'ERROR_INVALID_PHONE_NUMBER'],
+    ['with a "/"', '+49151/00000003', 'ERROR_INVALID_PHONE_NUMBER'],
+    ['with a "+" inside', '+49151+00000003', 'ERROR_INVALID_PHONE_NUMBER'],
+  ])('takes a phone number %s → %s, and sends a code only to a good one', async (_name, phone, outcome) => {
     expect(await codeOf(quiet(() => service.startPhoneVerification(phone, 'c')))).toBe(outcome);
+    expect(outbox.list().length).toBe(outcome === 'ok' ? 1 : 0);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['without "@"', 'ann.example.com'],
+    ['without a name before "@"', '@example.com'],
+    ['without a domain', 'ann@'],
+    ['with two "@"', 'ann@mail@example.com'],
+    ['with a domain that starts with its dot', 'ann@.com'],
+    ['with a domain that ends with its dot', 'ann@example.'],
+    ['with a blank after it', 'ann@example.com x'],
+    ['with a tab inside', 'ann@exa\tmple.com'],
+    ['of 255 characters', `${'a'.repeat(243)}@example.com`],
+  ])('refuses an e-mail address %s at every step, storing and sending nothing', async (_name, email) => {
+    await service.createEmailAccount('ann@example.com', 'first-pass', 'c');
+    const sent = outbox.list().length;
+    expect(await codeOf(service.createEmailAccount(email, 'first-pass', 'c'))).toBe('ERROR_INVALID_EMAIL');
+    expect(await codeOf(service.signInWithEmail(email, 'first-pass', 'c'))).toBe('ERROR_INVALID_EMAIL');
+    expect(await codeOf(service.sendPasswordResetMail(email, 'c'))).toBe('ERROR_INVALID_EMAIL');
+    expect(outbox.list().length).toBe(sent);
+    expect(store.accountByEmail(email.trim().toLowerCase())).toBeUndefined();
+  });
+
+  it('takes an address of 254 characters, the longest', async () => {
+    const email = `${'a'.repeat(242)}@example.com`;
+    expect(await codeOf(service.createEmailAccount(email, 'first-pass', 'c'))).toBe('ok');
   });
 });
 
@@ -176,7 +290,7 @@ service cloud.firestore {
       const identity = await service.verifyIdToken(idToken);
       return authz.canGet({ identity, timeMillis: clock, reader }, path, null);
     };
-    const { account } = await service.createEmailAccount('ann@example.com', 'first-pass');
+    const { account } = await service.createEmailAccount('ann@example.com', 'first-pass', 'c');
     await service.sendVerificationMail(account.uid);
     service.applyEmailVerification(lastLink('ann@example.com'));
     const profile = await service.updateProfile(account.uid, {
@@ -198,7 +312,7 @@ describe('the end of sessions', () => {
   it('tells listeners of a reset until they unsubscribe', async () => {
     const ended: string[] = [];
     const stop = service.onSessionsEnded((uid) => ended.push(uid));
-    const { account } = await service.createEmailAccount('ann@example.com', 'first-pass');
+    const { account } = await service.createEmailAccount('ann@example.com', 'first-pass', 'c');
     await service.sendPasswordResetMail('ann@example.com', 'c');
     await service.resetPassword(lastLink('ann@example.com'), 'second-pass');
     expect(ended).toEqual([account.uid]);

@@ -72,12 +72,15 @@ export interface AuthServiceDeps {
   now: () => number;
   /** The address that mail links point at, e.g. "http://localhost:8080". */
   publicOrigin: () => string;
+  /** New accounts (by e-mail, or a phone number's first sign-in) one client address may make per hour. */
+  signUpsPerClientPerHour: number;
 }
 
 /** Accounts, phone codes, passwords and sessions. Every failure is an AuthFailure. */
 export class AuthService {
   private readonly failedByAccount: RateLimiter;
   private readonly failedByClient: RateLimiter;
+  private readonly signUpsByClient: RateLimiter;
   private readonly sessionsEndedListeners = new Set<(uid: string) => void>();
 
   constructor(private readonly deps: AuthServiceDeps) {
@@ -92,6 +95,14 @@ export class AuthService {
       authLimits.failedSignInWindowMs,
       now,
     );
+    this.signUpsByClient = new RateLimiter(deps.signUpsPerClientPerHour, HOUR, now);
+  }
+
+  /** Counts a new account of the client; answers a function that takes the count back. */
+  private countSignUp(client: string): () => void {
+    const wait = this.signUpsByClient.waitMs(client);
+    if (wait > 0) throw failures.signUpLimit(wait);
+    return this.signUpsByClient.record(client);
   }
 
   private get store(): AuthStore {
@@ -176,7 +187,12 @@ export class AuthService {
       this.countFailure(client, null);
       throw failures.invalidCode();
     }
-    if (!this.store.useVerification(v.id)) throw failures.expiredCode();
+    // A number's first sign-in makes its account: refused past the limit before the code is spent.
+    const takeBack = this.store.accountByPhone(v.phone) ? null : this.countSignUp(client);
+    if (!this.store.useVerification(v.id)) {
+      takeBack?.();
+      throw failures.expiredCode();
+    }
     const account = this.store.transaction(() => {
       const found = this.store.accountByPhone(v.phone);
       if (found) return found;
@@ -198,10 +214,21 @@ export class AuthService {
     return this.newSession(account);
   }
 
-  async createEmailAccount(rawEmail: string, password: string): Promise<SessionAnswer> {
+  async createEmailAccount(rawEmail: string, password: string, client: string): Promise<SessionAnswer> {
     const email = normalizeEmail(rawEmail);
     checkPassword(password);
     if (this.store.accountByEmail(email)) throw failures.emailInUse();
+    // Counted before the slow hash, which parallel sign-ups would otherwise all pass the limit into.
+    const takeBack = this.countSignUp(client);
+    try {
+      return await this.insertEmailAccount(email, password);
+    } catch (err) {
+      takeBack();
+      throw err;
+    }
+  }
+
+  private async insertEmailAccount(email: string, password: string): Promise<SessionAnswer> {
     const hash = await argonHash(password, PASSWORD_HASHING);
     const row: AccountRow = {
       uid: newAccountId(),

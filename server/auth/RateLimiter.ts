@@ -34,6 +34,13 @@ export class RateLimiter {
     };
   }
 
+  /** How long until another event for the key stays within the limit: 0 when it does now. */
+  waitMs(key: string): number {
+    const list = this.recent(key);
+    if (list.length < this.limit) return 0;
+    return list[list.length - this.limit] + this.windowMs - this.now();
+  }
+
   /** Time of the newest recorded event for the key, or null. */
   last(key: string): number | null {
     const list = this.recent(key);

@@ -114,7 +114,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outb
       auth.signInWithPhoneCode(text(req.body, 'verificationId'), text(req.body, 'code'), req.ip),
     );
     scope.post('/api/auth/email/signUp', (req) =>
-      auth.createEmailAccount(text(req.body, 'email'), text(req.body, 'password')),
+      auth.createEmailAccount(text(req.body, 'email'), text(req.body, 'password'), req.ip),
     );
     scope.post('/api/auth/email/signIn', (req) =>
       auth.signInWithEmail(text(req.body, 'email'), text(req.body, 'password'), req.ip),

@@ -32,6 +32,7 @@ export async function startAuth(
     mailer,
     now,
     publicOrigin,
+    signUpsPerClientPerHour: settings.signUpsPerHour,
   });
   registerAuthRoutes(app, service, outbox);
   return {

@@ -10,6 +10,8 @@ import { LocalMessaging, type NotificationApi, type SocketLike } from './LocalMe
 import type { PushMessage } from './MessagingPort';
 import { ManualTimers } from '../../../testing/manualTimers';
 
+/** The users of this file all sign up from this machine. */
+const MANY_USERS = 1000;
 let server: RunningServer;
 let dataDir: string;
 let seq = 0;
@@ -17,7 +19,11 @@ const open: Array<{ auth: LocalAuth; messaging: LocalMessaging }> = [];
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'palvix-push-'));
-  server = await startServer({ port: 0, dataDir, settings: { staticDir: join(dataDir, 'none') } });
+  server = await startServer({
+    port: 0,
+    dataDir,
+    settings: { staticDir: join(dataDir, 'none'), signUpsPerHour: MANY_USERS },
+  });
 });
 afterAll(async () => {
   for (const o of open) {

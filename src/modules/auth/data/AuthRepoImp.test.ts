@@ -92,6 +92,25 @@ describe('AuthRepoImp over the local back end', () => {
     expect((await outbox(email)).map((m) => m.kind)).toEqual(['mail', 'mail']);
   });
 
+  it('shows a sign-up past the limit of its address with the time to wait', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'palvix-authrepo-'));
+    const limited = await startServer({
+      port: 0,
+      dataDir: own,
+      settings: { staticDir: join(own, 'none'), signUpsPerHour: 1 },
+    });
+    try {
+      const r = () => new AuthRepoImp(new LocalAuth({ baseUrl: limited.url }), () => {});
+      await r().emailRegister({ email: 'first@example.com', password: 'secret-pass' });
+      expect(await failureText(r().emailRegister({ email: 'second@example.com', password: 'secret-pass' }))).toBe(
+        'Too many accounts were created from this network. Try again in 60 minutes.',
+      );
+    } finally {
+      await limited.close();
+      rmSync(own, { recursive: true, force: true });
+    }
+  });
+
   it('shows an unreachable service by its network text, as a toast when starting a verification', async () => {
     const toasts: string[] = [];
     const r = new AuthRepoImp(new LocalAuth({ baseUrl: 'http://127.0.0.1:9' }), (t) => toasts.push(t));

@@ -12,6 +12,8 @@ import type { User } from '../domain/entities/User';
 import { RegisterController } from '../presentation/register/RegisterController';
 import { UserRepoImp } from './UserRepoImp';
 
+/** The users of this file all sign up from this machine. */
+const MANY_USERS = 1000;
 let server: RunningServer;
 let dataDir: string;
 let seq = 300;
@@ -19,7 +21,7 @@ const opened: DocumentDatabase[] = [];
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'palvix-users-'));
-  server = await startServer({ port: 0, dataDir, settings: { staticDir: join(dataDir, 'none') } });
+  server = await startServer({ port: 0, dataDir, settings: { staticDir: join(dataDir, 'none'), signUpsPerHour: MANY_USERS } });
 });
 afterAll(async () => {
   for (const db of opened) await db.terminate();
