@@ -15,6 +15,7 @@ describe('storage.rules', () => {
     ['chat_images/1700000000000.jpg', alice, jpeg, true],
     ['Groups/Naruto fans/1700000000000.jpg', alice, jpeg, true],
     ['Groups/Naruto fans/Logo.png', alice, jpeg, true],
+    ['Groups/1700000000000/Logo-0a1b2c3d4e5f6g7h8i9j0k1l2m3n4o5p.png', alice, jpeg, true],
     ['Wallpapers/Landscapes/sunset.webp', alice, { size: 5_000_000, contentType: 'image/webp' }, true],
     ['posts_images/1700000000000.jpg', null, jpeg, false],
     [
@@ -41,7 +42,12 @@ describe('storage.rules', () => {
     ['an anonymous caller', false, null, owned('alice')],
     ['anyone, onto an object stored before uploaders were recorded', false, alice, owned('')],
   ])('an upload onto a stored object by %s → %s', (_name, expected, who, existing) => {
-    for (const path of ['users_profiles/1.png', 'posts_images/1.png', 'Groups/Room/Logo.png']) {
+    for (const path of [
+      'users_profiles/1.png',
+      'posts_images/1.png',
+      'Groups/Room/Logo.png',
+      'Groups/1700000000000/Logo-0a1b2c3d4e5f6g7h8i9j0k1l2m3n4o5p.png',
+    ]) {
       expect(authz.canWrite(who, path, jpeg, existing)).toBe(expected);
     }
   });

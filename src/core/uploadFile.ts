@@ -8,10 +8,20 @@ export function extensionOf(name: string): string {
   return dot < 0 ? '' : name.slice(dot);
 }
 
-/** A short random text, so that two time-based names made in the same millisecond differ. */
-function randomSuffix(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(4));
-  return Array.from(bytes, (b) => b.toString(36).padStart(2, '0')).join('');
+/** A random text of `bytes` random bytes. */
+function randomSuffix(bytes = 4): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
+    b.toString(36).padStart(2, '0'),
+  ).join('');
+}
+
+/**
+ * A fixed name with a random part that nobody can guess: a name others could know in advance
+ * (a room's logo) could be taken by another user's upload first, and only its uploader may
+ * replace an object.
+ */
+export function unguessableName(name: string): string {
+  return `${name}-${randomSuffix(16)}`;
 }
 
 /**

@@ -226,9 +226,26 @@ describe('GroupEditorController', () => {
     const folder = uploadFile.mock.calls[0][1];
     expect(folder).toMatch(/^Groups\/\d+\/$/);
     const id = folder.split('/')[1];
+    const name = uploadFile.mock.calls[0][2];
     expect(stored(`Groups/${id}`)).toMatchObject({
       name: 'A/B room name longer',
-      photoUrl: `https://files/Groups/${id}/Logo.jpg`,
+      photoUrl: `https://files/Groups/${id}/${name}.jpg`,
+    });
+  });
+
+  it("names each logo with a random part, so that nobody can upload at a room's logo name first", async () => {
+    const room = await roomOf('ann', 'Logos');
+    const { c, uploadFile } = editor(room);
+    for (let i = 0; i < 2; i++) {
+      await c.pickImage();
+      await c.onPressed();
+    }
+    const names = uploadFile.mock.calls.map((call) => call[2]);
+    expect(names).toHaveLength(2);
+    for (const name of names) expect(name).toMatch(/^Logo-[0-9a-z]{32}$/);
+    expect(names[0]).not.toBe(names[1]);
+    expect(stored(`Groups/${room.id}`)).toMatchObject({
+      photoUrl: `https://files/Groups/${room.id}/${names[1]}.jpg`,
     });
   });
 

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ExclusiveAction } from '../../../../core/ExclusiveAction';
+import { unguessableName } from '../../../../core/uploadFile';
 import { Group } from '../../domain/entities/Group';
 import type { GroupsRepository } from '../../domain/repository/GroupsRepository';
 
@@ -87,7 +88,8 @@ export class GroupEditorController {
     const room = this.group ?? Group.create('', name, uid!);
     let address = '';
     const file = this.imageFileToUpload;
-    if (file) address = (await this.deps.uploadFile(file, groupFolder(room.id), 'Logo')) ?? '';
+    if (file)
+      address = (await this.deps.uploadFile(file, groupFolder(room.id), unguessableName('Logo'))) ?? '';
     if (!this.group) {
       room.setPhotoUrl(address);
       await this.repo.createGroup(room);
