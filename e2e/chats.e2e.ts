@@ -276,3 +276,44 @@ describe('direct chats in the browser, two users', () => {
     expect(await field(a, 'Message').count()).toBe(0);
   });
 });
+
+/** Whether the element is drawn inside the conversation's visible area. */
+function inView(page: Page, t: string): Promise<boolean> {
+  return page
+    .getByRole('log', { name: 'Messages' })
+    .filter({ visible: true })
+    .evaluate((log, wanted) => {
+      const box = log.getBoundingClientRect();
+      return [...log.querySelectorAll('[role=group]')].some((g) => {
+        const r = g.getBoundingClientRect();
+        const text = (g as HTMLElement).innerText.split('\n')[0];
+        return text === wanted && r.height > 0 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+      });
+    }, t);
+}
+
+describe('a long conversation in the browser', () => {
+  it('after a quick run of sends, shows the newest message and the reply that follows it', async () => {
+    const a = (await newPhonePage(app.browser)).page;
+    const b = (await newPhonePage(app.browser)).page;
+    await signUp(a, 'asuka');
+    await signUp(b, 'benkei');
+    await openChats(a);
+    await button(a, 'Chat with benkei').click();
+    await a.getByRole('heading', { name: 'benkei' }).waitFor();
+
+    // Many more than the live query's first 20: its window slides with each message.
+    for (let i = 1; i <= 150; i++) {
+      await field(a, 'Message').fill(`quick ${i}`);
+      await button(a, 'Send').click();
+    }
+    await expect.poll(() => inView(a, 'quick 150')).toBe(true);
+
+    await openChats(b);
+    await button(b, 'Chat with asuka').click();
+    await field(b, 'Message').fill('slow down');
+    await button(b, 'Send').click();
+    await expect.poll(() => inView(a, 'slow down')).toBe(true);
+    await shot(a, 'after-quick-sends');
+  }, 120_000);
+});

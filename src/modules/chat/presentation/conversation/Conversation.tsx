@@ -1,19 +1,10 @@
-import { forwardRef, useEffect, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  IconButton,
-  Menu,
-  MenuItem,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { useEffect, useState } from 'react';
+import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Virtuoso } from 'react-virtuoso';
+import { ConversationList } from '../../../../common/ConversationList';
 import { UserAvatar } from '../../../../common/UserAvatar';
 import { reportError } from '../../../../core/reportError';
 import { appLifecycle } from '../../../../platform/device/AppLifecycle';
@@ -28,9 +19,6 @@ import { ChatBubble } from './ChatBubble';
 import { ConversationCon } from './ConversationCon';
 import { dateLineText, hasDateLine, readMarkId } from './messageLayout';
 import { UserAppBarTile } from './UserAppBarTile';
-
-/** Virtuoso counts item indexes down from here when older messages are put in front. */
-const FIRST_INDEX = 1_000_000;
 
 const MenuButton = observer(function MenuButton({ con }: { con: ConversationCon }) {
   const auth = useInject(AuthController);
@@ -88,21 +76,6 @@ function useOnScreen(con: ConversationCon): void {
   }, [con, route]);
 }
 
-const Scroller = forwardRef<HTMLDivElement, React.HTMLAttributes<HTMLDivElement>>(
-  function Scroller(props, ref) {
-    return <div {...props} ref={ref} role="log" aria-label="Messages" />;
-  },
-);
-
-/** The small spinner above the oldest message while older ones load; it watches the controller. */
-const RefreshHeader = observer(function RefreshHeader({ context }: { context?: { con: ConversationCon } }) {
-  return context?.con.refreshing ? (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
-      <CircularProgress size={20} aria-label="Loading older messages" />
-    </Box>
-  ) : null;
-});
-
 const MessageList = observer(function MessageList({ con, other }: { con: ConversationCon; other: User }) {
   const offset = con.offset;
   const [delivered, setDelivered] = useState<readonly Message[] | null>(null);
@@ -123,29 +96,17 @@ const MessageList = observer(function MessageList({ con, other }: { con: Convers
   const msgs = con.msgs;
   const mark = readMarkId(msgs, con.userId);
   const oldestFirst = [...msgs].reverse();
-  if (msgs.length === 0) return <Box sx={{ flex: 1 }} />;
   const canLoadMore = msgs.length >= con.offset;
-  const first = FIRST_INDEX - oldestFirst.length;
   return (
-    <Virtuoso
-      style={{ flex: 1 }}
-      data={oldestFirst}
-      firstItemIndex={first}
-      initialTopMostItemIndex={oldestFirst.length - 1}
-      followOutput="smooth"
-      context={{ con }}
-      computeItemKey={(_i, m) => m.id ?? String(_i)}
-      startReached={() => {
+    <ConversationList
+      items={oldestFirst}
+      loadingOlder={con.refreshing}
+      onStartReached={() => {
         if (canLoadMore && !con.refreshing)
           con.onRefreshLoading().catch((e: unknown) => reportError(e, 'Loading older messages failed'));
       }}
-      components={{
-        Scroller,
-        Header: RefreshHeader,
-      }}
-      itemContent={(index, m) => {
+      renderItem={(m, at) => {
         // Oldest first here: the message before this one is the next older one.
-        const at = index - first;
         const dateLine = hasDateLine([m, ...(at > 0 && oldestFirst[at - 1] ? [oldestFirst[at - 1]] : [])], 0);
         return (
           <Box>

@@ -17,7 +17,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import InfoIcon from '@mui/icons-material/Info';
 import { observer } from 'mobx-react-lite';
-import { Virtuoso } from 'react-virtuoso';
+import { ConversationList } from '../../../../common/ConversationList';
 import { useCloseSelf } from '../../../../common/dialogs';
 import { MessageText } from '../../../../common/MessageText';
 import { VoiceMessageWidget } from '../../../../common/VoiceMessageWidget';
@@ -321,32 +321,19 @@ const MessageItem = observer(function MessageItem({ c, message }: { c: Conversat
 /** The shown messages, virtualised: only the rows in view are drawn. */
 export const MessageList = observer(function MessageList({ c }: { c: ConversationCon }) {
   const msgs = c.msgs;
-  if (msgs.length === 0) return <Box sx={{ flex: 1 }} />;
   const times = msgs.map((m) => m.time);
   // Oldest first for the list; its end (the newest) is where it starts.
   const data = [...msgs].reverse();
   const canLoadOlder = msgs.length >= c.msgsOffset;
   return (
-    <Virtuoso
-      style={{ flex: 1 }}
-      aria-label="Messages"
-      data={data}
-      initialTopMostItemIndex={data.length - 1}
-      followOutput="auto"
-      computeItemKey={(_i, m) => m.id ?? String(_i)}
-      startReached={() => {
+    <ConversationList
+      items={data}
+      loadingOlder={c.refreshing}
+      onStartReached={() => {
         if (canLoadOlder && !c.refreshing) fire(c.onRefreshLoading(), 'Loading older messages failed');
       }}
-      components={{
-        Header: () =>
-          c.refreshing ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
-              <CircularProgress size={24} aria-label="Loading older messages" />
-            </Box>
-          ) : null,
-      }}
-      itemContent={(index, m) => {
-        const i = msgs.length - 1 - index;
+      renderItem={(m, at) => {
+        const i = msgs.length - 1 - at;
         return (
           <Box>
             {showsDateLine(times, i) && (
