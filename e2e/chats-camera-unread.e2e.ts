@@ -141,8 +141,9 @@ describe('the chat button and the camera in the browser', () => {
     await button(a.page, 'Take the picture').click();
     await a.page.getByRole('dialog', { name: 'Camera' }).waitFor({ state: 'detached' });
 
-    // The camera is off once the dialog has closed; the picture reaches the other user.
-    expect(await ended(second)).toBe(true);
+    // The camera goes off with the dialog (a closing page's clean-up runs just after it leaves the
+    // document, so this waits for it); the picture reaches the other user.
+    await expect.poll(() => ended(second)).toBe(true);
     expect(await a.page.locator('video').count()).toBe(0);
     await a.page
       .getByRole('button', { name: 'Open the picture' })
@@ -185,7 +186,7 @@ describe('the chat button and the camera in the browser', () => {
       .evaluateHandle((v: HTMLVideoElement) => v.srcObject);
     await button(a.page, 'Close the camera').click();
     await expect.poll(() => a.page.locator('video').count()).toBe(0);
-    expect(await ended(third)).toBe(true);
+    await expect.poll(() => ended(third)).toBe(true);
     expect(await a.page.getByRole('group', { name: 'My message' }).count()).toBe(2);
 
     // A browser that refuses the camera: the message, then the file chooser.
