@@ -60,6 +60,8 @@ async function backend(): Promise<void> {
     dataDir: join(dir, 'data'),
     indexesFile: join(dir, 'indexes.json'),
     rules: { firestore: join(dir, 'rules'), storage: join(dir, 'storage.rules') },
+    // The clients stand for many phones, each at its own address, all connecting from here.
+    socketLimits: { anonymousConnectionsPerAddress: Number.MAX_SAFE_INTEGER },
   });
   console.log(server.url);
   let last = performance.eventLoopUtilization();

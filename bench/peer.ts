@@ -85,6 +85,8 @@ export async function startBackend(indexes: unknown): Promise<Backend> {
     port: 0,
     dataDir: join(dir, 'data'),
     indexesFile: join(dir, 'indexes.json'),
+    // The clients stand for many phones, each at its own address, all connecting from here.
+    socketLimits: { anonymousConnectionsPerAddress: Number.MAX_SAFE_INTEGER },
   });
   // The figures are the engine's; the access rules have their own benchmark.
   server.documents.setAuthorizer(allowEverything);

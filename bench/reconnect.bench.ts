@@ -103,6 +103,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     dataDir: join(dir, 'data'),
     indexesFile: join(dir, 'indexes.json'),
     settings: { staticDir: join(dir, 'none') },
+    // The clients stand for many phones, each at its own address, all connecting from here.
+    socketLimits: { anonymousConnectionsPerAddress: Number.MAX_SAFE_INTEGER },
   });
   server.documents.setAuthorizer(allowEverything);
   const round = ((server.documents.getDocument('bench/flag')?.data.round as number | undefined) ?? 0) + 1;

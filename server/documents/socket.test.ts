@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectDocumentDatabase, type DocumentSnapshot } from '../../src/platform/firestore';
 import { startServer, type RunningServer } from '../app';
 import { allowEverything, type AuthIdentity } from './authorization';
+import { DEFAULT_SOCKET_LIMITS } from './socket';
 
 let dir: string;
 let server: RunningServer;
@@ -27,6 +28,7 @@ async function rawSocket() {
   const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws/documents`);
   const frames: Array<Record<string, unknown>> = [];
   ws.on('message', (d: Buffer) => frames.push(JSON.parse(d.toString('utf8')) as Record<string, unknown>));
+  const closed = new Promise<number>((r) => ws.once('close', (code: number) => r(code)));
   await new Promise<void>((r) => ws.once('open', () => r()));
   const next = async (n: number) => {
     const deadline = Date.now() + 5000;
@@ -36,7 +38,7 @@ async function rawSocket() {
     }
     return frames[n - 1];
   };
-  return { ws, frames, next };
+  return { ws, frames, next, closed };
 }
 
 describe('bad frames', () => {
@@ -123,6 +125,38 @@ describe('bad frames', () => {
       s.ws.close();
     },
   );
+});
+
+describe('connections without a signed-in user', () => {
+  it('are bounded per address, counted from the connect on; a sign-in or a close makes room', async () => {
+    server.documents.setIdentityResolver((t) =>
+      Promise.resolve(t === 'token-alice' ? { uid: 'alice', token: {} } : null),
+    );
+    const limit = DEFAULT_SOCKET_LIMITS.anonymousConnectionsPerAddress;
+    const held = await Promise.all(Array.from({ length: limit }, () => rawSocket()));
+    // Half of them said hello without a token; the others have sent nothing yet.
+    for (const s of held.slice(0, limit / 2))
+      s.ws.send(JSON.stringify({ t: 'hello', client: 'raw', token: null }));
+    for (const s of held.slice(0, limit / 2)) expect((await s.next(1)).t).toBe('ready');
+
+    const refused = await rawSocket();
+    expect(await refused.next(1)).toMatchObject({ t: 'fatal', code: 'resource-exhausted' });
+    expect(await refused.closed).toBe(1008);
+
+    held[0].ws.send(JSON.stringify({ t: 'auth', id: 1, token: 'token-alice' }));
+    expect(await held[0].next(2)).toEqual({ t: 'ok', id: 1 });
+    const afterSignIn = await rawSocket();
+    afterSignIn.ws.send(JSON.stringify({ t: 'hello', client: 'raw', token: null }));
+    expect((await afterSignIn.next(1)).t).toBe('ready');
+    expect(await (await rawSocket()).closed).toBe(1008);
+
+    held[limit - 1].ws.close();
+    await held[limit - 1].closed;
+    const afterClose = await rawSocket();
+    afterClose.ws.send(JSON.stringify({ t: 'hello', client: 'raw', token: null }));
+    expect((await afterClose.next(1)).t).toBe('ready');
+    for (const s of [...held, afterSignIn, afterClose]) s.ws.close();
+  });
 });
 
 describe('identity', () => {

@@ -33,11 +33,17 @@ export interface SocketLimits {
   listenersPerConnection: number;
   /** Connections one account may hold at once. */
   connectionsPerAccount: number;
+  /**
+   * Connections without a signed-in account (also those whose first frame is not answered yet)
+   * one client address may hold at once.
+   */
+  anonymousConnectionsPerAddress: number;
 }
 
 export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   listenersPerConnection: 1000,
   connectionsPerAccount: 20,
+  anonymousConnectionsPerAddress: 20,
 };
 
 /** How the back end keeps its live sockets honest: heartbeat and send buffer. */
@@ -124,6 +130,8 @@ class Connection {
   private corked = false;
 
   constructor(
+    /** The client's address. */
+    readonly address: string,
     private readonly engine: DocumentEngine,
     private readonly socket: WebSocket,
     private readonly now: () => number,
@@ -270,9 +278,10 @@ class Connection {
           (identity) => {
             if (this.closed) return;
             if (identity && this.connectionsOf(identity.uid, this) >= this.limits.connectionsPerAccount) {
-              const message = `An account holds at most ${this.limits.connectionsPerAccount} connections at once`;
-              this.send(JSON.stringify({ t: 'fatal', code: 'resource-exhausted', message }));
-              this.socket.close(1008, 'Too many connections');
+              refuseConnection(
+                this.socket,
+                `An account holds at most ${this.limits.connectionsPerAccount} connections at once`,
+              );
               return;
             }
             this.adopt(identity);
@@ -425,6 +434,14 @@ class Connection {
   }
 }
 
+/** Ends a connection past one of the limits, saying which. */
+function refuseConnection(socket: WebSocket, message: string): void {
+  if (socket.readyState === socket.OPEN) {
+    socket.send(JSON.stringify({ t: 'fatal', code: 'resource-exhausted', message }));
+  }
+  socket.close(1008, 'Too many connections');
+}
+
 export interface DocumentSocket {
   /** Ends the identity of every connection signed in as this account (its sessions were revoked). */
   dropAccount(uid: string): void;
@@ -444,8 +461,21 @@ export function registerDocumentSocket(
     for (const c of connections) if (c !== except && c.uid === uid) n++;
     return n;
   };
-  app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket) => {
-    const conn = new Connection(engine, socket, now, limits, live, connectionsOf);
+  const anonymousFrom = (address: string) => {
+    let n = 0;
+    for (const c of connections) if (c.address === address && c.uid === null) n++;
+    return n;
+  };
+  app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket, req) => {
+    const address = req.socket.remoteAddress ?? '';
+    if (anonymousFrom(address) >= limits.anonymousConnectionsPerAddress) {
+      refuseConnection(
+        socket,
+        `An address holds at most ${limits.anonymousConnectionsPerAddress} connections without a signed-in user at once`,
+      );
+      return;
+    }
+    const conn = new Connection(address, engine, socket, now, limits, live, connectionsOf);
     connections.add(conn);
     socket.on('message', (data, isBinary) => {
       conn.heard();
