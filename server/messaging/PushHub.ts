@@ -14,6 +14,13 @@ interface Attached {
   tokenHash: string | null;
 }
 
+/**
+ * Tokens one account keeps. An installation presents its token again at each connect, so it keeps
+ * one row; a new token past this many replaces the one used longest ago (one no connection holds,
+ * if there is such).
+ */
+export const TOKENS_PER_ACCOUNT = 10;
+
 function hashOf(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -37,6 +44,12 @@ export class PushHub {
       uid TEXT NOT NULL,
       created_at INTEGER NOT NULL
     )`);
+    const columns = this.db.prepare(`SELECT name FROM pragma_table_info('push_tokens')`).pluck().all();
+    if (!columns.includes('used_at')) {
+      this.db.exec(`ALTER TABLE push_tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+        UPDATE push_tokens SET used_at = created_at`);
+    }
+    this.db.exec(`CREATE INDEX IF NOT EXISTS push_tokens_by_uid ON push_tokens (uid, used_at)`);
   }
 
   connect(conn: PushConnection): void {
@@ -64,16 +77,32 @@ export class PushHub {
       if (row?.uid === identity.uid) {
         if (state.tokenHash !== hash) this.dropToken(state);
         state.tokenHash = hash;
+        this.db.prepare('UPDATE push_tokens SET used_at = ? WHERE hash = ?').run(this.now(), hash);
         return presented;
       }
     }
     this.dropToken(state);
+    this.makeRoom(identity.uid);
     const token = randomBytes(32).toString('base64url');
     state.tokenHash = hashOf(token);
+    const now = this.now();
     this.db
-      .prepare('INSERT INTO push_tokens (hash, uid, created_at) VALUES (?, ?, ?)')
-      .run(state.tokenHash, identity.uid, this.now());
+      .prepare('INSERT INTO push_tokens (hash, uid, created_at, used_at) VALUES (?, ?, ?, ?)')
+      .run(state.tokenHash, identity.uid, now, now);
     return token;
+  }
+
+  /** Drops the account's tokens past one less than the cap: unheld ones first, the longest unused first. */
+  private makeRoom(uid: string): void {
+    const hashes = this.db
+      .prepare('SELECT hash FROM push_tokens WHERE uid = ? ORDER BY used_at, created_at')
+      .pluck()
+      .all(uid) as string[];
+    const excess = hashes.length - (TOKENS_PER_ACCOUNT - 1);
+    if (excess <= 0) return;
+    const held = new Set([...this.connections.values()].map((c) => c.tokenHash));
+    const order = [...hashes.filter((h) => !held.has(h)), ...hashes.filter((h) => held.has(h))];
+    for (const hash of order.slice(0, excess)) this.dropHash(hash);
   }
 
   /** Drops the connection's token (sign-out): it will never receive anything again. */
@@ -85,8 +114,10 @@ export class PushHub {
   }
 
   private dropToken(state: Attached): void {
-    const hash = state.tokenHash;
-    if (!hash) return;
+    if (state.tokenHash) this.dropHash(state.tokenHash);
+  }
+
+  private dropHash(hash: string): void {
     this.db.prepare('DELETE FROM push_tokens WHERE hash = ?').run(hash);
     for (const other of this.connections.values()) {
       if (other.tokenHash === hash) other.tokenHash = null;
