@@ -739,6 +739,27 @@ export function documentDatabaseContract(target: ContractTarget): void {
       d.stop();
     });
 
+    test("the writer's newest-first window holds a pending server timestamp as the newest", async () => {
+      const col = fresh();
+      for (const [id, s] of [
+        ['s1', 1],
+        ['s2', 2],
+        ['s3', 3],
+      ] as const)
+        await col.doc(id).set({ at: new Timestamp(s, 0) });
+      const l = collect<QuerySnapshot>((next, error) =>
+        col.orderBy('at', 'desc').limit(3).onSnapshot(next, error),
+      );
+      expect(ids(await l.next(1))).toEqual(['s3', 's2', 's1']);
+      const write = col.doc('p').set({ at: FieldValue.serverTimestamp() });
+      const pending = await l.next(2);
+      expect(pending.docs.find((d) => d.id === 'p')?.metadata.hasPendingWrites).toBe(true);
+      expect(ids(pending)).toEqual(['p', 's3', 's2']);
+      expect(pending.docs[0].get('at')).toBeNull();
+      await write;
+      l.stop();
+    });
+
     test('a refused write is taken back from the local view', async () => {
       const ref = fresh().doc('d');
       await ref.set({ a: 1 });

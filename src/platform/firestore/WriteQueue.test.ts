@@ -55,7 +55,7 @@ describe('the write queue', () => {
     const b = pending(['c/1', 'd/9'], 'bob');
     const tx = pending(['c/3'], 'alice', { overlay: false });
     [a, b, tx].forEach((p) => q.add(p));
-    expect(q.writesAt('c/1', all).map((w) => w.path)).toEqual(['c/1', 'c/1']);
+    expect(q.writesAt('c/1', all).map((w) => w.write.path)).toEqual(['c/1', 'c/1']);
     expect(q.pathsIn('c', all).sort()).toEqual(['c/1', 'c/2']);
     const onlyAlice = (p: PendingWrite) => p.owner === 'alice';
     expect(q.writesAt('c/1', onlyAlice)).toHaveLength(1);

@@ -6,6 +6,13 @@ import type { WireWrite } from '../../../protocol/wire';
 import type { DocumentDatabaseError } from './DocumentDatabase';
 import type { Owner, Ownership } from './Ownership';
 
+/** A pending write to one document and its place among all of this client's writes. */
+export interface OrderedWrite {
+  write: Write;
+  /** Higher for a later write; a pending server timestamp orders by it. */
+  order: number;
+}
+
 export interface PendingWrite {
   id: number;
   /** The commit frame without its write number, which is given at the first send. */
@@ -102,13 +109,14 @@ export class WriteQueue {
   }
 
   /** The shown writes to one path, decoded, in order. */
-  writesAt(path: string, shows: (p: PendingWrite) => boolean): Write[] {
+  writesAt(path: string, shows: (p: PendingWrite) => boolean): OrderedWrite[] {
     const set = this.byPath.get(path);
     if (!set) return [];
-    const out: Write[] = [];
+    const out: OrderedWrite[] = [];
     for (const p of set) {
       if (!p.overlay || !shows(p)) continue;
-      for (const w of (p.local ??= p.wire.map(decodeWrite))) if (w.path === path) out.push(w);
+      for (const w of (p.local ??= p.wire.map(decodeWrite)))
+        if (w.path === path) out.push({ write: w, order: p.id });
     }
     return out;
   }

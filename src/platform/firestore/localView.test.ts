@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Write } from '../../../protocol/apply';
 import { parseQuery } from '../../../protocol/query';
-import type { DocumentData } from '../../../protocol/values';
+import { Timestamp, type DocumentData } from '../../../protocol/values';
+import { TransformMarker, type WriteData, type WriteValue } from '../../../protocol/wire';
 import type { QueryDocumentSnapshot } from './DocumentDatabase';
 import {
   diff,
@@ -114,14 +115,16 @@ describe('diff', () => {
 });
 
 describe('overlay', () => {
-  const set = (data: DocumentData, extra: Partial<Extract<Write, { op: 'set' }>> = {}): Write => ({
+  const set = (data: WriteData, extra: Partial<Extract<Write, { op: 'set' }>> = {}): Write => ({
     op: 'set',
     path: 'c/d',
     data,
     ...extra,
   });
-  const update = (fields: Array<[string, number]>): Write => ({ op: 'update', path: 'c/d', fields });
+  const update = (fields: Array<[string, WriteValue]>): Write => ({ op: 'update', path: 'c/d', fields });
   const del: Write = { op: 'delete', path: 'c/d' };
+  const stamp = new TransformMarker({ kind: 'serverTimestamp' });
+  const times = (entries: Array<[string, number]>) => new Map(entries);
   const cases: Array<[string, DocumentData | null | undefined, Write[], LocalDoc]> = [
     ['no writes show the stored document', { a: 1 }, [], { data: { a: 1 }, pending: false }],
     [
@@ -156,9 +159,45 @@ describe('overlay', () => {
       { data: { a: 1, b: 2 }, pending: true },
     ],
     ['unknown: so does a delete', undefined, [del], { data: null, pending: true }],
+    [
+      'a pending server timestamp reads as null, its field and write noted',
+      null,
+      [set({ t: stamp, m: { at: stamp } })],
+      {
+        data: { t: null, m: { at: null } },
+        pending: true,
+        serverTimes: times([
+          ['t', 0],
+          ['m.at', 0],
+        ]),
+      },
+    ],
+    [
+      'a later write of the field replaces it',
+      { t: 1 },
+      [update([['t', stamp]]), update([['t', 5]])],
+      { data: { t: 5 }, pending: true },
+    ],
+    [
+      'the later of two writes of it counts',
+      { t: 1 },
+      [update([['t', stamp]]), update([['t', stamp]])],
+      { data: { t: null }, pending: true, serverTimes: times([['t', 1]]) },
+    ],
+    [
+      'an increment over it starts from nothing',
+      { t: 1 },
+      [update([['t', stamp]]), update([['t', new TransformMarker({ kind: 'increment', by: 2 })]])],
+      { data: { t: 2 }, pending: true },
+    ],
   ];
   it.each(cases)('%s', (_name, base, writes, expected) => {
-    expect(overlay(base, writes)).toEqual(expected);
+    expect(
+      overlay(
+        base,
+        writes.map((write, order) => ({ write, order })),
+      ),
+    ).toEqual(expected);
   });
 });
 
@@ -214,6 +253,62 @@ describe('queryView', () => {
     expect(next[0]).toBe(first[0]);
     expect(next[1]).not.toBe(first[1]);
     expect(next[2]).toBe(first[2]);
+  });
+});
+
+describe('queryView with pending server timestamps', () => {
+  const query = (direction: 'asc' | 'desc', limit: number) =>
+    parseQuery({ collection: 'c', where: [], orderBy: [{ field: 't', direction }], limit });
+  const stored = (entries: Array<[string, DocumentData['t']]>) =>
+    new Map<string, ServerDoc>(entries.map(([id, t]) => [`c/${id}`, { version: 1, data: { t } }]));
+  const pendingAt = (order: number): LocalDoc => ({
+    data: { t: null },
+    pending: true,
+    serverTimes: new Map([['t', order]]),
+  });
+  const at = (s: number) => new Timestamp(s, 0);
+  const ids = (v: ViewDoc[]) => v.map((d) => d.path.slice(2));
+
+  const cases: Array<
+    [string, 'asc' | 'desc', number, Map<string, ServerDoc>, Array<[string, LocalDoc]>, string[]]
+  > = [
+    [
+      'newest first, the ones just written lead, the later first, and the limit cuts the oldest',
+      'desc',
+      3,
+      stored([
+        ['s1', at(1)],
+        ['s2', at(2)],
+        ['s3', at(3)],
+      ]),
+      [
+        ['c/p1', pendingAt(5)],
+        ['c/p2', pendingAt(7)],
+      ],
+      ['p2', 'p1', 's3'],
+    ],
+    [
+      'oldest first, after every timestamp and before a text',
+      'asc',
+      5,
+      stored([
+        ['n', null],
+        ['s', at(9)],
+        ['x', 'text'],
+      ]),
+      [['c/p', pendingAt(1)]],
+      ['n', 's', 'p', 'x'],
+    ],
+  ];
+  it.each(cases)('%s', (_name, direction, limit, server, local, expected) => {
+    expect(ids(queryView(query(direction, limit), server, new Map(local), undefined, snap))).toEqual(
+      expected,
+    );
+  });
+
+  it('shows the field as null', () => {
+    const [doc] = queryView(query('desc', 1), stored([]), new Map([['c/p', pendingAt(1)]]), undefined, snap);
+    expect(doc.data).toEqual({ t: null });
   });
 });
 

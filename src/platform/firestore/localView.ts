@@ -1,8 +1,9 @@
-import { applyWrite, type Write } from '../../../protocol/apply';
-import { valueEquals } from '../../../protocol/compare';
-import { compareDocs, matchesQuery, type ParsedQuery } from '../../../protocol/query';
-import type { DocumentData } from '../../../protocol/values';
+import { applyWrite } from '../../../protocol/apply';
+import { typeOrder, valueEquals } from '../../../protocol/compare';
+import { compareDocs, getField, matchesQuery, NAME_FIELD, type ParsedQuery } from '../../../protocol/query';
+import { Timestamp, type DocumentData, type Value } from '../../../protocol/values';
 import type { DocumentChange, QueryDocumentSnapshot } from './DocumentDatabase';
+import type { OrderedWrite } from './WriteQueue';
 
 /**
  * What this client shows: the back end's documents with its own pending writes laid over them,
@@ -18,6 +19,11 @@ export interface ServerDoc {
 export interface LocalDoc {
   data: DocumentData | null | undefined;
   pending: boolean;
+  /**
+   * The fields (dotted paths) that hold a server timestamp the back end has not set yet, each with
+   * the order of the write that asked for it. They read as null; absent when there are none.
+   */
+  serverTimes?: ReadonlyMap<string, number>;
 }
 
 export interface ViewDoc {
@@ -61,21 +67,79 @@ export function sameData(a: DocumentData | null, b: DocumentData | null): boolea
  * A document with a path's pending writes applied in order over `base` (null: missing; undefined:
  * not known, and then only a full replacement or a delete says what it becomes).
  */
-export function overlay(base: DocumentData | null | undefined, writes: readonly Write[]): LocalDoc {
+export function overlay(base: DocumentData | null | undefined, writes: readonly OrderedWrite[]): LocalDoc {
   let data = base;
-  for (const w of writes) {
+  for (const { write: w, order } of writes) {
+    // Written as a marker that later writes of the same field replace like any value, and read as null.
+    const now = new PendingServerTime(order);
     if (data === undefined) {
       if (w.op === 'delete') data = null;
-      else if (w.op === 'set' && !w.merge && !w.mergeFields) data = applyWrite(null, w, null);
+      else if (w.op === 'set' && !w.merge && !w.mergeFields) data = applyWrite(null, w, now);
       continue;
     }
     try {
-      data = applyWrite(data, w, null);
+      data = applyWrite(data, w, now);
     } catch {
       // An update of a missing document fails at the back end; locally it changes nothing.
     }
   }
-  return { data, pending: writes.length > 0 };
+  if (!data || writes.length === 0) return { data, pending: writes.length > 0 };
+  const serverTimes = new Map<string, number>();
+  data = unmarked(data, '', serverTimes);
+  return serverTimes.size ? { data, pending: true, serverTimes } : { data, pending: true };
+}
+
+/** A server timestamp asked for by a pending write; it never leaves this file. */
+class PendingServerTime extends Timestamp {
+  constructor(readonly order: number) {
+    super(0, 0);
+  }
+}
+
+/** The map with each pending server timestamp read as null, its path noted; the same map when it holds none. */
+function unmarked(map: DocumentData, prefix: string, found: Map<string, number>): DocumentData {
+  let out: DocumentData | undefined;
+  for (const key of Object.keys(map)) {
+    const v = map[key];
+    let shown: Value = v;
+    if (v instanceof PendingServerTime) {
+      found.set(prefix + key, v.order);
+      shown = null;
+    } else if (v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Timestamp)) {
+      shown = unmarked(v, `${prefix}${key}.`, found);
+    }
+    if (shown !== v) (out ??= { ...map })[key] = shown;
+  }
+  return out ?? map;
+}
+
+const TIMESTAMPS = typeOrder(new Timestamp(0, 0));
+
+type Shown = { path: string; data: DocumentData; serverTimes?: ReadonlyMap<string, number> };
+
+/**
+ * The query's order over shown documents. A pending server timestamp sorts after every stored
+ * timestamp (and before the types that follow timestamps), pending ones in the order they were
+ * written, as Firestore's own client orders them: a message just sent stays the newest in an
+ * `orderBy('time', 'desc').limit(n)` window instead of falling out of it until the back end answers.
+ */
+function compareShown(q: ParsedQuery, a: Shown, b: Shown): number {
+  if (!a.serverTimes && !b.serverTimes) return compareDocs(q, a, b);
+  for (const o of q.order) {
+    const pa = o.field === NAME_FIELD ? undefined : a.serverTimes?.get(o.field);
+    const pb = o.field === NAME_FIELD ? undefined : b.serverTimes?.get(o.field);
+    let c: number;
+    if (pa === undefined && pb === undefined)
+      c = compareDocs({ ...q, order: [{ ...o, direction: 'asc' }] }, a, b);
+    else if (pa !== undefined && pb !== undefined) c = pa - pb;
+    else {
+      const other = (pa === undefined ? getField(a.data, o.field) : getField(b.data, o.field)) ?? null;
+      const pendingLater = typeOrder(other) <= TIMESTAMPS ? 1 : -1;
+      c = pa === undefined ? -pendingLater : pendingLater;
+    }
+    if (c !== 0) return o.direction === 'asc' ? c : -c;
+  }
+  return 0;
 }
 
 export type SnapshotMaker = (path: string, data: DocumentData, pending: boolean) => QueryDocumentSnapshot;
@@ -91,7 +155,7 @@ export function queryView(
   previous: readonly ViewDoc[] | undefined,
   snapshot: SnapshotMaker,
 ): ViewDoc[] {
-  const list: Array<{ path: string; data: DocumentData; pending: boolean }> = [];
+  const list: Array<Shown & { pending: boolean }> = [];
   for (const [path, d] of server) {
     if (!local.has(path)) list.push({ path, data: d.data, pending: false });
   }
@@ -100,17 +164,17 @@ export function queryView(
       const d = server.get(path);
       if (d) list.push({ path, data: d.data, pending: false });
     } else if (l.data && matchesQuery(parsed, path, l.data)) {
-      list.push({ path, data: l.data, pending: l.pending });
+      list.push({ path, data: l.data, pending: l.pending, serverTimes: l.serverTimes });
     }
   }
-  list.sort((a, b) => compareDocs(parsed, a, b));
+  list.sort((a, b) => compareShown(parsed, a, b));
   if (parsed.limit !== null && list.length > parsed.limit) list.length = parsed.limit;
   const before = new Map<string, ViewDoc>();
   for (const v of previous ?? []) before.set(v.path, v);
-  return list.map((v) => {
-    const prev = before.get(v.path);
-    if (prev && prev.pending === v.pending && sameData(prev.data, v.data)) return prev;
-    return { ...v, snapshot: snapshot(v.path, v.data, v.pending) };
+  return list.map(({ path, data, pending }) => {
+    const prev = before.get(path);
+    if (prev && prev.pending === pending && sameData(prev.data, data)) return prev;
+    return { path, data, pending, snapshot: snapshot(path, data, pending) };
   });
 }
 
