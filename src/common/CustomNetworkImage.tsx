@@ -11,12 +11,15 @@ type Fit = CSSProperties['objectFit'];
 export function CustomNetworkImage({
   url,
   width,
+  height,
   fit = 'cover',
   alt = '',
   cache = CustomCacheManager.instance(),
 }: {
   url: string;
   width?: number;
+  /** The box's height, when known before the picture arrives; the parent's by default. */
+  height?: number;
   fit?: Fit;
   alt?: string;
   cache?: Pick<CustomCacheManager, 'getFile'>;
@@ -50,7 +53,7 @@ export function CustomNetworkImage({
     };
   }, [url, cache]);
 
-  const style: CSSProperties = { width: width ?? '100%', height: '100%', display: 'block' };
+  const style: CSSProperties = { width: width ?? '100%', height: height ?? '100%', display: 'block' };
   if (state.failed) return <img src={BLURRED_PIC} alt={alt} style={{ ...style, objectFit: 'fill' }} />;
   if (!state.src)
     return <img src={LOADING_GIF} alt={alt} aria-busy="true" style={{ ...style, objectFit: 'contain' }} />;

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Badge, Box } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
+import { squareSources } from '../core/pictureAddress';
 import { webAddress } from '../core/webAddress';
 
 export interface UserAvatarProps {
@@ -17,7 +18,7 @@ export function avatarIconSize(size: number | undefined): number {
   return size > 40 ? size - 20 : size - 10;
 }
 
-/** A user's round picture; a person icon on the theme's primary colour when there is none. */
+/** A user's round picture, loaded at the copy nearest its size; a person icon on the theme's primary colour when there is none. */
 export function UserAvatar({ photoUrl, size, online = false }: UserAvatarProps) {
   const side = size ?? 70;
   const src = photoUrl ? webAddress(photoUrl) : undefined;
@@ -42,8 +43,9 @@ export function UserAvatar({ photoUrl, size, online = false }: UserAvatarProps) 
   ) : (
     <Box
       component="img"
-      src={src}
+      {...squareSources(src, side)}
       alt=""
+      loading="lazy"
       onError={() => setFailed(src)}
       sx={{
         width: side,

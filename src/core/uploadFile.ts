@@ -24,12 +24,17 @@ export function unguessableName(name: string): string {
   return `${name}-${randomSuffix(16)}`;
 }
 
+/** A name by the current milliseconds with a random suffix, for an upload given none. */
+export function timeBasedName(now: number = Date.now()): string {
+  return `${now}-${randomSuffix()}`;
+}
+
 /**
  * The object name: the given name, or the current milliseconds with a random suffix, then the
  * local file's extension.
  */
 export function objectName(localName: string, fileName: string, now: number = Date.now()): string {
-  const base = fileName !== '' ? fileName : `${now}-${randomSuffix()}`;
+  const base = fileName !== '' ? fileName : timeBasedName(now);
   return base + extensionOf(localName);
 }
 

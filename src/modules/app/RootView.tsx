@@ -9,6 +9,7 @@ import type { OverlayLayer } from '../../platform/ui/OverlayLayer';
 import { OverlayLayerView } from '../../platform/ui/OverlayLayerView';
 import type { AppStore } from './AppStore';
 import { AppTheme } from '../../core/AppTheme';
+import { PAGE_MAX_WIDTH } from '../../core/pageWidth';
 
 const pageStyles = {
   'html, body, #root': { height: '100%', margin: 0 },
@@ -49,7 +50,7 @@ export const RootView = observer(function RootView({
           position: 'relative',
           height: '100dvh',
           width: '100%',
-          maxWidth: 520,
+          maxWidth: PAGE_MAX_WIDTH,
           margin: '0 auto',
           overflow: 'hidden',
         }}

@@ -12,7 +12,6 @@ import { AuthRepository } from './domain/repository/AuthRepository';
 import { UserRepository } from './domain/repository/UserRepository';
 import { FollowNotifier } from '../../core/tokens/FollowNotifier';
 import { PushRegistration } from '../../core/tokens/PushRegistration';
-import { uploadFile } from '../../core/uploadFile';
 import { pickImage, simCountryCode } from '../../platform/device';
 import { AuthController } from './presentation/AuthController';
 import { AuthScreen } from './presentation/AuthScreen';
@@ -54,6 +53,10 @@ const toast = (text: string) => {
 const simCountry = (): Promise<string | null> => Promise.resolve(simCountryCode());
 
 /** One picture from the gallery; below 100 the picture is re-encoded at that quality. */
+/** Loaded at the first upload: the sign-in page needs none of it. */
+const uploadProfilePicture = (file: File, folder: string): Promise<string | undefined> =>
+  import('../../core/uploadPicture').then((m) => m.uploadPicture(file, folder));
+
 const pickPicture = async (quality: number): Promise<File | undefined> =>
   (await pickImage('gallery', quality < 100 ? { imageQuality: quality } : {})) ?? undefined;
 
@@ -213,7 +216,7 @@ function registerBinding(): Binding {
       userRepository: r.get(UserRepository),
       addEvent: auth.addEvent,
       pickPicture,
-      uploadFile,
+      uploadFile: uploadProfilePicture,
       popToFirst: () => appNavigator().popUntil((route) => appNavigator().stack[0] === route),
       toast,
       reportError,
@@ -228,7 +231,7 @@ function userControllerBinding(): Binding {
       userRepository: r.get(UserRepository),
       currentUser: () => auth.currentUser,
       pickPicture,
-      uploadFile,
+      uploadFile: uploadProfilePicture,
       toast,
       reportError,
     });

@@ -3,7 +3,7 @@ import { showImageSourceSelectorDialog } from '../../common/dialogs';
 import { RoomsViews } from '../../core/tokens/RoomsViews';
 import { containsBadWords, BAD_WORDS_MESSAGE, BAD_WORDS_TOAST_MS } from '../../core/containsBadWords';
 import { reportError } from '../../core/reportError';
-import { uploadFile } from '../../core/uploadFile';
+import { uploadPicture } from '../../core/uploadPicture';
 import { pickImage } from '../../platform/device';
 import { DocumentDatabase } from '../../platform/firestore';
 import { appNavigator, lazyView, type RouteDef } from '../../platform/navigation';
@@ -47,7 +47,7 @@ function editorBinding(group: Group | null): Binding {
         repo: r.get(GroupsRepository),
         currentUserId: uid(r),
         pickPicture: async (quality) => (await pickImage('gallery', { imageQuality: quality })) ?? undefined,
-        uploadFile: (file, folder, fileName) => uploadFile(file, folder, { fileName }),
+        uploadFile: (file, folder, fileName) => uploadPicture(file, folder, { fileName }),
         toast,
         pop: () => appNavigator().pop(),
         reportError,
@@ -70,7 +70,7 @@ export function chatInputBinding(onSend: () => void, toEditMessage: Message | nu
         },
         toast,
         pickPicture: () => showImageSourceSelectorDialog(),
-        uploadFile: (file, folder) => uploadFile(file, folder),
+        uploadFile: (file, folder) => uploadPicture(file, folder),
         reportError,
       }),
   );

@@ -2,8 +2,8 @@ import { reportError } from '../../core/reportError';
 import { showDownloadProgressBar } from '../../core/showDownloadProgressBar';
 import { showSnackBarMsg } from '../../core/showSnackBarMsg';
 import { uploadFile, objectName, storagePath } from '../../core/uploadFile';
-import { THUMBNAIL_WIDTHS } from '../../core/thumbnailAddress';
-import { pickImage, resizeToWidth, wallpaperSetter } from '../../platform/device';
+import { THUMBNAIL_WIDTHS } from '../../core/pictureAddress';
+import { pickImage, scaledCopies, wallpaperSetter } from '../../platform/device';
 import { DocumentDatabase } from '../../platform/firestore';
 import { appNavigator, type RouteDef } from '../../platform/navigation';
 import { lazyView } from '../../platform/navigation/lazyView';
@@ -100,11 +100,8 @@ function addWallBinding(): Binding {
         uploadFile: (file, folder, fileName) => uploadFile(file, folder, { fileName }),
         storeThumbnails: async (file, folder, fileName) => {
           const path = storagePath(folder, objectName(file.name, fileName));
-          for (const width of THUMBNAIL_WIDTHS) {
-            const copy = await resizeToWidth(file, width);
-            if (!copy) break;
-            await inject(StoragePort).putVariant(path, width, copy);
-          }
+          const { copies } = await scaledCopies(file, THUMBNAIL_WIDTHS);
+          await Promise.all(copies.map((c) => inject(StoragePort).putVariant(path, c.width, c.blob)));
         },
         deleteFile: (file, folder, fileName) =>
           inject(StoragePort).delete(storagePath(folder, objectName(file.name, fileName))),

@@ -8,7 +8,8 @@ export {
 export {
   pickImage,
   reencodeAsJpeg,
-  resizeToWidth,
+  scaledCopies,
+  type ScaledCopies,
   type ImageSource,
   type PickImageOptions,
 } from './pickImage';

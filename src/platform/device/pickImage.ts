@@ -55,21 +55,42 @@ export async function reencodeAsJpeg(file: File, quality: number, maxSize?: numb
   return new File([blob], `${stem}.jpg`, { type: 'image/jpeg' });
 }
 
+/** A picture's pixel size and its copies at the widths asked for that are narrower than it. */
+export interface ScaledCopies {
+  width: number;
+  height: number;
+  copies: Array<{ width: number; blob: Blob }>;
+}
+
 /**
- * A JPEG copy of the picture `width` pixels wide (the height in proportion), or null when the
- * picture is not wider than that already.
+ * Decodes the picture once: its size, and a copy at each of `widths` narrower than the picture
+ * (the height in proportion). JPEG copies, WebP for a kind that may be transparent (a JPEG would
+ * turn its clear parts black); a GIF gets none, as a copy would stand still.
  */
-export async function resizeToWidth(file: Blob, width: number, quality = 80): Promise<Blob | null> {
+export async function scaledCopies(
+  file: Blob,
+  widths: readonly number[],
+  quality = 80,
+): Promise<ScaledCopies> {
   const bitmap = await createImageBitmap(file);
   try {
-    if (bitmap.width <= width) return null;
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('This browser cannot draw pictures');
-    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    return await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality / 100));
+    const { width, height } = bitmap;
+    const copies: ScaledCopies['copies'] = [];
+    if (file.type === 'image/gif') return { width, height, copies };
+    const type = file.type === 'image/png' || file.type === 'image/webp' ? 'image/webp' : 'image/jpeg';
+    for (const w of widths) {
+      if (w >= width) continue;
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = Math.max(1, Math.round((height * w) / width));
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('This browser cannot draw pictures');
+      ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, quality / 100));
+      if (!blob) throw new Error('The picture could not be encoded');
+      copies.push({ width: w, blob });
+    }
+    return { width, height, copies };
   } finally {
     bitmap.close();
   }

@@ -33,7 +33,7 @@ export const SinglePostScreen = observer(function SinglePostScreen({ id }: { id:
   return (
     <TitledPage title="Post">
       {v.kind === 'waiting' && <ShimmerPost />}
-      {v.kind === 'post' && <PostWidget post={v.post} showMore={false} />}
+      {v.kind === 'post' && <PostWidget post={v.post} showMore={false} first />}
     </TitledPage>
   );
 });

@@ -1,6 +1,6 @@
 import { ButtonBase, Card } from '@mui/material';
 import { CustomNetworkImage } from '../../../common/CustomNetworkImage';
-import { thumbnailAddress } from '../../../core/thumbnailAddress';
+import { thumbnailAddress } from '../../../core/pictureAddress';
 
 /** One tile of the gallery: the picture at the size shown, on black, with rounded corners. */
 export function ImageCard({

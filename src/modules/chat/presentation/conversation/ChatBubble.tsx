@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { MessageText } from '../../../../common/MessageText';
 import { VoiceMessageWidget } from '../../../../common/VoiceMessageWidget';
 import { CustomNetworkImage } from '../../../../common/CustomNetworkImage';
+import { fittedHeight, pictureSize, thumbnailAddress } from '../../../../core/pictureAddress';
 import { reportError } from '../../../../core/reportError';
 import { webAddress } from '../../../../core/webAddress';
 import { inject } from '../../../../platform/registry/appRegistry';
@@ -17,6 +18,8 @@ import { showDeleteMessageDialog, showEditMessageDialog } from './messageDialogs
 import { hourMinute } from './messageLayout';
 
 const LONG_PRESS_MS = 500;
+const PICTURE_WIDTH = 220;
+const PICTURE_MAX_HEIGHT = 300;
 
 function TimeText({ time }: { time: Date | undefined }) {
   return (
@@ -39,7 +42,17 @@ function Picture({ message, local }: { message: Message; local: string | undefin
   };
   let content;
   if (remote) {
-    content = <CustomNetworkImage url={remote} width={220} alt="Picture" fit="cover" />;
+    // The copy nearest the bubble's width, in a box sized from the recorded size when there is one.
+    const size = pictureSize(remote);
+    content = (
+      <CustomNetworkImage
+        url={thumbnailAddress(remote, PICTURE_WIDTH)}
+        width={PICTURE_WIDTH}
+        height={size && fittedHeight(size, PICTURE_WIDTH, PICTURE_MAX_HEIGHT)}
+        alt="Picture"
+        fit="cover"
+      />
+    );
   } else if (local && !failed) {
     content = (
       <Box
@@ -47,7 +60,7 @@ function Picture({ message, local }: { message: Message; local: string | undefin
         src={local}
         alt="Picture"
         onError={() => setFailed(true)}
-        sx={{ width: 220, maxHeight: 300, objectFit: 'cover', display: 'block' }}
+        sx={{ width: PICTURE_WIDTH, maxHeight: PICTURE_MAX_HEIGHT, objectFit: 'cover', display: 'block' }}
       />
     );
   } else {
@@ -65,7 +78,7 @@ function Picture({ message, local }: { message: Message; local: string | undefin
         p: 0,
         border: 0,
         background: 'none',
-        maxHeight: 300,
+        maxHeight: PICTURE_MAX_HEIGHT,
         maxWidth: 260,
         overflow: 'hidden',
         display: 'block',

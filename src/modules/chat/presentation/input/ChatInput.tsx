@@ -5,7 +5,7 @@ import SendIcon from '@mui/icons-material/Send';
 import { observer } from 'mobx-react-lite';
 import { showImageSourceSelectorDialog } from '../../../../common/dialogs';
 import { reportError } from '../../../../core/reportError';
-import { uploadFile } from '../../../../core/uploadFile';
+import { uploadPicture } from '../../../../core/uploadPicture';
 import { ModuleScope } from '../../../../platform/registry/ModuleScope';
 import { singleton } from '../../../../platform/registry/Registry';
 import { useInject } from '../../../../platform/registry/useInject';
@@ -97,7 +97,7 @@ export function ChatInput({ onSend, toEditMessage }: ChatInputProps) {
               conversationCon: r.get(ConversationCon),
               currentUser: () => r.get(AuthController).currentUser,
               pickPicture: () => showImageSourceSelectorDialog(),
-              uploadFile: (file, folder) => uploadFile(file, folder),
+              uploadFile: (file, folder) => uploadPicture(file, folder),
               toast: (text, ms) => {
                 showToast(text, ms);
               },

@@ -2,12 +2,10 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { BAD_WORDS_MESSAGE, BAD_WORDS_TOAST_MS, containsBadWords } from '../../../../core/containsBadWords';
 import { ExclusiveAction } from '../../../../core/ExclusiveAction';
 import { reportError } from '../../../../core/reportError';
-import { THUMBNAIL_WIDTHS } from '../../../../core/thumbnailAddress';
-import { objectName, storagePath, uploadFile } from '../../../../core/uploadFile';
-import { pickImage, resizeToWidth } from '../../../../platform/device';
+import { uploadPicture } from '../../../../core/uploadPicture';
+import { pickImage } from '../../../../platform/device';
 import { appNavigator } from '../../../../platform/navigation';
 import { inject } from '../../../../platform/registry';
-import { StoragePort } from '../../../../platform/storage/StoragePort';
 import { overlayLayer, showToast } from '../../../../platform/ui';
 import { Post } from '../../domain/entities/Post';
 import { PostRepository } from '../../domain/repository/PostRepository';
@@ -189,7 +187,7 @@ function defaultDeps(): PostEditorDeps {
     postRepository: inject(PostRepository),
     feedController: inject(FeedController),
     pickPicture: () => pickImage('gallery', { imageQuality: 90 }),
-    uploadFile: uploadWithThumbnails,
+    uploadFile: (file, folder) => uploadPicture(file, folder),
     toast: (text, ms) => void showToast(text, ms),
     showNotice: (text, ms) => {
       const handle = overlayLayer().showLoading({ content: text });
@@ -201,23 +199,4 @@ function defaultDeps(): PostEditorDeps {
     },
     close: () => void appNavigator().pop(),
   };
-}
-
-/** Uploads the picture, then the smaller copies the feed's picture grid shows (those may fail). */
-async function uploadWithThumbnails(file: File, folder: string): Promise<string | undefined> {
-  const fileName = `${Date.now()}-${crypto.randomUUID().slice(0, 8)}`;
-  const url = await uploadFile(file, folder, { fileName });
-  if (!url) return undefined;
-  try {
-    const path = storagePath(folder, objectName(file.name, fileName));
-    for (const width of THUMBNAIL_WIDTHS) {
-      const copy = await resizeToWidth(file, width);
-      if (!copy) break;
-      await inject(StoragePort).putVariant(path, width, copy);
-    }
-  } catch (e) {
-    // Without copies the grid loads the picture itself.
-    await reportError(e, "Storing the picture's smaller copies");
-  }
-  return url;
 }

@@ -90,7 +90,7 @@ export const FeedList = observer(function FeedList({ loader, scroll }: PostPages
         <>
           {i === 0 && <AddPostWidget />}
           {i !== 0 && i % 6 === 0 && <BannerItem />}
-          <PostWidget post={post} showMore />
+          <PostWidget post={post} showMore first={i === 0} />
         </>
       )}
       components={{ Footer: () => <PageFooter loader={loader} loading={<ShimmerPost />} /> }}

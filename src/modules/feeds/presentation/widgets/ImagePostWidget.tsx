@@ -1,7 +1,7 @@
 import { ButtonBase, Card } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { CustomNetworkImage } from '../../../../common/CustomNetworkImage';
-import { thumbnailAddress } from '../../../../core/thumbnailAddress';
+import { thumbnailAddress } from '../../../../core/pictureAddress';
 import type { Post } from '../../domain/entities/Post';
 import { UserPostWidget } from './UserPostWidget';
 

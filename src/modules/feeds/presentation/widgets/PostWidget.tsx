@@ -1,17 +1,14 @@
-import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import { Box, Button, ButtonBase, Card, Divider, IconButton, Link, Typography } from '@mui/material';
+import { Box, Button, Card, Divider, IconButton, Link, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { webAddress } from '../../../../core/webAddress';
 import { useInject } from '../../../../platform/registry';
-import { AppModule } from '../../../app/AppModule';
 import { AuthController } from '../../../auth/presentation/AuthController';
 import type { Post } from '../../domain/entities/Post';
 import { FeedsModule } from '../../FeedsModule';
 import { FeedController } from '../FeedController';
+import { PostPicture } from './PostPicture';
 import { run } from './run';
 import { UserPostWidget } from './UserPostWidget';
 
@@ -40,37 +37,6 @@ const PostText = observer(function PostText({ post, showMore }: { post: Post; sh
         </Link>
       )}
     </Typography>
-  );
-});
-
-/** The post's picture through the browser's own cache, at most 500 high; a tap shows it full screen. */
-const PostPicture = observer(function PostPicture({ post }: { post: Post }) {
-  const url = post.imgUrl ?? '';
-  const src = url ? webAddress(url) : undefined;
-  const [failed, setFailed] = useState<string>();
-  if (!post.hasImage) return null;
-  if (!src || failed === src) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-        <BrokenImageIcon color="error" aria-label="The picture could not be loaded" />
-      </Box>
-    );
-  }
-  return (
-    <ButtonBase
-      aria-label="Show the picture"
-      onClick={() => run('Opening a picture', () => AppModule.showFullImage(src))}
-      sx={{ display: 'block', width: '100%' }}
-    >
-      <Box
-        component="img"
-        src={src}
-        alt=""
-        loading="lazy"
-        onError={() => setFailed(src)}
-        sx={{ display: 'block', width: '100%', maxHeight: 500, objectFit: 'cover' }}
-      />
-    </ButtonBase>
   );
 });
 
@@ -110,13 +76,18 @@ const PostActions = observer(function PostActions({ post }: { post: Post }) {
   );
 });
 
-/** A post card: header, text, picture and the row of likes and comments. */
+/**
+ * A post card: header, text, picture and the row of likes and comments. `first` marks the first
+ * card of a list, whose picture loads ahead of the others.
+ */
 export const PostWidget = observer(function PostWidget({
   post,
   showMore,
+  first = false,
 }: {
   post: Post;
   showMore: boolean;
+  first?: boolean;
 }) {
   const feed = useInject(FeedController);
   return (
@@ -133,7 +104,7 @@ export const PostWidget = observer(function PostWidget({
         onReportAuthor={() => run('Report', () => feed.reportAuthor(post.authorId))}
       />
       <PostText post={post} showMore={showMore} />
-      <PostPicture post={post} />
+      <PostPicture post={post} first={first} />
       <PostActions post={post} />
     </Card>
   );

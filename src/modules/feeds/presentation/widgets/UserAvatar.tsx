@@ -1,9 +1,13 @@
 import PersonIcon from '@mui/icons-material/Person';
 import { Box } from '@mui/material';
 import { useState } from 'react';
+import { squareSources } from '../../../../core/pictureAddress';
 import { webAddress } from '../../../../core/webAddress';
 
-/** The feed's round author picture; a person icon on the primary colour when there is none. */
+/**
+ * The feed's round author picture, loaded at the copy nearest its size; a person icon on the
+ * primary colour when there is none.
+ */
 export function UserAvatar({ url, size }: { url?: string; size: number }) {
   const src = url ? webAddress(url) : undefined;
   const [failed, setFailed] = useState<string>();
@@ -27,7 +31,7 @@ export function UserAvatar({ url, size }: { url?: string; size: number }) {
       ) : (
         <Box
           component="img"
-          src={src}
+          {...squareSources(src, size)}
           alt=""
           loading="lazy"
           onError={() => setFailed(src)}

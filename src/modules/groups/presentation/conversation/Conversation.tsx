@@ -21,6 +21,8 @@ import { ConversationList } from '../../../../common/ConversationList';
 import { useCloseSelf } from '../../../../common/dialogs';
 import { MessageText } from '../../../../common/MessageText';
 import { VoiceMessageWidget } from '../../../../common/VoiceMessageWidget';
+import { PAGE_WIDTH_CSS } from '../../../../core/pageWidth';
+import { pictureSize, pictureSources } from '../../../../core/pictureAddress';
 import { reportError } from '../../../../core/reportError';
 import { webAddress } from '../../../../core/webAddress';
 import { appNavigator } from '../../../../platform/navigation';
@@ -217,10 +219,20 @@ function useLongPress(open: (at: { x: number; y: number }) => void) {
   };
 }
 
+const PICTURE_MAX_HEIGHT = 300;
+/** A bubble is at most three quarters of the page wide. */
+const BUBBLE_WIDTH_CSS = `calc(${PAGE_WIDTH_CSS} * 0.75)`;
+
 const Picture = observer(function Picture({ c, message }: { c: ConversationCon; message: Message }) {
   // The sender sees his picture from memory while it uploads.
   const local = c.pending.get(message.id ?? undefined) ?? message.localPath;
-  const src = local ?? (message.content ? webAddress(message.content) : undefined);
+  const remote = message.content ? webAddress(message.content) : undefined;
+  const sources = local ? { src: local } : remote ? pictureSources(remote) : undefined;
+  // A picture whose address records its size has its box (as the picture would take it: its own
+  // width at most, the bubble's, and 300 high) before it arrives, and loads as it nears the screen.
+  const size = local ? undefined : pictureSize(remote);
+  const widest =
+    size && `min(${size.width}px, ${Math.round((PICTURE_MAX_HEIGHT * size.width) / size.height)}px)`;
   const [loaded, setLoaded] = useState(false);
   const open = () => {
     if (local) fire(AppModule.showFullImage(local, { isLocal: true }), 'Opening the picture failed');
@@ -231,16 +243,51 @@ const Picture = observer(function Picture({ c, message }: { c: ConversationCon; 
       component="button"
       aria-label="Open the picture"
       onClick={open}
-      sx={{ all: 'unset', cursor: 'pointer', display: 'block', position: 'relative' }}
+      sx={{
+        all: 'unset',
+        cursor: 'pointer',
+        display: 'block',
+        position: 'relative',
+      }}
     >
-      {!loaded && <CircularProgress size={24} sx={{ m: 2 }} aria-label="Loading the picture" />}
-      {src && (
+      {!loaded && (
+        <CircularProgress
+          size={24}
+          aria-label="Loading the picture"
+          sx={size ? { position: 'absolute', top: 'calc(50% - 12px)', left: 'calc(50% - 12px)' } : { m: 2 }}
+        />
+      )}
+      {sources && (
         <Box
           component="img"
-          src={src}
+          {...sources}
+          sizes={
+            sources.srcSet
+              ? size
+                ? `auto, min(${BUBBLE_WIDTH_CSS}, ${widest})`
+                : BUBBLE_WIDTH_CSS
+              : undefined
+          }
+          loading={size ? 'lazy' : undefined}
           alt="Picture message"
           onLoad={() => setLoaded(true)}
-          sx={{ maxHeight: 300, maxWidth: '100%', display: loaded ? 'block' : 'none', borderRadius: 1 }}
+          sx={
+            size
+              ? {
+                  width: widest,
+                  maxWidth: '100%',
+                  aspectRatio: `${size.width} / ${size.height}`,
+                  display: 'block',
+                  opacity: loaded ? 1 : 0,
+                  borderRadius: 1,
+                }
+              : {
+                  maxHeight: PICTURE_MAX_HEIGHT,
+                  maxWidth: '100%',
+                  display: loaded ? 'block' : 'none',
+                  borderRadius: 1,
+                }
+          }
         />
       )}
     </Box>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Box } from '@mui/material';
 import GroupsIcon from '@mui/icons-material/Groups';
+import { squareSources } from '../../../../core/pictureAddress';
 import { webAddress } from '../../../../core/webAddress';
 
 /** A room's round picture (or a sender's in a room); a white group icon on dark primary without one. */
@@ -28,8 +29,9 @@ export function GroupAvatar({ photoUrl, size }: { photoUrl?: string | null; size
       ) : (
         <Box
           component="img"
-          src={src}
+          {...squareSources(src, side)}
           alt=""
+          loading="lazy"
           onError={() => setFailed(src)}
           sx={{ width: side, height: side, objectFit: 'cover', display: 'block' }}
         />
