@@ -51,7 +51,7 @@ describe('pictures at the size they are shown', () => {
       collection: 'posts',
       where: [{ field: 'authorId', op: '==', value: uid }],
     });
-    const imgUrl = String(stored.data.imgUrl);
+    const imgUrl = stored.data.imgUrl as string;
     expect(imgUrl).toMatch(/#size=1600x1200$/);
     const plain = imgUrl.replace(/#.*$/, '');
     for (const w of [240, 480, 960]) expect(await servedWidth(a.page, `${plain}&w=${w}`)).toBe(w);

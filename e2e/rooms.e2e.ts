@@ -99,6 +99,8 @@ describe('group rooms', () => {
     const messages = () => app.server.documents.query({ collection: `Groups/${roomId}/Messages` });
     expect(room.data).toMatchObject({ members: [expect.any(String)], membersCount: 1 });
     expect(decodeURIComponent(room.data.photoUrl as string)).toContain(`Groups/${roomId}/Logo`);
+    // The logo's address records its size, so its box is drawn before it arrives.
+    expect(room.data.photoUrl).toMatch(/#size=512x512$/);
     // The double tap on Create made one room.
     expect(app.server.documents.query({ collection: 'Groups' })).toHaveLength(1);
 
@@ -117,7 +119,9 @@ describe('group rooms', () => {
     await b.getByRole('button', { name: 'Gallery' }).click();
     await (await picture).setFiles(logo);
     await b.getByRole('img', { name: 'Picture message' }).waitFor();
-    await expect.poll(() => messages().find((m) => m.data.type === 1)?.data.content).toContain('/storage/');
+    await expect
+      .poll(() => messages().find((m) => m.data.type === 1)?.data.content)
+      .toMatch(/\/storage\/.*#size=512x512$/);
     await expect.poll(() => stored(`Groups/${roomId}`)?.membersCount).toBe(3);
     // Joined in the order A, C, B.
     bId = (stored(`Groups/${roomId}`)?.members as string[])[2];
@@ -135,6 +139,11 @@ describe('group rooms', () => {
     await a.getByText('Hello room').waitFor();
     // Seen by B who sent it, C who has the room open, and now A.
     await a.getByRole('img', { name: 'Picture message' }).waitFor();
+    // In a box of its proportions, at most 300 high and as wide as the bubble allows.
+    const [w, h] = await a
+      .getByRole('img', { name: 'Picture message' })
+      .evaluate((img) => [img.clientWidth, img.clientHeight]);
+    expect(w > 100 && w === h && h <= 300).toBe(true);
     await expect.poll(() => messages().map((m) => (m.data.seenBy as string[]).length)).toEqual([3, 3]);
     await expectBasic(a.getByText('Hello room', { exact: true }));
     await shot(a, 'room-light');

@@ -11,7 +11,7 @@ const stored = 'http://localhost:3000/storage/o/posts_images%2F1.jpg?alt=media&t
 const firebase = 'https://firebasestorage.googleapis.com/v0/b/app/o/posts_images%2F1.jpg?alt=media&token=t';
 
 function shown(imgUrl: string, first = false): HTMLImageElement {
-  render(<PostPicture post={new Post({ id: 'p1', authorId: 'a', imgUrl, hasImage: true })} first={first} />);
+  render(<PostPicture post={new Post({ id: 'p1', authorId: 'a', content: '', imgUrl })} first={first} />);
   return screen.getByRole('button', { name: 'Show the picture' }).querySelector('img')!;
 }
 
