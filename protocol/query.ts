@@ -56,8 +56,14 @@ export interface ParsedQuery {
   end: Cursor | null;
 }
 
+/** A query refused for its shape; a few shapes Firestore's service refuses as failed-precondition. */
 export class QueryError extends Error {
-  readonly code = 'invalid-argument';
+  constructor(
+    message: string,
+    readonly code: 'invalid-argument' | 'failed-precondition' = 'invalid-argument',
+  ) {
+    super(message);
+  }
 }
 
 function checkFieldPath(field: unknown): string {
@@ -138,7 +144,11 @@ export function parseQuery(q: WireQuery): ParsedQuery {
   });
   const inequalityFields = [...new Set(filters.filter((f) => INEQUALITY_OPS.has(f.op)).map((f) => f.field))];
   if (filters.filter((f) => f.op === 'array-contains' || f.op === 'array-contains-any').length > 1) {
-    throw new QueryError('Invalid query: at most one "array-contains" or "array-contains-any" filter');
+    // Firestore's service refuses it so, not as a malformed request.
+    throw new QueryError(
+      'Invalid query: at most one "array-contains" or "array-contains-any" filter',
+      'failed-precondition',
+    );
   }
   const notIns = filters.filter((f) => f.op === 'not-in').length;
   if (notIns && filters.some((f) => f.op === 'in' || f.op === 'array-contains-any')) {
@@ -216,6 +226,8 @@ export function matchesFilter(path: string, data: DocumentData, f: Filter): bool
     case '>':
     case '>=': {
       if (typeOrder(v) !== typeOrder(f.value)) return false;
+      // Firestore's service leaves NaN out of every range, though it orders NaN before all numbers.
+      if (Number.isNaN(v) || Number.isNaN(f.value)) return false;
       const c = cmpField(f.field, v, f.value);
       return f.op === '<' ? c < 0 : f.op === '<=' ? c <= 0 : f.op === '>' ? c > 0 : c >= 0;
     }

@@ -34,7 +34,8 @@ export function permissionDenied(refused?: { read: string } | { list: string }):
 /** Maps the errors of the shared modules (paths, values, queries) to engine errors. */
 export function toEngineError(e: unknown): EngineError {
   if (e instanceof EngineError) return e;
-  if (e instanceof PathError || e instanceof ValueError || e instanceof QueryError) {
+  if (e instanceof QueryError) return new EngineError(e.code, e.message);
+  if (e instanceof PathError || e instanceof ValueError) {
     return new EngineError('invalid-argument', e.message);
   }
   if (e instanceof NotFoundError) return new EngineError('not-found', e.message);

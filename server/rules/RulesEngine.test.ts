@@ -99,9 +99,29 @@ describe('built-in functions', () => {
     ["{'a': 1, 'b': 2}.diff({'a': 9, 'b': 2}).changedKeys() == ['a'].toSet()", true],
     ["{'a': 1, 'b': 2}.diff({'a': 9, 'b': 2}).changedKeys() == ['a', 'b'].toSet()", false],
     ["{'a': 1, 'b': 2}.diff({'a': 1, 'c': 3}).unchangedKeys() == ['a'].toSet()", true],
-    // An emoji is one character.
+    // The string built-ins as the Cloud Firestore emulator answers them. An emoji is one character
+    // to a pattern and two UTF-16 units to size().
     ["'😀'.matches('^.$')", true],
-    ["'a😀b'.size() == 3", true],
+    ["'a😀b'.size() == 4", true],
+    // trim() takes the characters up to the space, controls included, and no Unicode space.
+    ["'\\u0001 a\\t'.trim() == 'a'", true],
+    ["'\\u3000a\\u00a0'.trim() == '\\u3000a\\u00a0'", true],
+    // lower() and upper() change ASCII letters only.
+    ["'AbÉ'.lower() == 'abÉ'", true],
+    ["'aßé'.upper() == 'ASSÉ'", false],
+    ["'aßé'.upper() == 'Aßé'", true],
+    // split(): empty matches cut too; trailing empty pieces go, one piece stays.
+    ["'a,,b,,'.split(',') == ['a', '', 'b']", true],
+    ["'ab'.split('') == ['', 'a', 'b']", true],
+    ["','.split(',') == ['']", true],
+    ["'abc'.split('b*') == ['', 'a', '', 'c']", true],
+    // Patterns are RE2's: its syntax is taken, lookaround and back references are not.
+    ["'ABC'.matches('(?i)abc')", true],
+    ["'a'.matches('[[:alpha:]]')", true],
+    ["'ab'.matches('a\\\\Qb\\\\E')", true],
+    ["'\\r'.matches('.')", true],
+    ["'\\n'.matches('.')", false],
+    ["'\\u00a0'.matches('\\\\s')", false],
     ["duration.value(1, 'w') == duration.value(7, 'd')", true],
     ["duration.value(2, 'w').seconds() == 1209600", true],
     ["duration.time(2, 0, 0, 0) == duration.value(2, 'h')", true],
@@ -119,6 +139,8 @@ describe('built-in functions', () => {
     ['duration.value(1)', 'a unit missing'],
     ['timestamp.date(2026, 1)', 'a day missing'],
     ['exists()', 'no path'],
+    ["'aa'.matches('(?=a)aa')", 'a lookahead, which RE2 lacks'],
+    ["'aa'.matches('(a)\\\\1')", 'a back reference, which RE2 lacks'],
   ])('%s fails (%s), and the failure denies', (expr) => {
     let allowed: boolean;
     try {

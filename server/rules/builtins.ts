@@ -1,3 +1,4 @@
+import { RE2JS } from 're2js';
 import { Timestamp } from '../../protocol/values';
 import type { Position } from './ast';
 import {
@@ -54,34 +55,56 @@ const nullary =
     return get(self);
   };
 
-const regexCache = new Map<string, RegExp>();
+const regexCache = new Map<string, RE2JS>();
 
-/** Unicode mode where the pattern allows it; otherwise the lenient mode, which takes escapes such as "\-". */
-function compile(source: string, pattern: string, pos: Position): RegExp {
-  try {
-    return new RegExp(source, 'u');
-  } catch {
+/**
+ * Patterns are RE2's, as Firestore's rules read them (no lookaround or back references; "." matches
+ * anything but a newline; \s is ASCII whitespace; POSIX classes, \pL, (?i) and \Q…\E are taken).
+ */
+function regex(pattern: string, pos: Position): RE2JS {
+  let re = regexCache.get(pattern);
+  if (!re) {
     try {
-      return new RegExp(source);
+      re = RE2JS.compile(pattern);
     } catch {
       return fail(pos, `invalid regular expression '${pattern}'`);
     }
-  }
-}
-
-/** Patterns match the whole string, as the rules language defines them. */
-function wholeRegex(pattern: string, pos: Position): RegExp {
-  let re = regexCache.get(pattern);
-  if (!re) {
-    re = compile(`^(?:${pattern})$`, pattern, pos);
     if (regexCache.size > 1000) regexCache.clear();
     regexCache.set(pattern, re);
   }
   return re;
 }
 
-function splitRegex(pattern: string, pos: Position): RegExp {
-  return compile(pattern, pattern, pos);
+/**
+ * split() as Firestore's rules answer it: every match cuts, an empty one too (at the start and
+ * right after another match); trailing empty pieces are dropped, but one piece always stays.
+ */
+function splitString(self: string, re: RE2JS): string[] {
+  const m = re.matcher(self);
+  const pieces: string[] = [];
+  let last = 0;
+  let from = 0;
+  while (from <= self.length && m.find(from)) {
+    pieces.push(self.slice(last, m.start()));
+    last = m.end();
+    from = m.end() > m.start() ? m.end() : m.end() + 1;
+  }
+  pieces.push(self.slice(last));
+  while (pieces.length > 1 && pieces[pieces.length - 1] === '') pieces.pop();
+  return pieces;
+}
+
+/** Case changes of the ASCII letters only, as Firestore's rules make them. */
+const asciiLower = (self: string) => self.replace(/[A-Z]+/g, (c) => c.toLowerCase());
+const asciiUpper = (self: string) => self.replace(/[a-z]+/g, (c) => c.toUpperCase());
+
+/** Firestore's rules trim the characters up to the space (controls included), never Unicode spaces. */
+function trimAscii(self: string): string {
+  let start = 0;
+  let end = self.length;
+  while (start < end && self.charCodeAt(start) <= 0x20) start++;
+  while (end > start && self.charCodeAt(end - 1) <= 0x20) end--;
+  return self.slice(start, end);
 }
 
 const collectionMethods: Record<string, Method> = {
@@ -181,19 +204,21 @@ const mapDiffMethods: Record<string, Method> = {
   affectedKeys: diffMethod('affectedKeys', (l, r, same) => !(l && r && same)),
 };
 
+// The string built-ins answer as the Cloud Firestore emulator's (checked by the emulator differential).
 const stringMethods: Record<string, Method> = {
-  size: nullary('size', (self: string) => [...self].length),
+  // UTF-16 code units: a character beyond the basic plane counts two.
+  size: nullary('size', (self: string) => self.length),
   matches: (self: string, args, pos) => {
     arity(args, 1, 'matches', pos);
-    return wholeRegex(str(args[0], 'the pattern', pos), pos).test(self);
+    return regex(str(args[0], 'the pattern', pos), pos).matches(self);
   },
-  lower: nullary('lower', (self: string) => self.toLowerCase()),
-  upper: nullary('upper', (self: string) => self.toUpperCase()),
+  lower: nullary('lower', asciiLower),
+  upper: nullary('upper', asciiUpper),
   split: (self: string, args, pos) => {
     arity(args, 1, 'split', pos);
-    return self.split(splitRegex(str(args[0], 'the separator', pos), pos));
+    return splitString(self, regex(str(args[0], 'the separator', pos), pos));
   },
-  trim: nullary('trim', (self: string) => self.trim()),
+  trim: nullary('trim', trimAscii),
 };
 
 const timestampMethods: Record<string, Method> = {

@@ -438,6 +438,27 @@ export function documentDatabaseContract(target: ContractTarget): void {
       expect((await ref.get()).exists).toBe(false);
     });
 
+    test('an update of a document it read as missing is refused before anything is sent', async () => {
+      const ref = fresh().doc('d');
+      const other = ref.parent.doc('e');
+      const code = await codeOf(
+        db.runTransaction(async (tx) => {
+          await tx.get(ref);
+          tx.set(other, { a: 1 });
+          tx.update(ref, { a: 1 });
+        }),
+      );
+      expect(code).toBe('invalid-argument');
+      expect((await other.get()).exists).toBe(false);
+      // Written first in the same transaction, it may be updated.
+      await db.runTransaction(async (tx) => {
+        await tx.get(ref);
+        tx.set(ref, { a: 1 });
+        tx.update(ref, { b: 2 });
+      });
+      expect((await ref.get()).data()).toEqual({ a: 1, b: 2 });
+    });
+
     test('a read after a write is refused', async () => {
       const ref = fresh().doc('d');
       const code = await codeOf(
@@ -489,7 +510,7 @@ export function documentDatabaseContract(target: ContractTarget): void {
         (c) => c.where('kind', '!=', 'x'),
         ['b', 'd', 'f', 'h', 'k', 'l'],
       ],
-      ['< stays within the type', (c) => c.where('v', '<', 3), ['m', 'd', 'e']],
+      ['< stays within the type and leaves NaN out', (c) => c.where('v', '<', 3), ['d', 'e']],
       ['>= on strings orders by bytes', (c) => c.where('v', '>=', 'B'), ['i', 'h']],
       ['> on timestamps', (c) => c.where('v', '>', new Timestamp(-1, 0)), ['g']],
       ['<= with == on the same field', (c) => c.where('n', '<=', 3).where('n', '>', 1), ['b', 'c']],
@@ -580,7 +601,7 @@ export function documentDatabaseContract(target: ContractTarget): void {
       [
         'two array filters in one query are refused',
         (c) => c.where('tags', 'array-contains', 'red').where('tags', 'array-contains-any', ['blue']),
-        'invalid-argument',
+        'failed-precondition',
       ],
       [
         'not-in with in is refused',

@@ -18,6 +18,9 @@ export interface TransactionCore {
 export class TransactionImpl implements Transaction {
   readonly reads = new Map<string, number>();
   readonly writes: WireWrite[] = [];
+  /** A write the transaction cannot send, refused at commit as the Firestore SDK does. */
+  failure: DocumentDatabaseError | null = null;
+  private readonly written = new Set<string>();
 
   constructor(private readonly core: TransactionCore) {}
 
@@ -39,16 +42,28 @@ export class TransactionImpl implements Transaction {
 
   set(ref: DocumentReference, data: WriteFields, options?: SetOptions): this {
     this.writes.push(guard(() => setWrite(ref, data, options)));
+    this.written.add(ref.path);
     return this;
   }
 
   update(ref: DocumentReference, ...args: unknown[]): this {
-    this.writes.push(guard(() => updateWrite(ref, args)));
+    const write = guard(() => updateWrite(ref, args));
+    // A document this transaction read as missing, and has not written since, cannot be updated:
+    // the commit fails before anything is sent.
+    if (!this.written.has(ref.path) && this.reads.get(ref.path) === 0) {
+      this.failure ??= new DocumentDatabaseError(
+        'invalid-argument',
+        "Can't update a document that doesn't exist.",
+      );
+    }
+    this.writes.push(write);
+    this.written.add(ref.path);
     return this;
   }
 
   delete(ref: DocumentReference): this {
     this.writes.push({ op: 'delete', path: ref.path });
+    this.written.add(ref.path);
     return this;
   }
 }

@@ -188,6 +188,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
       const tx = new TransactionImpl(this);
       try {
         const result = await update(tx);
+        if (tx.failure) throw tx.failure;
         if (tx.writes.length) {
           const reads = [...tx.reads].map(([path, version]) => ({ path, version }));
           await this.enqueueWrite(tx.writes, reads, false);

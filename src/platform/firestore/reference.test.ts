@@ -372,14 +372,23 @@ function adaptQuery<T extends object>(q: T, wrapValue: (v: unknown) => unknown):
   });
 }
 
+/**
+ * Ranges over numbers: the SDK's local engine keeps NaN in them, Firestore's service (its emulator)
+ * leaves NaN out, and so does ours; the SDK's answer is taken without the NaN document.
+ */
+const NUMBER_RANGES = new Set(['< number', '<= number']);
+const NAN_DOCS = Object.keys(FIXTURE).filter((id) => Number.isNaN(FIXTURE[id].v));
+
 describe('queries agree with the reference', () => {
-  it.each(QUERIES)('%s', async (_name, build) => {
+  it.each(QUERIES)('%s', async (name, build) => {
     const oursQuery = (await build(db.collection('ref'))) as unknown as {
       get(): Promise<{ docs: Array<{ id: string }> }>;
     };
     const sdkCol = adaptQuery(sdkCollection('ref'), (v) => (v instanceof Timestamp ? toSdk(v) : v));
     const theirsQuery = (await build(sdkCol)) as unknown as firebase.firestore.Query;
-    const theirs = (await theirsQuery.get({ source: 'cache' })).docs.map((d) => d.id);
+    const theirs = (await theirsQuery.get({ source: 'cache' })).docs
+      .map((d) => d.id)
+      .filter((id) => !NUMBER_RANGES.has(name) || !NAN_DOCS.includes(id));
     const ours = (await oursQuery.get()).docs.map((d) => d.id);
     expect(ours).toEqual(theirs);
   });

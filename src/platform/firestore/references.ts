@@ -45,10 +45,13 @@ export function guard<T>(fn: () => T): T {
     return fn();
   } catch (e) {
     if (e instanceof DocumentDatabaseError) throw e;
+    const given = (e as { code?: unknown }).code;
     const code =
-      (e as { code?: unknown }).code === 'invalid-argument' || e instanceof PathError
-        ? 'invalid-argument'
-        : 'internal';
+      given === 'invalid-argument' || given === 'failed-precondition'
+        ? given
+        : e instanceof PathError
+          ? 'invalid-argument'
+          : 'internal';
     throw new DocumentDatabaseError(code, (e as Error).message);
   }
 }

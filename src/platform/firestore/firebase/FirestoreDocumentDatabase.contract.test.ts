@@ -46,10 +46,14 @@ const SKIPS: Record<string, string> = {
   'concurrent read-modify-write transactions lose no update': `transactions read from the service; ${ONE_CLIENT}`,
   'returns the function result; an error inside writes nothing':
     'transactions read from the service, never from the cache',
+  'an update of a document it read as missing is refused before anything is sent':
+    'transactions read from the service, never from the cache',
   'an undeclared composite index fails with failed-precondition': INDEXES,
   'an inequality on another field than the order needs an index': INDEXES,
   'the missing index is named in the error, in the file format': INDEXES,
   'in with more than 30 values is refused': SERVICE,
+  '< stays within the type and leaves NaN out':
+    "the SDK's own matching keeps NaN in a range; Firestore's service leaves it out (as the contract says)",
   'two array filters in one query are refused': SERVICE,
   "a query listener reports another client's added, modified and removed documents, and keeps its limit filled":
     ONE_CLIENT,
