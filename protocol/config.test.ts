@@ -10,6 +10,8 @@ const FIREBASE = {
   appId: '1:1:web:1',
   measurementId: 'G-1',
   vapidKey: 'v',
+  firestoreEmulatorHost: '127.0.0.1:8080',
+  authEmulatorHost: '127.0.0.1:9099',
 };
 
 describe('readPublicConfig', () => {
@@ -42,6 +44,8 @@ describe('readPublicConfig', () => {
         messagingSenderId: '',
         measurementId: '',
         vapidKey: '',
+        firestoreEmulatorHost: '',
+        authEmulatorHost: '',
         apiKey: 'k',
         projectId: 'p',
         appId: 'a',

@@ -6,7 +6,10 @@ export interface AdUnitIds {
   rewarded: string;
 }
 
-/** A Firebase web app's configuration (the console's "Your apps" entry), and the web push key. */
+/**
+ * A Firebase web app's configuration (the console's "Your apps" entry), the web push key, and the
+ * addresses of Firebase's local emulators when the app is to use them instead of the project's services.
+ */
 export interface FirebaseWebConfig {
   apiKey: string;
   authDomain: string;
@@ -18,6 +21,10 @@ export interface FirebaseWebConfig {
   measurementId: string;
   /** The web push certificate's public key (Cloud Messaging); "" when pushes are off. */
   vapidKey: string;
+  /** "host:port" of a Cloud Firestore emulator; "" for the project's own Firestore. */
+  firestoreEmulatorHost: string;
+  /** "host:port" of an Authentication emulator; "" for the project's own Authentication. */
+  authEmulatorHost: string;
 }
 
 export const FIREBASE_CONFIG_KEYS = [
@@ -29,6 +36,8 @@ export const FIREBASE_CONFIG_KEYS = [
   'appId',
   'measurementId',
   'vapidKey',
+  'firestoreEmulatorHost',
+  'authEmulatorHost',
 ] as const satisfies ReadonlyArray<keyof FirebaseWebConfig>;
 
 /** The keys without which there is no Firebase app to talk to. */

@@ -10,6 +10,10 @@ const settings = loadSettings();
 if (!settings.firebase) {
   throw new Error('No Firebase configuration is set (PALVIX_FIREBASE_* or "firebase" in palvix.config.json)');
 }
+if (settings.firebase.firestoreEmulatorHost || settings.firebase.authEmulatorHost) {
+  // Every visitor's browser would look for the emulators on his own machine.
+  throw new Error('The emulator addresses are set (PALVIX_FIREBASE_*_EMULATOR_HOST): unset them to deploy');
+}
 if (!existsSync(join(settings.staticDir, SERVICE_WORKER_FILE))) {
   throw new Error(
     `${settings.staticDir} is not a build made with the Firebase configuration set: run npm run build`,

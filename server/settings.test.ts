@@ -55,8 +55,23 @@ describe('loadSettings', () => {
       appId: '1:2:web:3',
       measurementId: 'G-1',
       vapidKey: '',
+      firestoreEmulatorHost: '',
+      authEmulatorHost: '',
     });
     expect(loadSettings({}, {}, dir).firebase).toBeNull();
+    const emulated = loadSettings(
+      {},
+      {
+        PALVIX_FIREBASE_APP_ID: 'a',
+        PALVIX_FIREBASE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
+        PALVIX_FIREBASE_AUTH_EMULATOR_HOST: 'localhost:9099',
+      },
+      cwd,
+    ).firebase;
+    expect(emulated).toMatchObject({
+      firestoreEmulatorHost: '127.0.0.1:8080',
+      authEmulatorHost: 'localhost:9099',
+    });
   });
 
   it.each([
@@ -65,6 +80,9 @@ describe('loadSettings', () => {
     [{ PALVIX_SIGNUPS_PER_HOUR: '0' }, /PALVIX_SIGNUPS_PER_HOUR must be at least 1/],
     [{ PALVIX_PUBLIC_URL: 'palvix.local:8080' }, /PALVIX_PUBLIC_URL/],
     [{ PALVIX_PUBLIC_URL: 'ftp://palvix.local' }, /PALVIX_PUBLIC_URL/],
+    [{ PALVIX_FIREBASE_FIRESTORE_EMULATOR_HOST: 'http://127.0.0.1:8080' }, /FIRESTORE_EMULATOR_HOST/],
+    [{ PALVIX_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1' }, /AUTH_EMULATOR_HOST/],
+    [{ PALVIX_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:99999' }, /AUTH_EMULATOR_HOST/],
   ])('refuses a malformed setting %o', (env, message) => {
     expect(() => loadSettings({}, env, dir)).toThrow(message);
   });

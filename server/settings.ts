@@ -57,6 +57,8 @@ function firebaseEnvName(key: string): string {
   return `PALVIX_FIREBASE_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
 }
 
+const EMULATOR_KEYS: ReadonlySet<string> = new Set(['firestoreEmulatorHost', 'authEmulatorHost']);
+
 type Source = Record<string, unknown>;
 
 function pick(env: NodeJS.ProcessEnv, file: Source, envName: string, fileKey: string): string | undefined {
@@ -99,6 +101,16 @@ function toPublicUrl(value: string | undefined): string | null {
     throw new Error(`Setting PALVIX_PUBLIC_URL must be an http(s) address, got "${value}"`);
   }
   return url.origin;
+}
+
+/** An emulator's address, "host:port" as Firebase's own tools write it; "" when none is set. */
+function toEmulatorHost(value: string | undefined, name: string): string {
+  if (value === undefined || value === '') return '';
+  const m = /^(.+):(\d{1,5})$/.exec(value);
+  if (!m || /[/\s]/.test(m[1]) || Number(m[2]) < 1 || Number(m[2]) > 65535) {
+    throw new Error(`Setting ${name} must be host:port (e.g. 127.0.0.1:8080), got "${value}"`);
+  }
+  return value;
 }
 
 function toBool(value: string | undefined, fallback: boolean): boolean {
@@ -164,7 +176,12 @@ export function loadSettings(
     announcementAuthorId: get('PALVIX_ANNOUNCEMENT_AUTHOR_ID', 'announcementAuthorId') ?? '',
     publicUrl: toPublicUrl(get('PALVIX_PUBLIC_URL', 'publicUrl')),
     firebase: readFirebaseConfig(
-      Object.fromEntries(FIREBASE_CONFIG_KEYS.map((k) => [k, get(firebaseEnvName(k), `firebase.${k}`)])),
+      Object.fromEntries(
+        FIREBASE_CONFIG_KEYS.map((k) => {
+          const value = get(firebaseEnvName(k), `firebase.${k}`);
+          return [k, EMULATOR_KEYS.has(k) ? toEmulatorHost(value, firebaseEnvName(k)) : value];
+        }),
+      ),
     ),
   };
   return { ...settings, ...overrides };

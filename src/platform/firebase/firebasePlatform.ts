@@ -1,8 +1,13 @@
 // The platform's services on Firebase. Loaded by itself, only when the app runs on Firebase.
 import { initializeApp } from 'firebase/app';
 import { getAnalytics, isSupported as analyticsSupported, type Analytics } from 'firebase/analytics';
-import { getAuth } from 'firebase/auth';
-import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
 import { getMessaging, isSupported as messagingSupported } from 'firebase/messaging';
 import { getStorage } from 'firebase/storage';
 import type { FirebaseWebConfig } from '../../../protocol/config';
@@ -22,6 +27,12 @@ import { FirebaseStorage } from '../storage/firebase/FirebaseStorage';
 import { StoragePort } from '../storage/StoragePort';
 import { firebaseOptions } from './firebaseOptions';
 
+/** "host:port" (the host may be a bracketed IPv6 address) as its parts. */
+function hostAndPort(address: string): { host: string; port: number } {
+  const at = address.lastIndexOf(':');
+  return { host: address.slice(0, at).replace(/^\[(.*)\]$/, '$1'), port: Number(address.slice(at + 1)) };
+}
+
 /** The bindings of the accounts, documents, storage, push, analytics and crash report ports on one Firebase app. */
 export function firebaseBindings(config: FirebaseWebConfig): Binding[] {
   const app = initializeApp(firebaseOptions(config));
@@ -34,16 +45,24 @@ export function firebaseBindings(config: FirebaseWebConfig): Binding[] {
           .catch(() => null)
       : Promise.resolve(null));
   return [
-    singleton(AuthPort, () => new FirebaseAuth(getAuth(app))),
-    singleton(
-      DocumentDatabase,
-      () =>
-        new FirestoreDocumentDatabase(
-          initializeFirestore(app, {
-            localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-          }),
-        ),
-    ),
+    singleton(AuthPort, () => {
+      const auth = getAuth(app);
+      // The emulator takes phone numbers without a reCAPTCHA; the SDK's page banner would cover the app.
+      if (config.authEmulatorHost) {
+        connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });
+      }
+      return new FirebaseAuth(auth);
+    }),
+    singleton(DocumentDatabase, () => {
+      const firestore = initializeFirestore(app, {
+        localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+      });
+      if (config.firestoreEmulatorHost) {
+        const { host, port } = hostAndPort(config.firestoreEmulatorHost);
+        connectFirestoreEmulator(firestore, host, port);
+      }
+      return new FirestoreDocumentDatabase(firestore);
+    }),
     singleton(
       StoragePort,
       (r) => new FirebaseStorage(getStorage(app), () => r.get(AuthPort).currentUser?.uid ?? null),

@@ -12,6 +12,8 @@ const CONFIG = {
   appId: '1:42:web:a',
   measurementId: '',
   vapidKey: 'BPub',
+  firestoreEmulatorHost: '',
+  authEmulatorHost: '127.0.0.1:9099',
 };
 
 describe('the push service worker', () => {
