@@ -377,8 +377,11 @@ describe('accounts in the browser', () => {
     await expect.poll(() => tab(a.page, 'FOLLOWERS 0').count()).toBe(1);
     await shot(a.page, 'other-profile-unfollowed');
 
-    // Botan's own profile now shows one follower less and still one followed user.
+    // Botan's own profile now shows one follower less and still one followed user. The reload
+    // keeps aiko's profile open, as its address says; back leads to the feed.
     await b.page.reload();
+    await text(b.page, 'aiko').waitFor();
+    await button(b.page, 'Back').click();
     await openFromDrawer(b.page, 'My profile');
     await expect.poll(() => tab(b.page, 'FOLLOWERS 0').count()).toBe(1);
     await expect.poll(() => tab(b.page, 'FOLLOWING 1').count()).toBe(1);
