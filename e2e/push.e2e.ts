@@ -146,6 +146,20 @@ describe('push messages in the browser', () => {
     await b.context.close();
   });
 
+  it('keeps announcing direct messages after a reload of the page', async () => {
+    const a = await phone('asami');
+    const b = await phone('bashou');
+
+    // A reloads: the app starts again with his session.
+    await a.page.reload();
+    await button(a.page, 'Write a post').waitFor();
+    await sendFromChats(b.page, 'asami', 'still there?');
+    await banners(a.page).filter({ hasText: 'still there?' }).waitFor({ timeout: 10_000 });
+    await button(a.page, 'Chats, 1 unread').waitFor();
+    await a.context.close();
+    await b.context.close();
+  });
+
   it('shows a system notification while the page is hidden; its click brings the page back and marks the sender unread', async () => {
     const a = await phone('ayame');
     const b = await phone('benio');

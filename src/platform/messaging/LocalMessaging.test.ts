@@ -381,6 +381,35 @@ describe('push messages', () => {
       .toBe(1);
   });
 
+  it('takes up the token the installation holds on a new page once handlers are installed, without a token request', async () => {
+    const auth = new LocalAuth({ baseUrl: server.url });
+    const { uid } = await auth.createUserWithEmailAndPassword(`reload${seq++}@example.com`, 'secret-1');
+    const storage = memory();
+    const first = messagingFor(auth, { storage });
+    const token = await first.getToken();
+    server.documents.commit([{ op: 'set', path: `users/${uid}`, data: { pushToken: token } }]);
+    first.dispose();
+    const push = { notification: { title: '', body: 'again' }, data: {} };
+    // The old page's connection is gone: the token reaches nobody.
+    await expect.poll(() => server.messaging.hub.deliver(token, push, uid)).toBe(0);
+
+    // The reloaded page: the same installation and account, a new client.
+    const sockets: string[] = [];
+    const page = messagingFor(auth, {
+      storage,
+      createSocket: (url) => {
+        sockets.push(url);
+        return new WebSocket(url) as unknown as SocketLike;
+      },
+    });
+    const got: PushMessage[] = [];
+    expect(sockets).toHaveLength(0);
+    page.configure({ onMessage: (m) => void got.push(m) });
+    await expect.poll(() => server.messaging.hub.deliver(token, push, uid)).toBe(1);
+    await expect.poll(() => got.map((m) => m.notification?.body)).toContain('again');
+    expect(storage.getItem('palvix.push.token')).toBe(token);
+  });
+
   it('answers concurrent token requests with one token', async () => {
     const auth = new LocalAuth({ baseUrl: server.url });
     await auth.createUserWithEmailAndPassword(`twice${seq++}@example.com`, 'secret-1');

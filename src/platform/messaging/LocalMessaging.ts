@@ -226,6 +226,17 @@ export class LocalMessaging extends BrowserMessagingPort {
 
   override configure(handlers: PushHandlers): void {
     this.handlers = { ...handlers };
+    // A new page of the app ends the connection, not the installation's token: once there are
+    // handlers again, the token this installation holds is taken up on a new connection, as a push
+    // service keeps delivering to an installation across restarts without a new token request.
+    const held = this.storage?.getItem(TOKEN_KEY);
+    if (held && !this.registered && Object.keys(handlers).length > 0) {
+      this.registered = true;
+      this.getToken().catch((err: unknown) => {
+        console.warn('taking up the push token again failed; retrying', err);
+        this.scheduleReconnect();
+      });
+    }
   }
 
   /** Closes the connection (tests, or a client that is thrown away). */
