@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { useBoundedWal } from '../sqliteFiles';
 import { join } from 'node:path';
 
 export interface AccountRow {
@@ -50,7 +51,7 @@ export class AuthStore {
 
   constructor(dataDir: string) {
     this.db = new Database(join(dataDir, 'auth.sqlite'));
-    this.db.pragma('journal_mode = WAL');
+    useBoundedWal(this.db);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY,

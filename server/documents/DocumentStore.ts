@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { useBoundedWal } from '../sqliteFiles';
 import { join } from 'node:path';
 import { idOf, parentOf } from '../../protocol/paths';
 import type { DocumentData } from '../../protocol/values';
@@ -48,15 +49,13 @@ export class DocumentStore {
     // lock also spares every transaction its lock calls. Set before WAL, so no shared-memory index is used.
     this.db.pragma('locking_mode = EXCLUSIVE');
     try {
-      this.db.pragma('journal_mode = WAL');
+      useBoundedWal(this.db);
     } catch (e) {
       this.db.close();
       if ((e as { code?: unknown }).code !== 'SQLITE_BUSY') throw e;
       throw new Error(`The data folder ${dataDir} is in use by another running back end`);
     }
     this.db.pragma(`synchronous = ${synchronous}`);
-    // Fewer, larger checkpoints: each one syncs the database file.
-    this.db.pragma('wal_autocheckpoint = 10000');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         parent TEXT NOT NULL, id TEXT NOT NULL, version INTEGER NOT NULL, data TEXT NOT NULL,

@@ -14,6 +14,9 @@ import type { DocumentStore, EngineDoc } from './DocumentStore';
 import { EngineError, toEngineError } from './EngineError';
 import { collectionGroupOf, describeIndex, indexNeed, serves, type CompositeIndex } from './indexes';
 import { encodeKey, keyAfter, prefixEnd, type KeyPart } from './keys';
+import { createLogger } from '../../protocol/logger';
+
+const log = createLogger('documents');
 
 interface CompositeDef {
   id: number;
@@ -151,6 +154,8 @@ export class QueryPlanner {
       built += (slot.s !== undefined ? 1 : 0) + (slot.c !== undefined ? 1 : 0);
     }
     if (built >= QueryPlanner.FIELD_INDEXES_PER_GROUP) return null;
+    // Inside a write transaction a failed build could take the writes with it: a scan answers.
+    if (this.store.db.inTransaction) return null;
     const slot = this.fieldSlot(group, field);
     const build = this.store.db.transaction(() => {
       const spec = `${kind}:${JSON.stringify([group, field])}`;
@@ -166,7 +171,15 @@ export class QueryPlanner {
       }
       return id;
     });
-    const id = build();
+    let id: number;
+    try {
+      id = build();
+    } catch (e) {
+      // The build is rolled back whole (on a full disk, for one): this query scans, a later one
+      // builds again. A read never fails for want of an index.
+      log.error(`could not build the index of ${group}.${field}; the query scans instead`, e);
+      return null;
+    }
     slot[kind] = id;
     return id;
   }

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { useBoundedWal } from '../sqliteFiles';
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { PushPayload } from '../../protocol/pushPayload';
@@ -38,7 +39,7 @@ export class PushHub {
     private readonly now: () => number,
   ) {
     this.db = new Database(join(dataDir, 'push.sqlite'));
-    this.db.pragma('journal_mode = WAL');
+    useBoundedWal(this.db);
     this.db.exec(`CREATE TABLE IF NOT EXISTS push_tokens (
       hash TEXT PRIMARY KEY,
       uid TEXT NOT NULL,
