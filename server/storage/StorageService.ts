@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
+import { isDiskFull, useBoundedWal } from '../sqliteFiles';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import * as fs from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import type { AuthIdentity } from '../documents/authorization';
@@ -35,9 +37,29 @@ interface VariantRow {
   size: number;
 }
 
+/** The file-system calls that store a picture's bytes; tests put a full disk in their place. */
+export type FileWrites = Pick<typeof fs, 'openSync' | 'writeSync' | 'fsyncSync' | 'closeSync' | 'renameSync'>;
+
+/** A write that found no room: Firebase Storage's own code for a full store. */
+function storeFull(): StorageFailure {
+  return new StorageFailure(
+    507,
+    'storage/quota-exceeded',
+    'The server has no room left to store this file. Try again later.',
+  );
+}
+
+function closeQuietly(files: FileWrites, fd: number): void {
+  try {
+    files.closeSync(fd);
+  } catch {
+    // Already failing: the first error is the one to report.
+  }
+}
+
 /** Stored pictures: rows in SQLite, contents as files named by random ids in the data folder. */
 export class StorageService {
-  private readonly db: Database.Database;
+  readonly db: Database.Database;
   private readonly filesDir: string;
   private authorizer: StorageAuthorizer = defaultStorageAuthorizer;
 
@@ -45,11 +67,16 @@ export class StorageService {
     dataDir: string,
     private readonly maxBytes: number,
     private readonly now: () => number,
+    private readonly files: FileWrites = fs,
   ) {
     this.filesDir = join(dataDir, 'storage');
     mkdirSync(this.filesDir, { recursive: true });
+    // What an upload cut short by a stop or a crash left; no row names it.
+    for (const name of readdirSync(this.filesDir)) {
+      if (name.endsWith('.part')) rmSync(join(this.filesDir, name), { force: true });
+    }
     this.db = new Database(join(dataDir, 'storage.sqlite'));
-    this.db.pragma('journal_mode = WAL');
+    useBoundedWal(this.db);
     this.db.exec(`CREATE TABLE IF NOT EXISTS objects (
       path TEXT PRIMARY KEY,
       file_id TEXT NOT NULL,
@@ -134,13 +161,60 @@ export class StorageService {
     }
   }
 
-  /** Writes the content to a new file (whole or not at all) and answers its id. */
+  /**
+   * Writes the content to a new file, whole or not at all, synced to the disk with its name before
+   * any row names it (a row must not outlive a power loss that its file did not), and answers its id.
+   */
   private writeFile(content: Buffer): string {
+    const { files } = this;
     const fileId = randomBytes(16).toString('hex');
     const temp = join(this.filesDir, `${fileId}.part`);
-    writeFileSync(temp, content, { flag: 'wx' });
-    renameSync(temp, join(this.filesDir, fileId));
+    let fd: number | null = null;
+    try {
+      fd = files.openSync(temp, 'wx');
+      let at = 0;
+      while (at < content.length) at += files.writeSync(fd, content, at, content.length - at);
+      files.fsyncSync(fd);
+      files.closeSync(fd);
+      fd = null;
+      files.renameSync(temp, join(this.filesDir, fileId));
+      this.syncFolder();
+    } catch (err) {
+      if (fd !== null) closeQuietly(files, fd);
+      rmSync(temp, { force: true });
+      rmSync(join(this.filesDir, fileId), { force: true });
+      throw isDiskFull(err) ? storeFull() : err;
+    }
     return fileId;
+  }
+
+  /** Makes the file's new name durable; a platform that cannot sync a folder is left as it is. */
+  private syncFolder(): void {
+    const { files } = this;
+    let folder: number;
+    try {
+      folder = files.openSync(this.filesDir, 'r');
+    } catch (err) {
+      if (isDiskFull(err)) throw err;
+      return;
+    }
+    try {
+      files.fsyncSync(folder);
+    } catch (err) {
+      if (isDiskFull(err)) throw err;
+    } finally {
+      closeQuietly(files, folder);
+    }
+  }
+
+  /** Runs the row's write for a file just written; the file goes when the row cannot be written. */
+  private withFile(fileId: string, write: () => void): void {
+    try {
+      write();
+    } catch (err) {
+      rmSync(join(this.filesDir, fileId), { force: true });
+      throw isDiskFull(err) ? storeFull() : err;
+    }
   }
 
   private variants(path: string): VariantRow[] {
@@ -179,13 +253,15 @@ export class StorageService {
     const fileId = this.writeFile(content);
     const old = this.db.prepare('SELECT * FROM variants WHERE path = ? AND width = ?').get(path, width) as
       VariantRow | undefined;
-    this.db
-      .prepare(
-        `INSERT INTO variants (path, width, file_id, content_type, size) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(path, width) DO UPDATE SET file_id = excluded.file_id,
-           content_type = excluded.content_type, size = excluded.size`,
-      )
-      .run(path, width, fileId, contentType, content.length);
+    this.withFile(fileId, () =>
+      this.db
+        .prepare(
+          `INSERT INTO variants (path, width, file_id, content_type, size) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(path, width) DO UPDATE SET file_id = excluded.file_id,
+             content_type = excluded.content_type, size = excluded.size`,
+        )
+        .run(path, width, fileId, contentType, content.length),
+    );
     if (old) rmSync(join(this.filesDir, old.file_id), { force: true });
   }
 
@@ -213,15 +289,17 @@ export class StorageService {
       owner: uploader.uid,
     };
     // From the check on nothing waits, so the object checked is the one replaced.
-    this.db
-      .prepare(
-        `INSERT INTO objects (path, file_id, token, content_type, size, created_at, owner)
-         VALUES (@path, @file_id, @token, @content_type, @size, @created_at, @owner)
-         ON CONFLICT(path) DO UPDATE SET file_id = excluded.file_id, token = excluded.token,
-           content_type = excluded.content_type, size = excluded.size, created_at = excluded.created_at,
-           owner = excluded.owner`,
-      )
-      .run(row);
+    this.withFile(fileId, () =>
+      this.db
+        .prepare(
+          `INSERT INTO objects (path, file_id, token, content_type, size, created_at, owner)
+           VALUES (@path, @file_id, @token, @content_type, @size, @created_at, @owner)
+           ON CONFLICT(path) DO UPDATE SET file_id = excluded.file_id, token = excluded.token,
+             content_type = excluded.content_type, size = excluded.size, created_at = excluded.created_at,
+             owner = excluded.owner`,
+        )
+        .run(row),
+    );
     if (old) rmSync(join(this.filesDir, old.file_id), { force: true });
     // The copies were of the replaced picture.
     this.dropVariants(path);
