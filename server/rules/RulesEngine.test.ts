@@ -178,6 +178,12 @@ describe('evaluation', () => {
     ['-resource.data.n == -7', true],
     ['-(-resource.data.n) == 7', true],
     // The nanoseconds carry into the seconds.
+    // Ranges: from the first bound up to, not including, the second; a string by characters.
+    ["resource.data.tags[1:3] == ['b', 'c'] && resource.data.tags[0:0] == []", true],
+    ["resource.data.tags[0:2] == ['a', 'b', 'c']", false],
+    ["resource.data.s[0:2] == 'ab' && resource.data.s[3:3] == ''", true],
+    ["'a😀b'[1:2] == '😀'", true],
+    ["resource.data.tags[1 > 0 ? 1 : 2:3] == ['b', 'c']", true],
     ["resource.data.at + duration.value(1, 'ns') == timestamp.value(1700000001000)", true],
     ["(resource.data.at + duration.value(2, 'ns')).nanos() == 1", true],
     ["(resource.data.at - duration.value(999999999, 'ns')).nanos() == 0", true],
@@ -191,6 +197,10 @@ describe('evaluation', () => {
     ['a remainder by zero', '7 % 0 == 0'],
     ['a list index past the end', 'resource.data.tags[3] == null'],
     ['a negative list index', 'resource.data.tags[-1] == null'],
+    ['a range past the end', 'resource.data.tags[1:4] == resource.data.tags'],
+    ['a range whose bounds cross', "resource.data.s[2:1] == ''"],
+    ['a range of a float bound', 'resource.data.tags[0:1.0] == resource.data.tags'],
+    ['a range of a number', 'resource.data.n[0:1] == resource.data.n'],
     ['a missing map key', "resource.data.m['z'] == null"],
     ['a missing field', 'resource.data.m.z == null'],
     ['a missing field compared as unequal', "resource.data.m.z != 'x'"],

@@ -312,6 +312,13 @@ function evaluate(e: Expr, scope: Scope, run: Run): RuntimeValue {
     }
     case 'index':
       return index(evaluate(e.object, scope, run), evaluate(e.index, scope, run), e.pos);
+    case 'range':
+      return range(
+        evaluate(e.object, scope, run),
+        evaluate(e.from, scope, run),
+        evaluate(e.to, scope, run),
+        e.pos,
+      );
     case 'unary': {
       const v = evaluate(e.operand, scope, run);
       if (e.op === '!') return !bool(v, e.pos);
@@ -380,6 +387,18 @@ function index(obj: RuntimeValue, key: RuntimeValue, pos: Position): RuntimeValu
     return obj[key]!;
   }
   return fail(pos, `cannot index ${typeName(obj)}`);
+}
+
+/** A sublist or substring; bounds outside the value fail the condition instead of being cut to it. */
+function range(obj: RuntimeValue, from: RuntimeValue, to: RuntimeValue, pos: Position): RuntimeValue {
+  if (obj instanceof QueryValue) throw obj.unprovable('[i:j]');
+  if (!isInt(from) || !isInt(to)) fail(pos, 'the bounds of a range must be ints');
+  const items: readonly RuntimeValue[] | null =
+    typeof obj === 'string' ? [...obj] : Array.isArray(obj) ? obj : null;
+  if (!items) return fail(pos, `cannot take a range of ${typeName(obj)}`);
+  if (from < 0 || to > items.length || from > to) fail(pos, `the range ${from}:${to} is out of bounds`);
+  // A string by its characters, not its UTF-16 units.
+  return typeof obj === 'string' ? [...obj].slice(from, to).join('') : items.slice(from, to);
 }
 
 function isType(v: RuntimeValue, type: string): boolean {

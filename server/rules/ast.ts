@@ -15,6 +15,8 @@ export type Expr =
   | { kind: 'path'; segments: Array<string | Expr>; pos: Position }
   | { kind: 'member'; object: Expr; name: string; pos: Position }
   | { kind: 'index'; object: Expr; index: Expr; pos: Position }
+  /** `object[from:to]`: the items or characters from `from` up to, not including, `to`. */
+  | { kind: 'range'; object: Expr; from: Expr; to: Expr; pos: Position }
   /** `target` is the declared function a plain call names, filled in when the file is checked. */
   | { kind: 'call'; callee: Expr; args: Expr[]; pos: Position; target?: FunctionDecl }
   | { kind: 'unary'; op: '!' | '-'; operand: Expr; pos: Position }

@@ -77,6 +77,11 @@ function checkExpr(e: Expr, scope: Scope, documents: boolean): void {
       checkExpr(e.object, scope, documents);
       checkExpr(e.index, scope, documents);
       return;
+    case 'range':
+      checkExpr(e.object, scope, documents);
+      checkExpr(e.from, scope, documents);
+      checkExpr(e.to, scope, documents);
+      return;
     case 'binary':
       checkExpr(e.left, scope, documents);
       checkExpr(e.right, scope, documents);

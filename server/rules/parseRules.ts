@@ -297,8 +297,14 @@ class Parser {
       } else if (t.text === '[') {
         this.next();
         const index = this.expression();
-        this.expect(']');
-        expr = { kind: 'index', object: expr, index, pos };
+        if (this.accept(':')) {
+          const to = this.expression();
+          this.expect(']');
+          expr = { kind: 'range', object: expr, from: index, to, pos };
+        } else {
+          this.expect(']');
+          expr = { kind: 'index', object: expr, index, pos };
+        }
       } else if (t.text === '(') {
         this.next();
         const args: Expr[] = [];
