@@ -310,6 +310,12 @@ describe('document reads in rules', () => {
     }
     match /lookup/{id} {
       allow get: if get(/databases/$(database)/documents/rooms/$(resource.data.room)).data.open == true;
+    }
+    match /unbanned/{id} {
+      allow get: if !exists(/databases/$(database)/documents/bans/$(resource.data.owner));
+    }
+    match /built/{id} {
+      allow get: if !exists(/databases/$(database)/documents/bans/$(resource.data.prefix + id));
     }`),
   );
   const docs: Record<string, DocumentData> = {
@@ -359,6 +365,18 @@ describe('document reads in rules', () => {
     expect(authz.canGet(base(alice, docs), 'lookup/l1', { room: 'r1' })).toBe(true);
     expect(authz.canGet(base(alice, docs), 'lookup/l1', { room: 'r1/members/alice' })).toBe(false);
     expect(authz.canGet(base(alice, docs), 'lookup/l1', { room: '' })).toBe(false);
+  });
+
+  // Under a negation a segment that reached no document would grant: it must fail instead.
+  it.each([
+    ['a plain id', 'unbanned/u1', { owner: 'carol' }, true],
+    ['an empty segment', 'unbanned/u1', { owner: '' }, false],
+    ['a segment holding a "/"', 'unbanned/u1', { owner: 'carol/x' }, false],
+    ['a segment built of two values', 'built/b1', { prefix: 'u-' }, true],
+    ['a segment built with a "/"', 'built/b1', { prefix: 'u/' }, false],
+    ['a segment built to climb a level', 'built/b1', { prefix: 'u/..' }, false],
+  ])('a path built in a rule: %s', (_name, path, data, expected) => {
+    expect(authz.canGet(base(alice, docs), path, data)).toBe(expected);
   });
 });
 
@@ -460,6 +478,18 @@ describe('queries judged against their filters, not what they find', () => {
     ['chats with an equal member list', alice, q('chats', [w('members', '==', ['alice', 'bob'])]), true],
     ['groups through hasAny', alice, q('groups', [w('members', 'array-contains', 'alice')]), true],
     ['groups through hasAny, unfiltered', alice, q('groups'), false],
+    [
+      "groups through hasAny, another user's id",
+      alice,
+      q('groups', [w('members', 'array-contains', 'bob')]),
+      false,
+    ],
+    [
+      'groups through hasAny, the filter on another field',
+      alice,
+      q('groups', [w('owners', 'array-contains', 'alice')]),
+      false,
+    ],
     ['messages of a room the caller is in (get())', alice, q('rooms/r1/messages'), true],
     ['messages of a room the caller is not in', bob, q('rooms/r1/messages'), false],
     ['messages of a missing room', alice, q('rooms/none/messages'), false],
@@ -472,6 +502,8 @@ describe('queries judged against their filters, not what they find', () => {
     ['scores from 10', alice, q('scores', [w('score', '>=', 10)]), false],
     ['scores below 100', alice, q('scores', [w('score', '<', 100)]), false],
     ['scores above a string', alice, q('scores', [w('score', '>', 'z')]), false],
+    ['scores above 9', alice, q('scores', [w('score', '>', 9)]), false],
+    ['another field above 20', alice, q('scores', [w('points', '>', 20)]), false],
     ['scores of exactly 15', alice, q('scores', [w('score', '==', 15)]), true],
     ['scores unfiltered', alice, q('scores'), false],
     [
@@ -490,6 +522,8 @@ describe('queries judged against their filters, not what they find', () => {
     ["others' documents by !=", alice, q('others', [w('owner', '!=', 'alice')]), true],
     ["others' documents by not-in", alice, q('others', [w('owner', 'not-in', ['alice', 'x'])]), true],
     ["others' documents unfiltered", alice, q('others'), false],
+    ["others' documents by != on another field", alice, q('others', [w('author', '!=', 'alice')]), false],
+    ["others' documents by != another user", alice, q('others', [w('owner', '!=', 'bob')]), false],
     ['ids: the document id of a list', alice, q('ids'), false],
     ['ids: one document named', alice, q('ids', [w('__name__', '==', 'ids/a')]), true],
     ['ids: another document named', alice, q('ids', [w('__name__', '==', 'ids/b')]), false],
