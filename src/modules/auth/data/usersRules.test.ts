@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { DocumentData } from '../../../../protocol/values';
+import { Timestamp, type DocumentData } from '../../../../protocol/values';
 import type { AccessBase, AuthIdentity, WriteCheck } from '../../../../server/documents/authorization';
 import { createRulesAuthorizer } from '../../../../server/rules/createRulesAuthorizer';
 import { User } from '../domain/entities/User';
@@ -50,6 +50,8 @@ describe('"users" access rules', () => {
     ['a new profile whose id field names another user', 'dan', [create('users/dan', User.createNew({ id: 'eve' }).toJson())], false],
     ['a new profile with a role', 'dan', [create('users/dan', { ...User.createNew({ id: 'dan' }).toJson(), userType: 'Admin' })], false],
     ['a new profile with followers', 'dan', [create('users/dan', { ...User.createNew({ id: 'dan' }).toJson(), followers: ['x'] })], false],
+    ['a new profile last seen in 2099', 'dan', [create('users/dan', { ...User.createNew({ id: 'dan' }).toJson(), lastTimeSeen: Timestamp.fromMillis(Date.UTC(2099, 0, 1)) })], false],
+    ['a new profile created in 2099', 'dan', [create('users/dan', { ...User.createNew({ id: 'dan' }).toJson(), accountCreationTime: Timestamp.fromMillis(Date.UTC(2099, 0, 1)) })], false],
     ['his own name, status, picture and switches', 'ann', [update('users/ann', { name: 'anna', status: 's', photoUrl: 'http://x/p.png', chatNotify: false, isOnline: true })], true],
     ['a new profile with an e-mail address', 'dan', [create('users/dan', { ...User.createNew({ id: 'dan' }).toJson(), email: 'dan@example.com' })], false],
     ['a new profile with a phone number', 'dan', [create('users/dan', { ...User.createNew({ id: 'dan' }).toJson(), phoneNumber: '+491510000' })], false],

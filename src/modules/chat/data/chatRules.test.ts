@@ -25,6 +25,8 @@ const msg = (from: string, to: string, over: Partial<ConstructorParameters<typeo
 const stored = (m: Message) => ({ ...m.toJson(), time: t(FieldValue.serverTimestamp()) });
 
 const seeded = { fromAnn: msg('ann', 'bob', { id: '1700000000000-a' }), fromBob: msg('bob', 'ann', { id: '1700000000001-b' }) };
+/** Sent by ann to cat before cat blocked her. */
+const toCat = msg('ann', 'cat', { id: '1700000000002-a' });
 
 beforeAll(async () => {
   env = await initializeTestEnvironment();
@@ -49,6 +51,8 @@ beforeAll(async () => {
       createdAt: now,
     });
     for (const m of Object.values(seeded)) await seed.doc(`chats/annbob/messages/${m.id}`).set({ ...m.toJson(), time: now });
+    await seed.doc('chats/anncat').set({ id: 'anncat', users: ['ann', 'cat'], visibleTo: ['ann', 'cat'], firstUserName: 'ann', otherUserName: 'cat', updateTime: now, createdAt: now });
+    await seed.doc(`chats/anncat/messages/${toCat.id}`).set({ ...toCat.toJson(), time: now });
   });
 });
 afterAll(async () => {
@@ -87,6 +91,17 @@ describe('"chats" and "messages" access rules', () => {
     ['a message to a user who blocked the sender', () => repo.ann.sendMessage(msg('ann', 'cat')), false],
     ['a message from the user who blocked', () => repo.cat.sendMessage(msg('cat', 'ann')), true],
     ['the sender edits his text', () => repo.ann.editMessage({ chatId: 'annbob', msgId: seeded.fromAnn.id!, content: 'edited' }), true],
+    ['a blocked sender edits his text to the user who blocked him', () => repo.ann.editMessage({ chatId: 'anncat', msgId: toCat.id!, content: 'edited' }), false],
+    ['the sender edits his text and its receiver', () => messageDoc('ann', seeded.fromAnn.id!).update({ content: 'x', sendTo: 'eve' }), false],
+    ['an outsider writes a message into the conversation in his own name', () => messageDoc('eve', 'x6').set(stored(msg('eve', 'ann', { id: 'x6', chatId: 'annbob' }))), false],
+    ['a message to a user outside the conversation', () => messageDoc('ann', 'x7').set(stored(msg('ann', 'eve', { id: 'x7', chatId: 'annbob' }))), false],
+    ['a message to the sender himself', () => messageDoc('ann', 'x8').set(stored(msg('ann', 'ann', { id: 'x8', chatId: 'annbob', visibleTo: ['ann', 'ann'] }))), false],
+    ['a message filed under another conversation', () => messageDoc('ann', 'x9').set(stored(msg('ann', 'bob', { id: 'x9', chatId: 'anncat' }))), false],
+    ['a message under an id of another path', () => messageDoc('ann', 'x10').set(stored(msg('ann', 'bob', { id: 'x11' }))), false],
+    ['a message with a key of its own', () => messageDoc('ann', 'x12').set({ ...stored(msg('ann', 'bob', { id: 'x12' })), junk: 'x' }), false],
+    ['the receiver marks it read and edits it', () => messageDoc('bob', seeded.fromAnn.id!).update({ read: true, content: 'x' }), false],
+    ['the sender hides his view of a message and edits it', () => messageDoc('ann', seeded.fromAnn.id!).update({ visibleTo: t(FieldValue.arrayRemove('ann')), content: 'x' }), false],
+    ['an outsider hides a message', () => messageDoc('eve', seeded.fromAnn.id!).update({ visibleTo: t(FieldValue.arrayRemove('eve')) }), false],
     ['the receiver edits the text', () => repo.bob.editMessage({ chatId: 'annbob', msgId: seeded.fromAnn.id!, content: 'x' }), false],
     ['the sender marks his own message read', () => messageDoc('ann', seeded.fromAnn.id!).update({ read: true }), false],
     ['the receiver marks it read', () => messageDoc('bob', seeded.fromAnn.id!).update({ read: true }), true],
@@ -97,6 +112,11 @@ describe('"chats" and "messages" access rules', () => {
     ['an outsider hides the conversation', () => db.eve.doc('chats/annbob').update({ visibleTo: t(FieldValue.arrayRemove('ann')) }), false],
     ['a participant hides it for the other', () => db.ann.doc('chats/annbob').update({ visibleTo: t(FieldValue.arrayRemove('bob')) }), false],
     ['a participant renames the conversation', () => db.ann.doc('chats/annbob').update({ firstUserName: 'x' }), false],
+    ['a participant hides it for himself and rewrites its users', () => db.ann.doc('chats/annbob').update({ visibleTo: ['bob'], users: ['bob', 'eve'] }), false],
+    ['a participant shows it again to both with a made-up time', () => db.ann.doc('chats/annbob').update({ visibleTo: ['bob', 'ann'], updateTime: new Date(Date.UTC(2099, 0, 1)) }), false],
+    ['a participant shows it to an outsider', () => db.ann.doc('chats/annbob').update({ visibleTo: ['bob', 'eve'], updateTime: t(FieldValue.serverTimestamp()) }), false],
+    ['an outsider touches its time', () => db.eve.doc('chats/annbob').update({ visibleTo: ['bob', 'ann'], updateTime: t(FieldValue.serverTimestamp()) }), false],
+    ['a participant deletes the conversation', () => db.ann.doc('chats/annbob').delete(), false],
     ['a conversation of two other users', () => db.eve.doc('chats/anncat').set({ id: 'anncat', users: ['ann', 'cat'], visibleTo: ['ann', 'cat'], firstUserName: 'e', otherUserName: 'cat', updateTime: t(FieldValue.serverTimestamp()), createdAt: t(FieldValue.serverTimestamp()) }), false],
     ['a conversation whose id is not its users\'', () => db.eve.doc('chats/evexyz').set({ id: 'evexyz', users: ['eve', 'bob'], visibleTo: ['eve', 'bob'], firstUserName: 'e', otherUserName: 'bob', updateTime: t(FieldValue.serverTimestamp()), createdAt: t(FieldValue.serverTimestamp()) }), false],
     ['a user replaces another\'s block list', () => new UserRepoImp({ db: db.bob, auth: { currentUser: null } as never, box: null as never, simCountryCode: () => Promise.resolve(null) }).updateBlockedUsers('cat', []), false],

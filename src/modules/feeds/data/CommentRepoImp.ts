@@ -1,4 +1,4 @@
-import { FieldValue, type DocumentDatabase } from '../../../platform/firestore';
+import { FieldValue, Timestamp, type DocumentDatabase } from '../../../platform/firestore';
 import type { StreamListener, Unsubscribe } from '../../auth/domain/repository/UserRepository';
 import { Comment } from '../domain/entities/Comment';
 import { CommentRepository } from '../domain/repository/CommentRepository';
@@ -16,6 +16,12 @@ import {
 
 const idOf = (entry: unknown): unknown =>
   typeof entry === 'object' && entry !== null ? (entry as { id?: unknown }).id : undefined;
+
+/** The creation time a record id starts with ("<milliseconds>-<author>"), or null. */
+function idTime(id: unknown): number | null {
+  const made = typeof id === 'string' ? /^(\d+)-/.exec(id) : null;
+  return made ? Number(made[1]) : null;
+}
 
 /** The comment store over the document database; replies live in their parent's "replyComments". */
 export class CommentRepoImp extends CommentRepository {
@@ -107,22 +113,53 @@ export class CommentRepoImp extends CommentRepository {
     return this.like(comment, uid, false);
   }
 
-  override async addCommentReply(commentId: string, reply: Comment): Promise<void> {
+  /**
+   * Appends the reply; the stored one comes back. Reply ids are their creation times, later along
+   * the list (the rules hold them to it): a reply made on a phone whose clock is behind the last
+   * reply's gets the next millisecond after it.
+   */
+  override async addCommentReply(commentId: string, reply: Comment): Promise<Comment> {
     const ref = docRef(this.db, 'comments', commentId);
+    // The reply sent again (an answer lost on the way) is found stored, under its id or the one
+    // it was moved to: the same author, text and creation time.
+    const made = reply.publishDate.getTime();
+    const isThisReply = (entry: unknown): boolean => {
+      if (idOf(entry) === reply.id) return true;
+      const r = entry as { authorId?: unknown; content?: unknown; publishDate?: unknown };
+      return (
+        r.authorId === reply.authorId &&
+        r.content === reply.content &&
+        r.publishDate instanceof Timestamp &&
+        r.publishDate.toMillis() === made
+      );
+    };
+    let stored = reply;
     try {
       await this.db.runTransaction(async (tx) => {
         const parent = await tx.get(ref);
         if (!parent.exists) throw new FeedStoreError(replyMessages.missing);
-        const replies = parent.get('replyComments');
-        if (Array.isArray(replies) && replies.some((r) => idOf(r) === reply.id)) return;
+        const found = parent.get('replyComments');
+        const replies: unknown[] = Array.isArray(found) ? found : [];
+        const kept = replies.find((r) => typeof r === 'object' && r !== null && isThisReply(r));
+        if (kept !== undefined) {
+          stored = new Comment({ ...reply, id: idOf(kept) as string, usersLikeIds: [] });
+          return;
+        }
+        const last = replies.length ? idTime(idOf(replies[replies.length - 1])) : null;
+        const at = idTime(reply.id);
+        stored =
+          at !== null && last !== null && at <= last
+            ? new Comment({ ...reply, id: `${last + 1}-${reply.authorId ?? ''}`, usersLikeIds: [] })
+            : reply;
         tx.update(ref, {
-          replyComments: transform(FieldValue.arrayUnion(reply.toJson())),
+          replyComments: transform(FieldValue.arrayUnion(stored.toJson())),
           replyCount: transform(FieldValue.increment(1)),
         });
       });
     } catch (e) {
       throw explained(e, replyMessages);
     }
+    return stored;
   }
 
   /** Removes the stored entry with the reply's id, whatever its other fields hold now. */

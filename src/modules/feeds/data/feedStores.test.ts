@@ -36,6 +36,13 @@ function storesOf(uid: string) {
 }
 
 const stored = (path: string) => env.server.documents.getDocument(path)?.data;
+/** A reply to `parent` by `author` whose id says it was made `at`. */
+const replyAt = (at: number, author: string, parent: Comment) =>
+  new Comment({
+    ...Comment.fromUser('a reply', User.fromJson({ id: author, name: author }), parent.postAuthorId, parent.postId, parent.id),
+    id: `${at}-${author}`,
+    usersLikeIds: [],
+  });
 
 let clock = Date.UTC(2025, 0, 1);
 
@@ -230,6 +237,24 @@ describe('writing posts, likes and comments', () => {
     const held = new Comment({ ...reply, usersLikeIds: [], publishDate: new Date(reply.publishDate.getTime() + 1) });
     await Promise.all([carl.removeCommentReply(parent.id, held), carl.removeCommentReply(parent.id, held)]);
     expect(stored(`comments/${parent.id}`)).toMatchObject({ replyComments: [], replyCount: 0 });
+  });
+
+  it('gives a reply made on a phone whose clock lags the next id after the last reply\'s', async () => {
+    const post = await newPost('ann');
+    const parent = Comment.fromUser('parent', User.fromJson({ id: 'bob', name: 'bob' }), 'ann', post.id);
+    await storesOf('bob').comments.addComment(parent);
+    const carl = storesOf('carl').comments;
+    const first = await carl.addCommentReply(parent.id, replyAt(Date.now() + 60_000, 'carl', parent));
+    // Made two minutes before carl's by its clock; stored right after it.
+    const late = replyAt(Date.now() - 60_000, 'ann', parent);
+    const ann = storesOf('ann').comments;
+    const kept = await ann.addCommentReply(parent.id, late);
+    expect(kept.id).toBe(`${Number(first.id.split('-')[0]) + 1}-ann`);
+    // Sent again (an answer lost on the way): the stored reply is found, not written twice.
+    expect((await ann.addCommentReply(parent.id, late)).id).toBe(kept.id);
+    const replies = (stored(`comments/${parent.id}`)?.replyComments ?? []) as Array<{ id: string }>;
+    expect(replies.map((r) => r.id)).toEqual([first.id, kept.id]);
+    expect(stored(`comments/${parent.id}`)).toMatchObject({ replyCount: 2 });
   });
 
   it.each<[string, () => Promise<unknown>, string]>([

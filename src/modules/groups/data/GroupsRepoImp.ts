@@ -110,7 +110,8 @@ export class GroupsRepoImp extends GroupsRepository {
 
   /**
    * The room and the user's "joinedGroups" change in one transaction, and the count moves only
-   * when "members" does: a second join (a double tap, another tab) changes nothing.
+   * when "members" does: a second join (a double tap, another tab) changes nothing. A member who
+   * goes (or is removed) stops being one of the room's admins.
    */
   override async joinOrLeaveGroup({ groupId, isMember, userId }: { groupId: string; isMember: boolean; userId: string }) {
     const room = this.groupDocument(groupId);
@@ -125,6 +126,7 @@ export class GroupsRepoImp extends GroupsRepository {
           members: FieldValue.arrayRemove(userId),
           membersCount: FieldValue.increment(-1),
           mutedFor: FieldValue.arrayRemove(userId),
+          admins: FieldValue.arrayRemove(userId),
         });
       } else if (!isMember && !inNow) {
         tx.update(room, {

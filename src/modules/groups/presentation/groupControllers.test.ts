@@ -48,10 +48,15 @@ const details = (g: Group, u: Name) =>
   new DetailsController(g, { repo: repo[u], currentUserId: () => u, reportError });
 
 describe('ConversationCon', () => {
-  it('joins in memory at once, with the user shown muted as the store records him', async () => {
+  it('shows a stranger the messages, and joins in memory at once, shown muted as the store records him', async () => {
     const g = await roomOf('ann');
+    await repo.ann.sendMessage(
+      Message.fromUser(new User({ id: 'ann', name: 'ann' }), g.id, 0, { content: 'welcome' }),
+    );
     const con = conversation(g, 'bob');
     expect([con.isMember, con.isMuted, con.isAdmin]).toEqual([false, false, false]);
+    // Every room is public: its messages show before the "Join".
+    await expect.poll(() => con.msgs.map((m) => m.content)).toEqual(['welcome']);
     const joining = con.joinOrLeaveGroup();
     expect([con.isMember, g.members.has('bob'), g.mutedFor.has('bob')]).toEqual([true, true, true]);
     await joining;
@@ -60,11 +65,10 @@ describe('ConversationCon', () => {
       mutedFor: ['bob'],
       membersCount: 2,
     });
-    // A stranger may not read the messages; once joined, the room's messages show.
-    await repo.ann.sendMessage(
-      Message.fromUser(new User({ id: 'ann', name: 'ann' }), g.id, 0, { content: 'welcome' }),
+    await repo.bob.sendMessage(
+      Message.fromUser(new User({ id: 'bob', name: 'bob' }), g.id, 0, { content: 'hello' }),
     );
-    await expect.poll(() => con.msgs.map((m) => m.content)).toEqual(['welcome']);
+    await expect.poll(() => con.msgs.map((m) => m.content)).toEqual(['hello', 'welcome']);
     con.dispose();
   });
 
@@ -178,6 +182,25 @@ describe('DetailsController', () => {
     await d.blockUnblockUser('bob');
     expect(stored(`Groups/${g.id}`)?.blockedUsers).toEqual([]);
   });
+
+  it('takes a removed admin out of the admins, so that he no longer runs the room', async () => {
+    const g = await roomOf('ann');
+    await repo.bob.joinOrLeaveGroup({ groupId: g.id, isMember: false, userId: 'bob' });
+    const room = await repo.ann.getGroup(g.id);
+    await env.withSecurityRulesDisabled((ctx) =>
+      ctx
+        .firestore()
+        .doc(`Groups/${g.id}`)
+        .update({ admins: ['ann', 'bob'] }),
+    );
+    room.admins.add('bob');
+    await details(room, 'ann').removeMember('bob');
+    expect(room.admins.has('bob')).toBe(false);
+    expect(stored(`Groups/${g.id}`)).toMatchObject({ admins: ['ann'], members: ['ann'], membersCount: 1 });
+    await expect(repo.bob.editGroup({ id: g.id, name: 'Taken', photoUrl: null })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
 });
 
 describe('GroupEditorController', () => {
@@ -202,7 +225,14 @@ describe('GroupEditorController', () => {
     });
     return { c, toast, pop, uploadFile };
   };
-  const roomsOfAnn = async () => (await repo.ann.fetchMyGroups('ann', { page: 1 })).length;
+  // Counted in the store: a page of the user's rooms stops at 10.
+  const roomsOfAnn = () =>
+    Promise.resolve(
+      env.server.documents.query({
+        collection: 'Groups',
+        where: [{ field: 'admins', op: 'array-contains', value: 'ann' }],
+      }).length,
+    );
 
   it.each(['', '   '])('refuses the name %j with a message and writes nothing', async (name) => {
     const { c, toast, pop } = editor(null);

@@ -9,6 +9,11 @@ import { NotificationsRepoImp } from './NotificationsRepoImp';
 let env: RulesTestEnvironment;
 beforeAll(async () => {
   env = await initializeTestEnvironment();
+  // What the records below are about: carl follows ann, bob likes her posts p1 and p2.
+  env.server.documents.commit([
+    { op: 'set', path: 'users/ann', data: { id: 'ann', name: 'ann', followers: ['carl'] } },
+    ...['p1', 'p2'].map((id) => ({ op: 'set' as const, path: `posts/${id}`, data: { id, authorId: 'ann', usersLikes: ['bob'] } })),
+  ]);
 });
 afterAll(async () => {
   await env?.cleanup();

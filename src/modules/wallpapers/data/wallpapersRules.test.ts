@@ -58,6 +58,8 @@ describe('wallpaper access rules', () => {
     ['an upload with a likes counter', 'ann', create(PATH, upload({ likesCount: 3 })), false],
     ['an upload whose id is not its document\'s', 'ann', create(PATH, upload({ id: 'other' })), false],
     ['an upload filed under another category', 'ann', create(PATH, upload({ category: 'Naruto' })), false],
+    ['an upload dated in 2099', 'ann', create(PATH, upload({ uploadDate: Timestamp.fromMillis(Date.UTC(2099, 0, 1)) })), false],
+    ['an upload with a text for a date', 'ann', create(PATH, upload({ uploadDate: '2099-01-01' })), false],
     ['a category written from the app', 'ann', create('AppWallpapers/New', { id: 'New', name: 'New' }), false],
     ['a like', 'carl', update({ likesId: ['bob', 'carl'], likesCount: 2 }), true],
     ['a like without the count', 'carl', update({ likesId: ['bob', 'carl'] }), false],

@@ -12,6 +12,7 @@ export abstract class CommentRepository {
   abstract updateComment(comment: Comment): Promise<void>;
   abstract addCommentReaction(comment: Comment, uid: string): Promise<void>;
   abstract removeCommentReaction(comment: Comment, uid: string): Promise<void>;
-  abstract addCommentReply(commentId: string, reply: Comment): Promise<void>;
+  /** Appends a reply; gives the reply as stored (its id may be moved on past the last one's). */
+  abstract addCommentReply(commentId: string, reply: Comment): Promise<Comment>;
   abstract removeCommentReply(commentId: string, reply: Comment): Promise<void>;
 }

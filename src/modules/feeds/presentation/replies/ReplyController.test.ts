@@ -13,11 +13,14 @@ const parent = () =>
     publishDate: new Date(),
   });
 
-function fixture(fail = false) {
+/** The store gives back the reply as it stored it: `stored` makes that from the one handed over. */
+function fixture(fail = false, stored = (r: Comment) => r) {
   const deps: ReplyDeps = {
     commentRepository: {
       singleCommentStream: vi.fn(() => () => {}),
-      addCommentReply: vi.fn(() => (fail ? Promise.reject(new Error('store down')) : Promise.resolve())),
+      addCommentReply: vi.fn((_id: string, r: Comment) =>
+        fail ? Promise.reject(new Error('store down')) : Promise.resolve(stored(r)),
+      ),
       removeCommentReply: vi.fn(() => Promise.resolve()),
     },
     notificationController: { commentReplyNotification: vi.fn(() => Promise.resolve()) },
@@ -44,6 +47,13 @@ describe('ReplyController', () => {
     ]);
     expect(comment.replyComments).toEqual([reply]);
     expect(deps.notificationController.commentReplyNotification).toHaveBeenCalledWith(comment);
+  });
+
+  it('adds the reply as stored, under the id the store gave it', async () => {
+    const { c } = fixture(false, (r) => new Comment({ ...r, id: '9-me', usersLikeIds: [] }));
+    const comment = parent();
+    await c.addReplyComment({ comment, content: 'hi' });
+    expect(comment.replyComments.map((r) => [r.id, r.content])).toEqual([['9-me', 'hi']]);
   });
 
   it('leaves the parent as it was and notifies nobody when the write fails', async () => {

@@ -36,9 +36,9 @@ export class ReplyController {
   addReplyComment = async ({ comment, content }: { comment: Comment; content: string }): Promise<void> => {
     const user = this.deps.auth.currentUser;
     if (!user) return;
-    const reply = Comment.fromUser(content, user, comment.postAuthorId, comment.postId, comment.id);
+    let reply = Comment.fromUser(content, user, comment.postAuthorId, comment.postId, comment.id);
     try {
-      await this.deps.commentRepository.addCommentReply(comment.id, reply);
+      reply = await this.deps.commentRepository.addCommentReply(comment.id, reply);
     } catch (e) {
       await reportError(e, 'Adding a reply failed');
       return;

@@ -22,6 +22,8 @@ describe('Group.indexName', () => {
     ['   ', []],
     ['', []],
     ['  Abc ', ['a', 'ab', 'abc']],
+    // A character of two code units is never cut in half.
+    ['Tea 🍵', ['t', 'te', 'tea', 'tea ', 'tea 🍵']],
     [
       '  Anime Club ',
       ['a', 'an', 'ani', 'anim', 'anime', 'anime ', 'anime c', 'anime cl', 'anime clu', 'anime club'],

@@ -130,12 +130,13 @@ export class Group {
     });
   }
 
-  /** The search keys of a name: every beginning of the trimmed name, lower-cased. */
+  /**
+   * The search keys of a name: every beginning of the trimmed, lower-cased name, by characters (a
+   * cut inside a character made of two code units would store half of it).
+   */
   static indexName(name: string): string[] {
-    const trimmed = name.trim();
-    const keys: string[] = [];
-    for (let i = 1; i <= trimmed.length; i++) keys.push(trimmed.substring(0, i).toLowerCase());
-    return keys;
+    const chars = [...name.trim().toLowerCase()];
+    return chars.map((_, i) => chars.slice(0, i + 1).join(''));
   }
 
   toString(): string {

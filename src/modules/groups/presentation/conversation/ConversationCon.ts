@@ -107,12 +107,7 @@ export class ConversationCon {
    * Joins (or leaves) for the signed-in user. Memory changes at once; the stored room also
    * records a joiner as muted, so the in-memory record says so too.
    */
-  joinOrLeaveGroup = async (): Promise<void> => {
-    const wasMember = this.isMember;
-    await this.membership.joinOrLeave();
-    // Only members may read the messages: a joiner's query starts again once he is one.
-    if (!wasMember && !this.subs.isDisposed) this.watch(this.msgsOffset);
-  };
+  joinOrLeaveGroup = (): Promise<void> => this.membership.joinOrLeave();
 
   /** After a pull-up: the limit becomes the shown count plus 10; the indicator ends after 2 s. */
   onRefreshLoading = async (): Promise<void> => {

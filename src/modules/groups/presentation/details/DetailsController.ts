@@ -48,11 +48,12 @@ export class DetailsController {
 
   muteOrUnmuteGroup = (): Promise<void> => this.membership.muteOrUnmute();
 
-  /** Takes another member out of the room (his row and the counts drop at once). */
+  /** Takes another member out of the room and its admins (his row and the counts drop at once). */
   removeMember = async (userId: string): Promise<void> => {
     runInAction(() => {
       this.group.members.delete(userId);
       this.group.mutedFor.delete(userId);
+      this.group.admins.delete(userId);
     });
     try {
       await this.repo.joinOrLeaveGroup({ groupId: this.group.id, isMember: true, userId });
