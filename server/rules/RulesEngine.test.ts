@@ -178,11 +178,12 @@ describe('evaluation', () => {
     ['-resource.data.n == -7', true],
     ['-(-resource.data.n) == 7', true],
     // The nanoseconds carry into the seconds.
-    // Ranges: from the first bound up to, not including, the second; a string by characters.
+    // Ranges: from the first bound up to, not including, the second; a string by UTF-16 units.
     ["resource.data.tags[1:3] == ['b', 'c'] && resource.data.tags[0:0] == []", true],
     ["resource.data.tags[0:2] == ['a', 'b', 'c']", false],
     ["resource.data.s[0:2] == 'ab' && resource.data.s[3:3] == ''", true],
-    ["'a😀b'[1:2] == '😀'", true],
+    ["'a😀b'[1:3] == '😀'", true],
+    ["'a😀b'[1:2] == '😀'", false],
     ["resource.data.tags[1 > 0 ? 1 : 2:3] == ['b', 'c']", true],
     ["resource.data.at + duration.value(1, 'ns') == timestamp.value(1700000001000)", true],
     ["(resource.data.at + duration.value(2, 'ns')).nanos() == 1", true],

@@ -389,16 +389,14 @@ function index(obj: RuntimeValue, key: RuntimeValue, pos: Position): RuntimeValu
   return fail(pos, `cannot index ${typeName(obj)}`);
 }
 
-/** A sublist or substring; bounds outside the value fail the condition instead of being cut to it. */
+/** A sublist or substring; bounds outside the value fail the condition instead of being cut to it, as the emulator's do. */
 function range(obj: RuntimeValue, from: RuntimeValue, to: RuntimeValue, pos: Position): RuntimeValue {
   if (obj instanceof QueryValue) throw obj.unprovable('[i:j]');
   if (!isInt(from) || !isInt(to)) fail(pos, 'the bounds of a range must be ints');
-  const items: readonly RuntimeValue[] | null =
-    typeof obj === 'string' ? [...obj] : Array.isArray(obj) ? obj : null;
-  if (!items) return fail(pos, `cannot take a range of ${typeName(obj)}`);
-  if (from < 0 || to > items.length || from > to) fail(pos, `the range ${from}:${to} is out of bounds`);
-  // A string by its characters, not its UTF-16 units.
-  return typeof obj === 'string' ? [...obj].slice(from, to).join('') : items.slice(from, to);
+  if (typeof obj !== 'string' && !Array.isArray(obj)) return fail(pos, `cannot take a range of ${typeName(obj)}`);
+  // A string by its UTF-16 units, as size() counts them.
+  if (from < 0 || to > obj.length || from > to) fail(pos, `the range ${from}:${to} is out of bounds`);
+  return obj.slice(from, to);
 }
 
 function isType(v: RuntimeValue, type: string): boolean {
