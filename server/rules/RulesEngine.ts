@@ -393,7 +393,8 @@ function index(obj: RuntimeValue, key: RuntimeValue, pos: Position): RuntimeValu
 function range(obj: RuntimeValue, from: RuntimeValue, to: RuntimeValue, pos: Position): RuntimeValue {
   if (obj instanceof QueryValue) throw obj.unprovable('[i:j]');
   if (!isInt(from) || !isInt(to)) fail(pos, 'the bounds of a range must be ints');
-  if (typeof obj !== 'string' && !Array.isArray(obj)) return fail(pos, `cannot take a range of ${typeName(obj)}`);
+  if (typeof obj !== 'string' && !Array.isArray(obj))
+    return fail(pos, `cannot take a range of ${typeName(obj)}`);
   // A string by its UTF-16 units, as size() counts them.
   if (from < 0 || to > obj.length || from > to) fail(pos, `the range ${from}:${to} is out of bounds`);
   return obj.slice(from, to);
