@@ -86,4 +86,7 @@ export const failures = {
       'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.',
     ),
   badRequest: (what: string) => new AuthFailure(400, 'ERROR_INVALID_ARGUMENT', what),
+  /** The server's disk has no room for what the request writes; nothing of it was kept. */
+  storeFull: () =>
+    new AuthFailure(507, 'ERROR_QUOTA_EXCEEDED', 'The server has run out of storage space. Try again later.'),
 };

@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fillDatabase } from '../../testing/fullDatabase';
 import { createRulesAuthorizer } from '../rules/createRulesAuthorizer';
 import { DEFAULT_SIGNUPS_PER_HOUR } from '../settings';
 import { authLimits, AuthService } from './AuthService';
+import { registerAuthRoutes } from './authRoutes';
 import { AuthStore } from './AuthStore';
 import { Mailer } from './Mailer';
 import { Outbox } from './Outbox';
@@ -320,5 +323,67 @@ describe('the end of sessions', () => {
     await service.sendPasswordResetMail('ann@example.com', 'c');
     await service.resetPassword(lastLink('ann@example.com'), 'third-pass');
     expect(ended).toEqual([account.uid]);
+  });
+});
+
+describe('a full disk', () => {
+  const diskFull = (p: Promise<unknown>) =>
+    p.then(
+      () => 'ok',
+      (e: { code?: string }) => e.code,
+    );
+
+  it('leaves a refresh token good when the session it trades for cannot be stored', async () => {
+    const { refreshToken } = await service.createEmailAccount('ann@example.com', 'first-pass', 'c');
+    const giveBack = fillDatabase(store.db, ['refresh_tokens']);
+    expect(await diskFull(service.refresh(refreshToken))).toBe('SQLITE_FULL');
+    giveBack();
+    const next = await service.refresh(refreshToken);
+    expect(await codeOf(service.refresh(next.refreshToken))).toBe('ok');
+  });
+
+  it('leaves a phone code good when the session it opens cannot be stored', async () => {
+    const phone = '+4915100000020';
+    const id = await quiet(() => service.startPhoneVerification(phone, 'c'));
+    const giveBack = fillDatabase(store.db, ['refresh_tokens']);
+    expect(await diskFull(service.signInWithPhoneCode(id, lastSms(phone), 'c'))).toBe('SQLITE_FULL');
+    giveBack();
+    expect(await codeOf(service.signInWithPhoneCode(id, lastSms(phone), 'c'))).toBe('ok');
+  });
+
+  it('leaves an address free when its new account cannot be stored with its session', async () => {
+    const giveBack = fillDatabase(store.db, ['refresh_tokens']);
+    expect(await diskFull(service.createEmailAccount('ann@example.com', 'first-pass', 'c'))).toBe(
+      'SQLITE_FULL',
+    );
+    giveBack();
+    expect(await codeOf(service.createEmailAccount('ann@example.com', 'first-pass', 'c'))).toBe('ok');
+  });
+
+  it('answers a sign-in that cannot be stored with a clear error', async () => {
+    await service.createEmailAccount('ann@example.com', 'first-pass', 'c');
+    const app = Fastify();
+    registerAuthRoutes(app, service, outbox);
+    fillDatabase(store.db);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/email/signIn',
+        payload: { email: 'ann@example.com', password: 'first-pass' },
+      });
+      expect([res.statusCode, res.json()]).toEqual([
+        507,
+        {
+          error: {
+            code: 'ERROR_QUOTA_EXCEEDED',
+            message: 'The server has run out of storage space. Try again later.',
+          },
+        },
+      ]);
+    } finally {
+      errors.mockRestore();
+      await app.close();
+    }
   });
 });

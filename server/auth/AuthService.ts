@@ -189,29 +189,44 @@ export class AuthService {
     }
     // A number's first sign-in makes its account: refused past the limit before the code is spent.
     const takeBack = this.store.accountByPhone(v.phone) ? null : this.countSignUp(client);
-    if (!this.store.useVerification(v.id)) {
+    // The code is spent with the session it opens, in one transaction: a failed write (a full disk)
+    // leaves the code good for another try.
+    let session: { account: AccountRow; refreshToken: string } | null;
+    try {
+      session = this.store.transaction(() => {
+        if (!this.store.useVerification(v.id)) return null;
+        const account = this.phoneAccount(v.phone);
+        return { account, refreshToken: this.storeRefresh(account, newToken(16)) };
+      });
+    } catch (err) {
+      takeBack?.();
+      throw err;
+    }
+    if (!session) {
       takeBack?.();
       throw failures.expiredCode();
     }
-    const account = this.store.transaction(() => {
-      const found = this.store.accountByPhone(v.phone);
-      if (found) return found;
-      const row: AccountRow = {
-        uid: newAccountId(),
-        email: null,
-        phone: v.phone,
-        password_hash: null,
-        email_verified: 0,
-        display_name: null,
-        photo_url: null,
-        provider: 'phone',
-        token_generation: 0,
-        created_at: this.deps.now(),
-      };
-      this.store.insertAccount(row);
-      return row;
-    });
-    return this.newSession(account);
+    return this.sessionAnswer(session.account, session.refreshToken);
+  }
+
+  /** The account of the number, made at its first sign-in. */
+  private phoneAccount(phone: string): AccountRow {
+    const found = this.store.accountByPhone(phone);
+    if (found) return found;
+    const row: AccountRow = {
+      uid: newAccountId(),
+      email: null,
+      phone,
+      password_hash: null,
+      email_verified: 0,
+      display_name: null,
+      photo_url: null,
+      provider: 'phone',
+      token_generation: 0,
+      created_at: this.deps.now(),
+    };
+    this.store.insertAccount(row);
+    return row;
   }
 
   async createEmailAccount(rawEmail: string, password: string, client: string): Promise<SessionAnswer> {
@@ -242,14 +257,19 @@ export class AuthService {
       token_generation: 0,
       created_at: this.deps.now(),
     };
+    let refreshToken: string;
     try {
-      this.store.insertAccount(row);
+      // The account with its first session: a failed write leaves neither, so the address stays free.
+      refreshToken = this.store.transaction(() => {
+        this.store.insertAccount(row);
+        return this.storeRefresh(row, newToken(16));
+      });
     } catch (err) {
       // Two sign-ups of the same address at once: the second loses at the unique index.
       if (err instanceof Error && /UNIQUE/.test(err.message)) throw failures.emailInUse();
       throw err;
     }
-    return this.newSession(row);
+    return this.sessionAnswer(row, refreshToken);
   }
 
   async signInWithEmail(rawEmail: string, password: string, client: string): Promise<SessionAnswer> {
@@ -359,14 +379,18 @@ export class AuthService {
     const hash = sha256(refreshToken);
     const row = this.store.refresh(hash);
     if (!row || row.revoked) throw failures.sessionInvalid();
-    if (!this.store.markRefreshUsed(hash)) {
+    const account = this.store.accountById(row.uid);
+    if (!account) throw failures.sessionInvalid();
+    // Spent and replaced in one transaction: a failed write (a full disk) leaves the old token good.
+    const next = this.store.transaction(() =>
+      this.store.markRefreshUsed(hash) ? this.storeRefresh(account, row.family) : null,
+    );
+    if (next === null) {
       // A spent token came back: someone holds a copy. End that whole line of sessions.
       this.store.revokeFamily(row.family);
       throw failures.sessionInvalid();
     }
-    const account = this.store.accountById(row.uid);
-    if (!account) throw failures.sessionInvalid();
-    return this.newSession(account, row.family);
+    return this.sessionAnswer(account, next);
   }
 
   signOut(refreshToken: string): void {
@@ -427,7 +451,12 @@ export class AuthService {
     );
   }
 
-  private async newSession(row: AccountRow, family: string = newToken(16)): Promise<SessionAnswer> {
+  private newSession(row: AccountRow): Promise<SessionAnswer> {
+    return this.sessionAnswer(row, this.storeRefresh(row, newToken(16)));
+  }
+
+  /** Stores a new refresh token of the session line `family`; answers it. */
+  private storeRefresh(row: AccountRow, family: string): string {
     const refreshToken = newToken();
     this.store.insertRefresh({
       hash: sha256(refreshToken),
@@ -437,6 +466,10 @@ export class AuthService {
       revoked: 0,
       created_at: this.deps.now(),
     });
+    return refreshToken;
+  }
+
+  private async sessionAnswer(row: AccountRow, refreshToken: string): Promise<SessionAnswer> {
     return {
       idToken: await this.idToken(row),
       refreshToken,

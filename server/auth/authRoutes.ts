@@ -2,6 +2,7 @@ import { hostname } from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthIdentity } from '../documents/authorization';
 import { AuthFailure, failures } from './AuthFailure';
+import { isDiskFull } from '../sqliteFiles';
 import type { AuthService } from './AuthService';
 import { messagePage, resetPasswordPage } from './actionPages';
 import type { Outbox } from './Outbox';
@@ -82,6 +83,11 @@ function isLoopback(address: string | undefined): boolean {
   return v4 === '::1' || /^127\.\d+\.\d+\.\d+$/.test(v4);
 }
 
+/** A write that found the disk full, as the failure the caller is told; anything else as it is. */
+function asFailure(err: unknown): unknown {
+  return isDiskFull(err) ? failures.storeFull() : err;
+}
+
 /** The account routes under /api/auth, and the outbox while it is on. */
 export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outbox: Outbox | null): void {
   void app.register((scope, _opts, done) => {
@@ -91,7 +97,8 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outb
       (_req, body, next) => next(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    scope.setErrorHandler((err, _req, reply) => {
+    scope.setErrorHandler((raw, _req, reply) => {
+      const err = asFailure(raw);
       if (err instanceof AuthFailure) {
         return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
       }
@@ -154,7 +161,11 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outb
             200,
             messagePage('Your email has been verified', 'You can now sign in with your new account.'),
           );
-        } catch {
+        } catch (err) {
+          const failure = asFailure(err);
+          if (failure instanceof AuthFailure && failure.status === 507) {
+            return sendHtml(reply, 507, messagePage('Try verifying your email again', failure.message));
+          }
           return sendHtml(
             reply,
             400,
@@ -180,10 +191,12 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outb
       const found = auth.peekActionCode(code, 'resetPassword');
       try {
         await auth.resetPassword(code, password);
-      } catch (err) {
-        // A password the service refused leaves the link good: the form comes back with the reason.
+      } catch (raw) {
+        // A password the service refused, or a full disk, leaves the link good: the form comes back
+        // with the reason.
+        const err = asFailure(raw);
         if (err instanceof AuthFailure && found && err.code !== 'ERROR_INVALID_ACTION_CODE') {
-          return sendHtml(reply, 400, resetPasswordPage(found.email, code, err.message));
+          return sendHtml(reply, err.status, resetPasswordPage(found.email, code, err.message));
         }
         return sendHtml(reply, 400, resetLinkSpentPage());
       }

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fillDatabase } from '../../testing/fullDatabase';
 import type { AuthIdentity } from '../documents/authorization';
 import { StorageService, type FileWrites } from './StorageService';
 
@@ -59,16 +60,7 @@ describe('an upload on a full disk', () => {
     [
       'its row cannot be written',
       (s) => {
-        // The database may not grow, and its pages are filled up to the last one.
-        s.db.pragma(`max_page_count = ${s.db.pragma('page_count', { simple: true }) as number}`);
-        const junk = s.db.prepare(
-          `INSERT INTO objects (path, file_id, token, content_type, size, created_at) VALUES (?, '', '', '', 0, 0)`,
-        );
-        try {
-          for (let i = 0; ; i++) junk.run(`junk/${'x'.repeat(200)}${i}`);
-        } catch {
-          // full
-        }
+        fillDatabase(s.db, ['objects']);
         return null;
       },
     ],

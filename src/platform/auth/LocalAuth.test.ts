@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/app';
 import { AuthError } from './AuthPort';
 import { LocalAuth, type SessionStorage } from './LocalAuth';
@@ -450,6 +450,39 @@ describe('sessions', () => {
     expect((await token({ refreshToken: saved.refreshToken })).status).toBe(401);
     // The reuse revoked the whole line, the newest token included.
     expect((await token({ refreshToken: rotated.refreshToken })).status).toBe(401);
+  });
+
+  it.each([
+    [507, 'ERROR_QUOTA_EXCEEDED', true],
+    [500, 'ERROR_INTERNAL', true],
+    [401, 'ERROR_USER_TOKEN_EXPIRED', false],
+  ])('after a refresh answered %i %s, keeps the session: %s', async (status, code, kept) => {
+    const storage = memory();
+    const auth = client(storage);
+    const account = await auth.createUserWithEmailAndPassword(`failing${phoneSeq++}@example.com`, 'secret-1');
+    const realFetch = globalThis.fetch;
+    const failing = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) =>
+        (input instanceof Request ? input.url : String(input)).endsWith('/api/auth/token')
+          ? Promise.resolve(new Response(JSON.stringify({ error: { code, message: 'no' } }), { status }))
+          : realFetch(input, init),
+      );
+    try {
+      clock += 56 * 60_000;
+      if (kept) expect((await failureOf(auth.getIdToken())).code).toBe(code);
+      else expect(await auth.getIdToken()).toBeNull();
+      // A new page over the same saved session meets the same answer.
+      const reopened = client(storage);
+      await reopened.authStateReady();
+      expect([auth.currentUser?.uid ?? null, reopened.currentUser?.uid ?? null]).toEqual(
+        kept ? [account.uid, account.uid] : [null, null],
+      );
+      reopened.dispose();
+    } finally {
+      failing.mockRestore();
+    }
+    if (kept) expect(await auth.getIdToken()).toBeTruthy();
   });
 
   it('lets two clients over one saved session refresh in turn without ending it', async () => {

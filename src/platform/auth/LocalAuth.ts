@@ -44,6 +44,17 @@ function memoryStorage(): SessionStorage {
   };
 }
 
+/** A failure on the service's side (an answer of 500 or above): it says nothing about the session. */
+class ServiceFailure extends AuthError {}
+
+/**
+ * Whether a failed refresh leaves the session as it was: the request never reached the service,
+ * or the service failed (a full disk, say). Only the service's refusal of the session ends it.
+ */
+function keepsSession(err: unknown): boolean {
+  return err instanceof ServiceFailure || (err instanceof AuthError && err.code === NETWORK_ERROR);
+}
+
 /** The account client of the local back end. */
 export class LocalAuth extends AuthPort {
   private readonly baseUrl: string;
@@ -76,8 +87,8 @@ export class LocalAuth extends AuthPort {
     try {
       await this.refresh(false);
     } catch (err) {
-      // Offline: stay signed in with the saved account; the next getIdToken tries again.
-      if (!(err instanceof AuthError && err.code === NETWORK_ERROR)) this.clear();
+      // Offline, or the service failed: stay signed in with the saved account; the next getIdToken tries again.
+      if (!keepsSession(err)) this.clear();
     }
   }
 
@@ -99,7 +110,8 @@ export class LocalAuth extends AuthPort {
       error?: { code: string; message: string };
     } | null;
     if (!res.ok) {
-      throw new AuthError(
+      const Failure = res.status >= 500 ? ServiceFailure : AuthError;
+      throw new Failure(
         answer?.error?.code ?? 'ERROR_INTERNAL',
         answer?.error?.message ?? `HTTP ${res.status}`,
       );
@@ -141,7 +153,7 @@ export class LocalAuth extends AuthPort {
     try {
       await this.refresh();
     } catch (err) {
-      if (err instanceof AuthError && err.code === NETWORK_ERROR) return;
+      if (keepsSession(err)) return;
       this.clear();
       this.emit();
     }
@@ -314,7 +326,7 @@ export class LocalAuth extends AuthPort {
       try {
         await this.refresh();
       } catch (err) {
-        if (err instanceof AuthError && err.code === NETWORK_ERROR) throw err;
+        if (keepsSession(err)) throw err;
         this.clear();
         this.emit();
         return null;
