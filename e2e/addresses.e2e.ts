@@ -22,10 +22,10 @@ describe('addresses of pages', () => {
     const bId = userIdByName(app.server, 'benkei');
 
     // A writes a post and comments on it; A opens a room and a chat in the app to learn their addresses.
-    await button(a, 'Write a post').click();
+    await button(a, 'What On Your Mind...').click();
     await a.getByLabel('What On Your Mind!...', { exact: true }).fill('linked post');
     await button(a, 'Share').click();
-    await button(a, 'Write a post').waitFor();
+    await button(a, 'What On Your Mind...').waitFor();
     const postId = stored('posts')[0].id as string;
     await a.getByRole('article').getByRole('button', { name: '0 Comments' }).click();
     await a.getByLabel('Type a comment...', { exact: true }).fill('first comment');
@@ -71,7 +71,7 @@ describe('addresses of pages', () => {
 
     // An address the app has no page for lands on the feed.
     await a.goto(`${app.server.url}/nowhere/at/all`);
-    await button(a, 'Write a post').waitFor();
+    await button(a, 'What On Your Mind...').waitFor();
     expect(path(a)).toBe('/');
 
     // A shared link opened by someone not signed in: the page opens once he has signed in.

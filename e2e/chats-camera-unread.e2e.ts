@@ -96,7 +96,7 @@ describe('the chat button and the camera in the browser', () => {
 
     // Opening the conversation clears the mark, and it stays cleared after a reload.
     await openChats(a.page);
-    await button(a.page, 'Conversation with benji').click();
+    await button(a.page, /^benji/).click();
     await a.page.getByRole('heading', { name: 'benji' }).waitFor();
     await button(a.page, 'Back').click();
     await closeChats(a.page);

@@ -162,7 +162,7 @@ describe('direct chats in the browser, two users', () => {
     await pullToRefresh(b);
     await b.getByLabel('2 unread').waitFor();
     await shot(b, 'list-unread');
-    await button(b, 'Conversation with aiko').click();
+    await button(b, /^aiko/).click();
     await b.getByRole('heading', { name: 'aiko' }).waitFor();
     const theirs = b.getByRole('group', { name: 'Their message' });
     await expect.poll(() => theirs.count()).toBe(2);
@@ -254,7 +254,7 @@ describe('direct chats in the browser, two users', () => {
     await b.getByRole('switch', { name: 'Day and night' }).click();
     await button(b, 'Close the side panel').click();
     await openChats(b);
-    await button(b, 'Conversation with aiko').click();
+    await button(b, /^aiko/).click();
     await b.getByRole('heading', { name: 'aiko' }).waitFor();
     await shot(b, 'conversation-dark');
 
@@ -262,12 +262,12 @@ describe('direct chats in the browser, two users', () => {
     await button(b, 'Conversation menu').click();
     await b.getByRole('menuitem', { name: 'Delete Converstaion' }).click();
     await b.getByRole('heading', { name: 'Chats', exact: true }).waitFor();
-    await expect.poll(() => button(b, 'Conversation with aiko').count()).toBe(0);
+    await expect.poll(() => button(b, /^aiko/).count()).toBe(0);
     await button(a, 'Back').click();
-    await button(a, 'Conversation with bunta').waitFor();
+    await button(a, /^bunta/).waitFor();
 
     // B blocks A: A's input gives way to the notice.
-    await button(a, 'Conversation with bunta').click();
+    await button(a, /^bunta/).click();
     await field(a, 'Message').waitFor();
     await button(b, 'Chat with aiko').click();
     await button(b, 'Conversation menu').click();

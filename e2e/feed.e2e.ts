@@ -54,7 +54,7 @@ async function signUp(page: Page, name: string): Promise<string> {
 }
 
 async function writePost(page: Page, content: string, picture = false): Promise<void> {
-  await button(page, 'Write a post').click();
+  await button(page, 'What On Your Mind...').click();
   await field(page, 'What On Your Mind!...').fill(content);
   if (picture) {
     const chooser = page.waitForEvent('filechooser');
@@ -63,7 +63,7 @@ async function writePost(page: Page, content: string, picture = false): Promise<
     await page.getByRole('img', { name: "The post's picture" }).waitFor();
   }
   await button(page, 'Share').click();
-  await button(page, 'Write a post').waitFor();
+  await button(page, 'What On Your Mind...').waitFor();
 }
 
 const chip = (page: Page, name: string) => button(page, name);
@@ -78,7 +78,7 @@ describe('the feed in the browser', () => {
     // A posts a text and a picture.
     await writePost(a.page, 'hello from aki');
     await post(a.page, 'hello from aki').waitFor();
-    await button(a.page, 'Write a post').click();
+    await button(a.page, 'What On Your Mind...').click();
     await shot(a.page, 'editor');
     await button(a.page, 'Back').click();
     await writePost(a.page, 'a picture', true);
@@ -86,7 +86,7 @@ describe('the feed in the browser', () => {
     await shot(a.page, 'newest');
 
     // A text with a bad word is refused and stores nothing.
-    await button(a.page, 'Write a post').click();
+    await button(a.page, 'What On Your Mind...').click();
     await field(a.page, 'What On Your Mind!...').fill('you bastard');
     await button(a.page, 'Share').click();
     await text(a.page, 'Bad words detected, your account may get suspended!').waitFor();
@@ -200,7 +200,7 @@ describe('the feed in the browser', () => {
     await post(b.page, 'hello from aki').waitFor();
     await expect.poll(() => post(b.page, 'a picture').count()).toBe(0);
     await chip(b.page, 'My Posts').click();
-    await button(b.page, 'Write a post').waitFor();
+    await button(b.page, 'What On Your Mind...').waitFor();
     await expect.poll(() => b.page.getByRole('article').count()).toBe(0);
     await chip(a.page, 'My Posts').click();
     await expect.poll(() => a.page.getByRole('article').filter({ visible: true }).count()).toBe(2);
@@ -240,7 +240,7 @@ describe('the feed in the browser', () => {
     await b.page.getByRole('heading', { name: 'Likes' }).waitFor();
     await shot(b.page, 'likes-dark');
     await button(b.page, 'Back').click();
-    await button(b.page, 'Write a post').click();
+    await button(b.page, 'What On Your Mind...').click();
     await shot(b.page, 'editor-dark');
     await button(b.page, 'Back').click();
     await a.context.close();

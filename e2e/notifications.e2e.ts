@@ -93,7 +93,7 @@ describe('notifications in the browser', () => {
       sendToId: akari,
     });
     await list.getByText('bunta Start Following you!', { exact: true }).waitFor();
-    const follow = a.page.getByRole('button', { name: 'bunta: bunta Start Following you!' });
+    const follow = a.page.getByRole('button', { name: 'bunta bunta Start Following you!' });
     await follow.waitFor();
     notify(akari, `like-${bunta}-${akari}`, {
       type: 1,
@@ -107,7 +107,7 @@ describe('notifications in the browser', () => {
       'bunta Likes your post!',
       'bunta Start Following you!',
     ]);
-    const like = a.page.getByRole('button', { name: 'bunta: bunta Likes your post!' });
+    const like = a.page.getByRole('button', { name: 'bunta bunta Likes your post!' });
     await like.waitFor();
     expect(await like.count()).toBe(1);
     await shot(a.page, 'list-and-banner-light');
@@ -130,10 +130,10 @@ describe('notifications in the browser', () => {
     const shown = (page: Page, name: string) =>
       page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-    await shown(a.page, 'Write a post').click();
+    await shown(a.page, 'What On Your Mind...').click();
     await a.page.getByLabel('What On Your Mind!...', { exact: true }).fill('my first post');
     await shown(a.page, 'Share').click();
-    await shown(a.page, 'Write a post').waitFor();
+    await shown(a.page, 'What On Your Mind...').waitFor();
     await button(a.page, 'Menu').click();
     await button(a.page, 'Notifications').click();
     const list = a.page.getByRole('list', { name: 'Notification list' });
@@ -142,13 +142,13 @@ describe('notifications in the browser', () => {
     // B finds the post, follows its author from it and likes it.
     await shown(b.page, 'Newest').click();
     const card = b.page.getByRole('article').filter({ hasText: 'my first post' }).filter({ visible: true });
-    await card.getByRole('button', { name: 'Open the profile of ayumi' }).click();
+    await card.getByRole('button', { name: /^ayumi/ }).click();
     await shown(b.page, 'Follow').click();
     await shown(b.page, 'UnFollow').waitFor();
     await list.getByText('bonta Start Following you!', { exact: true }).waitFor();
     await shown(b.page, 'Back').click();
     await card.getByRole('button', { name: 'Like', exact: true }).click();
-    await a.page.getByRole('button', { name: 'bonta: bonta Likes your post!' }).waitFor();
+    await a.page.getByRole('button', { name: 'bonta bonta Likes your post!' }).waitFor();
     expect(await list.getByRole('listitem').allInnerTexts()).toEqual([
       'bonta Likes your post!',
       'bonta Start Following you!',

@@ -112,13 +112,14 @@ describe('push messages in the browser', () => {
     await sendFromChats(b.page, 'akira', 'hello akira');
     const banner = banners(a.page).filter({ hasText: 'hello akira' });
     await banner.waitFor({ timeout: 10_000 });
-    expect(await banner.getAttribute('aria-label')).toBe('bunko: hello akira');
+    // Named by what it shows.
+    await a.page.getByRole('button', { name: 'bunko hello akira', exact: true }).waitFor();
     await button(a.page, 'Chats, 1 unread').waitFor();
     await shot(a.page, 'banner-on-feed');
     // A tap on the banner leaves A where he is; the banner goes.
     await banner.click();
     await expect.poll(() => banner.count()).toBe(0);
-    await button(a.page, 'Write a post').waitFor();
+    await button(a.page, 'What On Your Mind...').waitFor();
     await button(a.page, 'Chats, 1 unread').waitFor();
 
     // Opening the conversation clears the mark; a message there shows in it and nowhere else.

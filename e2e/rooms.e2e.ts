@@ -11,6 +11,8 @@ mkdirSync(shots, { recursive: true });
 const logo = join(process.cwd(), 'public', 'res', 'images', 'logo.png');
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The room's title in its bar: a member's tap on it opens the details. */
+const roomTitle = (page: Page) => page.getByRole('button', { name: / \d+ Members$/ });
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -149,7 +151,7 @@ describe('group rooms', () => {
     await shot(a, 'room-light');
 
     // A renames the room from its details.
-    await button(a, 'Room details').click();
+    await roomTitle(a).click();
     await shot(a, 'details-admin');
     await button(a, 'Edit room').click();
     await a.getByRole('heading', { name: 'Edit Group' }).waitFor();
@@ -159,7 +161,7 @@ describe('group rooms', () => {
     await expect.poll(() => stored(`Groups/${roomId}`)?.name).toBe('Otaku Lounge 2');
 
     // B mutes and unmutes: a joiner is stored muted, and the switch says so.
-    await button(b, 'Room details').click();
+    await roomTitle(b).click();
     const notifications = b.getByRole('switch', { name: 'Notifications' });
     await notifications.waitFor();
     expect(await notifications.isChecked()).toBe(false);
@@ -192,7 +194,7 @@ describe('group rooms', () => {
     await a.goBack();
     await button(a, 'Edit room').waitFor();
     await a.goBack();
-    await button(a, 'Room details').waitFor();
+    await roomTitle(a).waitFor();
     await a.goBack();
     // Back on the home screen with the drawer still open.
     await roomsPage(a).getByRole('heading', { name: 'Rooms' }).waitFor();

@@ -66,6 +66,8 @@ export const SideDrawerLayout = observer(function SideDrawerLayout({
   const shift = side === 'left' ? pct : side === 'right' ? `-${pct}` : '0';
   const panel = (which: 'left' | 'right', content: ReactNode) => (
     <Box
+      component="aside"
+      aria-label={which === 'left' ? 'Left side panel' : 'Right side panel'}
       sx={{
         position: 'absolute',
         top: 0,

@@ -7,15 +7,20 @@ declare module '@mui/material/styles' {
     secondaryHeader: string;
     /** The colour of raised buttons and of text drawn in it on dark boxes. */
     buttonColor: string;
+    /** The accent colour for text on the page's background: a darker shade of it in the light theme. */
+    accentText: string;
   }
   interface PaletteOptions {
     accent?: string;
+    accentText?: string;
     secondaryHeader?: string;
     buttonColor?: string;
   }
 }
 
 const ACCENT = '#1AB39E';
+// The accent's hue, dark enough for small text on white (4.7:1; the accent itself gives 2.6:1).
+const ACCENT_TEXT_ON_LIGHT = '#138273';
 const SECONDARY_HEADER = '#FFE102';
 const PRIMARY_LIGHT = '#FFB8E7';
 const TEAL = '#1DCEC4';
@@ -29,10 +34,17 @@ function make(mode: 'light' | 'dark'): Theme {
       primary: { main: dark ? NAVY : TEAL, light: PRIMARY_LIGHT, dark: dark ? TEAL : NAVY },
       secondary: { main: ACCENT },
       accent: ACCENT,
+      accentText: dark ? ACCENT : ACCENT_TEXT_ON_LIGHT,
       secondaryHeader: SECONDARY_HEADER,
       buttonColor: dark ? '#1E88E5' : '#E0E0E0',
     },
     typography: { fontFamily: 'Roboto, sans-serif' },
+    // The toolkit draws subtitles as h6 headings; here they are names and lines of text, not headings.
+    components: {
+      MuiTypography: {
+        defaultProps: { variantMapping: { subtitle1: 'p', subtitle2: 'p' } },
+      },
+    },
   });
 }
 

@@ -24,7 +24,7 @@ const showPage = (state: DrawerState) => () => {
 
 /** The drawer's rail: the two drawer pages, wallpapers, the day/night switch, profile and settings. */
 export function DrawerMenu() {
-  const railButton = { color: '#fff', my: 0.5 } as const;
+  const railButton = { color: 'primary.contrastText', my: 0.5 } as const;
   return (
     <Box
       component="nav"

@@ -56,7 +56,7 @@ export const MenuItem = observer(function MenuItem({
         </Box>
         <Box sx={{ width: 4 }} />
       </Box>
-      <Typography component="span" sx={{ fontWeight: 'bold', fontSize: 10, color: '#fff' }}>
+      <Typography component="span" sx={{ fontWeight: 'bold', fontSize: 10, color: 'primary.contrastText' }}>
         {label}
       </Typography>
     </Box>

@@ -8,7 +8,7 @@ import { Box, Typography } from '@mui/material';
 
 function Placeholder({ title, light }: { title: string; light?: boolean }) {
   return (
-    <Box sx={{ p: 2, color: light ? '#fff' : 'text.primary' }}>
+    <Box sx={{ p: 2, color: light ? 'primary.contrastText' : 'text.primary' }}>
       <Typography variant="h6" component="h2">
         {title}
       </Typography>

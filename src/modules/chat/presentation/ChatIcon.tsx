@@ -14,14 +14,18 @@ export const ChatIcon = observer(function ChatIcon({ onTap, chatController }: Ch
   const count = chatController.unreadMsgCount || 0;
   return (
     <IconButton color="inherit" aria-label={count > 0 ? `Chats, ${count} unread` : 'Chats'} onClick={onTap}>
-      <Badge
-        badgeContent={count}
-        invisible={count <= 0}
-        color="error"
-        slotProps={{ badge: { style: { color: '#fff', fontSize: 12 } } }}
-      >
+      {/* No badge at all without a count: a hidden one keeps its last number in the page's text. */}
+      {count > 0 ? (
+        <Badge
+          badgeContent={count}
+          color="error"
+          slotProps={{ badge: { style: { color: '#fff', fontSize: 12 } } }}
+        >
+          <ChatGlyph sx={{ fontSize: 32 }} />
+        </Badge>
+      ) : (
         <ChatGlyph sx={{ fontSize: 32 }} />
-      </Badge>
+      )}
     </IconButton>
   );
 });

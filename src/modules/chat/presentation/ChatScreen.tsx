@@ -13,7 +13,7 @@ import { UserCardWidget } from './widgets/UserCardWidget';
 
 function Heading({ text }: { text: string }) {
   return (
-    <Typography variant="overline" component="h2" sx={{ color: 'grey.500', px: 2, lineHeight: 2.5 }}>
+    <Typography variant="overline" component="h2" sx={{ color: 'text.secondary', px: 2, lineHeight: 2.5 }}>
       {text}
     </Typography>
   );

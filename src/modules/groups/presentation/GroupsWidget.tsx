@@ -27,7 +27,7 @@ export const GroupsWidget = observer(function GroupsWidget() {
     },
   });
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', color: '#fff' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', color: 'primary.contrastText' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
         <Typography variant="h5" component="h2" sx={{ flex: 1, fontFamily: BASIC_FONT }}>
           Rooms

@@ -2,7 +2,6 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import SmsIcon from '@mui/icons-material/Sms';
 
 const oneLine = {
-  color: '#fff',
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
@@ -28,19 +27,20 @@ export function CustomNotificationWidget({
     <ButtonBase
       data-testid="in-app-banner"
       onClick={onTap}
-      aria-label={`${title ?? ''}: ${bannerMessageText(message)}`}
       sx={{
         display: 'block',
         width: '100%',
         textAlign: 'left',
         borderRadius: 2,
         bgcolor: 'primary.dark',
+        // White in the light theme (navy box); dark on the dark theme's teal, where white is 2:1.
+        color: (t) => t.palette.getContrastText(t.palette.primary.dark),
         px: 2,
         py: 1.25,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-        <SmsIcon sx={{ color: '#fff', fontSize: 20 }} />
+        <SmsIcon sx={{ color: 'inherit', fontSize: 20 }} />
         <Typography variant="subtitle1" sx={{ ...oneLine, fontWeight: 600 }}>
           {title ?? ''}
         </Typography>

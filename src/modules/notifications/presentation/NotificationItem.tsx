@@ -12,7 +12,7 @@ import type { NotificationController } from './NotificationController';
 
 function KindIcon({ notification }: { notification: NotificationEntry }) {
   const kind = notification?.constructor;
-  const sx = { color: '#fff', fontSize: 22, flexShrink: 0 };
+  const sx = { color: 'primary.contrastText', fontSize: 22, flexShrink: 0 };
   if (kind === FollowNotification) return <PersonAddAlt1Icon sx={sx} />;
   if (kind === PostReactionNotification) return <FavoriteIcon sx={sx} />;
   if (kind === PostCommentNotification) return <ChatBubbleOutlineIcon sx={sx} />;
@@ -43,7 +43,7 @@ export function NotificationItem({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1.25 }}>
         <KindIcon notification={notification} />
-        <Typography variant="body2" sx={{ color: '#fff', overflowWrap: 'anywhere' }}>
+        <Typography variant="body2" sx={{ color: 'primary.contrastText', overflowWrap: 'anywhere' }}>
           {notification?.displayText ?? ''}
         </Typography>
       </Box>

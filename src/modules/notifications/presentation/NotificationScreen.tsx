@@ -27,7 +27,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
 
 function Header() {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, color: '#fff' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, color: 'primary.contrastText' }}>
       <Typography variant="h5" component="h2" sx={{ flex: 1 }}>
         Notifications
       </Typography>
@@ -66,7 +66,7 @@ const NotificationList = observer(function NotificationList({
   }, [controller, newest]);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', color: '#fff' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', color: 'primary.contrastText' }}>
       <Header />
       <Box
         component="ul"

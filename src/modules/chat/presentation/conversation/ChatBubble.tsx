@@ -159,7 +159,8 @@ export const ChatBubble = observer(function ChatBubble({ message }: { message: M
           py: 1,
           borderRadius: 2,
           [mine ? 'borderTopRightRadius' : 'borderTopLeftRadius']: 0,
-          bgcolor: mine ? 'grey.300' : '#607d8b',
+          // A blue grey dark enough for white text and its dimmed time (4.6:1).
+          bgcolor: mine ? 'grey.300' : '#4d6570',
           color: mine ? 'grey.900' : '#fff',
           display: 'flex',
           flexDirection: 'column',

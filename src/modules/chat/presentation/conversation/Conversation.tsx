@@ -121,7 +121,7 @@ const MessageList = observer(function MessageList({ con, other }: { con: Convers
             ) : null}
             <ChatBubble message={m} />
             {m.id !== undefined && m.id === mark ? (
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', pr: 1.5 }} aria-label="Read">
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', pr: 1.5 }} role="img" aria-label="Read">
                 <UserAvatar photoUrl={other.photoUrl} size={20} />
               </Box>
             ) : null}
@@ -153,14 +153,16 @@ export const Conversation = observer(function Conversation({ userId: _userId }: 
           <MenuButton con={con} />
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <MessageList con={con} other={user} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <MessageList con={con} other={user} />
+        </Box>
+        {con.isBlocked(user) ? (
+          <ChatInput onSend={() => undefined} />
+        ) : (
+          <Typography sx={{ p: 2, textAlign: 'center' }}>Sorry! You can&apos;t chat wih this user</Typography>
+        )}
       </Box>
-      {con.isBlocked(user) ? (
-        <ChatInput onSend={() => undefined} />
-      ) : (
-        <Typography sx={{ p: 2, textAlign: 'center' }}>Sorry! You can&apos;t chat wih this user</Typography>
-      )}
     </Box>
   );
 });

@@ -29,7 +29,6 @@ export const UserAppBarTile = observer(function UserAppBarTile({ user }: { user:
             reportError(e, 'Opening the profile failed'),
           );
       }}
-      aria-label={`Profile of ${user.name ?? 'user'}`}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -48,7 +47,7 @@ export const UserAppBarTile = observer(function UserAppBarTile({ user }: { user:
           {user.name}
         </Typography>
         {presence !== null ? (
-          <Typography variant="caption" component="p" aria-label="Presence">
+          <Typography variant="caption" component="p">
             {presence}
           </Typography>
         ) : null}

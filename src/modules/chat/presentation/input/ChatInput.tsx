@@ -47,8 +47,13 @@ const ChatInputBar = observer(function ChatInputBar() {
         autoCorrect="on"
         sx={{
           flex: 1,
-          '& .MuiOutlinedInput-root': { bgcolor: 'primary.main', color: '#fff', borderRadius: 6 },
-          '& textarea::placeholder': { color: '#fff', opacity: 0.8 },
+          // The theme's text colour for its primary colour: white on the light theme's teal is 2:1.
+          '& .MuiOutlinedInput-root': {
+            bgcolor: 'primary.main',
+            color: 'primary.contrastText',
+            borderRadius: 6,
+          },
+          '& textarea::placeholder': { color: 'primary.contrastText', opacity: 0.8 },
         }}
         slotProps={{
           htmlInput: { 'aria-label': editing ? 'Edited message' : 'Message' },
@@ -60,7 +65,7 @@ const ChatInputBar = observer(function ChatInputBar() {
                   onClick={() => fire(c.onSendImage(), 'Sending a picture failed')}
                   edge="start"
                 >
-                  <CameraAltIcon sx={{ color: '#fff' }} />
+                  <CameraAltIcon sx={{ color: 'primary.contrastText' }} />
                 </IconButton>
               </InputAdornment>
             ),

@@ -45,7 +45,7 @@ export const ChatItem = observer(function ChatItem({ chat }: { chat: Chat }) {
     openConversation(otherId).catch((e: unknown) => reportError(e, 'Opening a conversation failed'));
   };
   return (
-    <ListItemButton onClick={open} aria-label={`Conversation with ${user.name ?? 'user'}`}>
+    <ListItemButton onClick={open}>
       <ListItemAvatar sx={{ mr: 1.5 }}>
         <UserAvatar photoUrl={user.photoUrl} size={50} />
       </ListItemAvatar>
@@ -54,7 +54,7 @@ export const ChatItem = observer(function ChatItem({ chat }: { chat: Chat }) {
         secondary={previewText(newest.type, newest.content)}
         slotProps={{
           primary: { sx: { fontSize: 20, fontWeight: 'bold' }, noWrap: true },
-          secondary: { sx: { fontSize: 18, color: 'grey.600' }, noWrap: true },
+          secondary: { sx: { fontSize: 18, color: 'text.secondary' }, noWrap: true },
         }}
       />
       <Box
@@ -62,6 +62,7 @@ export const ChatItem = observer(function ChatItem({ chat }: { chat: Chat }) {
       >
         {count > 0 ? (
           <Box
+            role="img"
             aria-label={`${count} unread`}
             sx={{
               minWidth: 22,

@@ -82,7 +82,13 @@ export const CommentWidget = observer(function CommentWidget({ comment }: { comm
           {likeIt ? <FavoriteIcon fontSize="small" /> : <FavoriteBorderIcon fontSize="small" />}
         </IconButton>
         <Box sx={{ width: 12 }} />
-        <Link component="button" variant="caption" underline="none" color="secondary" onClick={toReply}>
+        <Link
+          component="button"
+          variant="caption"
+          underline="none"
+          sx={{ color: 'accentText' }}
+          onClick={toReply}
+        >
           Reply
         </Link>
       </Box>

@@ -12,7 +12,6 @@ export const AddPostWidget = observer(function AddPostWidget() {
   const user = useInject(AuthController).currentUser;
   return (
     <ButtonBase
-      aria-label="Write a post"
       onClick={() => run('Opening the post editor', () => FeedsModule.toCreatPost())}
       sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, px: 1.5, py: 1 }}
     >

@@ -69,16 +69,22 @@ export const CommentInput = observer(function CommentInput({
             borderRadius: '20px',
             bgcolor: 'primary.main',
             p: '12px',
-            color: '#fff',
+            // White on the light theme's teal is unreadable (2:1); the theme's text colour for it is dark.
+            color: 'primary.contrastText',
           },
-          '& textarea::placeholder': { color: '#fff', opacity: 0.8 },
+          '& textarea::placeholder': { color: 'primary.contrastText', opacity: 0.8 },
         }}
         slotProps={{
           htmlInput: { 'aria-label': 'Type a comment...', enterKeyHint: 'send' },
           input: {
             endAdornment: (
               <InputAdornment position="end">
-                <IconButton aria-label="Send" onClick={send} edge="end" sx={{ color: '#fff' }}>
+                <IconButton
+                  aria-label="Send"
+                  onClick={send}
+                  edge="end"
+                  sx={{ color: 'primary.contrastText' }}
+                >
                   <SendIcon />
                 </IconButton>
               </InputAdornment>

@@ -45,11 +45,12 @@ function show(pages: Post[][]) {
 
 /** What the list shows from top to bottom: "box", "ad" or a post's text. */
 function order(): string[] {
-  const nodes = document.querySelectorAll(
-    '[aria-label="Write a post"], [aria-label="Advertisement"], article',
+  const isBox = (n: Element) => n.tagName === 'BUTTON' && n.textContent === 'What On Your Mind...';
+  const nodes = Array.from(document.querySelectorAll('button, [aria-label="Advertisement"], article')).filter(
+    (n) => n.tagName !== 'BUTTON' || isBox(n),
   );
-  return Array.from(nodes, (n) =>
-    n.getAttribute('aria-label') === 'Write a post'
+  return nodes.map((n) =>
+    isBox(n)
       ? 'box'
       : n.getAttribute('aria-label') === 'Advertisement'
         ? 'ad'

@@ -25,15 +25,16 @@ const PostText = observer(function PostText({ post, showMore }: { post: Post; sh
       sx={{ px: 1.5, py: 1, whiteSpace: 'pre-wrap', wordBreak: 'break-word', minHeight: 8 }}
     >
       {cut ? lines.slice(0, MAX_LINES).join('\n') : content}
+      {/* The line break stays outside the link: inside, it made the link two lines high beside line 5. */}
+      {cut && '\n'}
       {cut && (
         <Link
           component="button"
-          color="secondary"
           underline="none"
-          sx={{ whiteSpace: 'pre-wrap', verticalAlign: 'baseline', font: 'inherit', fontWeight: 700 }}
+          sx={{ verticalAlign: 'baseline', font: 'inherit', fontWeight: 700, color: 'accentText' }}
           onClick={() => run('Opening a post', () => FeedsModule.toPost(post.id))}
         >
-          {'\n...Read More\n'}
+          ...Read More
         </Link>
       )}
     </Typography>
@@ -58,6 +59,7 @@ const PostActions = observer(function PostActions({ post }: { post: Post }) {
       <Button
         color="inherit"
         onClick={() => run('Opening the likes', () => FeedsModule.toReactions(post.usersLikes))}
+        sx={{ textTransform: 'none' }}
       >
         {`${post.usersLikes.length} Likes`}
       </Button>
@@ -65,6 +67,7 @@ const PostActions = observer(function PostActions({ post }: { post: Post }) {
       <Button
         color="inherit"
         startIcon={<ChatBubbleOutlineIcon />}
+        sx={{ textTransform: 'none' }}
         onClick={() => {
           feed.setSelectedPost(post);
           run('Opening the comments', () => FeedsModule.toComments(post.id, post.authorId));

@@ -46,7 +46,10 @@ export function PostsSortingWidget({
             sx={{
               mx: 1,
               flexShrink: 0,
-              ...(chosen ? { bgcolor: CHOSEN, '&:hover': { bgcolor: CHOSEN } } : {}),
+              // Dark text on the grey in both themes: the dark theme's white on it is 2.7:1.
+              ...(chosen
+                ? { bgcolor: CHOSEN, color: 'rgba(0, 0, 0, 0.87)', '&:hover': { bgcolor: CHOSEN } }
+                : {}),
             }}
           />
         );

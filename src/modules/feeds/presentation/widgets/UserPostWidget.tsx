@@ -45,7 +45,6 @@ export const UserPostWidget = observer(function UserPostWidget({
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: compact ? 0.5 : 1 }}>
       <ButtonBase
         disabled={isOwn}
-        aria-label={isOwn ? undefined : `Open the profile of ${post.authorName ?? ''}`}
         onClick={() => run('Opening a profile', () => AuthModule.toOtherUserProfile(post.authorId))}
         sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1, textAlign: 'left' }}
       >

@@ -63,7 +63,6 @@ const GroupAppBar = observer(function GroupAppBar({ c }: { c: ConversationCon })
         c.isMember ? (
           <Box
             component="button"
-            aria-label="Room details"
             onClick={() => fire(GroupsModule.toGroupDetails(g), 'Opening the details failed')}
             sx={{ all: 'unset', cursor: 'pointer', display: 'flex', flex: 1, minWidth: 0 }}
           >

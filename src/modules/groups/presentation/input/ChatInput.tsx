@@ -30,15 +30,16 @@ const Bar = observer(function Bar() {
           input: {
             sx: {
               bgcolor: 'primary.main',
-              color: '#fff',
+              // The theme's text colour for its primary colour: white on the light theme's teal is 2:1.
+              color: 'primary.contrastText',
               borderRadius: 5,
-              '& ::placeholder': { color: '#fff', opacity: 0.8 },
+              '& ::placeholder': { color: 'primary.contrastText', opacity: 0.8 },
             },
             startAdornment: editing ? undefined : (
               <InputAdornment position="start">
                 <IconButton
                   aria-label="Send a picture"
-                  sx={{ color: '#fff' }}
+                  sx={{ color: 'primary.contrastText' }}
                   onClick={() => fire(c.onSendImage(), 'Sending a picture failed')}
                 >
                   <CameraAltIcon />
