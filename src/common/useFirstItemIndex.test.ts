@@ -6,7 +6,7 @@ describe('the first item index of a message list, oldest first', () => {
     ['a newest message at the far end keeps it', ['a', 'b'], ['a', 'b', 'c'], 100],
     ['a message just sent and then its stored copy keep it', ['a', 'b', 'c'], ['a', 'b', 'c'], 100],
     ['older messages put in front lower it by their count', ['c', 'd'], ['a', 'b', 'c', 'd'], 98],
-    ['the oldest pushed out of the window raise it by their count', ['a', 'b', 'c'], ['c', 'd', 'e'], 102],
+    ['the oldest pushed out of the window keep it', ['a', 'b', 'c'], ['c', 'd', 'e'], 100],
     ['a list with nothing in common keeps it', ['a', 'b'], ['x', 'y'], 100],
     ['the first list keeps it', [], ['a', 'b'], 100],
   ];

@@ -5,9 +5,10 @@ export const FIRST_ITEM_INDEX = 1_000_000;
 
 /**
  * The first item index of a list whose items are `keys` (oldest first), given the keys and index of
- * the list drawn before: lower by the count of items put in front of the old first one, higher by the
- * count taken from the front. A list that grows or shrinks at its far end keeps its index, so the
- * virtual list does not read a newest message as an older one and move the view by its height.
+ * the list drawn before: lower by the count of items put in front of the old first one (older
+ * messages loaded), the same otherwise. A list that grows at its newest end is no list with older
+ * items added, and one whose oldest were pushed out of the live window reads to the virtual list as
+ * one that lost its last rows: a reader at the bottom stays at the bottom.
  */
 export function nextFirstItemIndex(
   before: readonly string[],
@@ -16,11 +17,7 @@ export function nextFirstItemIndex(
 ): number {
   if (before.length === 0 || keys.length === 0 || keys[0] === before[0]) return first;
   const added = keys.indexOf(before[0]);
-  if (added > 0) return first - added;
-  const taken = before.indexOf(keys[0]);
-  if (taken > 0) return first + taken;
-  // Nothing in common at the front: a new list, counted from where the old one was.
-  return first;
+  return added > 0 ? first - added : first;
 }
 
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {
