@@ -223,3 +223,21 @@ export async function mouseDrag(page: Page, x: number, fromY: number, toY: numbe
   await page.mouse.move(x, toY, { steps: 8 });
   await page.mouse.up();
 }
+
+/**
+ * A finger rests on the middle of the element until `held` settles (the menu it calls up has shown,
+ * say), then lifts, as a person holds until something happens (the page's context needs `hasTouch`).
+ */
+export async function longPress(target: Locator, held: () => Promise<unknown>): Promise<void> {
+  const box = await settledBox(target);
+  const page = target.page();
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await held();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

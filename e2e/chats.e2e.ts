@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, screenshotDir, settledBox, useAppUnderTest, userIdByName } from './browser';
+import { longPress, newPhonePage, screenshotDir, settledBox, useAppUnderTest, userIdByName } from './browser';
 
 const app = useAppUnderTest();
 let phoneSeq = 10;
@@ -316,4 +316,40 @@ describe('a long conversation in the browser', () => {
     await expect.poll(() => inView(a, 'slow down')).toBe(true);
     await shot(a, 'after-quick-sends');
   }, 120_000);
+});
+
+describe('the message menu by touch', () => {
+  it("opens on a long press of one's own picture and text, and stays when the finger lifts", async () => {
+    const a = (await newPhonePage(app.browser, { hasTouch: true })).page;
+    const b = (await newPhonePage(app.browser, { hasTouch: true })).page;
+    await signUp(a, 'chika');
+    await signUp(b, 'daigo');
+    await openChats(a);
+    await button(a, 'Chat with daigo').click();
+    await a.getByRole('heading', { name: 'daigo' }).waitFor();
+    await field(a, 'Message').fill('hold me');
+    await button(a, 'Send').click();
+    const chooser = a.waitForEvent('filechooser');
+    await button(a, 'Send a picture').click();
+    await button(a, 'Gallery').click();
+    await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: png() });
+    const picture = a.getByRole('group', { name: 'My message' }).filter({ has: a.getByRole('img') });
+    await picture.waitFor();
+
+    const options = a.getByRole('menu');
+    await longPress(picture, () => options.waitFor());
+    // The finger's lift neither closes the menu nor opens the picture.
+    expect(await a.getByRole('menuitem').allInnerTexts()).toEqual(['Delete']);
+    await a.getByRole('menuitem', { name: 'Delete' }).click();
+    await text(a, 'Are you sure you want to delete the message?').waitFor();
+    await button(a, 'Cancel').click();
+    await shot(a, 'picture-kept');
+
+    await longPress(a.getByRole('group', { name: 'My message' }).filter({ hasText: 'hold me' }), () =>
+      options.waitFor(),
+    );
+    expect(await a.getByRole('menuitem').allInnerTexts()).toEqual(['Edit', 'Delete']);
+    await a.getByRole('menuitem', { name: 'Edit' }).click();
+    await expect.poll(() => field(a, 'Edited message').inputValue()).toBe('hold me');
+  });
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { newPhonePage, signUpByPhone, useAppUnderTest } from './browser';
+import { longPress, newPhonePage, signUpByPhone, useAppUnderTest } from './browser';
 
 const app = useAppUnderTest();
 const shots = join(tmpdir(), 'palvix-rooms-shots');
@@ -19,9 +19,9 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `rooms-${name}.png`) });
 }
 
-/** A new user signed in by phone and registered, on the home screen. */
+/** A new user signed in by phone and registered, on the home screen; his phone has a touch screen. */
 async function signUp(digits: string, name: string): Promise<Page> {
-  const { page } = await newPhonePage(app.browser);
+  const { page } = await newPhonePage(app.browser, { hasTouch: true });
   await signUpByPhone(page, app.server.url, digits, name);
   return page;
 }
@@ -206,4 +206,58 @@ describe('group rooms', () => {
     await a.getByText('Hello room').waitFor();
     await shot(a, 'room-dark');
   }, 240_000);
+
+  it('a long press by touch, a right click or the context menu key opens the menu of every kind of message', async () => {
+    const [a, b] = [await signUp('1530000011', 'Akane'), await signUp('1530000012', 'Benji')];
+    await openDrawer(a);
+    await roomsPage(a).getByRole('button', { name: 'Create a Room' }).click();
+    await a.getByLabel('Group Name').fill('Press Club');
+    await button(a, 'Create').click();
+    await roomsPage(a).getByRole('button', { name: 'Press Club' }).waitFor();
+    await findAndOpen(b, 'Pr', 'Press Club');
+    await button(b, 'Join').click();
+    await send(b, 'press me');
+    await b.getByText('press me').waitFor();
+    await button(b, 'Send a picture').click();
+    const picture = b.waitForEvent('filechooser');
+    await b.getByRole('button', { name: 'Gallery' }).click();
+    await (await picture).setFiles(logo);
+    await b.getByRole('img', { name: 'Picture message' }).waitFor();
+
+    // The room's admin holds a finger on the other member's text, then on his picture.
+    await roomsPage(a)
+      .getByRole('button', { name: /Press Club/ })
+      .click();
+    const menu = a.getByRole('menu', { name: 'Message options' });
+    const theirs = a.getByRole('group', { name: 'Message from benji' });
+    for (const target of [
+      theirs.filter({ hasText: 'press me' }),
+      theirs.filter({ has: a.getByRole('img') }),
+    ]) {
+      await longPress(target, () => menu.waitFor());
+      // Lifting the finger is no tap: the menu stays, and no picture opens.
+      expect(await a.getByRole('menuitem').allInnerTexts()).toEqual(['Block this user']);
+      await a.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+    }
+    await shot(a, 'message-menu-touch');
+
+    // The context menu key on the focused message, and a right click.
+    await theirs.first().focus();
+    await a.keyboard.press('Shift+F10');
+    await menu.waitFor();
+    await a.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await theirs.first().click({ button: 'right' });
+    await menu.waitFor();
+    await a.keyboard.press('Escape');
+
+    // The sender's own picture: Delete, chosen after the finger lifted.
+    const mine = b.getByRole('group', { name: 'Your message' }).filter({ has: b.getByRole('img') });
+    const ownMenu = b.getByRole('menu', { name: 'Message options' });
+    await longPress(mine, () => ownMenu.waitFor());
+    expect(await b.getByRole('menuitem').allInnerTexts()).toEqual(['Delete']);
+    await b.getByRole('menuitem', { name: 'Delete' }).click();
+    await b.getByText('Are you sure you want to delete the message?').waitFor();
+  }, 120_000);
 });

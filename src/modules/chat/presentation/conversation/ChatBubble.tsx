@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, CircularProgress, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { observer } from 'mobx-react-lite';
 import { MessageText } from '../../../../common/MessageText';
+import { longPressStyle, useLongPress } from '../../../../common/useLongPress';
 import { VoiceMessageWidget } from '../../../../common/VoiceMessageWidget';
 import { CustomNetworkImage } from '../../../../common/CustomNetworkImage';
 import { fittedHeight, pictureSize, thumbnailAddress } from '../../../../core/pictureAddress';
@@ -17,7 +18,6 @@ import { ConversationCon } from './ConversationCon';
 import { showDeleteMessageDialog, showEditMessageDialog } from './messageDialogs';
 import { hourMinute } from './messageLayout';
 
-const LONG_PRESS_MS = 500;
 const PICTURE_WIDTH = 220;
 const PICTURE_MAX_HEIGHT = 300;
 
@@ -95,15 +95,10 @@ export const ChatBubble = observer(function ChatBubble({ message }: { message: M
   const con = inject(ConversationCon);
   const mine = con.isCurrentUser(message.senderId);
   const [menu, setMenu] = useState<{ top: number; left: number } | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const messageOptions = (at: { x: number; y: number }) => {
+  const press = useLongPress((at) => {
+    // Only the signed-in user's own messages have options.
     if (mine) setMenu({ top: at.y, left: at.x });
-  };
-  const cancelPress = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  });
 
   let body;
   if (message.type === MessageType.voice) {
@@ -138,21 +133,9 @@ export const ChatBubble = observer(function ChatBubble({ message }: { message: M
       <Box
         role="group"
         aria-label={mine ? 'My message' : 'Their message'}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          cancelPress();
-          messageOptions({ x: e.clientX, y: e.clientY });
-        }}
-        onPointerDown={(e) => {
-          if (e.pointerType === 'mouse') return;
-          const at = { x: e.clientX, y: e.clientY };
-          cancelPress();
-          timer.current = setTimeout(() => messageOptions(at), LONG_PRESS_MS);
-        }}
-        onPointerUp={cancelPress}
-        onPointerCancel={cancelPress}
-        onPointerLeave={cancelPress}
+        {...press}
         sx={{
+          ...longPressStyle,
           position: 'relative',
           maxWidth: '78%',
           px: 1.5,
@@ -165,7 +148,6 @@ export const ChatBubble = observer(function ChatBubble({ message }: { message: M
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-end',
-          userSelect: 'text',
         }}
       >
         {body}

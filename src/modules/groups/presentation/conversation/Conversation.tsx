@@ -20,6 +20,7 @@ import { observer } from 'mobx-react-lite';
 import { ConversationList } from '../../../../common/ConversationList';
 import { useCloseSelf } from '../../../../common/dialogs';
 import { MessageText } from '../../../../common/MessageText';
+import { longPressStyle, useLongPress } from '../../../../common/useLongPress';
 import { VoiceMessageWidget } from '../../../../common/VoiceMessageWidget';
 import { PAGE_WIDTH_CSS } from '../../../../core/pageWidth';
 import { pictureSize, pictureSources } from '../../../../core/pictureAddress';
@@ -196,28 +197,6 @@ const MessageMenu = observer(function MessageMenu({
   );
 });
 
-/** A long press (or a right click) opens the menu where it ended. */
-function useLongPress(open: (at: { x: number; y: number }) => void) {
-  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
-  const cancel = () => {
-    if (timer) clearTimeout(timer);
-    setTimer(null);
-  };
-  return {
-    onPointerDown: (e: React.PointerEvent) => {
-      const at = { x: e.clientX, y: e.clientY };
-      setTimer(setTimeout(() => open(at), 500));
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onContextMenu: (e: React.MouseEvent) => {
-      e.preventDefault();
-      cancel();
-      open({ x: e.clientX, y: e.clientY });
-    },
-  };
-}
-
 const PICTURE_MAX_HEIGHT = 300;
 /** A bubble is at most three quarters of the page wide. */
 const BUBBLE_WIDTH_CSS = `calc(${PAGE_WIDTH_CSS} * 0.75)`;
@@ -348,7 +327,7 @@ const MessageItem = observer(function MessageItem({ c, message }: { c: Conversat
             borderRadius: 2,
             borderTopRightRadius: own ? 0 : 16,
             borderTopLeftRadius: own ? 16 : 0,
-            userSelect: 'none',
+            ...longPressStyle,
           }}
         >
           {body}
