@@ -153,7 +153,7 @@ describe('push messages in the browser', () => {
 
     // A reloads: the app starts again with his session.
     await a.page.reload();
-    await button(a.page, 'Write a post').waitFor();
+    await button(a.page, 'What On Your Mind...').waitFor();
     await sendFromChats(b.page, 'asami', 'still there?');
     await banners(a.page).filter({ hasText: 'still there?' }).waitFor({ timeout: 10_000 });
     await button(a.page, 'Chats, 1 unread').waitFor();
