@@ -141,7 +141,13 @@ export class FirebaseAuth extends AuthPort {
     return mapped(async () => {
       const user = this.auth.currentUser;
       if (!user) throw notSignedIn();
-      await updateProfile(user, changes);
+      // The service's request takes strings only (the Authentication emulator refuses a null, which
+      // the SDK would send as it is); an empty string clears the field, and the SDK reads it as null.
+      const clear = (v: string | null | undefined) => (v === null ? '' : v);
+      await updateProfile(user, {
+        displayName: clear(changes.displayName),
+        photoURL: clear(changes.photoURL),
+      });
       const account = accountOf(user);
       for (const l of [...this.profileListeners]) l(account);
     });
