@@ -2,7 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { UserAvatar } from '../../../../common/UserAvatar';
 import { reportError } from '../../../../core/reportError';
-import { timeAgoShort } from '../../../../core/timeAgo';
+import { clockNow, timeAgoShort } from '../../../../core/timeAgo';
 import type { User } from '../../../auth/domain/entities/User';
 import { AuthModule } from '../../../auth/AuthModule';
 
@@ -10,7 +10,7 @@ import { AuthModule } from '../../../auth/AuthModule';
  * The other user's presence: "Typing...", "Online" (only for users who show their online
  * status), the time since he was last seen, or nothing.
  */
-export function presenceText(user: User, now: Date = new Date()): string | null {
+export function presenceText(user: User, now: Date = clockNow()): string | null {
   if (!user.lastTimeSeen && !user.isOnline) return null;
   if (user.isTyping) return 'Typing...';
   if (user.isOnline && user.onlineStatus) return 'Online';
