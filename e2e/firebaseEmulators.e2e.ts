@@ -180,7 +180,7 @@ describe('the Firebase build on the Firestore and Authentication emulators', () 
   });
 
   it('posts; the other user likes and comments, and the author gets the like notification record', async () => {
-    await button(a, 'Write a post').click();
+    await button(a, 'What On Your Mind...').click();
     await field(a, 'What On Your Mind!...').fill('hello from the emulator');
     await button(a, 'Share').click();
     await post(a, 'hello from the emulator').waitFor();

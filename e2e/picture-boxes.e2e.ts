@@ -31,7 +31,7 @@ describe('pictures at the size they are shown', () => {
   it('stores a post picture with its size and copies; a reader sees its box before it arrives', async () => {
     const a = await newPhonePage(app.browser);
     await signUpByPhone(a.page, app.server.url, '1560000001', 'painter');
-    await button(a.page, 'Write a post').click();
+    await button(a.page, 'What On Your Mind...').click();
     await a.page.getByLabel('What On Your Mind!...', { exact: true }).fill('a wide picture');
     const chooser = a.page.waitForEvent('filechooser');
     await button(a.page, 'Add a picture').click();
@@ -44,7 +44,7 @@ describe('pictures at the size they are shown', () => {
     });
     await a.page.getByRole('img', { name: "The post's picture" }).waitFor();
     await button(a.page, 'Share').click();
-    await button(a.page, 'Write a post').waitFor();
+    await button(a.page, 'What On Your Mind...').waitFor();
 
     const uid = userIdByName(app.server, 'painter');
     const [stored] = app.server.documents.query({
