@@ -52,7 +52,13 @@ export function CustomTextForm({
           startAdornment: prefixIcon ? (
             <InputAdornment position="start">{prefixIcon}</InputAdornment>
           ) : undefined,
-          sx: { borderRadius: `${radius ?? 50}px`, typography: 'subtitle2', bgcolor: 'action.hover' },
+          // The text's style on the text alone: on the whole field it also shrank the outline's gap
+          // for the floating label, whose end the outline then crossed.
+          sx: {
+            borderRadius: `${radius ?? 50}px`,
+            bgcolor: 'action.hover',
+            '& .MuiInputBase-input': { typography: 'subtitle2' },
+          },
         },
         formHelperText: { sx: { typography: 'caption', color: '#F44336' } },
       }}

@@ -17,6 +17,20 @@ describe('OverlayLayer', () => {
     expect(layer.toasts).toHaveLength(0);
   });
 
+  it('stands toasts above the most room a page keeps at the bottom, and back when it lets go', () => {
+    const layer = new OverlayLayer();
+    expect(layer.toastBottom).toBe(56);
+    const panel = layer.keepToastsAbove(1, 120);
+    layer.keepToastsAbove(2, 40);
+    expect(layer.toastBottom).toBe(120);
+    // The same page's room, measured again.
+    const resized = layer.keepToastsAbove(1, 150);
+    expect(layer.toastBottom).toBe(150);
+    panel();
+    resized();
+    expect(layer.toastBottom).toBe(56);
+  });
+
   it('closes one loading overlay by its handle, or all of them', () => {
     const layer = new OverlayLayer();
     const a = layer.showLoading();

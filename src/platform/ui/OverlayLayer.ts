@@ -3,6 +3,8 @@ import { action, makeObservable, observable } from 'mobx';
 import type { NavigatorObserver } from '../navigation/NavigatorObserver';
 
 export const DEFAULT_TOAST_MS = 2000;
+/** How far above the screen's bottom edge toasts stand, unless a page keeps more room (`keepToastsAbove`). */
+export const TOAST_BOTTOM_PX = 56;
 
 export interface ToastEntry {
   readonly id: number;
@@ -36,6 +38,8 @@ export class OverlayLayer {
   /** Full-screen content above the pages (advertisements), each closed by its own content. */
   readonly fullScreens = observable.array<BannerEntry>([], { deep: false });
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  /** The heights kept free at the bottom by what pages show there (a viewer's panel). */
+  private readonly bottomClearances = observable.map<number, number>({}, { deep: false });
 
   /** The layer's navigator observer: it keeps overlays across pages, as the layer's default is. */
   readonly navigatorObserver: NavigatorObserver = {};
@@ -49,6 +53,24 @@ export class OverlayLayer {
       closeAllLoading: action,
       closeAllToasts: action,
       remove: action,
+      keepToastsAbove: action,
+    });
+  }
+
+  /** Where toasts stand: above the screen's bottom by the most any page keeps free there. */
+  get toastBottom(): number {
+    return Math.max(TOAST_BOTTOM_PX, ...this.bottomClearances.values());
+  }
+
+  /**
+   * Keeps toasts above the bottom `height` pixels of the screen (a page's panel with a text the
+   * user reads there) until the returned function is called; calling again with the same key
+   * moves that room.
+   */
+  keepToastsAbove(key: number, height: number): () => void {
+    this.bottomClearances.set(key, height);
+    return action(() => {
+      this.bottomClearances.delete(key);
     });
   }
 

@@ -56,7 +56,7 @@ export const OverlayLayerView = observer(function OverlayLayerView({ layer }: { 
           position: 'fixed',
           left: 0,
           right: 0,
-          bottom: 56,
+          bottom: layer.toastBottom,
           zIndex: 2200,
           display: 'flex',
           flexDirection: 'column',

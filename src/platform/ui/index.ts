@@ -10,3 +10,4 @@ export {
 export { OverlayLayerView } from './OverlayLayerView';
 export { SnackBarHost, type SnackBar } from './SnackBarHost';
 export { SnackBarView } from './SnackBarView';
+export { useToastsAbove } from './useToastsAbove';

@@ -12,7 +12,7 @@ import { reportError } from '../../../core/reportError';
 import { ReactionsOpener } from '../../../core/tokens/ReactionsOpener';
 import { appNavigator } from '../../../platform/navigation/appNavigator';
 import { tryInject, useInject } from '../../../platform/registry';
-import { SnackBarView } from '../../../platform/ui';
+import { SnackBarView, useToastsAbove } from '../../../platform/ui';
 import { SetWallpaperDialog } from './SetWallpaperDialog';
 import { WallpaperPageController } from './WallpaperPageController';
 
@@ -68,6 +68,8 @@ const Pager = observer(function Pager({ c }: { c: WallpaperPageController }) {
 export const WallpaperPage = observer(function WallpaperPage() {
   const c = useInject(WallpaperPageController);
   const w = c.currentWallpaper;
+  // The download's toasts stand above the panel, not over the wallpaper's name.
+  const panel = useToastsAbove();
   const openLikes = () => {
     const opener = tryInject(ReactionsOpener) ?? ReactionsOpener.unbound();
     opener.toReactions([...(w?.likesId ?? [])]).catch((e: unknown) => reportError(e, 'Opening the likes'));
@@ -98,6 +100,7 @@ export const WallpaperPage = observer(function WallpaperPage() {
       </Tooltip>
       {w && (
         <Box
+          ref={panel}
           sx={{
             position: 'absolute',
             left: 0,

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newPhonePage, settledBox, signUpByPhone, useAppUnderTest } from './browser';
+import { gradientPng } from './pictures';
+
+const app = useAppUnderTest();
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** A filled field's floating label, the gap the outline leaves for it, and the typed text's box. */
+async function fieldParts(input: Locator): Promise<{ label: Box; gap: Box; text: Box }> {
+  await settledBox(input);
+  return input.evaluate((el) => {
+    const root = el.closest('.MuiFormControl-root')!;
+    const box = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const style = getComputedStyle(el);
+    const outer = box(el);
+    const text = {
+      x: outer.x + parseFloat(style.paddingLeft),
+      y: outer.y + parseFloat(style.paddingTop),
+      width: outer.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+      height: outer.height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
+    };
+    // The legend's text is hidden: its box is the gap in the outline.
+    return { label: box(root.querySelector('label')!), gap: box(root.querySelector('legend > span')!), text };
+  });
+}
+
+describe('what lies over what', () => {
+  it('keeps the floating label of a filled field clear of the typed text and of the outline', async () => {
+    const { page } = await newPhonePage(app.browser);
+    await signUpByPhone(page, app.server.url, '1580000001', 'midori');
+    const fields: Array<[string, () => Promise<void>]> = [
+      [
+        'Group Name',
+        async () => {
+          await button(page, 'Menu').click();
+          await page
+            .getByRole('region', { name: 'Rooms page' })
+            .getByRole('button', { name: 'Create a Room' })
+            .click();
+        },
+      ],
+      [
+        'Wallpaper Name',
+        async () => {
+          await button(page, 'Menu').click();
+          await button(page, 'Wallpapers').click();
+          await button(page, 'Add Wallpaper').click();
+        },
+      ],
+    ];
+    for (const [label, open] of fields) {
+      await open();
+      const input = page.getByLabel(label, { exact: true }).filter({ visible: true });
+      await input.fill('Otaku Lounge');
+      const parts = await fieldParts(input);
+      expect(overlaps(parts.label, parts.text), `${label}: label over the text`).toBe(false);
+      expect(parts.gap.x, `${label}: outline gap`).toBeLessThanOrEqual(parts.label.x);
+      expect(parts.gap.x + parts.gap.width, `${label}: outline gap`).toBeGreaterThanOrEqual(
+        parts.label.x + parts.label.width,
+      );
+      await page.goto(app.server.url);
+      await button(page, 'Menu').waitFor();
+    }
+  });
+
+  it("shows the download's toast beside the wallpaper's name, not over it", async () => {
+    const { page } = await newPhonePage(app.browser);
+    await signUpByPhone(page, app.server.url, '1580000002', 'sora');
+    await button(page, 'Menu').click();
+    await button(page, 'Wallpapers').click();
+    await button(page, 'Add Wallpaper').click();
+    await page.getByLabel('Wallpaper Name', { exact: true }).fill('Evening Sky');
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Pick a picture').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'sky.png',
+      mimeType: 'image/png',
+      buffer: gradientPng(360, 640, [250, 120, 40], [40, 0, 120]),
+    });
+    await button(page, 'Upload').click();
+    await page.getByRole('heading', { name: 'Mix' }).waitFor();
+    await button(page, 'Evening Sky').click();
+    const name = page.getByRole('heading', { name: 'Evening Sky' });
+    await name.waitFor();
+
+    await button(page, 'Download (0)').click();
+    const toast = page.getByRole('status').getByText('Download Finished');
+    await toast.waitFor();
+    expect(overlaps(await settledBox(toast), await settledBox(name))).toBe(false);
+  });
+});
