@@ -11,6 +11,11 @@ let phoneSeq = 40;
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
+/**
+ * A phone; on Android its browser shares files as Android's Chrome does (this Chromium has no Web
+ * Share): the share sheet's answer is the page's `__shareAnswer` ("sent" by default, or "closed"),
+ * what it was handed is kept in `__shared`, and `__asked` counts its openings.
+ */
 async function phone(browser: Browser, android: boolean) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -18,8 +23,37 @@ async function phone(browser: Browser, android: boolean) {
     acceptDownloads: true,
     ...(android ? { userAgent: ANDROID_UA } : {}),
   });
+  if (android) {
+    await context.addInitScript(() => {
+      const w = window as unknown as {
+        __shared: Array<{ title?: string; files: Array<{ name: string; type: string; size: number }> }>;
+        __shareAnswer: 'sent' | 'closed';
+        __asked: number;
+      };
+      w.__shared = [];
+      w.__asked = 0;
+      w.__shareAnswer = 'sent';
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => (data.files ?? []).every((f) => f.type.startsWith('image/')),
+        share: (data: ShareData) => {
+          w.__asked++;
+          if (w.__shareAnswer === 'closed') return Promise.reject(new DOMException('closed', 'AbortError'));
+          w.__shared.push({
+            title: data.title,
+            files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
+          });
+          return Promise.resolve();
+        },
+      });
+    });
+  }
   return { context, page: await context.newPage() };
 }
+
+const shared = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __shared: Array<{ title?: string; files: unknown[] }> }).__shared,
+  );
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.mouse.move(0, 0);
@@ -141,11 +175,22 @@ describe('the wallpaper gallery in the browser', () => {
     await button(b.page, 'Download (1)').waitFor();
     await expect.poll(() => stored().find((d) => d.fileName === 'Sunset')?.downloadsCount).toBe(1);
 
+    // "Set as Wallpaper" hands the picture to the share sheet, whose wallpaper picker sets it; the
+    // viewer says only that the picture went out, and nothing when the sheet was closed.
+    await b.page.evaluate(() => ((window as unknown as { __shareAnswer: string }).__shareAnswer = 'closed'));
     await button(b.page, 'Set as Wallpaper').click();
-    await button(b.page, 'Home').waitFor();
+    await expect
+      .poll(() => b.page.evaluate(() => (window as unknown as { __asked: number }).__asked))
+      .toBe(1);
+    expect(await shared(b.page)).toEqual([]);
+    await b.page.evaluate(() => ((window as unknown as { __shareAnswer: string }).__shareAnswer = 'sent'));
+    await button(b.page, 'Set as Wallpaper').click();
+    await text(b.page, 'Picture shared').waitFor();
+    expect(await shared(b.page)).toEqual([
+      { title: 'Sunset', files: [{ name: 'Sunset.jpg', type: 'image/jpeg', size: expect.any(Number) }] },
+    ]);
+    expect(await text(b.page, 'Wallpaper Set Successfully').count()).toBe(0);
     await shot(b.page, 'set-wallpaper');
-    await button(b.page, 'Home').click();
-    await text(b.page, 'Wallpaper Set Successfully').waitFor();
     await button(b.page, 'Close').click();
 
     await button(b.page, 'Trending').click();
@@ -161,7 +206,7 @@ describe('the wallpaper gallery in the browser', () => {
     await b.page.getByRole('heading', { name: 'Landscapes' }).waitFor();
     await expect.poll(() => tiles(b.page).count()).toBe(0);
 
-    // Without Android there is no such choice.
+    // A browser that cannot share a picture offers no such choice.
     await button(a.page, 'Sunset').click();
     await a.page.getByRole('heading', { name: 'Sunset' }).waitFor();
     await text(a.page, '1 Likes').waitFor();

@@ -79,7 +79,7 @@ function wallpaperPageBinding(index: number): Binding {
       gallery: r.get(WallpapersController),
       currentUserId: currentUserId(r),
       download: (url, fileName) => showDownloadProgressBar(url, { fileName }),
-      setWallpaper: setter ? (url, target) => setter.setWallpaper(url, target) : undefined,
+      setWallpaper: setter ? (url, name) => setter.setWallpaper(url, name) : undefined,
       showSnackBar: showSnackBarMsg,
       reportError,
     });

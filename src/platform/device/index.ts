@@ -16,10 +16,10 @@ export {
 export { fetchWithProgress, saveToDownloads, type DownloadProgress } from './downloadFile';
 export {
   WallpaperSetter,
-  DeviceWallpaperSetter,
+  ShareWallpaperSetter,
   wallpaperSetter,
-  type WallpaperTarget,
-  type ChosenWallpaper,
+  type WallpaperOutcome,
+  type FileSharing,
 } from './wallpaperSetter';
 export { AudioPlayer, type AudioSource, type PlayerState, type MediaElementLike } from './AudioPlayer';
 export {

@@ -13,7 +13,6 @@ import { ReactionsOpener } from '../../../core/tokens/ReactionsOpener';
 import { appNavigator } from '../../../platform/navigation/appNavigator';
 import { tryInject, useInject } from '../../../platform/registry';
 import { SnackBarView, useToastsAbove } from '../../../platform/ui';
-import { SetWallpaperDialog } from './SetWallpaperDialog';
 import { WallpaperPageController } from './WallpaperPageController';
 
 const half = (t: { palette: { primary: { main: string } } }) => alpha(t.palette.primary.main, 0.5);
@@ -74,10 +73,9 @@ export const WallpaperPage = observer(function WallpaperPage() {
     const opener = tryInject(ReactionsOpener) ?? ReactionsOpener.unbound();
     opener.toReactions([...(w?.likesId ?? [])]).catch((e: unknown) => reportError(e, 'Opening the likes'));
   };
+  // The share sheet's wallpaper picker asks for the screens itself: no choice of ours before it.
   const openSetter = () => {
-    appNavigator()
-      .push({ popup: true, build: () => <SetWallpaperDialog onChoose={c.setAsWallpaper} /> })
-      .catch((e: unknown) => reportError(e, 'Opening the wallpaper choice'));
+    c.setAsWallpaper().catch((e: unknown) => reportError(e, 'Set wallpaper'));
   };
   return (
     <Box component="main" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}>

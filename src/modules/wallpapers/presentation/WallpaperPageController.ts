@@ -1,11 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ExclusiveAction } from '../../../core/ExclusiveAction';
 import { ToggleQueue } from '../../../core/ToggleQueue';
-import type { WallpaperTarget } from '../../../platform/device/wallpaperSetter';
+import type { WallpaperOutcome } from '../../../platform/device/wallpaperSetter';
 import { SnackBarHost } from '../../../platform/ui/SnackBarHost';
 import type { WallpaperModel } from '../domain/entities/WallpaperModel';
 import type { WallpaperRepository } from '../domain/repository/WallpaperRepository';
 import type { WallpapersController } from './WallpapersController';
+
+/** The viewer's answers to "Set as Wallpaper": the picture went to the app the user chose, or did not. */
+export const WALLPAPER_SHARED = 'Picture shared';
+export const WALLPAPER_NOT_SHARED = 'The picture could not be shared';
 
 export interface WallpaperPageControllerDeps {
   repository: WallpaperRepository;
@@ -13,8 +17,11 @@ export interface WallpaperPageControllerDeps {
   currentUserId: () => string | undefined;
   /** Saves the picture with its progress overlay; answers whether the file was saved. */
   download: (url: string, fileName: string | undefined) => Promise<boolean>;
-  /** The phone's wallpaper setter; absent where the phone has none (everywhere but Android). */
-  setWallpaper?: (url: string, target: WallpaperTarget) => Promise<string>;
+  /**
+   * Offers the picture to the phone's share sheet, whose wallpaper picker sets it; absent where
+   * the browser cannot share a picture file.
+   */
+  setWallpaper?: (url: string, name: string) => Promise<WallpaperOutcome>;
   showSnackBar: (host: SnackBarHost, text: string) => void;
   reportError: (error: unknown, reason?: string) => Promise<void>;
 }
@@ -142,19 +149,27 @@ export class WallpaperPageController {
     }
   });
 
-  /** Sets the wallpaper on screen on the phone; answers whether it was set. */
-  setAsWallpaper = async (target: WallpaperTarget): Promise<boolean> => {
+  /**
+   * Offers the wallpaper on screen to the phone to be set, and tells what became of it: shared, or
+   * not shared; a closed share sheet says nothing. The browser never learns whether the phone then
+   * set it, so nothing claims that. A tap while the sheet is open does nothing.
+   */
+  setAsWallpaper = async (): Promise<WallpaperOutcome | 'failed' | undefined> => this.share.run();
+
+  private readonly share = new ExclusiveAction(async (): Promise<WallpaperOutcome | 'failed'> => {
     const w = this.currentWallpaper;
-    if (!w?.url || !this.deps.setWallpaper) return false;
+    if (!w?.url || !this.deps.setWallpaper) return 'failed';
+    let outcome: WallpaperOutcome;
     try {
-      await this.deps.setWallpaper(w.url, target);
+      outcome = await this.deps.setWallpaper(w.url, w.fileName ?? '');
     } catch (e) {
+      this.deps.showSnackBar(this.scaffoldKey, WALLPAPER_NOT_SHARED);
       await this.deps.reportError(e, 'Set wallpaper');
-      return false;
+      return 'failed';
     }
-    this.deps.showSnackBar(this.scaffoldKey, 'Wallpaper Set Successfully');
-    return true;
-  };
+    if (outcome === 'shared') this.deps.showSnackBar(this.scaffoldKey, WALLPAPER_SHARED);
+    return outcome;
+  });
 
   toString(): string {
     return `{wallIndex: ${this.wallIndex}, doesLikeIt: ${this.doesLikeIt}, walls: ${this.walls.length}, currentWallpaper: ${this.currentWallpaper?.id ?? 'none'}, wallsOffset: ${this.wallsOffset}}`;

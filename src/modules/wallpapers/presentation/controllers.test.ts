@@ -10,7 +10,13 @@ import {
   UPLOAD_FAILED_TEXT,
   type AddWallControllerDeps,
 } from './AddWallController';
-import { WallpaperPageController, type WallpaperPageControllerDeps } from './WallpaperPageController';
+import type { WallpaperOutcome } from '../../../platform/device/wallpaperSetter';
+import {
+  WALLPAPER_NOT_SHARED,
+  WALLPAPER_SHARED,
+  WallpaperPageController,
+  type WallpaperPageControllerDeps,
+} from './WallpaperPageController';
 import { WallpapersController } from './WallpapersController';
 
 let env: RulesTestEnvironment;
@@ -199,17 +205,36 @@ describe('WallpaperPageController', () => {
     expect(c.downloadsCount).toBe(2);
   });
 
-  it('sets the wallpaper where there is a setter, says so, and says nothing when it fails', async () => {
+  it('offers the wallpaper to be set where the browser shares pictures and tells only what became of it', async () => {
     const g = gallery('bob', await category(1));
     await settled(g, 1);
     expect(viewer('bob', g, 0).c.canSetWallpaper).toBe(false);
-    const targets: string[] = [];
-    const ok = viewer('bob', g, 0, { setWallpaper: (_u, t) => (targets.push(t), Promise.resolve('done')) });
-    expect(await ok.c.setAsWallpaper('HomeScreen')).toBe(true);
-    expect([targets, ok.snacks]).toEqual([['HomeScreen'], ['Wallpaper Set Successfully']]);
-    const bad = viewer('bob', g, 0, { setWallpaper: () => Promise.reject(new Error('offline')) });
-    expect(await bad.c.setAsWallpaper('Both')).toBe(false);
-    expect(bad.snacks).toEqual([]);
+    const cases: Array<[string, () => Promise<WallpaperOutcome>, string, string[]]> = [
+      ['shared', () => Promise.resolve('shared'), 'shared', [WALLPAPER_SHARED]],
+      ['the sheet closed', () => Promise.resolve('cancelled'), 'cancelled', []],
+      ['a failure', () => Promise.reject(new Error('offline')), 'failed', [WALLPAPER_NOT_SHARED]],
+    ];
+    for (const [label, answer, outcome, snacks] of cases) {
+      const offered: string[] = [];
+      const v = viewer('bob', g, 0, {
+        setWallpaper: (url, name) => (offered.push(`${url} ${name}`), answer()),
+      });
+      expect(await v.c.setAsWallpaper(), label).toBe(outcome);
+      expect([offered, v.snacks], label).toEqual([
+        [`${v.c.currentWallpaper!.url} ${v.c.currentWallpaper!.fileName}`],
+        snacks,
+      ]);
+    }
+    // A second tap while the share sheet is open offers nothing more.
+    let close: (o: WallpaperOutcome) => void = () => undefined;
+    let offers = 0;
+    const open = viewer('bob', g, 0, {
+      setWallpaper: () => (offers++, new Promise<WallpaperOutcome>((resolve) => (close = resolve))),
+    });
+    const first = open.c.setAsWallpaper();
+    expect(await open.c.setAsWallpaper()).toBeUndefined();
+    close('shared');
+    expect([await first, offers]).toEqual(['shared', 1]);
   });
 });
 
