@@ -185,9 +185,13 @@ describe('group rooms', () => {
     await shot(a, 'members');
     expect(stored(`Groups/${roomId}`)).toMatchObject({ membersCount: 2 });
 
-    // B's next message is refused.
+    // B's next message is refused: it does not stay as sent, and he is told why.
     await send(b, 'Am I still here');
-    await b.getByText('Your message was not sent').waitFor();
+    await b.getByText('You are blocked in this room: your message was not sent').waitFor();
+    await expect
+      .poll(() => b.getByRole('log', { name: 'Messages' }).getByText('Am I still here').count())
+      .toBe(0);
+    expect(await b.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('Am I still here');
     await expect.poll(() => messages().length).toBe(2);
 
     // The room in dark mode: back from the members, the details and the room, one page at a time.
@@ -260,4 +264,52 @@ describe('group rooms', () => {
     await b.getByRole('menuitem', { name: 'Delete' }).click();
     await b.getByText('Are you sure you want to delete the message?').waitFor();
   }, 120_000);
+
+  it("an open room follows its stored record: a removed member's screen too; Leave Room takes the room off the list", async () => {
+    const [a, b, c] = [
+      await signUp('1530000021', 'Asahi'),
+      await signUp('1530000022', 'Bunji'),
+      await signUp('1530000023', 'Chika'),
+    ];
+    await openDrawer(a);
+    await roomsPage(a).getByRole('button', { name: 'Create a Room' }).click();
+    await a.getByLabel('Group Name').fill('Live Room');
+    await button(a, 'Create').click();
+    await roomsPage(a).getByRole('button', { name: 'Live Room' }).click();
+    await roomTitle(a).filter({ hasText: '1 Members' }).waitFor();
+
+    // Two users join while the admin has the room open: his title and member list follow.
+    for (const [page, letters] of [
+      [b, 'Li'],
+      [c, 'li'],
+    ] as const) {
+      await findAndOpen(page, letters, 'Live Room');
+      await button(page, 'Join').click();
+      await page.getByRole('textbox', { name: 'Message' }).waitFor();
+    }
+    await roomTitle(a).filter({ hasText: '3 Members' }).waitFor();
+    await roomTitle(a).click();
+    await a.getByRole('button', { name: /^Members/ }).click();
+    const members = a.getByRole('list', { name: 'Members' });
+    await members.getByText('bunji').waitFor();
+    await members.getByText('chika').waitFor();
+    await shot(a, 'members-live');
+
+    // The admin removes C: C's open room gives him "Join" instead of the input.
+    await button(a, 'Options for chika').click();
+    await a.getByRole('menuitem', { name: 'Remove member' }).click();
+    await button(c, 'Join').waitFor();
+    expect(await c.getByRole('textbox', { name: 'Message' }).count()).toBe(0);
+
+    // B leaves: back on the first page, his rooms list no longer holds the room.
+    await roomTitle(b).click();
+    await button(b, 'Leave Room').click();
+    if (!(await roomsPage(b).getByRole('heading', { name: 'Rooms' }).isVisible())) await openDrawer(b);
+    await roomsPage(b).getByRole('button', { name: 'Join a Room' }).waitFor();
+    expect(
+      await roomsPage(b)
+        .getByRole('button', { name: /Live Room/ })
+        .count(),
+    ).toBe(0);
+  }, 180_000);
 });

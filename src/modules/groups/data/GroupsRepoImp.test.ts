@@ -74,6 +74,24 @@ describe('rooms', () => {
     expect(stored('users/bob')?.joinedGroups).not.toContain(g.id);
   });
 
+  it("show a live room and list the user's rooms as saved after a join or leave on its way", async () => {
+    const g = await roomOf('ann', 'Leavers');
+    // The room opens while the join is on its way, as it does from the details' "Join".
+    const joining = repo.dan.joinOrLeaveGroup({ groupId: g.id, isMember: false, userId: 'dan' });
+    const seen: string[][] = [];
+    const stop = repo.dan.groupStream(g.id, { next: (room) => seen.push([...room.members]) });
+    await joining;
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    expect(seen).toEqual(seen.map(() => ['ann', 'dan']));
+    // The list is read while the leave is on its way, as the rooms page does when it is shown again.
+    const leaving = repo.dan.joinOrLeaveGroup({ groupId: g.id, isMember: true, userId: 'dan' });
+    const mine = await repo.dan.fetchMyGroups('dan', { page: 1 });
+    await leaving;
+    expect(mine.map((r) => r.id)).not.toContain(g.id);
+    await expect.poll(() => seen.at(-1)).toEqual(['ann']);
+    stop();
+  });
+
   it('are removed members of by their admin, the member\'s rooms included', async () => {
     const g = await roomOf('ann', 'Removal');
     await repo.carl.joinOrLeaveGroup({ groupId: g.id, isMember: false, userId: 'carl' });

@@ -22,6 +22,17 @@ export class GroupsRepoImp extends GroupsRepository {
   private lastAllGroupDocument: QueryDocumentSnapshot | null = null;
   private lastMyGroupDocument: QueryDocumentSnapshot | null = null;
   private readonly lastMemberDocument = new Map<string, QueryDocumentSnapshot>();
+  /**
+   * Joins, leaves and removals on their way, by room. They are transactions, which the document
+   * client does not show over the stored rooms before they are saved: the user's room list and a
+   * live room wait for them, so neither shows a membership this device has just changed back.
+   */
+  private readonly membershipWrites = new Map<string, Set<Promise<void>>>();
+
+  private saved(groupId?: string): Promise<unknown> {
+    const writes = groupId === undefined ? [...this.membershipWrites.values()] : [this.membershipWrites.get(groupId)];
+    return Promise.allSettled(writes.flatMap((w) => [...(w ?? [])]));
+  }
 
   constructor(readonly firestore: DocumentDatabase) {
     super();
@@ -58,6 +69,7 @@ export class GroupsRepoImp extends GroupsRepository {
   }
 
   override async fetchMyGroups(userId: string, { page }: { page?: number }): Promise<Group[]> {
+    await this.saved();
     const query = this.groupsCollection()
       .where('isPublic', '==', true)
       .where('members', 'array-contains', userId)
@@ -95,6 +107,47 @@ export class GroupsRepoImp extends GroupsRepository {
     return Group.fromJson(snap.data());
   }
 
+  override groupStream(groupId: string, listener: StreamListener<Group>): Unsubscribe {
+    const room = this.groupDocument(groupId);
+    let open = true;
+    let waiting = false;
+    const show = (data: Record<string, unknown> | undefined) => {
+      // A room is never deleted; a missing one has nothing to show.
+      if (!open || !data) return;
+      let group: Group;
+      try {
+        group = Group.fromJson(data);
+      } catch (e) {
+        listener.error?.(e);
+        return;
+      }
+      listener.next(group);
+    };
+    const stop = room.onSnapshot({
+      next: (snap) => {
+        if (!this.membershipWrites.has(groupId)) {
+          show(snap.data());
+          return;
+        }
+        // What the room held before this device's change: the room as saved is read once it is.
+        if (waiting) return;
+        waiting = true;
+        void this.saved(groupId)
+          .then(() => room.get())
+          .then(
+            (saved) => show(saved.data()),
+            (e: unknown) => open && listener.error?.(e),
+          )
+          .finally(() => (waiting = false));
+      },
+      error: (e) => listener.error?.(e),
+    });
+    return () => {
+      open = false;
+      stop();
+    };
+  }
+
   override async createGroup(group: Group): Promise<void> {
     const creator = [...group.admins][0];
     const batch = this.firestore.batch();
@@ -116,7 +169,7 @@ export class GroupsRepoImp extends GroupsRepository {
   override async joinOrLeaveGroup({ groupId, isMember, userId }: { groupId: string; isMember: boolean; userId: string }) {
     const room = this.groupDocument(groupId);
     const user = this.userDocument(userId);
-    await this.firestore.runTransaction(async (tx) => {
+    const write = this.firestore.runTransaction(async (tx) => {
       const snap = await tx.get(room);
       const members = snap.get('members');
       const inNow = Array.isArray(members) && members.includes(userId);
@@ -137,6 +190,15 @@ export class GroupsRepoImp extends GroupsRepository {
       }
       tx.update(user, { joinedGroups: isMember ? FieldValue.arrayRemove(groupId) : FieldValue.arrayUnion(groupId) });
     });
+    let writes = this.membershipWrites.get(groupId);
+    if (!writes) this.membershipWrites.set(groupId, (writes = new Set()));
+    writes.add(write);
+    try {
+      await write;
+    } finally {
+      writes.delete(write);
+      if (writes.size === 0) this.membershipWrites.delete(groupId);
+    }
   }
 
   override async muteOrUnmuteGroup({ groupId, isMuted, userId }: { groupId: string; isMuted: boolean; userId: string }) {

@@ -41,6 +41,21 @@ export class RoomMembership {
     makeObservable(this, { isMember: observable, isMuted: observable });
   }
 
+  /**
+   * The stored room changed: the shared record takes it, and the user's flags follow it, save for a
+   * join, leave or mute of his own still on its way (the store shows it only once saved).
+   */
+  follow = (stored: Group): void => {
+    const uid = this.deps.currentUserId();
+    runInAction(() => {
+      const joining = this.joining.busy;
+      const muting = joining || this.muting.busy;
+      this.group.follow(stored, uid ? { userId: uid, members: joining, mutedFor: muting } : undefined);
+      if (!joining) this.isMember = !!uid && this.group.members.has(uid);
+      if (!muting) this.isMuted = !!uid && this.group.mutedFor.has(uid);
+    });
+  };
+
   userId(): string {
     const id = this.deps.currentUserId();
     if (!id) throw new Error('No user is signed in');

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '../../../../testing/rulesTesting';
 import { User } from '../../auth/domain/entities/User';
@@ -7,7 +8,7 @@ import { Message } from '../domain/entities/Message';
 import { ConversationCon } from './conversation/ConversationCon';
 import { DetailsController } from './details/DetailsController';
 import { GroupEditorController, NAME_MISSING } from './editor/GroupEditorController';
-import { ChatInputController, NOT_SENT } from './input/ChatInputController';
+import { ChatInputController, NOT_SENT_BLOCKED, NOT_SENT_NOT_MEMBER } from './input/ChatInputController';
 import { PICTURE_NOT_SENT } from '../../../core/PictureMessageFlow';
 
 // The controllers over the real store, the in-process back end and the project's rules.
@@ -70,6 +71,30 @@ describe('ConversationCon', () => {
     );
     await expect.poll(() => con.msgs.map((m) => m.content)).toEqual(['hello', 'welcome']);
     con.dispose();
+  });
+
+  it('follows the stored room while open: joiners, a removal and a block of the user, never undoing his own join', async () => {
+    const g = await roomOf('ann');
+    const admin = conversation(g, 'ann');
+    // Bob opens his own copy of the room and joins from its screen.
+    const bobs = conversation(await repo.bob.getGroup(g.id), 'bob');
+    const shown: boolean[] = [];
+    const stop = reaction(
+      () => bobs.isMember,
+      (m) => shown.push(m),
+    );
+    await bobs.joinOrLeaveGroup();
+    await expect.poll(() => [...g.members]).toEqual(['ann', 'bob']);
+    expect(g.membersCount).toBe(2);
+    // The admin removes him, then blocks him: his screen follows.
+    await repo.ann.joinOrLeaveGroup({ groupId: g.id, isMember: true, userId: 'bob' });
+    await expect.poll(() => bobs.isMember).toBe(false);
+    await repo.ann.blockUnblockUser({ groupId: g.id, isBlocked: false, userId: 'bob' });
+    await expect.poll(() => bobs.group.blockedUsers.has('bob')).toBe(true);
+    expect(shown).toEqual([true, false]);
+    stop();
+    admin.dispose();
+    bobs.dispose();
   });
 
   it('keeps showing the user as a member when the join is refused', async () => {
@@ -358,8 +383,8 @@ describe('ChatInputController', () => {
     con.dispose();
   });
 
-  it('writes an edit as typed and tells the sender when a send is refused', async () => {
-    const { c, con, g, toast, messages } = await bar();
+  it('writes an edit as typed', async () => {
+    const { c, con, toast, messages } = await bar();
     c.setText('first');
     await c.onSendMessage();
     const sent = Message.fromJson(messages()[0]);
@@ -378,10 +403,39 @@ describe('ChatInputController', () => {
     edit.setText(' second ');
     await edit.onSendMessage();
     expect(messages()[0].content).toBe(' second ');
-    // Bob is no member: his send is refused.
-    const stranger = new ChatInputController(vi.fn(), null, {
+    con.dispose();
+  });
+
+  // Bob's send is refused: a stranger, a member the admin blocked, one he removed, one who left.
+  const refusals: Array<[string, (g: Group) => Promise<void>, string]> = [
+    ['a stranger', () => Promise.resolve(), NOT_SENT_NOT_MEMBER],
+    [
+      'a blocked member',
+      async (g) => {
+        await repo.bob.joinOrLeaveGroup({ groupId: g.id, isMember: false, userId: 'bob' });
+        await repo.ann.blockUnblockUser({ groupId: g.id, isBlocked: false, userId: 'bob' });
+      },
+      NOT_SENT_BLOCKED,
+    ],
+    [
+      'a removed member',
+      async (g) => {
+        await repo.bob.joinOrLeaveGroup({ groupId: g.id, isMember: false, userId: 'bob' });
+        await repo.ann.joinOrLeaveGroup({ groupId: g.id, isMember: true, userId: 'bob' });
+      },
+      NOT_SENT_NOT_MEMBER,
+    ],
+  ];
+  it.each(refusals)('takes back the message of %s and tells him why', async (_who, before, why) => {
+    const g = await roomOf('ann');
+    await before(g);
+    // His screen was opened on the record of a member.
+    g.members.add('bob');
+    const con = conversation(g, 'bob');
+    const toast = vi.fn();
+    const c = new ChatInputController(vi.fn(), null, {
       repo: repo.bob,
-      conversationCon: conversation(g, 'bob'),
+      conversationCon: con,
       currentUser: () => new User({ id: 'bob', name: 'bob' }),
       containsBadWords: () => false,
       badWords: vi.fn(),
@@ -390,9 +444,12 @@ describe('ChatInputController', () => {
       uploadFile: () => Promise.resolve(undefined),
       reportError,
     });
-    stranger.setText('let me in');
-    await stranger.onSendMessage();
-    expect(toast).toHaveBeenCalledWith(NOT_SENT);
+    c.setText('let me in');
+    await c.onSendMessage();
+    expect(toast).toHaveBeenCalledWith(why);
+    expect(con.msgs.map((m) => m.content)).not.toContain('let me in');
+    expect(c.text).toBe('let me in');
+    expect(stored(`Groups/${g.id}`)).toBeDefined();
     con.dispose();
   });
 });

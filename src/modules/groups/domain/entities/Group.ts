@@ -44,9 +44,9 @@ export class Group {
   readonly mutedFor: ObservableSet<string>;
   readonly blockedUsers: ObservableSet<string>;
   readonly id: string;
-  readonly isPublic: boolean | null;
-  readonly membersCount: number | null;
-  readonly nameIndexes: readonly string[] | null;
+  isPublic: boolean | null;
+  membersCount: number | null;
+  nameIndexes: readonly string[] | null;
 
   constructor(init: GroupInit) {
     this.name = init.name;
@@ -62,9 +62,33 @@ export class Group {
     makeObservable(this, {
       name: observableRef,
       photoUrl: observableRef,
+      membersCount: observableRef,
       setName: action,
       setPhotoUrl: action,
+      follow: action,
     });
+  }
+
+  /**
+   * Takes the values of the stored room into this record, which the open screens share. `own`: one
+   * user's entries in `members` and `mutedFor` stay as this record has them (his own change on its way).
+   */
+  follow(stored: Group, own?: { userId: string; members: boolean; mutedFor: boolean }): void {
+    this.name = stored.name;
+    this.photoUrl = stored.photoUrl;
+    this.isPublic = stored.isPublic;
+    this.membersCount = stored.membersCount;
+    this.nameIndexes = stored.nameIndexes;
+    // Entry by entry, so a set that did not change tells its observers nothing.
+    const take = (mine: ObservableSet<string>, theirs: ObservableSet<string>, keep: boolean) => {
+      const kept = own && keep ? own.userId : undefined;
+      for (const id of [...mine]) if (id !== kept && !theirs.has(id)) mine.delete(id);
+      for (const id of theirs) if (id !== kept) mine.add(id);
+    };
+    take(this.admins, stored.admins, false);
+    take(this.members, stored.members, own?.members ?? false);
+    take(this.mutedFor, stored.mutedFor, own?.mutedFor ?? false);
+    take(this.blockedUsers, stored.blockedUsers, false);
   }
 
   setName(value: string | null): void {

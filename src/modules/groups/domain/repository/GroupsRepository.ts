@@ -17,12 +17,14 @@ export type Unsubscribe = () => void;
 export abstract class GroupsRepository {
   /** Public rooms, most members first, 20 a page; page 1 starts at the beginning. */
   abstract fetchAllGroups(args: { page?: number }): Promise<Group[]>;
-  /** The public rooms the user is a member of, most members first, 10 a page. */
+  /** The public rooms the user is a member of, most members first, 10 a page; read after this device's own joins and leaves are saved. */
   abstract fetchMyGroups(userId: string, args: { page?: number }): Promise<Group[]>;
   /** Up to 10 rooms whose name begins with the text (trimmed, any letter case). */
   abstract groupsSearch(text: string): Promise<Group[]>;
   /** One read of the room; fails when it cannot be read or does not exist. */
   abstract getGroup(groupId: string): Promise<Group>;
+  /** The stored room, live: once now and again at each change. */
+  abstract groupStream(groupId: string, listener: StreamListener<Group>): Unsubscribe;
   /** Stores a new room and adds it to its creator's rooms, together. */
   abstract createGroup(group: Group): Promise<void>;
   abstract editGroup(args: { id: string; name: string; photoUrl: string | null }): Promise<void>;

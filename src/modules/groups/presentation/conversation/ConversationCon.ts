@@ -55,6 +55,7 @@ export class ConversationCon {
       refreshing: observable,
       isAdmin: computed,
       mergeMsgs: action,
+      dropMsg: action,
       deliver: action,
     });
     // A higher limit opens a new live query; the shown messages stay until it delivers.
@@ -67,6 +68,14 @@ export class ConversationCon {
     );
     this.subs.add(() => this.stopQuery?.());
     this.subs.add(() => this.pending.dispose());
+    // While the room is open its record follows the stored one: members who join or leave, a
+    // removal or block of this user, a new name.
+    this.subs.add(
+      this.repo.groupStream(group.id, {
+        next: (stored) => this.membership.follow(stored),
+        error: (e) => void this.deps.reportError(e, 'Following the room failed'),
+      }),
+    );
   }
 
   private watch(limit: number): void {
@@ -101,6 +110,11 @@ export class ConversationCon {
     for (const m of incoming) if (!ids.has(m.id)) list.push(m);
     list.sort(byTimeNewestFirst);
     this.msgs = list;
+  };
+
+  /** Takes a message the user made out of the shown list (its write was refused). */
+  dropMsg = (id: string | null): void => {
+    this.msgs = this.msgs.filter((m) => m.id !== id);
   };
 
   /**

@@ -8,6 +8,8 @@ import type { GroupsRepository } from '../../domain/repository/GroupsRepository'
 import type { ConversationCon } from '../conversation/ConversationCon';
 
 export const NOT_SENT = 'Your message was not sent';
+export const NOT_SENT_BLOCKED = 'You are blocked in this room: your message was not sent';
+export const NOT_SENT_NOT_MEMBER = 'You are no longer a member of this room: your message was not sent';
 
 export interface ChatInputDeps {
   repo: GroupsRepository;
@@ -93,6 +95,7 @@ export class ChatInputController {
       return;
     }
     const con = this.deps.conversationCon;
+    let sent: Message | undefined;
     try {
       if (this.toEditMessage) {
         this.onSend();
@@ -106,6 +109,7 @@ export class ChatInputController {
       const user = this.deps.currentUser();
       if (!user) throw new Error('No user is signed in');
       const message = Message.fromUser(user, con.group.id, MessageType.text, { content: trimmed });
+      sent = message;
       con.mergeMsgs([message]);
       runInAction(() => {
         this.text = '';
@@ -115,9 +119,29 @@ export class ChatInputController {
       await this.deps.repo.sendMessage(message);
     } catch (e) {
       await this.deps.reportError(e, 'Sending a room message failed');
-      this.deps.toast(NOT_SENT);
+      if (!sent) {
+        this.deps.toast(NOT_SENT);
+        return;
+      }
+      // A refused message does not stay as sent, and its text is not lost.
+      con.dropMsg(sent.id);
+      if (this.text === '') this.setText(typed);
+      this.deps.toast(await this.whyNotSent());
     }
   };
+
+  /** Why the room refused the user's message, as the stored room tells; the plain notice otherwise. */
+  private async whyNotSent(): Promise<string> {
+    const uid = this.deps.currentUser()?.id;
+    try {
+      const room = await this.deps.repo.getGroup(this.deps.conversationCon.group.id);
+      if (uid && room.blockedUsers.has(uid)) return NOT_SENT_BLOCKED;
+      if (uid && !room.members.has(uid)) return NOT_SENT_NOT_MEMBER;
+    } catch {
+      // The room could not be read: the plain notice.
+    }
+    return NOT_SENT;
+  }
 
   toString(): string {
     return `{isImageUploading: ${this.isImageUploading},isTyping: ${this.isTyping}}`;
