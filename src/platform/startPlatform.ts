@@ -11,6 +11,7 @@ import { LocalAuth } from './auth/LocalAuth';
 import { AppConfig } from './config/AppConfig';
 import { DocumentDatabase } from './firestore/DocumentDatabase';
 import { connectDocumentDatabase } from './firestore/connectDocumentDatabase';
+import { nextFrame } from './ui/nextFrame';
 import { KeyValueStore } from './kv/KeyValueStore';
 import { instance, singleton, type Binding } from './registry/Registry';
 import { LocalFileStorage } from './storage/LocalFileStorage';
@@ -62,6 +63,8 @@ function localBindings(baseUrl: string): Binding[] {
     singleton(DocumentDatabase, (r) =>
       connectDocumentDatabase(baseUrl || window.location.origin, {
         getIdToken: () => r.get(AuthPort).getIdToken(),
+        // A burst of changes is drawn once a frame.
+        arrivals: nextFrame,
       }),
     ),
     singleton(

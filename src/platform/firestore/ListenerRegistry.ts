@@ -9,19 +9,22 @@ export interface Filed {
 
 /**
  * The live listeners, by id and by what they show. What changes marks the listeners it concerns;
- * they are refreshed together once the current frame's work is done, each once, in the order they
- * were made.
+ * they are refreshed together, each once, in the order they were made: after the current work
+ * (`later`) for what this client does, and at `arrivals` (the next frame in the browser) for what
+ * the back end sends, so that a burst of arrivals refreshes each listener once a frame.
  */
 export class ListenerRegistry<L extends Filed> {
   private readonly byId = new Map<number, L>();
   private readonly docs = new Map<string, Set<number>>();
   private readonly queries = new Map<string, Set<number>>();
   private readonly marked = new Set<number>();
-  private scheduled = false;
+  private soon = false;
+  private framed = false;
 
   constructor(
     private readonly refresh: (l: L) => void,
     private readonly later: (run: () => void) => void = (run) => queueMicrotask(run),
+    private readonly arrivals: (run: () => void) => void = later,
   ) {}
 
   get size(): number {
@@ -63,33 +66,44 @@ export class ListenerRegistry<L extends Filed> {
     this.marked.clear();
   }
 
-  /** Marks one listener for the coming refresh. */
-  touch(id: number): void {
+  /** Marks one listener for the coming refresh; `arrived`: for what the back end sent. */
+  touch(id: number, arrived = false): void {
     if (!this.byId.has(id)) return;
     this.marked.add(id);
-    this.schedule();
+    this.schedule(arrived);
   }
 
   /** Marks the listeners that what a document shows may concern: its own and its collection's queries. */
-  touchPath(path: string): void {
+  touchPath(path: string, arrived = false): void {
     for (const id of this.docs.get(path) ?? []) this.marked.add(id);
     for (const id of this.queries.get(parentOf(path)) ?? []) this.marked.add(id);
-    if (this.marked.size) this.schedule();
+    if (this.marked.size) this.schedule(arrived);
   }
 
   touchAll(): void {
     for (const id of this.byId.keys()) this.marked.add(id);
-    if (this.marked.size) this.schedule();
+    if (this.marked.size) this.schedule(false);
   }
 
-  private schedule(): void {
-    if (this.scheduled) return;
-    this.scheduled = true;
-    this.later(() => this.flush());
+  /** A refresh soon flushes what arrived too; one at the frame finds nothing left if it ran. */
+  private schedule(arrived: boolean): void {
+    if (this.soon) return;
+    if (!arrived) {
+      this.soon = true;
+      this.later(() => {
+        this.soon = false;
+        this.flush();
+      });
+    } else if (!this.framed) {
+      this.framed = true;
+      this.arrivals(() => {
+        this.framed = false;
+        this.flush();
+      });
+    }
   }
 
   private flush(): void {
-    this.scheduled = false;
     const ids = [...this.marked].sort((a, b) => a - b);
     this.marked.clear();
     for (const id of ids) {

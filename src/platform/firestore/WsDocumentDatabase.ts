@@ -137,7 +137,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   private readonly ownership = new Ownership();
   private readonly requests = new Map<number, Request>();
   private readonly writes = new WriteQueue();
-  private readonly listeners = new ListenerRegistry<Listen>((l) => this.refresh(l));
+  private readonly listeners: ListenerRegistry<Listen>;
   private readonly known = new KnownDocs(KNOWN_LIMIT);
   private readonly shows = (p: PendingWrite) => this.ownership.shows(p.owner);
   private readonly snapshotOf = (path: string, data: DocumentData, pending: boolean) =>
@@ -146,12 +146,23 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
       fromCache: false,
     });
 
+  /**
+   * `arrivals`: when listeners see what the back end sent (in the browser, the next frame, so a
+   * burst is drawn once a frame); right after the current work by default, as this client's own
+   * writes always are.
+   */
   constructor(
     url: string,
     Socket: SocketClass,
     private readonly getIdToken: () => Promise<string | null>,
+    options: { arrivals?: (run: () => void) => void } = {},
   ) {
     super();
+    this.listeners = new ListenerRegistry<Listen>(
+      (l) => this.refresh(l),
+      (run) => queueMicrotask(run),
+      options.arrivals,
+    );
     this.connection = new Connection(url, Socket, {
       opened: () => this.hello(),
       frame: (text) => this.receive(text),
@@ -348,7 +359,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
         if (p) {
           if (f.t === 'ok') p.resolve();
           else p.reject(errorOf(f.code, f.message));
-          if (p.overlay) this.touchWrites(p);
+          if (p.overlay) this.touchWrites(p, true);
           return;
         }
         if (f.t === 'error') console.error(`document database: ${f.code}: ${f.message}`);
@@ -395,13 +406,13 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
       for (const p of f.removed) server.delete(p);
       l.server = server;
     }
-    this.listeners.touch(f.id);
+    this.listeners.touch(f.id, true);
   }
 
   private remember(path: string, doc: ServerDoc | null): void {
     this.known.set(path, doc);
     // A pending write to the document shows over what is known of it, wherever it is shown.
-    if (this.writes.touches(path)) this.listeners.touchPath(path);
+    if (this.writes.touches(path)) this.listeners.touchPath(path, true);
   }
 
   private request(
@@ -456,8 +467,8 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   }
 
   /** Marks the listeners that show the documents a write touches. */
-  private touchWrites(p: PendingWrite): void {
-    for (const w of p.wire) this.listeners.touchPath(w.path);
+  private touchWrites(p: PendingWrite, arrived = false): void {
+    for (const w of p.wire) this.listeners.touchPath(w.path, arrived);
   }
 
   // ---- ClientCore ----

@@ -6,6 +6,8 @@ export interface ConnectOptions {
   getIdToken?: () => Promise<string | null>;
   /** A WebSocket class (in Node, the `ws` package's); the browser's by default. */
   WebSocket?: unknown;
+  /** When listeners see what the back end sent; right after the current work by default. */
+  arrivals?: (run: () => void) => void;
 }
 
 /**
@@ -17,5 +19,7 @@ export function connectDocumentDatabase(url: string, options: ConnectOptions = {
     typeof WsDocumentDatabase
   >[1];
   if (!Socket) throw new Error('No WebSocket class: pass one in the options');
-  return new WsDocumentDatabase(socketUrl(url), Socket, options.getIdToken ?? (() => Promise.resolve(null)));
+  return new WsDocumentDatabase(socketUrl(url), Socket, options.getIdToken ?? (() => Promise.resolve(null)), {
+    arrivals: options.arrivals,
+  });
 }

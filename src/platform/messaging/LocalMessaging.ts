@@ -10,6 +10,7 @@ import { realTimers, type Timers } from '../../../protocol/timers';
 import type { AuthPort } from '../auth/AuthPort';
 import { ReconnectPolicy } from '../connection/ReconnectPolicy';
 import type { SocketLike } from '../connection/SocketLike';
+import { FrameBatch } from '../ui/nextFrame';
 import type { PushHandlers, PushMessage } from './MessagingPort';
 import { BrowserMessagingPort, runPushHandler, type NotificationApi } from './notifications';
 
@@ -67,6 +68,10 @@ export class LocalMessaging extends BrowserMessagingPort {
   private disposed = false;
   private tokenRequest: Promise<string> | null = null;
   private readonly stopAuth: () => void;
+  /** A burst of pushes is handled once a frame, together, not one task and render each. */
+  private readonly arrivals = new FrameBatch<PushMessage>((messages) => {
+    for (const m of messages) if (!this.disposed) this.dispatch(m);
+  });
 
   constructor(options: LocalMessagingOptions) {
     super(options.notifications);
@@ -160,7 +165,7 @@ export class LocalMessaging extends BrowserMessagingPort {
     }
     if (frame.type === 'pong') return;
     if (frame.type === 'push') {
-      this.dispatch(frame.message);
+      this.arrivals.push(frame.message);
       return;
     }
     this.waiting.shift()?.(frame);

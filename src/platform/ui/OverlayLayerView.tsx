@@ -2,6 +2,17 @@ import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { OverlayLayer } from './OverlayLayer';
 
+/** No banner is lower than this: a tighter stack than any banner makes. */
+const MIN_BANNER_HEIGHT = 40;
+
+/**
+ * How many banners the screen can show: they stack from its top, so those after fall below its
+ * bottom and are drawn once earlier ones close. A burst of a thousand banners draws a screenful.
+ */
+function bannersThatFit(): number {
+  return Math.ceil((globalThis.innerHeight || 1000) / MIN_BANNER_HEIGHT);
+}
+
 /** Draws the layer's toasts, loading overlays and banners above the pages. */
 export const OverlayLayerView = observer(function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
   return (
@@ -43,7 +54,7 @@ export const OverlayLayerView = observer(function OverlayLayerView({ layer }: { 
           pointerEvents: 'none',
         }}
       >
-        {layer.banners.map((b) => (
+        {layer.banners.slice(0, bannersThatFit()).map((b) => (
           <Box key={b.id} sx={{ pointerEvents: 'auto', mb: 1 }}>
             {b.content}
           </Box>

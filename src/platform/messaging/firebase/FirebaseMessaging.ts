@@ -1,6 +1,7 @@
 import { deleteToken, getToken, onMessage, type MessagePayload, type Messaging } from 'firebase/messaging';
 import type { PushHandlers, PushMessage } from '../MessagingPort';
 import { BrowserMessagingPort, runPushHandler, type NotificationApi } from '../notifications';
+import { FrameBatch } from '../../ui/nextFrame';
 import { OPENED_PUSH } from './pushOpen';
 
 /** A Cloud Messaging payload as the port's push message: "data" and "notification" maps of text. */
@@ -29,6 +30,10 @@ export class FirebaseMessaging extends BrowserMessagingPort {
   private foreground = false;
   private launched = false;
   private disposed = false;
+  /** A burst of foreground pushes is handled once a frame, together, not one task and render each. */
+  private readonly arrivals = new FrameBatch<PushMessage>((messages) => {
+    for (const m of messages) if (!this.disposed) runPushHandler(this.handlers.onMessage, m);
+  });
   private stopForeground: (() => void) | null = null;
 
   /** A push the user opened, handed over by the service worker. */
@@ -74,9 +79,7 @@ export class FirebaseMessaging extends BrowserMessagingPort {
       this.foreground = true;
       void this.messaging.then((messaging) => {
         if (messaging && !this.disposed)
-          this.stopForeground = onMessage(messaging, (payload) =>
-            runPushHandler(this.handlers.onMessage, pushMessageOf(payload)),
-          );
+          this.stopForeground = onMessage(messaging, (payload) => this.arrivals.push(pushMessageOf(payload)));
       });
     }
     if (handlers.onLaunch) this.launchFromPush();
