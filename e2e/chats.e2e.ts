@@ -277,19 +277,23 @@ describe('direct chats in the browser, two users', () => {
   });
 });
 
-/** Whether the element is drawn inside the conversation's visible area. */
-function inView(page: Page, t: string): Promise<boolean> {
-  return page
-    .getByRole('log', { name: 'Messages' })
-    .filter({ visible: true })
-    .evaluate((log, wanted) => {
-      const box = log.getBoundingClientRect();
-      return [...log.querySelectorAll('[role=group]')].some((g) => {
+/**
+ * Waits, as a locator's wait does, until a message whose first line is `t` is drawn inside the
+ * conversation's visible area (the list scrolls to it in its own time).
+ */
+async function shownInView(page: Page, t: string): Promise<void> {
+  const log = await page.getByRole('log', { name: 'Messages' }).filter({ visible: true }).elementHandle();
+  await page.waitForFunction(
+    ([el, wanted]) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll('[role=group]')].some((g) => {
         const r = g.getBoundingClientRect();
         const text = (g as HTMLElement).innerText.split('\n')[0];
         return text === wanted && r.height > 0 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
       });
-    }, t);
+    },
+    [log, t] as const,
+  );
 }
 
 describe('a long conversation in the browser', () => {
@@ -307,13 +311,13 @@ describe('a long conversation in the browser', () => {
       await field(a, 'Message').fill(`quick ${i}`);
       await button(a, 'Send').click();
     }
-    await expect.poll(() => inView(a, 'quick 150')).toBe(true);
+    await shownInView(a, 'quick 150');
 
     await openChats(b);
     await button(b, 'Chat with asuka').click();
     await field(b, 'Message').fill('slow down');
     await button(b, 'Send').click();
-    await expect.poll(() => inView(a, 'slow down')).toBe(true);
+    await shownInView(a, 'slow down');
     await shot(a, 'after-quick-sends');
   }, 120_000);
 });
