@@ -69,6 +69,11 @@ describe('addresses of pages', () => {
       await expect.poll(() => shown(a).count(), { message: address }).toBe(0);
     }
 
+    // A room's address opened by someone not in it: its details, where he may join.
+    await b.goto(app.server.url + room);
+    await button(b, 'Join').waitFor();
+    await heading(b, 'Link Lounge').first().waitFor();
+
     // An address the app has no page for lands on the feed.
     await a.goto(`${app.server.url}/nowhere/at/all`);
     await button(a, 'What On Your Mind...').waitFor();

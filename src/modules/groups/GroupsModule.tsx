@@ -7,7 +7,7 @@ import { uploadPicture } from '../../core/uploadPicture';
 import { pickImage } from '../../platform/device';
 import { DocumentDatabase } from '../../platform/firestore';
 import { appNavigator, lazyView, type RouteDef } from '../../platform/navigation';
-import { inject, singleton, type Binding, type Registry } from '../../platform/registry';
+import { inject, singleton, tryInject, type Binding, type Registry } from '../../platform/registry';
 import { showToast } from '../../platform/ui';
 import type { FeatureModule } from '../app/FeatureModule';
 import { AuthController } from '../auth/presentation/AuthController';
@@ -117,9 +117,17 @@ export class GroupsModule implements FeatureModule {
     });
   }
 
-  /** A room from its address: its record is read, then the room opens as from the rooms list. */
+  /**
+   * A room from its address: its record is read, then the room opens as from the rooms list; for
+   * someone not in it, its details open, as from the search, where he may join.
+   */
   static async toGroupById(groupId: string): Promise<void> {
     const group = await inject(GroupsRepository).getGroup(groupId);
+    const me = tryInject(AuthController)?.currentUser?.id;
+    if (me === undefined || !group.members.has(me)) {
+      await GroupsModule.toGroupDetails(group);
+      return;
+    }
     const { openFromList } = await import('./presentation/GroupItem');
     await openFromList(group);
   }
