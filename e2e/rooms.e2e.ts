@@ -45,6 +45,15 @@ async function openDrawer(page: Page): Promise<void> {
   await roomsPage(page).getByRole('heading', { name: 'Rooms' }).waitFor();
 }
 
+/** Creates a room without a logo; back on the rooms page, which lists it. */
+async function createRoom(page: Page, name: string): Promise<void> {
+  await openDrawer(page);
+  await roomsPage(page).getByRole('button', { name: 'Create a Room' }).click();
+  await page.getByLabel('Group Name').fill(name);
+  await button(page, 'Create').click();
+  await roomsPage(page).getByRole('button', { name }).waitFor();
+}
+
 /** Finds the room by the first letters of its name and opens its details. */
 async function findAndOpen(page: Page, letters: string, name: string): Promise<void> {
   await openDrawer(page);
@@ -213,11 +222,7 @@ describe('group rooms', () => {
 
   it('a long press by touch, a right click or the context menu key opens the menu of every kind of message', async () => {
     const [a, b] = [await signUp('1530000011', 'Akane'), await signUp('1530000012', 'Benji')];
-    await openDrawer(a);
-    await roomsPage(a).getByRole('button', { name: 'Create a Room' }).click();
-    await a.getByLabel('Group Name').fill('Press Club');
-    await button(a, 'Create').click();
-    await roomsPage(a).getByRole('button', { name: 'Press Club' }).waitFor();
+    await createRoom(a, 'Press Club');
     await findAndOpen(b, 'Pr', 'Press Club');
     await button(b, 'Join').click();
     await send(b, 'press me');
@@ -271,10 +276,7 @@ describe('group rooms', () => {
       await signUp('1530000022', 'Bunji'),
       await signUp('1530000023', 'Chika'),
     ];
-    await openDrawer(a);
-    await roomsPage(a).getByRole('button', { name: 'Create a Room' }).click();
-    await a.getByLabel('Group Name').fill('Live Room');
-    await button(a, 'Create').click();
+    await createRoom(a, 'Live Room');
     await roomsPage(a).getByRole('button', { name: 'Live Room' }).click();
     await roomTitle(a).filter({ hasText: '1 Members' }).waitFor();
 
