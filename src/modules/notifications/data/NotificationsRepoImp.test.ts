@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '../../../../testing/rulesTesting';
 import { Timestamp } from '../../../../protocol/values';
-import { FollowNotification } from '../domain/entities/FollowNotification';
-import { PostReactionNotification } from '../domain/entities/PostReactionNotification';
 import type { NotificationEntry } from '../domain/repository/NotificationReposity';
 import { NotificationsRepoImp } from './NotificationsRepoImp';
+import { FollowNotification, PostReactionNotification } from '../domain/entities/TovaniNotification';
 
 let env: RulesTestEnvironment;
 beforeAll(async () => {
@@ -41,18 +40,18 @@ describe('notification lists', () => {
     // Bob's clock runs a day ahead; the stored time is the server's.
     const ahead = new Date(Date.now() + 86_400_000);
     const like = (postId: string) =>
-      new PostReactionNotification({ id: 'like-bob-ann', postAuthor: 'ann', postId, likeOwnerId: 'bob', likeOwnerName: 'bob', time: ahead });
+      PostReactionNotification({ id: 'like-bob-ann', postAuthor: 'ann', postId, likeOwnerId: 'bob', likeOwnerName: 'bob', time: ahead });
     await bob.sendNotificaion(like('p1'));
     await bob.sendNotificaion(like('p2'));
     await storeOf('carl').sendNotificaion(
-      new FollowNotification({ id: 'follow-carl-ann', followerId: 'carl', followerName: 'carl', sendToId: 'ann', time: new Date() }),
+      FollowNotification({ id: 'follow-carl-ann', followerId: 'carl', followerName: 'carl', sendToId: 'ann', time: new Date() }),
     );
     const stored = env.server.documents.getDocument('users/ann/notifications/like-bob-ann')!.data;
     expect(stored.postId).toBe('p2');
     expect((stored.time as Timestamp).toMillis()).toBeLessThan(ahead.getTime() - 3600_000);
     const entries = await delivery('ann', 20, (e) => e.length === 2);
     expect(entries.map((e) => e?.id)).toEqual(['follow-carl-ann', 'like-bob-ann']);
-    expect(entries[1]).toBeInstanceOf(PostReactionNotification);
+    expect(entries[1]?.kind).toBe('PostReactionNotification');
   });
 
   it('delivers the limit\'s newest, an unknown kind as an empty entry, and skips an unreadable record', async () => {
@@ -85,7 +84,7 @@ describe('notification lists', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     // A forged sender: the rules refuse it, the future still completes.
     await expect(
-      storeOf('bob').sendNotificaion(new FollowNotification({ id: 'follow-carl-ann', followerId: 'carl', sendToId: 'ann' })),
+      storeOf('bob').sendNotificaion(FollowNotification({ id: 'follow-carl-ann', followerId: 'carl', sendToId: 'ann' })),
     ).resolves.toBeUndefined();
     expect(error).toHaveBeenCalled();
     error.mockRestore();

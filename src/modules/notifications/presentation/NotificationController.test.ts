@@ -3,13 +3,15 @@ import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { User } from '../../auth/domain/entities/User';
 import { Comment } from '../../feeds/domain/entities/Comment';
-import { CommentReplyNotification } from '../domain/entities/CommentReplyNotification';
-import { FollowNotification } from '../domain/entities/FollowNotification';
-import { GroupMsgNotification } from '../domain/entities/GroupMsgNotification';
-import { PostReactionNotification } from '../domain/entities/PostReactionNotification';
-import type { TovaniNotification } from '../domain/entities/TovaniNotification';
 import { UserNavigationTracker } from '../domain/entities/UserNavigationTracker';
 import { LAST_NOTIFICATION_KEY, NotificationController } from './NotificationController';
+import {
+  CommentReplyNotification,
+  FollowNotification,
+  GroupMsgNotification,
+  PostReactionNotification,
+  type TovaniNotification,
+} from '../domain/entities/TovaniNotification';
 
 const me = User.fromJson({ id: 'me', name: 'Mia' });
 const room = (id: string) => ({ id, toString: () => id });
@@ -178,7 +180,7 @@ describe('NotificationController: pushes and where the user is', () => {
 describe("NotificationController: the user's own list", () => {
   it('announces an entry with its sender and text, remembers its id across a restart and plays the sound', async () => {
     const { controller, banners, sound, box } = setup();
-    const like = new PostReactionNotification({
+    const like = PostReactionNotification({
       id: 'like-bob-me',
       postAuthor: 'me',
       postId: 'p9',
@@ -194,12 +196,10 @@ describe("NotificationController: the user's own list", () => {
 
   it("opens each kind's target on a tap", () => {
     const { controller, opened } = setup();
-    controller.onNotificationTap(new PostReactionNotification({ id: 'a', postId: 'p1' }));
-    controller.onNotificationTap(new FollowNotification({ id: 'b', followerId: 'bob' }));
-    controller.onNotificationTap(
-      new CommentReplyNotification({ id: 'c', postId: 'p2', postAuthorId: 'ann' }),
-    );
-    controller.onNotificationTap(new GroupMsgNotification({ id: 'd', groupId: 'g' }));
+    controller.onNotificationTap(PostReactionNotification({ id: 'a', postId: 'p1' }));
+    controller.onNotificationTap(FollowNotification({ id: 'b', followerId: 'bob' }));
+    controller.onNotificationTap(CommentReplyNotification({ id: 'c', postId: 'p2', postAuthorId: 'ann' }));
+    controller.onNotificationTap(GroupMsgNotification({ id: 'd', groupId: 'g' }));
     controller.onNotificationTap(undefined);
     expect(opened).toEqual(['post p1', 'profile bob', 'comments p2 ann']);
   });

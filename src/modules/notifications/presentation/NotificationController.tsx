@@ -7,12 +7,14 @@ import type { OverlayLayer } from '../../../platform/ui/OverlayLayer';
 import type { User } from '../../auth/domain/entities/User';
 import type { StreamListener, Unsubscribe } from '../../auth/domain/repository/UserRepository';
 import type { Comment } from '../../feeds/domain/entities/Comment';
-import { CommentReactionNotification } from '../domain/entities/CommentReactionNotification';
-import { CommentReplyNotification } from '../domain/entities/CommentReplyNotification';
-import { FollowNotification } from '../domain/entities/FollowNotification';
-import { PostCommentNotification } from '../domain/entities/PostCommentNotification';
-import { PostReactionNotification } from '../domain/entities/PostReactionNotification';
-import type { TovaniNotification } from '../domain/entities/TovaniNotification';
+import {
+  CommentReactionNotification,
+  CommentReplyNotification,
+  FollowNotification,
+  PostCommentNotification,
+  PostReactionNotification,
+  type TovaniNotification,
+} from '../domain/entities/TovaniNotification';
 import type { PlaceGroup, UserNavigationTracker } from '../domain/entities/UserNavigationTracker';
 import { notificationLog } from '../domain/entities/notificationFields';
 import type { NotificationEntry, NotificationReposity } from '../domain/repository/NotificationReposity';
@@ -106,7 +108,7 @@ export class NotificationController {
     const me = this.me;
     if (!me?.id) return undefined;
     return this.send(
-      new FollowNotification({
+      FollowNotification({
         id: `follow-${me.id}-${userId}`,
         followerId: me.id,
         followerName: me.name,
@@ -120,7 +122,7 @@ export class NotificationController {
     const me = this.me;
     if (!me?.id || me.id === postAuthor) return undefined;
     return this.send(
-      new PostReactionNotification({
+      PostReactionNotification({
         id: `like-${me.id}-${postAuthor}`,
         postAuthor,
         postId,
@@ -135,7 +137,7 @@ export class NotificationController {
     const me = this.me;
     if (!me?.id || me.id === postAuthor) return undefined;
     return this.send(
-      new PostCommentNotification({
+      PostCommentNotification({
         id: `comment-${ms()}-${me.id}-${postAuthor}`,
         postAuthor,
         postId,
@@ -150,7 +152,7 @@ export class NotificationController {
     const me = this.me;
     if (!me?.id || me.id === comment.authorId) return undefined;
     return this.send(
-      new CommentReplyNotification({
+      CommentReplyNotification({
         id: `comment_reply-${ms()}-${me.id}-${comment.authorId ?? ''}`,
         postAuthorId: comment.postAuthorId,
         postId: comment.postId,
@@ -167,7 +169,7 @@ export class NotificationController {
     const me = this.me;
     if (!me?.id || me.id === comment.authorId) return undefined;
     return this.send(
-      new CommentReactionNotification({
+      CommentReactionNotification({
         id: `comment_reaction-${comment.id}-${me.id}-${comment.authorId ?? ''}`,
         postAuthorId: comment.postAuthorId,
         postId: comment.postId,
@@ -298,20 +300,25 @@ export class NotificationController {
 
   /** Opens what a list entry is about: a post, a profile or a post's comments. */
   onNotificationTap = (notification: NotificationEntry): void => {
+    if (!notification) return;
     const nav = this.deps.navigation;
-    const open = (p: Promise<unknown>) => {
-      p.catch((e: unknown) => reportError(e, 'Opening a notification failed'));
+    const open = (target: string | undefined, go: (target: string) => Promise<unknown>) => {
+      if (target) go(target).catch((e: unknown) => reportError(e, 'Opening a notification failed'));
     };
-    const kind = notification?.constructor;
-    if (kind === PostReactionNotification || kind === PostCommentNotification) {
-      const n = notification as PostReactionNotification | PostCommentNotification;
-      if (n.postId) open(nav.toPost(n.postId));
-    } else if (kind === FollowNotification) {
-      const n = notification as FollowNotification;
-      if (n.followerId) open(nav.toOtherUserProfile(n.followerId));
-    } else if (kind === CommentReplyNotification || kind === CommentReactionNotification) {
-      const n = notification as CommentReplyNotification | CommentReactionNotification;
-      if (n.postId) open(nav.toComments(n.postId, n.postAuthorId ?? ''));
+    switch (notification.kind) {
+      case 'PostReactionNotification':
+      case 'PostCommentNotification':
+        return open(notification.postId, (id) => nav.toPost(id));
+      case 'FollowNotification':
+        return open(notification.followerId, (id) => nav.toOtherUserProfile(id));
+      case 'CommentReplyNotification':
+      case 'CommentReactionNotification': {
+        const { postAuthorId } = notification;
+        return open(notification.postId, (id) => nav.toComments(id, postAuthorId ?? ''));
+      }
+      case 'ChatMsgNotification':
+      case 'GroupMsgNotification':
+        return;
     }
   };
 }

@@ -4,19 +4,25 @@ import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
-import { FollowNotification } from '../domain/entities/FollowNotification';
-import { PostCommentNotification } from '../domain/entities/PostCommentNotification';
-import { PostReactionNotification } from '../domain/entities/PostReactionNotification';
 import type { NotificationEntry } from '../domain/repository/NotificationReposity';
 import type { NotificationController } from './NotificationController';
 
 function KindIcon({ notification }: { notification: NotificationEntry }) {
-  const kind = notification?.constructor;
   const sx = { color: 'primary.contrastText', fontSize: 22, flexShrink: 0 };
-  if (kind === FollowNotification) return <PersonAddAlt1Icon sx={sx} />;
-  if (kind === PostReactionNotification) return <FavoriteIcon sx={sx} />;
-  if (kind === PostCommentNotification) return <ChatBubbleOutlineIcon sx={sx} />;
-  return <FavoriteBorderIcon sx={sx} />;
+  switch (notification?.kind) {
+    case 'FollowNotification':
+      return <PersonAddAlt1Icon sx={sx} />;
+    case 'PostReactionNotification':
+      return <FavoriteIcon sx={sx} />;
+    case 'PostCommentNotification':
+      return <ChatBubbleOutlineIcon sx={sx} />;
+    case 'ChatMsgNotification':
+    case 'CommentReplyNotification':
+    case 'CommentReactionNotification':
+    case 'GroupMsgNotification':
+    case undefined:
+      return <FavoriteBorderIcon sx={sx} />;
+  }
 }
 
 /** One row of the notification list; a tap opens what it is about. */

@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instance, Registry, setAppRegistry } from '../../../platform/registry';
 import { User } from '../../auth/domain/entities/User';
-import { FollowNotification } from '../domain/entities/FollowNotification';
 import type { NotificationEntry } from '../domain/repository/NotificationReposity';
 import { NotificationController } from './NotificationController';
 import { NotificationScreen } from './NotificationScreen';
+import { FollowNotification } from '../domain/entities/TovaniNotification';
 
 /** The live queries the screen opened: their limits, whether each is still open, and its listener. */
 interface Query {
@@ -20,7 +20,7 @@ let banners: string[];
 let controller: NotificationController;
 
 const follow = (id: string, name = id) =>
-  new FollowNotification({ id, followerId: `u-${name}`, followerName: name, sendToId: 'me' });
+  FollowNotification({ id, followerId: `u-${name}`, followerName: name, sendToId: 'me' });
 const many = (n: number) => Array.from({ length: n }, (_, i) => follow(`f${i}`));
 const openQueries = () => queries.filter((q) => q.open).map((q) => q.limit);
 

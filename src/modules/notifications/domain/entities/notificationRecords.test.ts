@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../../../../protocol/values';
-import { CommentReactionNotification } from './CommentReactionNotification';
-import { CommentReplyNotification } from './CommentReplyNotification';
-import { FollowNotification } from './FollowNotification';
-import { GroupMsgNotification } from './GroupMsgNotification';
-import { TovaniNotification } from './TovaniNotification';
 import { UserNavigationTracker } from './UserNavigationTracker';
+import {
+  CommentReactionNotification,
+  CommentReplyNotification,
+  FollowNotification,
+  GroupMsgNotification,
+  TovaniNotification,
+} from './TovaniNotification';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -70,7 +72,8 @@ describe('notification records', () => {
     (type, fields, kind, text) => {
       const map = { type, id: 'n1', read: false, time: Timestamp.fromMillis(1_700_000_000_000), ...fields };
       const record = TovaniNotification.fromJson(map)!;
-      expect(record.constructor.name).toBe(kind);
+      expect(record.kind).toBe(kind);
+      expect(record.type).toBe(type);
       expect(record.displayText).toBe(text);
       expect(record.fromId).toBe('a');
       expect(record.fromName).toBe('Ann');
@@ -102,19 +105,19 @@ describe('notification records', () => {
   });
 
   it('writes read false and its own type by default, ten keys for a reply, time last', () => {
-    const follow = new FollowNotification({ id: 'f' });
-    expect(follow.toJson()).toMatchObject({ type: 0, read: false });
-    const reply = new CommentReplyNotification({ id: 'r', time: new Date() });
-    expect(Object.keys(reply.toJson())).toHaveLength(10);
-    expect(Object.keys(reply.toJson())[0]).toBe('type');
-    expect(Object.keys(reply.toJson()).at(-1)).toBe('time');
-    expect(new CommentReactionNotification({ id: 'c' }).type).toBe(5);
-    expect(new GroupMsgNotification({ id: 'g', message: 'm' }).message).toBe('m');
+    const follow = FollowNotification({ id: 'f' });
+    expect(TovaniNotification.toJson(follow)).toMatchObject({ type: 0, read: false });
+    const reply = CommentReplyNotification({ id: 'r', time: new Date() });
+    expect(Object.keys(TovaniNotification.toJson(reply))).toHaveLength(10);
+    expect(Object.keys(TovaniNotification.toJson(reply))[0]).toBe('type');
+    expect(Object.keys(TovaniNotification.toJson(reply)).at(-1)).toBe('time');
+    expect(CommentReactionNotification({ id: 'c' }).type).toBe(5);
+    expect(GroupMsgNotification({ id: 'g', message: 'm' }).message).toBe('m');
   });
 
   it('refuses to write a record of a class outside the seven', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const stranger = { id: 'x', displayText: '', toJson: () => ({}) } as unknown as TovaniNotification;
+    const stranger = { kind: 'LikeNotification', id: 'x', displayText: '' } as unknown as TovaniNotification;
     expect(() => TovaniNotification.toJson(stranger)).toThrow('Unsupported Notification type');
   });
 });
