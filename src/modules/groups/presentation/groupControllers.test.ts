@@ -440,8 +440,8 @@ describe('ChatInputController', () => {
       containsBadWords: () => false,
       badWords: vi.fn(),
       toast,
-      pickPicture: () => Promise.resolve(undefined),
-      uploadFile: () => Promise.resolve(undefined),
+      pickPicture: () => Promise.resolve(new File(['x'], 'p.jpg', { type: 'image/jpeg' })),
+      uploadFile: () => Promise.resolve('https://files/p.jpg'),
       reportError,
     });
     c.setText('let me in');
@@ -449,7 +449,10 @@ describe('ChatInputController', () => {
     expect(toast).toHaveBeenCalledWith(why);
     expect(con.msgs.map((m) => m.content)).not.toContain('let me in');
     expect(c.text).toBe('let me in');
-    expect(stored(`Groups/${g.id}`)).toBeDefined();
+    toast.mockClear();
+    await c.onSendImage();
+    await expect.poll(() => toast.mock.calls).toEqual([[why]]);
+    expect(con.msgs.filter((m) => m.type === 1)).toEqual([]);
     con.dispose();
   });
 });

@@ -62,14 +62,23 @@ export class ChatInputController {
       merge: (s) => con.mergeMsgs([s.message]),
       create: async (s) => {
         runInAction(() => (this.isImageUploading = true));
-        await this.deps.repo.sendMessage(s.message);
+        try {
+          await this.deps.repo.sendMessage(s.message);
+        } catch (e) {
+          con.dropMsg(s.id);
+          throw e;
+        }
       },
       afterCreate: this.onSend,
       // By the room's id: a name may hold "/" and two rooms may share one.
       upload: (file) => this.deps.uploadFile(file, `Groups/${groupId}/`),
       setContent: (s, address) => this.deps.repo.editMessage({ content: address, groupId, msgId: s.id }),
       remove: (s) => this.deps.repo.deleteMessage({ groupId, msgId: s.id }),
-      tell: this.deps.toast,
+      tell: (text) => {
+        this.whyNotSent(text)
+          .then(this.deps.toast)
+          .catch((e: unknown) => this.deps.reportError(e, 'Telling why a picture was not sent failed'));
+      },
       report: async (e) => {
         await this.deps.reportError(e, 'Sending a room picture failed');
       },
@@ -126,12 +135,12 @@ export class ChatInputController {
       // A refused message does not stay as sent, and its text is not lost.
       con.dropMsg(sent.id);
       if (this.text === '') this.setText(typed);
-      this.deps.toast(await this.whyNotSent());
+      this.deps.toast(await this.whyNotSent(NOT_SENT));
     }
   };
 
-  /** Why the room refused the user's message, as the stored room tells; the plain notice otherwise. */
-  private async whyNotSent(): Promise<string> {
+  /** Why the room refused the user's message, as the stored room tells; `otherwise` when it did not. */
+  private async whyNotSent(otherwise: string): Promise<string> {
     const uid = this.deps.currentUser()?.id;
     try {
       const room = await this.deps.repo.getGroup(this.deps.conversationCon.group.id);
@@ -140,7 +149,7 @@ export class ChatInputController {
     } catch {
       // The room could not be read: the plain notice.
     }
-    return NOT_SENT;
+    return otherwise;
   }
 
   toString(): string {
