@@ -12,8 +12,8 @@ const TIMED_PAGES = 20;
 /**
  * The feed list in Chromium, as a phone shows it: the built app on its back end, a new user and
  * 2,000 posts in "Newest". The post cards in the document with all 200 pages loaded against those
- * with page 1 loaded; and the time page 20 takes to be drawn against page 1 (medians of five
- * rounds, each loading pages 1 to 20 again).
+ * with page 1 loaded; and the time page 20 takes to be appended and drawn against page 2, both by
+ * scrolling to the end (medians of five rounds, each loading pages 1 to 20 again).
  */
 export async function run(): Promise<void> {
   const distDir = mkdtempSync(join(tmpdir(), 'palvix-feed-bench-'));
@@ -31,11 +31,13 @@ export async function run(): Promise<void> {
         `posts loaded, at most ${f.cardsMost} while loading them and scrolling back to the top; all loaded / ` +
         `page 1 ${verdict(f.cardsAllLoaded / f.cardsFirstPage, 2)}`,
     );
-    const page1 = median(f.rounds.map((r) => r[0]));
+    // Both appends, as a reader scrolls: the second page onto one page, the twentieth onto nineteen.
+    const page2 = median(f.rounds.map((r) => r[1]));
     const page20 = median(f.rounds.map((r) => r[TIMED_PAGES - 1]));
     console.log(
-      `loading a page of the feed until its first card is drawn: page 1 ${page1.toFixed(1)} ms, page 20 ` +
-        `${page20.toFixed(1)} ms, page 20 / page 1 ${verdict(page20 / page1, 1.5)}`,
+      `appending a page to the feed until its first card is drawn: page 2 ${page2.toFixed(1)} ms, page 20 ` +
+        `${page20.toFixed(1)} ms, page 20 / page 2 ${verdict(page20 / page2, 1.5)}; page 1 anew (the ` +
+        `"Newest" chip) ${median(f.rounds.map((r) => r[0])).toFixed(1)} ms`,
     );
   } finally {
     await browser.close();

@@ -6,26 +6,33 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import type { SessionAnswer } from '../protocol/auth';
-import { Timestamp } from '../protocol/values';
 import { User } from '../src/modules/auth/domain/entities/User';
-import { findChromium } from '../e2e/browser';
+import { findChromium, launchBrowser, newPhonePage, signUpByPhone } from '../e2e/browser';
+import { photoPng } from '../e2e/pictures';
 import { buildApp } from '../e2e/setup';
 import { startServer, type RunningServer } from '../server/app';
-import { median } from './stats';
+import { against, median } from './stats';
 
 /**
  * How the app loads on a phone, as Lighthouse's mobile audit sees it (simulated slow 4G and a
  * four times slower CPU): the built app served by the back end, each page audited three times in a
- * fresh browser, the median printed beside its target.
+ * fresh browser, the median printed beside its target and flagged when it misses it. The pages:
+ * the sign-in page, and the feed of a signed-in user over 50 posts with photos of 1600 by 1200,
+ * written through the app's post editor.
  */
 
 const RUNS = 3;
+const FEED_POSTS = 50;
 
 interface Audit {
   score: number;
   lcpMs: number;
   tbtMs: number;
   fcpMs: number;
+  /** Cumulative layout shift. */
+  cls: number;
+  /** Bytes of pictures the page fetched during the audit. */
+  pictureBytes: number;
   /**
    * Gzipped bytes of the app's own scripts the page loaded during the audit. The app fetches no
    * code ahead of need (feature modules, screens, dialogs and the platform adapters a setting
@@ -37,6 +44,7 @@ interface Audit {
 interface NetworkItem {
   url: string;
   resourceType?: string;
+  transferSize?: number;
 }
 
 /**
@@ -80,33 +88,34 @@ async function signUp(port: number, server: RunningServer, n: number): Promise<v
   }
 }
 
-/** A page of text posts by another author, written by the back end itself. */
-function seedPosts(server: RunningServer, authorId: string): void {
-  const now = Date.now();
-  server.documents.commit(
-    Array.from({ length: 20 }, (_, i) => {
-      const id = `${now - i * 60_000}-${authorId}`;
-      return {
-        op: 'set' as const,
-        path: `posts/${id}`,
-        data: {
-          content: `Post ${i + 1}: which opening of the season do you keep replaying? Mine changes every week.`,
-          imgUrl: null,
-          usersLikes: [],
-          commentsIds: [],
-          hasImage: false,
-          id,
-          authorId,
-          authorName: 'Mika',
-          authorPhotoUrl: null,
-          publishDate: Timestamp.fromMillis(now - i * 60_000),
-          updatedDate: Timestamp.fromMillis(now - i * 60_000),
-          reportUsers: [],
-          likesCount: 0,
-        },
-      };
-    }),
-  );
+/**
+ * `count` posts with a photo each, by an author who writes them in the app's post editor in a
+ * phone-sized page: the pictures go through the app's upload (its copies, its recorded size).
+ */
+async function writePicturePosts(server: RunningServer, count: number): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const { page } = await newPhonePage(browser);
+    await signUpByPhone(page, server.url, '1580000001', 'Mika');
+    const button = (name: string) =>
+      page.getByRole('button', { name, exact: true }).filter({ visible: true });
+    for (let i = 0; i < count; i++) {
+      await button('What On Your Mind...').click();
+      await page
+        .getByLabel('What On Your Mind!...', { exact: true })
+        .fill(`Photo ${i + 1} of the season's walk: which opening would you put under it?`);
+      const chooser = page.waitForEvent('filechooser');
+      await button('Add a picture').click();
+      await (
+        await chooser
+      ).setFiles({ name: `walk-${i}.png`, mimeType: 'image/png', buffer: photoPng(1600, 1200, i) });
+      await page.getByRole('img', { name: "The post's picture" }).waitFor({ timeout: 60_000 });
+      await button('Share').click();
+      await button('What On Your Mind...').waitFor({ timeout: 60_000 });
+    }
+  } finally {
+    await browser.close();
+  }
 }
 
 async function audit(
@@ -152,7 +161,9 @@ async function audit(
     const { audits, categories } = result.lhr;
     const items = (audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? [];
     let scriptGzipBytes = 0;
+    let pictureBytes = 0;
     for (const item of items) {
+      if (item.resourceType === 'Image') pictureBytes += item.transferSize ?? 0;
       if (item.resourceType !== 'Script' || !item.url.startsWith(origin)) continue;
       const path = new URL(item.url).pathname;
       scriptGzipBytes += gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length;
@@ -162,22 +173,46 @@ async function audit(
       lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
       tbtMs: audits['total-blocking-time']?.numericValue ?? NaN,
       fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
+      cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
       scriptGzipBytes,
+      pictureBytes,
     };
   } finally {
     chrome.kill();
   }
 }
 
-function report(name: string, runs: Audit[]): void {
+interface Targets {
+  score: number;
+  lcpMs?: number;
+  cls?: number;
+  scriptKb: number;
+  pictureKb?: number;
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const kb = (kib: number) => `${kib.toFixed(1)} KB`;
+
+function report(name: string, runs: Audit[], t: Targets): void {
   const m = (f: (a: Audit) => number) => median(runs.map(f));
-  console.log(
-    `${name}: Lighthouse mobile performance ${m((a) => a.score)} (target >= 95; runs ${runs.map((a) => a.score).join(', ')}), ` +
-      `largest contentful paint ${(m((a) => a.lcpMs) / 1000).toFixed(2)} s (target <= 2.5 s), ` +
-      `total blocking time ${m((a) => a.tbtMs).toFixed(0)} ms (target <= 200 ms), ` +
-      `first contentful paint ${(m((a) => a.fcpMs) / 1000).toFixed(2)} s; ` +
-      `its scripts ${(m((a) => a.scriptGzipBytes) / 1024).toFixed(1)} KB gzipped (target <= 170 KB)`,
-  );
+  const lcp = m((a) => a.lcpMs);
+  const cls = m((a) => a.cls);
+  const scripts = m((a) => a.scriptGzipBytes) / 1024;
+  const pictures = m((a) => a.pictureBytes) / 1024;
+  const parts = [
+    `Lighthouse mobile performance ${against(
+      m((a) => a.score),
+      String,
+      { least: t.score },
+    )} ` + `(runs ${runs.map((a) => a.score).join(', ')})`,
+    `largest contentful paint ${t.lcpMs === undefined ? seconds(lcp) : against(lcp, seconds, { most: t.lcpMs })}`,
+    `cumulative layout shift ${t.cls === undefined ? cls.toFixed(3) : against(cls, (n) => n.toFixed(3), { most: t.cls })}`,
+    `total blocking time ${m((a) => a.tbtMs).toFixed(0)} ms`,
+    `first contentful paint ${seconds(m((a) => a.fcpMs))}`,
+    `its scripts ${against(scripts, kb, { most: t.scriptKb })} gzipped, ${kb(t.scriptKb - scripts)} left`,
+    `its pictures ${t.pictureKb === undefined ? kb(pictures) : against(pictures, kb, { most: t.pictureKb })}`,
+  ];
+  console.log(`${name}: ${parts.join('; ')}`);
 }
 
 export async function run(): Promise<void> {
@@ -189,15 +224,20 @@ export async function run(): Promise<void> {
     server = await startServer({ port: 0, dataDir: join(root, 'data'), settings: { staticDir: distDir } });
     const runs: Audit[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await audit(`${server.url}/`, distDir, server.url));
-    report('sign-in page "/"', runs);
+    report('sign-in page "/"', runs, { score: 95, lcpMs: 2300, scriptKb: 170 });
 
-    seedPosts(server, 'benchAuthor01');
+    await writePicturePosts(server, FEED_POSTS);
     const feed: Audit[] = [];
     for (let i = 0; i < RUNS; i++) {
       const s = server;
       feed.push(await audit(`${s.url}/`, distDir, s.url, (port) => signUp(port, s, i)));
     }
-    report('feed of a signed-in user with a page of posts', feed);
+    report(`feed of a signed-in user over ${FEED_POSTS} posts with photos`, feed, {
+      score: 90,
+      cls: 0.1,
+      scriptKb: 200,
+      pictureKb: 1000,
+    });
   } finally {
     await server?.close();
     rmSync(root, { recursive: true, force: true });

@@ -21,20 +21,14 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** A PNG of a diagonal gradient between two colours, for uploads in browser tests. */
-export function gradientPng(
-  width: number,
-  height: number,
-  from: [number, number, number],
-  to: [number, number, number],
-): Buffer {
+/** A PNG of `width` by `height` RGB pixels, channel `ch` of pixel (x, y) from `value` (0 to 255). */
+function rgbPng(width: number, height: number, value: (x: number, y: number, ch: number) => number): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      const t = (x / width + y / height) / 2;
-      for (let ch = 0; ch < 3; ch++) row[1 + x * 3 + ch] = Math.round(from[ch] + (to[ch] - from[ch]) * t);
-    }
+    for (let x = 0; x < width; x++)
+      for (let ch = 0; ch < 3; ch++)
+        row[1 + x * 3 + ch] = Math.max(0, Math.min(255, Math.round(value(x, y, ch))));
     rows.push(row);
   }
   const ihdr = Buffer.alloc(13);
@@ -45,7 +39,42 @@ export function gradientPng(
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 1 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A PNG of a diagonal gradient between two colours, for uploads in browser tests. */
+export function gradientPng(
+  width: number,
+  height: number,
+  from: [number, number, number],
+  to: [number, number, number],
+): Buffer {
+  return rgbPng(width, height, (x, y, ch) => {
+    const t = (x / width + y / height) / 2;
+    return from[ch] + (to[ch] - from[ch]) * t;
+  });
+}
+
+/**
+ * A PNG that encodes about as a photograph does (soft shapes, fine grain), different for each
+ * `seed`: what a phone's camera gives, for uploads whose sizes matter.
+ */
+export function photoPng(width: number, height: number, seed: number): Buffer {
+  let s = (seed * 2654435761) >>> 0;
+  const random = () => (s = (Math.imul(s, 1103515245) + 12345) >>> 0) / 4294967296;
+  const phase = Array.from({ length: 9 }, () => random() * 2 * Math.PI);
+  return rgbPng(
+    width,
+    height,
+    (x, y, ch) =>
+      128 +
+      60 * Math.sin(x / (90 + ch * 30) + phase[ch]) * Math.cos(y / (70 + ch * 20) + phase[ch + 3]) +
+      40 * Math.sin((x + y) / 23 + phase[ch + 6]) +
+      (random() - 0.5) * GRAIN,
+  );
+}
+
+/** The grain of `photoPng`: the spread of its pixels' noise. */
+const GRAIN = 48;
