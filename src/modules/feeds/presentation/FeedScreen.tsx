@@ -3,16 +3,18 @@ import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { SideDrawerLayout } from '../../../common/SideDrawerLayout';
 import { ChatViews } from '../../../core/tokens/ChatViews';
 import { ShellViews } from '../../../core/tokens/ShellViews';
 import { inject, useInject } from '../../../platform/registry';
 import { FeedController } from './FeedController';
 import { FeedList } from './widgets/FeedList';
-import { GalleryGrid } from './widgets/GalleryGrid';
 import { PostsSortingWidget } from './widgets/PostsSortingWidget';
 import { run } from './widgets/run';
+
+// The picture grid's code comes when the "Gallery" list is first chosen.
+const GalleryGrid = lazy(() => import('./widgets/GalleryGrid').then((m) => ({ default: m.GalleryGrid })));
 
 /** Stands in for the chat list until the direct chats are mounted. */
 function ChatsStandIn() {
@@ -70,7 +72,9 @@ export const FeedScreen = observer(function FeedScreen() {
         </AppBar>
         <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {gallery ? (
-            <GalleryGrid key="gallery" loader={feed.pageLoader} scroll={feed.scrollController} />
+            <Suspense fallback={null}>
+              <GalleryGrid key="gallery" loader={feed.pageLoader} scroll={feed.scrollController} />
+            </Suspense>
           ) : (
             <FeedList key="posts" loader={feed.pageLoader} scroll={feed.scrollController} />
           )}

@@ -69,20 +69,20 @@ describe('post header menu', () => {
       UserType.Admin,
       ['Report this post', 'Report this person', 'Edit'],
     ],
-  ])('offers %s: %j', (_l, authorId, userType, entries) => {
+  ])('offers %s: %j', async (_l, authorId, userType, entries) => {
     signIn(new User({ id: 'me', name: 'me', userType }));
     render(<PostWidget post={post({ authorId })} showMore />);
     expect(screen.queryByText('Me ', { normalizer: (t) => t }) !== null).toBe(authorId === 'me');
     fireEvent.click(screen.getByRole('button', { name: 'Post options' }));
-    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(entries);
+    expect((await screen.findAllByRole('menuitem')).map((m) => m.textContent)).toEqual(entries);
   });
 
-  it('reports through the feed controller', () => {
+  it('reports through the feed controller', async () => {
     const feed = signIn(new User({ id: 'me', name: 'me' }));
     const p = post();
     render(<PostWidget post={p} showMore />);
     fireEvent.click(screen.getByRole('button', { name: 'Post options' }));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Report this person' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Report this person' }));
     expect(feed.reportAuthor).toHaveBeenCalledWith('a');
   });
 });

@@ -1,7 +1,7 @@
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { Box, ButtonBase, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useInject } from '../../../../platform/registry';
 import { AuthModule } from '../../../auth/AuthModule';
 import { AuthController } from '../../../auth/presentation/AuthController';
@@ -10,6 +10,11 @@ import { FeedsModule } from '../../FeedsModule';
 import { run } from './run';
 import { timeAgoShort } from '../../../../core/timeAgo';
 import { UserAvatar } from './UserAvatar';
+
+// The menu's code comes at its first opening: a feed draws many headers and opens few menus.
+const ChoiceMenu = lazy(() =>
+  import('../../../../common/ChoiceMenu').then((m) => ({ default: m.ChoiceMenu })),
+);
 
 const REPORT_POST = 0;
 const REPORT_AUTHOR = 1;
@@ -29,6 +34,8 @@ export const UserPostWidget = observer(function UserPostWidget({
 }) {
   const auth = useInject(AuthController);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Once opened, it stays, so that it closes with its transition.
+  const [opened, setOpened] = useState(false);
   const user = auth.currentUser;
   const isOwn = user?.id === post.authorId;
   const entries: [number, string][] = [];
@@ -64,16 +71,26 @@ export const UserPostWidget = observer(function UserPostWidget({
       </ButtonBase>
       {!compact && entries.length > 0 && (
         <>
-          <IconButton aria-label="Post options" onClick={(e) => setAnchor(e.currentTarget)}>
+          <IconButton
+            aria-label="Post options"
+            onClick={(e) => {
+              setAnchor(e.currentTarget);
+              setOpened(true);
+            }}
+          >
             <MoreVertIcon />
           </IconButton>
-          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-            {entries.map(([value, label]) => (
-              <MenuItem key={value} onClick={() => choose(value)}>
-                {label}
-              </MenuItem>
-            ))}
-          </Menu>
+          {opened && (
+            <Suspense fallback={null}>
+              <ChoiceMenu
+                anchor={anchor}
+                open={anchor !== null}
+                entries={entries}
+                onChoose={choose}
+                onClose={() => setAnchor(null)}
+              />
+            </Suspense>
+          )}
         </>
       )}
     </Box>
