@@ -18,9 +18,9 @@ export const boundaries = [
     plugins: { 'import-x': importX },
     settings: importX.flatConfigs.typescript.settings,
     rules: {
-      // A cycle through a dynamic import (a module file loading its screens lazily) is safe: the
-      // screen's code runs only after both files have loaded.
-      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      // No import circles at all, through type-only and dynamic imports too: a module file loads
+      // its screens (lazily), and screens navigate through the module's navigation file.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       'import-x/no-restricted-paths': [
         'error',
         {

@@ -65,7 +65,17 @@ describe('the lint step keeps the layers apart', () => {
       refused: [],
     },
     { name: 'an import cycle', file: 'testing/fixtures/cycle/first.ts', refused: ['import-x/no-cycle'] },
-    { name: 'a cycle through a dynamic import', file: 'testing/fixtures/cycle/lazySecond.ts', refused: [] },
+    // A lazily loaded screen that imports its module file back is a cycle too.
+    {
+      name: 'a cycle through a dynamic import',
+      file: 'testing/fixtures/cycle/lazySecond.ts',
+      refused: ['import-x/no-cycle'],
+    },
+    {
+      name: 'a cycle of type imports',
+      file: 'testing/fixtures/cycle/typeFirst.ts',
+      refused: ['import-x/no-cycle'],
+    },
   ];
 
   it.each(cases)('$name: refused by $refused', async ({ file, code, refused }) => {

@@ -9,12 +9,14 @@ import { toEngineError, permissionDenied } from './EngineError';
 import { loadIndexFile } from './indexes';
 import { ListenerFanout, type Listener, type ListenerSink } from './ListenerFanout';
 import { QueryPlanner, shapeOf } from './QueryPlanner';
-import { copyData, WritePath, type CommitChange, type CommitRequest, type ServerWrite } from './WritePath';
+import type { CommitChange } from './changes';
+import { copyData, WritePath, type CommitRequest, type ServerWrite } from './WritePath';
 
 export { EngineError, toEngineError, type ErrorCode } from './EngineError';
 export type { EngineDoc } from './DocumentStore';
 export type { ChangeSet, Listener, ListenerSink } from './ListenerFanout';
-export type { CommitChange, CommitRequest, ServerWrite } from './WritePath';
+export type { CommitChange } from './changes';
+export type { CommitRequest, ServerWrite } from './WritePath';
 
 export interface ServerQuery {
   collection: string;

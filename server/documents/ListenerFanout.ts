@@ -8,7 +8,7 @@ import type { AuthIdentity, QueryShape } from './authorization';
 import type { DocumentStore, EngineDoc } from './DocumentStore';
 import { toEngineError, type ErrorCode, permissionDenied } from './EngineError';
 import { shapeOf, type QueryPlanner } from './QueryPlanner';
-import type { CommitChange } from './WritePath';
+import type { Change, ChangeListener } from './changes';
 
 export interface ChangeSet {
   docs: EngineDoc[];
@@ -99,8 +99,6 @@ class QueryTarget {
     return compareDocs(this.query, c.doc!, this.ordered[this.ordered.length - 1]) < 0;
   }
 }
-
-type Change = CommitChange & { doc: EngineDoc | null };
 
 /** A value a target can be found by: a primitive an equality or array-contains filter names. */
 function bucketKey(v: Value | undefined): string | null {
@@ -284,7 +282,7 @@ function moveWindow(
 }
 
 /** Live listeners: documents and queries, and the changes each commit makes to what they show. */
-export class ListenerFanout {
+export class ListenerFanout implements ChangeListener {
   private readonly docSinks = new Map<string, Set<ListenerSink>>();
   private readonly targets = new Map<string, QueryTarget>();
   private readonly targetsByCollection = new Map<string, CollectionTargets>();

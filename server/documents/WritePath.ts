@@ -19,14 +19,8 @@ import type { AccessChecks } from './AccessChecks';
 import type { AuthIdentity, WriteCheck } from './authorization';
 import { CACHE_SIZE, trimOldest, type DocumentStore, type EngineDoc } from './DocumentStore';
 import { EngineError, toEngineError, permissionDenied } from './EngineError';
-import type { ListenerFanout } from './ListenerFanout';
+import type { Change, ChangeListener, CommitChange } from './changes';
 import type { Entry, QueryPlanner } from './QueryPlanner';
-
-export interface CommitChange {
-  path: string;
-  before: DocumentData | null;
-  after: DocumentData | null;
-}
 
 /** A write as the back end's own services make it: values and transform markers, update fields by dotted path. */
 export type ServerWrite =
@@ -62,7 +56,6 @@ interface Pending {
   reject: (e: EngineError) => void;
 }
 
-type Change = CommitChange & { doc: EngineDoc | null };
 type Outcome = { version: number; changes: Change[] } | EngineError;
 
 interface Prepared {
@@ -119,7 +112,7 @@ export class WritePath {
     private readonly store: DocumentStore,
     private readonly planner: QueryPlanner,
     private readonly access: AccessChecks,
-    private readonly fanout: ListenerFanout,
+    private readonly fanout: ChangeListener,
     private readonly clientRetentionMs = CLIENT_RETENTION_MS,
   ) {
     this.pruneClients();

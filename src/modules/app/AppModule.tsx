@@ -11,6 +11,7 @@ import { overlayLayer } from '../../platform/ui/OverlayLayer';
 import { showToast } from '../../platform/ui';
 import { AdsHelper } from '../../core/AdsHelper';
 import { reportError } from '../../core/reportError';
+import { AppNavigation } from './AppNavigation';
 import { APP_STORE_BOX, AppStore } from './AppStore';
 import type { FeatureModule, FeatureModuleSource } from './FeatureModule';
 import { RootView } from './RootView';
@@ -20,9 +21,6 @@ import { AuthController } from '../auth/presentation/AuthController';
 import { SettingsController } from './presentation/SettingsController';
 
 const HomeScreen = lazyView(() => import('./presentation/HomeScreen').then((m) => m.HomeScreen));
-const ImageFullViewWidget = lazyView(() =>
-  import('../../common/ImageFullViewWidget').then((m) => m.ImageFullViewWidget),
-);
 const SettingsScreen = lazyView(() => import('./presentation/SettingsScreen').then((m) => m.SettingsScreen));
 const HomeDrawer = lazyView(() => import('./presentation/HomeDrawer').then((m) => m.HomeDrawer));
 
@@ -52,8 +50,11 @@ export interface AppModuleOptions {
   modules?: readonly FeatureModuleSource[];
 }
 
-/** The root module: the app-wide registry, the route table, the root view and shared navigation. */
-export class AppModule {
+/**
+ * The root module: the app-wide registry, the route table and the root view. Its navigation
+ * (`AppModule.toSettings()`...) is `AppNavigation`'s, which screens import instead: this file loads them.
+ */
+export class AppModule extends AppNavigation {
   readonly appStore: AppStore;
   /** Each source's module once mounted, in the entry's order. */
   private readonly mounted: (FeatureModule | undefined)[];
@@ -62,6 +63,7 @@ export class AppModule {
   readonly navigator: Navigator;
 
   constructor(options: AppModuleOptions) {
+    super();
     this.appStore = new AppStore(options.keyValueStore.box(APP_STORE_BOX));
     const sources = options.modules ?? [];
     this.mounted = sources.map((s) => ('load' in s ? undefined : new s()));
@@ -130,29 +132,5 @@ export class AppModule {
       this.navigator.pushNamed('/').catch((e: unknown) => reportError(e, 'The first page failed'));
     }
     return <RootView store={this.appStore} navigator={this.navigator} layer={overlayLayer()} />;
-  }
-
-  /** Pushes an unnamed full page (the page below stays alive); settles when it is closed. */
-  static _to<T = unknown>(page: ReactNode, bindings?: readonly Binding[]): Promise<T | undefined> {
-    return appNavigator().push<T>({ build: () => page, bindings });
-  }
-
-  /** Opens one picture full screen: a download address, or a local file (object URL) when `isLocal`. */
-  static showFullImage(url: string, options: { isLocal?: boolean } = {}): Promise<unknown> {
-    return AppModule._to(<ImageFullViewWidget url={url} isLocal={options.isLocal ?? false} />);
-  }
-
-  static toSettings(): Promise<unknown> {
-    return appNavigator().pushNamed('/settings');
-  }
-
-  /** No page has this route: nothing opens. */
-  static toEULA(): Promise<unknown> {
-    return appNavigator().pushNamed('/eula');
-  }
-
-  /** No page has this route: nothing opens. */
-  static toAbout(): Promise<unknown> {
-    return appNavigator().pushNamed('/about');
   }
 }

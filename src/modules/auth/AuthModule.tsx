@@ -6,6 +6,7 @@ import { singleton, type Binding, type Registry } from '../../platform/registry'
 import { showToast } from '../../platform/ui';
 import { AppStore } from '../app/AppStore';
 import type { FeatureModule } from '../app/FeatureModule';
+import { AuthNavigation, AuthPages } from './AuthNavigation';
 import { AuthRepoImp } from './data/AuthRepoImp';
 import { UserRepoImp } from './data/UserRepoImp';
 import { AuthRepository } from './domain/repository/AuthRepository';
@@ -60,15 +61,14 @@ const uploadProfilePicture = (file: File, folder: string): Promise<string | unde
 const pickPicture = async (quality: number): Promise<File | undefined> =>
   (await pickImage('gallery', quality < 100 ? { imageQuality: quality } : {})) ?? undefined;
 
-/** A user id as it may appear in a route: the account service's ids are letters and digits. */
-export function isUserId(id: string): boolean {
-  return /^[A-Za-z0-9_-]{1,128}$/.test(id);
-}
-
-/** Accounts and profiles: registry bindings, routes and navigation. */
-export class AuthModule implements FeatureModule {
+/**
+ * Accounts and profiles: registry bindings and routes. Its navigation (`AuthModule.toRegister()`...)
+ * is `AuthNavigation`'s, which screens import instead: this file loads them.
+ */
+export class AuthModule extends AuthNavigation implements FeatureModule {
   get binds(): Binding[] {
     return [
+      singleton(AuthPages, () => authPages),
       singleton(
         AuthRepository,
         (r) => new AuthRepoImp(r.get(AuthPort), toast, () => r.get(DocumentDatabase).refreshIdentity()),
@@ -118,46 +118,19 @@ export class AuthModule implements FeatureModule {
       },
     ];
   }
-
-  static toEmailLogin(): Promise<unknown> {
-    return appNavigator().push({ build: () => <EmailLoginScreen />, bindings: [emailLoginBinding()] });
-  }
-
-  static toEmailRegister(): Promise<unknown> {
-    return appNavigator().push({ build: () => <EmailRegisterScreen />, bindings: [emailRegisterBinding()] });
-  }
-
-  static toOtpVerification(): Promise<unknown> {
-    return appNavigator().push({ build: () => <OtpVerificationScreen /> });
-  }
-
-  static toRegister(options: { showEmail?: boolean } = {}): Promise<unknown> {
-    return appNavigator().push({
-      build: () => <RegisterScreen showEmail={options.showEmail} />,
-      bindings: [registerBinding()],
-    });
-  }
-
-  static toEditProfile(): Promise<unknown> {
-    return appNavigator().push({ build: () => <EditProfileScreen />, bindings: [userControllerBinding()] });
-  }
-
-  static toMyProfile(): Promise<unknown> {
-    return appNavigator().pushNamed('/profile');
-  }
-
-  /** Replaces the profile pages on top of the stack by this user's profile. */
-  static toOtherUserProfile(userId: string): Promise<unknown> {
-    if (!isUserId(userId)) {
-      console.warn(`Not a user id: ${JSON.stringify(userId)}`);
-      return Promise.resolve(undefined);
-    }
-    return appNavigator().pushNamedAndRemoveUntil(
-      `/profile/${userId}`,
-      (route) => !(route.name ?? '').startsWith('/profile'),
-    );
-  }
 }
+
+/** The pages without an address, each with its controller. */
+const authPages: AuthPages = {
+  emailLogin: () => ({ build: () => <EmailLoginScreen />, bindings: [emailLoginBinding()] }),
+  emailRegister: () => ({ build: () => <EmailRegisterScreen />, bindings: [emailRegisterBinding()] }),
+  otpVerification: () => ({ build: () => <OtpVerificationScreen /> }),
+  register: (options) => ({
+    build: () => <RegisterScreen showEmail={options.showEmail} />,
+    bindings: [registerBinding()],
+  }),
+  editProfile: () => ({ build: () => <EditProfileScreen />, bindings: [userControllerBinding()] }),
+};
 
 function common(r: Registry) {
   return { reportError, toast, auth: r.get(AuthController) };

@@ -1,14 +1,14 @@
 import { ChatViews } from '../../core/tokens/ChatViews';
 import { AppStore } from '../app/AppStore';
 import type { FeatureModule } from '../app/FeatureModule';
-import { isUserId } from '../auth/AuthModule';
+import { isUserId } from '../auth/AuthNavigation';
 import { AuthController } from '../auth/presentation/AuthController';
 import { UserRepository } from '../auth/domain/repository/UserRepository';
 import { DocumentDatabase } from '../../platform/firestore';
 import { lazyView } from '../../platform/navigation/lazyView';
 import type { RouteDef } from '../../platform/navigation/Navigator';
 import { singleton, type Binding } from '../../platform/registry/Registry';
-import { openConversation } from './chatNavigation';
+import { ChatNavigation } from './ChatNavigation';
 import { ChatRepoImp } from './data/ChatRepoImp';
 import { ChatRepository } from './domain/repository/ChatRepository';
 import { ChatController } from './presentation/ChatController';
@@ -33,8 +33,12 @@ export function conversationBinding(userId: string): Binding {
   );
 }
 
-/** Direct chats: the chat store and controller, the chat list and conversation routes. */
-export class ChatModule implements FeatureModule {
+/**
+ * Direct chats: the chat store and controller, the chat list and conversation routes. Its navigation
+ * (`ChatModule.toConversation(userId)`) is `ChatNavigation`'s, which screens import instead: this
+ * file loads them.
+ */
+export class ChatModule extends ChatNavigation implements FeatureModule {
   get binds(): Binding[] {
     return [
       singleton(ChatRepository, (r) => new ChatRepoImp(r.get(DocumentDatabase))),
@@ -60,13 +64,9 @@ export class ChatModule implements FeatureModule {
         build: (p) => (isUserId(p.userId ?? '') ? <Conversation userId={p.userId ?? ''} /> : null),
         bindings: (p) => (isUserId(p.userId ?? '') ? [conversationBinding(p.userId ?? '')] : []),
         // From an address, as from the chat list: the place is reported, which clears his unread mark.
-        open: (p) => (isUserId(p.userId ?? '') ? openConversation(p.userId ?? '') : Promise.resolve()),
+        open: (p) =>
+          isUserId(p.userId ?? '') ? ChatModule.toConversation(p.userId ?? '') : Promise.resolve(),
       },
     ];
-  }
-
-  /** Opens the conversation with that user; settles after he has left it. */
-  static toConversation(userId: string): Promise<void> {
-    return openConversation(userId);
   }
 }

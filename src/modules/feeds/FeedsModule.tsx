@@ -1,19 +1,17 @@
-import type { ReactNode } from 'react';
 import { ReactionsOpener } from '../../core/tokens/ReactionsOpener';
 import { AppConfig } from '../../platform/config/AppConfig';
 import { DocumentDatabase } from '../../platform/firestore';
-import { appNavigator, lazyView, type RouteDef } from '../../platform/navigation';
+import { lazyView, type RouteDef } from '../../platform/navigation';
 import { singleton, type Binding } from '../../platform/registry';
 import type { FeatureModule } from '../app/FeatureModule';
 import { CommentRepoImp } from './data/CommentRepoImp';
 import { PostRepoImp } from './data/PostRepoImp';
-import type { Post } from './domain/entities/Post';
 import { CommentRepository } from './domain/repository/CommentRepository';
 import { PostRepository } from './domain/repository/PostRepository';
 import { FeedViews } from '../../core/tokens/FeedViews';
 import { ProfilePosts } from '../../core/tokens/ProfilePosts';
 import { FeedController } from './presentation/FeedController';
-import { openReactions } from './presentation/openReactions';
+import { FeedsNavigation, FeedsPages } from './FeedsNavigation';
 
 const FeedScreen = lazyView(() => import('./presentation/FeedScreen').then((m) => m.FeedScreen));
 const SinglePostScreen = lazyView(() =>
@@ -25,14 +23,27 @@ const CommentsScreen = lazyView(() =>
 );
 const ReplyScreen = lazyView(() => import('./presentation/replies/ReplyScreen').then((m) => m.ReplyScreen));
 const UserPosts = lazyView(() => import('./presentation/UserPosts').then((m) => m.UserPosts));
+const ReactionsScreen = lazyView(() =>
+  import('./presentation/ReactionsScreen').then((m) => m.ReactionsScreen),
+);
 
-// Route parameters are encoded whole: ids of older posts hold their author's name, blanks included.
-const segment = (value: string) => encodeURIComponent(value);
+/** The pages without an address. */
+const feedsPages: FeedsPages = {
+  editPost: (post) => ({ build: () => <PostEditor post={post} /> }),
+  reactions: (likesId) => {
+    const ids = [...likesId];
+    return { build: () => <ReactionsScreen likesId={ids} /> };
+  },
+};
 
-/** The feed: registry bindings, routes and navigation. */
-export class FeedsModule implements FeatureModule {
+/**
+ * The feed: registry bindings and routes. Its navigation (`FeedsModule.toPost(id)`...) is
+ * `FeedsNavigation`'s, which screens import instead: this file loads them.
+ */
+export class FeedsModule extends FeedsNavigation implements FeatureModule {
   get binds(): Binding[] {
     return [
+      singleton(FeedsPages, () => feedsPages),
       singleton(
         PostRepository,
         (r) =>
@@ -42,7 +53,7 @@ export class FeedsModule implements FeatureModule {
           }),
       ),
       singleton(CommentRepository, (r) => new CommentRepoImp(r.get(DocumentDatabase))),
-      singleton(ReactionsOpener, () => ({ toReactions: openReactions })),
+      singleton(ReactionsOpener, () => ({ toReactions: (ids) => FeedsModule.toReactions(ids) })),
       singleton(FeedController, () => new FeedController()),
       singleton(ProfilePosts, () => ({ UserPosts })),
       singleton(FeedViews, () => ({ FeedScreen })),
@@ -63,34 +74,5 @@ export class FeedsModule implements FeatureModule {
         build: (p) => <ReplyScreen postId={p.postId ?? ''} commentId={p.commentId ?? ''} />,
       },
     ];
-  }
-
-  static toPost(id: string): Promise<unknown> {
-    return appNavigator().pushNamed(`/post/${segment(id)}`);
-  }
-
-  static toComments(postId: string, authorId: string): Promise<unknown> {
-    return appNavigator().pushNamed(`/comments/${segment(postId)}/${segment(authorId)}`);
-  }
-
-  static toReply(postId: string, commentId: string): Promise<unknown> {
-    return appNavigator().pushNamed(`/reply/${segment(postId)}/${segment(commentId)}`);
-  }
-
-  static toCreatPost(): Promise<unknown> {
-    return appNavigator().pushNamed('/create_post');
-  }
-
-  static toEditPost(post: Post): Promise<unknown> {
-    return FeedsModule._to(<PostEditor post={post} />);
-  }
-
-  static toReactions(likesId: readonly string[]): Promise<unknown> {
-    return openReactions(likesId);
-  }
-
-  /** A full page that keeps the page below alive. */
-  static _to(page: ReactNode): Promise<unknown> {
-    return appNavigator().push({ build: () => page });
   }
 }

@@ -3,7 +3,7 @@ import { DocumentDatabase } from '../../platform/firestore';
 import { instance, Registry } from '../../platform/registry';
 import { AppStore } from '../app/AppStore';
 import { Group } from '../groups/domain/entities/Group';
-import { GroupsModule } from '../groups/GroupsModule';
+import { GroupsNavigation } from '../groups/GroupsNavigation';
 import { GroupsController } from '../groups/presentation/GroupsController';
 import { UserNavigationTracker } from './domain/entities/UserNavigationTracker';
 import { NotificationModule } from './NotificationModule';
@@ -43,7 +43,7 @@ describe('NotificationModule: a room opened from a push', () => {
     const controller = registry({ g1: opened }).get(NotificationController);
     let page!: Page;
     const toGroup = vi
-      .spyOn(GroupsModule, 'toGroup')
+      .spyOn(GroupsNavigation, 'toGroup')
       .mockImplementation(
         () => new Promise((resolve, reject) => (page = { resolve: () => resolve(undefined), reject })),
       );

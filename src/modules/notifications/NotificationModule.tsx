@@ -11,12 +11,12 @@ import { singleton, type Binding } from '../../platform/registry';
 import { overlayLayer } from '../../platform/ui';
 import { AppStore } from '../app/AppStore';
 import type { FeatureModule } from '../app/FeatureModule';
-import { AuthModule } from '../auth/AuthModule';
+import { AuthNavigation } from '../auth/AuthNavigation';
 import { AuthController } from '../auth/presentation/AuthController';
 import { ChatController } from '../chat/presentation/ChatController';
 import type { Comment } from '../feeds/domain/entities/Comment';
-import { FeedsModule } from '../feeds/FeedsModule';
-import { GroupsModule } from '../groups/GroupsModule';
+import { FeedsNavigation } from '../feeds/FeedsNavigation';
+import { GroupsNavigation } from '../groups/GroupsNavigation';
 import { GroupsController } from '../groups/presentation/GroupsController';
 import { NotificationsRepoImp } from './data/NotificationsRepoImp';
 import { NotificationReposity } from './domain/repository/NotificationReposity';
@@ -58,16 +58,16 @@ export class NotificationModule implements FeatureModule {
             overlay: overlayLayer(),
             sound: r.get(NotificationSound),
             navigation: {
-              toPost: (id) => FeedsModule.toPost(id),
-              toComments: (postId, authorId) => FeedsModule.toComments(postId, authorId),
-              toOtherUserProfile: (id) => AuthModule.toOtherUserProfile(id),
+              toPost: (id) => FeedsNavigation.toPost(id),
+              toComments: (postId, authorId) => FeedsNavigation.toComments(postId, authorId),
+              toOtherUserProfile: (id) => AuthNavigation.toOtherUserProfile(id),
               // A room opened from a push is where the user is until he leaves it, as from the list.
               openGroup: async (groupId) => {
                 const group = await r.get(GroupsController).repo.getGroup(groupId);
                 const controller = r.get(NotificationController);
                 controller.updateUserLocation(UserNavigationTracker.groupChatting(group));
                 try {
-                  await GroupsModule.toGroup(group);
+                  await GroupsNavigation.toGroup(group);
                 } finally {
                   controller.updateUserLocation(UserNavigationTracker.onFeed());
                 }

@@ -5,7 +5,7 @@ import { uploadFile, objectName, storagePath } from '../../core/uploadFile';
 import { THUMBNAIL_WIDTHS } from '../../core/pictureAddress';
 import { pickImage, scaledCopies, wallpaperSetter } from '../../platform/device';
 import { DocumentDatabase } from '../../platform/firestore';
-import { appNavigator, type RouteDef } from '../../platform/navigation';
+import type { RouteDef } from '../../platform/navigation';
 import { lazyView } from '../../platform/navigation/lazyView';
 import { inject, singleton, type Binding, type Registry } from '../../platform/registry';
 import { StoragePort } from '../../platform/storage/StoragePort';
@@ -13,6 +13,7 @@ import { showToast } from '../../platform/ui';
 import type { FeatureModule } from '../app/FeatureModule';
 import { AuthController } from '../auth/presentation/AuthController';
 import { WallpapersRepoImp } from './data/WallpapersRepoImp';
+import { WallpaperNavigation, WallpaperPages } from './WallpaperNavigation';
 import { WallpaperRepository } from './domain/repository/WallpaperRepository';
 import { AddWallController } from './presentation/AddWallController';
 import { WallpaperPageController } from './presentation/WallpaperPageController';
@@ -28,10 +29,21 @@ const WallpaperPage = lazyView(() => import('./presentation/WallpaperPage').then
 
 const currentUserId = (r: Registry) => () => r.get(AuthController).currentUser?.id;
 
-/** The wallpaper gallery: its store, its two routes and its navigation. */
-export class WallpaperModule implements FeatureModule {
+/** The page without an address. */
+const wallpaperPages: WallpaperPages = {
+  wallpaper: (index) => ({ build: () => <WallpaperPage />, bindings: [wallpaperPageBinding(index)] }),
+};
+
+/**
+ * The wallpaper gallery: its store and its two routes. Its navigation (`WallpaperModule.toWallpaper(i)`...)
+ * is `WallpaperNavigation`'s, which screens import instead: this file loads them.
+ */
+export class WallpaperModule extends WallpaperNavigation implements FeatureModule {
   get binds(): Binding[] {
-    return [singleton(WallpaperRepository, (r) => new WallpapersRepoImp(() => r.get(DocumentDatabase)))];
+    return [
+      singleton(WallpaperPages, () => wallpaperPages),
+      singleton(WallpaperRepository, (r) => new WallpapersRepoImp(() => r.get(DocumentDatabase))),
+    ];
   }
 
   get routers(): RouteDef[] {
@@ -39,23 +51,6 @@ export class WallpaperModule implements FeatureModule {
       { path: '/wallpapers', build: () => <WallpapersScreen />, bindings: () => [wallpapersBinding()] },
       { path: '/add_wallpaper', build: () => <AddWallpaperScreen />, bindings: () => [addWallBinding()] },
     ];
-  }
-
-  static toWallpapers(): Promise<unknown> {
-    return appNavigator().pushNamed('/wallpapers');
-  }
-
-  static toAddWall(): Promise<unknown> {
-    return appNavigator().pushNamed('/add_wallpaper');
-  }
-
-  /** The viewer at a position of the gallery's list, over the gallery (whose controller it uses). */
-  static toWallpaper(index: number): Promise<unknown> {
-    return WallpaperModule._to(<WallpaperPage />, [wallpaperPageBinding(index)]);
-  }
-
-  private static _to(page: React.ReactNode, bindings: readonly Binding[]): Promise<unknown> {
-    return appNavigator().push({ build: () => page, bindings });
   }
 }
 

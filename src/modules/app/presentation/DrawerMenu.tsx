@@ -8,9 +8,9 @@ import { alpha } from '@mui/material/styles';
 import { reportError } from '../../../core/reportError';
 import { appNavigator } from '../../../platform/navigation/appNavigator';
 import { inject } from '../../../platform/registry/appRegistry';
-import { AuthModule } from '../../auth/AuthModule';
-import { WallpaperModule } from '../../wallpapers/WallpaperModule';
-import { AppModule } from '../AppModule';
+import { AuthNavigation } from '../../auth/AuthNavigation';
+import { WallpaperNavigation } from '../../wallpapers/WallpaperNavigation';
+import { AppNavigation } from '../AppNavigation';
 import { AppStore } from '../AppStore';
 import { DrawerState } from '../DrawerState';
 import { DayNightSwitch } from './DayNightSwitch';
@@ -63,7 +63,7 @@ export function DrawerMenu() {
         icon={<ImageIcon />}
         label="Wallpapers"
         // The wallpaper gallery opens over the home screen; the drawer stays open beneath.
-        onTap={() => void WallpaperModule.toWallpapers().catch(opened('wallpapers'))}
+        onTap={() => void WallpaperNavigation.toWallpapers().catch(opened('wallpapers'))}
       />
       <Box sx={{ flex: 1 }} />
       <DayNightSwitch />
@@ -72,7 +72,7 @@ export function DrawerMenu() {
         sx={railButton}
         onClick={() => {
           appNavigator().pop();
-          AuthModule.toMyProfile().catch(opened('the profile'));
+          AuthNavigation.toMyProfile().catch(opened('the profile'));
         }}
       >
         <PersonOutlineIcon />
@@ -82,7 +82,7 @@ export function DrawerMenu() {
         sx={railButton}
         onClick={() => {
           appNavigator().pop();
-          AppModule.toSettings().catch(opened('the settings'));
+          AppNavigation.toSettings().catch(opened('the settings'));
         }}
       >
         <SettingsIcon />

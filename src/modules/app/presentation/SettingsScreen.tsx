@@ -20,8 +20,8 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { reportError } from '../../../core/reportError';
 import { useInject } from '../../../platform/registry';
-import { AuthModule } from '../../auth/AuthModule';
-import { AppModule } from '../AppModule';
+import { AuthNavigation } from '../../auth/AuthNavigation';
+import { AppNavigation } from '../AppNavigation';
 import { AuthController } from '../../auth/presentation/AuthController';
 import { SettingsController } from './SettingsController';
 import { BackAppBar } from '../../../common/BackAppBar';
@@ -60,7 +60,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
       <BackAppBar title="Settings" />
       <List subheader={<ListSubheader>Account</ListSubheader>}>
         <ListItemButton
-          onClick={() => void AuthModule.toEditProfile().catch((e: unknown) => reportError(e, 'edit'))}
+          onClick={() => void AuthNavigation.toEditProfile().catch((e: unknown) => reportError(e, 'edit'))}
         >
           <ListItemIcon>
             <PersonIcon />
@@ -104,7 +104,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
       <Divider />
       <List>
         <ListItemButton
-          onClick={() => void AppModule.toAbout().catch((e: unknown) => reportError(e, 'about'))}
+          onClick={() => void AppNavigation.toAbout().catch((e: unknown) => reportError(e, 'about'))}
         >
           <ListItemIcon>
             <HelpOutlineIcon />

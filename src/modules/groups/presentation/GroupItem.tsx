@@ -2,28 +2,17 @@ import { useEffect, useState } from 'react';
 import { Badge, ListItemAvatar, ListItemButton, ListItemText } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { BASIC_FONT } from '../../../common/basicFont';
-import { AdsHelper } from '../../../core/AdsHelper';
 import { reportError } from '../../../core/reportError';
-import { inject, tryInject } from '../../../platform/registry/appRegistry';
+import { inject } from '../../../platform/registry/appRegistry';
 import { AuthController } from '../../auth/presentation/AuthController';
-import { UserNavigationTracker } from '../../notifications/domain/entities/UserNavigationTracker';
-import { NotificationController } from '../../notifications/presentation/NotificationController';
 import type { Group } from '../domain/entities/Group';
 import type { Message } from '../domain/entities/Message';
-import { GroupsModule } from '../GroupsModule';
+import { GroupsNavigation } from '../GroupsNavigation';
 import type { GroupsController } from './GroupsController';
 import { GroupAvatar } from './widgets/GroupAvatar';
 
 /** The badge's text for a count of unseen messages among the newest ten. */
 export const unreadText = (count: number) => (count > 9 ? '9+' : ` ${count} `);
-
-/** Opens a room from the rooms list, telling where the user is before and after. */
-export async function openFromList(group: Group): Promise<void> {
-  tryInject(NotificationController)?.updateUserLocation(UserNavigationTracker.groupChatting(group));
-  await GroupsModule.toGroup(group);
-  tryInject(NotificationController)?.updateUserLocation(UserNavigationTracker.onFeed());
-  await inject(AdsHelper).showFullAds();
-}
 
 const Unread = observer(function Unread({
   group,
@@ -61,7 +50,9 @@ export const GroupItem = observer(function GroupItem({
 }) {
   return (
     <ListItemButton
-      onClick={() => openFromList(group).catch((e: unknown) => reportError(e, 'Opening a room failed'))}
+      onClick={() =>
+        GroupsNavigation.openFromList(group).catch((e: unknown) => reportError(e, 'Opening a room failed'))
+      }
     >
       <ListItemAvatar>
         <GroupAvatar photoUrl={group.photoUrl} size={40} />

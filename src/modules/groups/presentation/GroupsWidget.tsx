@@ -8,7 +8,7 @@ import { useRouteAware } from '../../../platform/navigation';
 import { useInject } from '../../../platform/registry/useInject';
 import { PagedListView } from '../../../platform/ui/pagedList/PagedListView';
 import { AppStore } from '../../app/AppStore';
-import { GroupsModule } from '../GroupsModule';
+import { GroupsNavigation } from '../GroupsNavigation';
 import { GroupItem } from './GroupItem';
 import { GroupsController } from './GroupsController';
 
@@ -32,7 +32,7 @@ export const GroupsWidget = observer(function GroupsWidget() {
         <Typography variant="h5" component="h2" sx={{ flex: 1, fontFamily: BASIC_FONT }}>
           Rooms
         </Typography>
-        <IconButton aria-label="Search rooms" color="inherit" onClick={go(() => GroupsModule.toSearch())}>
+        <IconButton aria-label="Search rooms" color="inherit" onClick={go(() => GroupsNavigation.toSearch())}>
           <SearchIcon />
         </IconButton>
       </Box>
@@ -49,7 +49,7 @@ export const GroupsWidget = observer(function GroupsWidget() {
           }
           emptyView={
             <ListItemButton
-              onClick={go(() => GroupsModule.toSearch())}
+              onClick={go(() => GroupsNavigation.toSearch())}
               sx={{ justifyContent: 'center', gap: 1 }}
             >
               <SearchIcon />
@@ -58,7 +58,11 @@ export const GroupsWidget = observer(function GroupsWidget() {
           }
         />
       </Box>
-      <Button color="inherit" startIcon={<AddCircleIcon />} onClick={go(() => GroupsModule.toCreateGroup())}>
+      <Button
+        color="inherit"
+        startIcon={<AddCircleIcon />}
+        onClick={go(() => GroupsNavigation.toCreateGroup())}
+      >
         Create a Room
       </Button>
     </Box>

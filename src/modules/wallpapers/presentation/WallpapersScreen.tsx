@@ -9,7 +9,7 @@ import { StaggeredGrid } from '../../../common/StaggeredGrid';
 import { reportError } from '../../../core/reportError';
 import { appNavigator } from '../../../platform/navigation/appNavigator';
 import { useInject } from '../../../platform/registry';
-import { WallpaperModule } from '../WallpaperModule';
+import { WallpaperNavigation } from '../WallpaperNavigation';
 import { CategoriesDrawer } from './CategoriesDrawer';
 import { CategoriesSortWidget } from './CategoriesSortWidget';
 import { ImageCard } from './ImageCard';
@@ -84,7 +84,7 @@ export const WallpapersScreen = observer(function WallpapersScreen() {
                     url={w.url ?? ''}
                     width={box.width}
                     label={w.fileName || 'Wallpaper'}
-                    onTap={() => void WallpaperModule.toWallpaper(i).catch(opened('the wallpaper'))}
+                    onTap={() => void WallpaperNavigation.toWallpaper(i).catch(opened('the wallpaper'))}
                   />
                 );
               }}
@@ -95,7 +95,7 @@ export const WallpapersScreen = observer(function WallpapersScreen() {
           <Fab
             variant="extended"
             color="primary"
-            onClick={() => void WallpaperModule.toAddWall().catch(opened('the upload'))}
+            onClick={() => void WallpaperNavigation.toAddWall().catch(opened('the upload'))}
             sx={{ position: 'absolute', right: 16, bottom: 16 }}
           >
             <AddIcon sx={{ mr: 1 }} />

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { reportError } from '../../../../core/reportError';
 import { useInject } from '../../../../platform/registry';
-import { AuthModule } from '../../AuthModule';
+import { AuthNavigation } from '../../AuthNavigation';
 import type { User } from '../../domain/entities/User';
 import { AuthController } from '../AuthController';
 import { ProfileAvatarWidget } from './ProfileAvatarWidget';
@@ -38,7 +38,9 @@ export const UserItemWidget = observer(function UserItemWidget({ userId }: { use
       disableRipple={isMe}
       onClick={() => {
         if (!isMe && user.id)
-          void AuthModule.toOtherUserProfile(user.id).catch((e: unknown) => reportError(e, 'open profile'));
+          void AuthNavigation.toOtherUserProfile(user.id).catch((e: unknown) =>
+            reportError(e, 'open profile'),
+          );
       }}
     >
       <ListItemAvatar sx={{ mr: 1.5 }}>

@@ -11,7 +11,7 @@ import { fittedHeight, pictureSize, thumbnailAddress } from '../../../../core/pi
 import { reportError } from '../../../../core/reportError';
 import { webAddress } from '../../../../core/webAddress';
 import { inject } from '../../../../platform/registry/appRegistry';
-import { AppModule } from '../../../app/AppModule';
+import { AppNavigation } from '../../../app/AppNavigation';
 import type { Message } from '../../domain/entities/Message';
 import { MessageType } from '../../domain/entities/MessageType';
 import { ConversationCon } from './ConversationCon';
@@ -34,9 +34,9 @@ function Picture({ message, local }: { message: Message; local: string | undefin
   const remote = message.content ? webAddress(message.content) : undefined;
   const open = () => {
     const shown = remote
-      ? AppModule.showFullImage(remote)
+      ? AppNavigation.showFullImage(remote)
       : local
-        ? AppModule.showFullImage(local, { isLocal: true })
+        ? AppNavigation.showFullImage(local, { isLocal: true })
         : null;
     shown?.catch((e: unknown) => reportError(e, 'Opening the picture failed'));
   };

@@ -4,7 +4,7 @@ import { UserAvatar } from '../../../../common/UserAvatar';
 import { reportError } from '../../../../core/reportError';
 import { clockNow, timeAgoShort } from '../../../../core/timeAgo';
 import type { User } from '../../../auth/domain/entities/User';
-import { AuthModule } from '../../../auth/AuthModule';
+import { AuthNavigation } from '../../../auth/AuthNavigation';
 
 /**
  * The other user's presence: "Typing...", "Online" (only for users who show their online
@@ -25,7 +25,7 @@ export const UserAppBarTile = observer(function UserAppBarTile({ user }: { user:
     <ButtonBase
       onClick={() => {
         if (user.id)
-          AuthModule.toOtherUserProfile(user.id).catch((e: unknown) =>
+          AuthNavigation.toOtherUserProfile(user.id).catch((e: unknown) =>
             reportError(e, 'Opening the profile failed'),
           );
       }}

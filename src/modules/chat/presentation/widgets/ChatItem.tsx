@@ -10,7 +10,7 @@ import { AuthController } from '../../../auth/presentation/AuthController';
 import type { Chat } from '../../domain/entities/Chat';
 import type { Message } from '../../domain/entities/Message';
 import { previewText } from '../../domain/entities/MessageType';
-import { openConversation } from '../../chatNavigation';
+import { ChatNavigation } from '../../ChatNavigation';
 import { ChatController } from '../ChatController';
 
 /** The unread messages among a row's newest ones: those sent to me that nobody marked read. */
@@ -42,7 +42,9 @@ export const ChatItem = observer(function ChatItem({ chat }: { chat: Chat }) {
   const count = unreadCount(messages, chatController.userId);
   const newest = messages[0];
   const open = () => {
-    openConversation(otherId).catch((e: unknown) => reportError(e, 'Opening a conversation failed'));
+    ChatNavigation.toConversation(otherId).catch((e: unknown) =>
+      reportError(e, 'Opening a conversation failed'),
+    );
   };
   return (
     <ListItemButton onClick={open}>

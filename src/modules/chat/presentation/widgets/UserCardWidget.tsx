@@ -3,13 +3,15 @@ import { observer } from 'mobx-react-lite';
 import { reportError } from '../../../../core/reportError';
 import { UserAvatar } from '../../../../common/UserAvatar';
 import type { User } from '../../../auth/domain/entities/User';
-import { openConversation } from '../../chatNavigation';
+import { ChatNavigation } from '../../ChatNavigation';
 
 /** One online user of the chat list's band: his picture with the online dot, and his name. */
 export const UserCardWidget = observer(function UserCardWidget({ user }: { user: User }) {
   const open = () => {
     if (user.id)
-      openConversation(user.id).catch((e: unknown) => reportError(e, 'Opening a conversation failed'));
+      ChatNavigation.toConversation(user.id).catch((e: unknown) =>
+        reportError(e, 'Opening a conversation failed'),
+      );
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 84, flexShrink: 0 }}>

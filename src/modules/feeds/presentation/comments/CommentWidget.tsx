@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useInject } from '../../../../platform/registry';
 import { AuthController } from '../../../auth/presentation/AuthController';
 import type { Comment } from '../../domain/entities/Comment';
-import { FeedsModule } from '../../FeedsModule';
+import { FeedsNavigation } from '../../FeedsNavigation';
 import { CommentInput } from '../widgets/CommentInput';
 import { CommentRow } from '../widgets/CommentRow';
 import { CommentOptions } from '../widgets/CommentOptions';
@@ -24,7 +24,7 @@ export const CommentWidget = observer(function CommentWidget({ comment }: { comm
   const isMyComment = user?.id !== undefined && user.id === comment.authorId;
   const likeIt = user?.id !== undefined && comment.usersLikeIds.includes(user.id);
   const likes = comment.usersLikeIds.length;
-  const toReply = () => run('Opening the replies', () => FeedsModule.toReply(comment.postId, comment.id));
+  const toReply = () => run('Opening the replies', () => FeedsNavigation.toReply(comment.postId, comment.id));
   const edit = () =>
     run('Edit dialog', () =>
       showContentDialog((close) => (

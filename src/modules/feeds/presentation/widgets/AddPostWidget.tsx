@@ -3,7 +3,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useInject } from '../../../../platform/registry';
 import { AuthController } from '../../../auth/presentation/AuthController';
-import { FeedsModule } from '../../FeedsModule';
+import { FeedsNavigation } from '../../FeedsNavigation';
 import { run } from './run';
 import { UserAvatar } from './UserAvatar';
 
@@ -12,7 +12,7 @@ export const AddPostWidget = observer(function AddPostWidget() {
   const user = useInject(AuthController).currentUser;
   return (
     <ButtonBase
-      onClick={() => run('Opening the post editor', () => FeedsModule.toCreatPost())}
+      onClick={() => run('Opening the post editor', () => FeedsNavigation.toCreatPost())}
       sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, px: 1.5, py: 1 }}
     >
       <UserAvatar url={user?.photoUrl} size={40} />

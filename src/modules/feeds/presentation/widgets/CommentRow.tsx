@@ -1,6 +1,6 @@
 import { Box, ListItem, ListItemAvatar, ListItemButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AuthModule } from '../../../auth/AuthModule';
+import { AuthNavigation } from '../../../auth/AuthNavigation';
 import type { Comment } from '../../domain/entities/Comment';
 import { run } from './run';
 import { UserAvatar } from './UserAvatar';
@@ -55,7 +55,7 @@ export function CommentRow({
       {opensProfile ? (
         <ListItemButton
           onClick={() =>
-            run('Opening a profile', () => AuthModule.toOtherUserProfile(comment.authorId ?? ''))
+            run('Opening a profile', () => AuthNavigation.toOtherUserProfile(comment.authorId ?? ''))
           }
           sx={{ alignItems: 'flex-start' }}
         >

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { Virtuoso } from 'react-virtuoso';
-import { AppModule } from '../../../app/AppModule';
+import { AppNavigation } from '../../../app/AppNavigation';
 import type { Post } from '../../domain/entities/Post';
 import { PageFooter, usePostPages, type PostPagesProps } from './FeedList';
 import { ImagePostWidget } from './ImagePostWidget';
@@ -18,7 +18,7 @@ export const GalleryGrid = observer(function GalleryGrid({ loader, scroll }: Pos
   const tile = (post: Post) => (
     <ImagePostWidget
       post={post}
-      onTap={() => run('Opening a picture', () => AppModule.showFullImage(post.imgUrl ?? ''))}
+      onTap={() => run('Opening a picture', () => AppNavigation.showFullImage(post.imgUrl ?? ''))}
     />
   );
   return (

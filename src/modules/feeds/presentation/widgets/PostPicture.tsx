@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { pictureSize, pictureSources } from '../../../../core/pictureAddress';
 import { PAGE_WIDTH_CSS } from '../../../../core/pageWidth';
 import { webAddress } from '../../../../core/webAddress';
-import { AppModule } from '../../../app/AppModule';
+import { AppNavigation } from '../../../app/AppNavigation';
 import type { Post } from '../../domain/entities/Post';
 import { run } from './run';
 
@@ -38,7 +38,7 @@ export const PostPicture = observer(function PostPicture({ post, first }: { post
   return (
     <ButtonBase
       aria-label="Show the picture"
-      onClick={() => run('Opening a picture', () => AppModule.showFullImage(src))}
+      onClick={() => run('Opening a picture', () => AppNavigation.showFullImage(src))}
       sx={{ display: 'block', width: '100%' }}
     >
       <Box

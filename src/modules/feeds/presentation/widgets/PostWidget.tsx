@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useInject } from '../../../../platform/registry';
 import { AuthController } from '../../../auth/presentation/AuthController';
 import type { Post } from '../../domain/entities/Post';
-import { FeedsModule } from '../../FeedsModule';
+import { FeedsNavigation } from '../../FeedsNavigation';
 import { FeedController } from '../FeedController';
 import { PostPicture } from './PostPicture';
 import { run } from './run';
@@ -32,7 +32,7 @@ const PostText = observer(function PostText({ post, showMore }: { post: Post; sh
           component="button"
           underline="none"
           sx={{ verticalAlign: 'baseline', font: 'inherit', fontWeight: 700, color: 'accentText' }}
-          onClick={() => run('Opening a post', () => FeedsModule.toPost(post.id))}
+          onClick={() => run('Opening a post', () => FeedsNavigation.toPost(post.id))}
         >
           ...Read More
         </Link>
@@ -58,7 +58,7 @@ const PostActions = observer(function PostActions({ post }: { post: Post }) {
       <Divider orientation="vertical" flexItem sx={{ my: 1 }} />
       <Button
         color="inherit"
-        onClick={() => run('Opening the likes', () => FeedsModule.toReactions(post.usersLikes))}
+        onClick={() => run('Opening the likes', () => FeedsNavigation.toReactions(post.usersLikes))}
         sx={{ textTransform: 'none' }}
       >
         {`${post.usersLikes.length} Likes`}
@@ -70,7 +70,7 @@ const PostActions = observer(function PostActions({ post }: { post: Post }) {
         sx={{ textTransform: 'none' }}
         onClick={() => {
           feed.setSelectedPost(post);
-          run('Opening the comments', () => FeedsModule.toComments(post.id, post.authorId));
+          run('Opening the comments', () => FeedsNavigation.toComments(post.id, post.authorId));
         }}
       >
         {`${post.commentsIds.length} Comments`}

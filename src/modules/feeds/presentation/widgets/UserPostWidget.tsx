@@ -3,10 +3,10 @@ import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useState } from 'react';
 import { useInject } from '../../../../platform/registry';
-import { AuthModule } from '../../../auth/AuthModule';
+import { AuthNavigation } from '../../../auth/AuthNavigation';
 import { AuthController } from '../../../auth/presentation/AuthController';
 import type { Post } from '../../domain/entities/Post';
-import { FeedsModule } from '../../FeedsModule';
+import { FeedsNavigation } from '../../FeedsNavigation';
 import { run } from './run';
 import { timeAgoShort } from '../../../../core/timeAgo';
 import { UserAvatar } from './UserAvatar';
@@ -45,14 +45,14 @@ export const UserPostWidget = observer(function UserPostWidget({
     setAnchor(null);
     if (value === REPORT_POST) onReportPost?.();
     else if (value === REPORT_AUTHOR) onReportAuthor?.();
-    else run('Opening the post editor', () => FeedsModule.toEditPost(post));
+    else run('Opening the post editor', () => FeedsNavigation.toEditPost(post));
   };
   const name = isOwn ? 'Me ' : (post.authorName ?? '');
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: compact ? 0.5 : 1 }}>
       <ButtonBase
         disabled={isOwn}
-        onClick={() => run('Opening a profile', () => AuthModule.toOtherUserProfile(post.authorId))}
+        onClick={() => run('Opening a profile', () => AuthNavigation.toOtherUserProfile(post.authorId))}
         sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1, textAlign: 'left' }}
       >
         <UserAvatar url={post.authorPhotoUrl} size={compact ? 30 : 45} />

@@ -28,12 +28,12 @@ import { reportError } from '../../../../core/reportError';
 import { webAddress } from '../../../../core/webAddress';
 import { appNavigator } from '../../../../platform/navigation';
 import { useInject } from '../../../../platform/registry';
-import { AppModule } from '../../../app/AppModule';
-import { AuthModule } from '../../../auth/AuthModule';
+import { AppNavigation } from '../../../app/AppNavigation';
+import { AuthNavigation } from '../../../auth/AuthNavigation';
 import { AuthController } from '../../../auth/presentation/AuthController';
 import type { Message } from '../../domain/entities/Message';
 import { MessageType } from '../../domain/entities/MessageType';
-import { GroupsModule } from '../../GroupsModule';
+import { GroupsNavigation } from '../../GroupsNavigation';
 import { ChatInput } from '../input/ChatInput';
 import { GroupAvatar } from '../widgets/GroupAvatar';
 import { PageBar } from '../widgets/PageBar';
@@ -64,7 +64,7 @@ const GroupAppBar = observer(function GroupAppBar({ c }: { c: ConversationCon })
         c.isMember ? (
           <Box
             component="button"
-            onClick={() => fire(GroupsModule.toGroupDetails(g), 'Opening the details failed')}
+            onClick={() => fire(GroupsNavigation.toGroupDetails(g), 'Opening the details failed')}
             sx={{ all: 'unset', cursor: 'pointer', display: 'flex', flex: 1, minWidth: 0 }}
           >
             {tile}
@@ -213,8 +213,9 @@ const Picture = observer(function Picture({ c, message }: { c: ConversationCon; 
     size && `min(${size.width}px, ${Math.round((PICTURE_MAX_HEIGHT * size.width) / size.height)}px)`;
   const [loaded, setLoaded] = useState(false);
   const open = () => {
-    if (local) fire(AppModule.showFullImage(local, { isLocal: true }), 'Opening the picture failed');
-    else if (message.content) fire(AppModule.showFullImage(message.content), 'Opening the picture failed');
+    if (local) fire(AppNavigation.showFullImage(local, { isLocal: true }), 'Opening the picture failed');
+    else if (message.content)
+      fire(AppNavigation.showFullImage(message.content), 'Opening the picture failed');
   };
   return (
     <Box
@@ -299,7 +300,7 @@ const MessageItem = observer(function MessageItem({ c, message }: { c: Conversat
           component="button"
           aria-label={`Profile of ${message.senderName ?? ''}`}
           onClick={() =>
-            fire(AuthModule.toOtherUserProfile(message.senderId ?? ''), 'Opening a profile failed')
+            fire(AuthNavigation.toOtherUserProfile(message.senderId ?? ''), 'Opening a profile failed')
           }
           sx={{ all: 'unset', cursor: 'pointer', alignSelf: 'flex-start' }}
         >

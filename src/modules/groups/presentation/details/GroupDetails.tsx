@@ -7,7 +7,7 @@ import { CustomButton } from '../../../../common/CustomButton';
 import { reportError } from '../../../../core/reportError';
 import { appNavigator } from '../../../../platform/navigation';
 import { useInject } from '../../../../platform/registry';
-import { GroupsModule } from '../../GroupsModule';
+import { GroupsNavigation } from '../../GroupsNavigation';
 import { GroupAvatar } from '../widgets/GroupAvatar';
 import { PageBar } from '../widgets/PageBar';
 import { DetailsController } from './DetailsController';
@@ -20,7 +20,7 @@ const toFirstPage = () => appNavigator().popUntil((route) => appNavigator().stac
 
 const MembersRow = observer(function MembersRow({ c }: { c: DetailsController }) {
   return (
-    <ListItemButton onClick={() => fire(GroupsModule.toGroupMembers(), 'Opening the members failed')}>
+    <ListItemButton onClick={() => fire(GroupsNavigation.toGroupMembers(), 'Opening the members failed')}>
       <ListItemText primary="Members" />
       <Typography aria-label="Member count">{c.group.members.size}</Typography>
       <ChevronRightIcon />
@@ -52,7 +52,7 @@ const JoinLeaveButton = observer(function JoinLeaveButton({ c }: { c: DetailsCon
     const joining = !c.isMember;
     fire(c.joinOrLeaveGroup(), 'Joining or leaving the room failed');
     toFirstPage();
-    if (joining) fire(GroupsModule.toGroup(c.group), 'Opening the room failed');
+    if (joining) fire(GroupsNavigation.toGroup(c.group), 'Opening the room failed');
   };
   return <CustomButton label={c.isMember ? 'Leave Room' : 'Join'} onTap={tap} />;
 });
@@ -72,7 +72,7 @@ export const GroupDetails = observer(function GroupDetails() {
             <IconButton
               color="inherit"
               aria-label="Edit room"
-              onClick={() => fire(GroupsModule.toGroupEditor(g), 'Opening the editor failed')}
+              onClick={() => fire(GroupsNavigation.toGroupEditor(g), 'Opening the editor failed')}
             >
               <EditIcon />
             </IconButton>

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { reportError } from '../../../../core/reportError';
 import { ModuleScope, useInject } from '../../../../platform/registry';
 import type { Message } from '../../domain/entities/Message';
-import { chatInputBinding } from '../../GroupsModule';
+import { chatInputBinding } from '../../chatInputBinding';
 import { ChatInputController } from './ChatInputController';
 
 const fire = (p: Promise<unknown>, what: string) => {

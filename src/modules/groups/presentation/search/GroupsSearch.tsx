@@ -19,7 +19,7 @@ import { appNavigator } from '../../../../platform/navigation';
 import { useInject } from '../../../../platform/registry';
 import type { Group } from '../../domain/entities/Group';
 import { GroupsRepository } from '../../domain/repository/GroupsRepository';
-import { GroupsModule } from '../../GroupsModule';
+import { GroupsNavigation } from '../../GroupsNavigation';
 import { PagedListController } from '../../../../platform/ui/pagedList/PagedListController';
 import { PagedListView } from '../../../../platform/ui/pagedList/PagedListView';
 import { GroupAvatar } from '../widgets/GroupAvatar';
@@ -30,7 +30,7 @@ export const SEARCH_MIN_CHARS = 2;
 
 const openDetails = (g: Group) => {
   (document.activeElement as HTMLElement | null)?.blur();
-  GroupsModule.toGroupDetails(g).catch((e: unknown) => reportError(e, 'Opening the details failed'));
+  GroupsNavigation.toGroupDetails(g).catch((e: unknown) => reportError(e, 'Opening the details failed'));
 };
 
 /** A found room; the rows of all rooms (`basic`) give the name in the "Basic" face. */
