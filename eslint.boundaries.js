@@ -25,12 +25,20 @@ export const boundaries = [
         'error',
         {
           basePath: root,
-          zones: modules.map((m) => ({
-            target: `./src/modules/${m}`,
-            from: modules.filter((n) => n !== m).map((n) => `./src/modules/${n}/**/*Screen.tsx`),
-            message:
-              "A module never imports another module's screens: open them by route name, the module's static navigation or a token in src/core/tokens.",
-          })),
+          zones: [
+            ...modules.map((m) => ({
+              target: `./src/modules/${m}`,
+              from: modules.filter((n) => n !== m).map((n) => `./src/modules/${n}/**/*Screen.tsx`),
+              message:
+                "A module never imports another module's screens: open them by route name, the module's static navigation or a token in src/core/tokens.",
+            })),
+            {
+              target: ['./src/modules/chat', './src/modules/groups'],
+              from: './src/modules/notifications',
+              message:
+                'The chats and rooms never import the notifications: report where the user is to the navigator (reportPlace), meet through a token in src/core/tokens.',
+            },
+          ],
         },
       ],
     },

@@ -41,6 +41,12 @@ describe('the lint step keeps the layers apart', () => {
       refused: [],
     },
     {
+      name: 'the rooms importing the notifications',
+      file: 'src/modules/groups/boundaryFixture.ts',
+      code: "import { NotificationController } from '../notifications/presentation/NotificationController';\nexport const s = NotificationController;\n",
+      refused: ['import-x/no-restricted-paths'],
+    },
+    {
       name: 'common importing a module',
       file: 'src/common/boundaryFixture.ts',
       code: "import { AppStore } from '../modules/app/AppStore';\nexport const s = AppStore;\n",

@@ -15,6 +15,7 @@ import { NotificationController } from '../src/modules/notifications/presentatio
 import { AddWallController } from '../src/modules/wallpapers/presentation/AddWallController';
 import { GridScrollController } from '../src/modules/wallpapers/presentation/GridScrollController';
 import { WallpapersController } from '../src/modules/wallpapers/presentation/WallpapersController';
+import { Navigator } from '../src/platform/navigation/Navigator';
 
 // Every controller that takes a live query, a reaction, a listener, a timer or a local address
 // gives it back in dispose(): each row takes what its controller takes, shows that something is
@@ -232,6 +233,7 @@ const rows: Row[] = [
         currentUser: () => me.user,
         overlay: { showBanner: () => undefined, closeAllToasts: () => undefined } as never,
         sound: { play: () => Promise.resolve() },
+        place: new Navigator(),
         navigation: {} as never,
       });
       c.notificationsStream(10, listener);

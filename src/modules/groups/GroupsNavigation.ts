@@ -1,9 +1,7 @@
 import { AdsHelper } from '../../core/AdsHelper';
-import { appNavigator, type PageOptions } from '../../platform/navigation';
+import { appNavigator, UserNavigationTracker, type PageOptions } from '../../platform/navigation';
 import { inject, tryInject } from '../../platform/registry';
 import { AuthController } from '../auth/presentation/AuthController';
-import { UserNavigationTracker } from '../notifications/domain/entities/UserNavigationTracker';
-import { NotificationController } from '../notifications/presentation/NotificationController';
 import type { Group } from './domain/entities/Group';
 import { GroupsRepository } from './domain/repository/GroupsRepository';
 
@@ -29,11 +27,11 @@ export class GroupsNavigation {
     return appNavigator().push(pages().group(group));
   }
 
-  /** Opens a room from the rooms list, telling where the user is before and after. */
+  /** Opens a room from the rooms list, telling the navigator where the user is before and after. */
   static async openFromList(group: Group): Promise<void> {
-    tryInject(NotificationController)?.updateUserLocation(UserNavigationTracker.groupChatting(group));
+    appNavigator().reportPlace(UserNavigationTracker.groupChatting(group));
     await GroupsNavigation.toGroup(group);
-    tryInject(NotificationController)?.updateUserLocation(UserNavigationTracker.onFeed());
+    appNavigator().reportPlace(UserNavigationTracker.onFeed());
     await inject(AdsHelper).showFullAds();
   }
 

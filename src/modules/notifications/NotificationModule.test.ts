@@ -1,15 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentDatabase } from '../../platform/firestore';
 import { instance, Registry } from '../../platform/registry';
 import { AppStore } from '../app/AppStore';
 import { Group } from '../groups/domain/entities/Group';
 import { GroupsNavigation } from '../groups/GroupsNavigation';
 import { GroupsController } from '../groups/presentation/GroupsController';
-import { UserNavigationTracker } from './domain/entities/UserNavigationTracker';
+import { Navigator, setAppNavigator, UserNavigationTracker } from '../../platform/navigation';
 import { NotificationModule } from './NotificationModule';
 import { NotificationController } from './presentation/NotificationController';
 
+// The navigator keeps where the user is.
+beforeEach(() => setAppNavigator(new Navigator()));
 afterEach(() => {
+  setAppNavigator(null);
   vi.restoreAllMocks();
 });
 

@@ -6,7 +6,13 @@ import { PushRegistration } from '../../core/tokens/PushRegistration';
 import { NotificationSound, BrowserNotificationSound } from '../../platform/device/NotificationSound';
 import { DocumentDatabase } from '../../platform/firestore';
 import { MessagingPort } from '../../platform/messaging/MessagingPort';
-import { launchAddress, lazyView, type RouteDef } from '../../platform/navigation';
+import {
+  appNavigator,
+  launchAddress,
+  lazyView,
+  UserNavigationTracker,
+  type RouteDef,
+} from '../../platform/navigation';
 import { singleton, type Binding } from '../../platform/registry';
 import { overlayLayer } from '../../platform/ui';
 import { AppStore } from '../app/AppStore';
@@ -22,7 +28,6 @@ import { NotificationsRepoImp } from './data/NotificationsRepoImp';
 import { NotificationReposity } from './domain/repository/NotificationReposity';
 import { NotificationController } from './presentation/NotificationController';
 import { NotificationsHelper } from './presentation/NotificationsHelper';
-import { UserNavigationTracker } from './domain/entities/UserNavigationTracker';
 
 const NotificationScreen = lazyView(() =>
   import('./presentation/NotificationScreen').then((m) => m.NotificationScreen),
@@ -56,6 +61,12 @@ export class NotificationModule implements FeatureModule {
             chatController: () => r.tryGet(ChatController),
             currentUser: () => r.tryGet(AuthController)?.currentUser,
             overlay: overlayLayer(),
+            place: {
+              get userPlace() {
+                return appNavigator().userPlace;
+              },
+              reportPlace: (place) => appNavigator().reportPlace(place),
+            },
             sound: r.get(NotificationSound),
             navigation: {
               toPost: (id) => FeedsNavigation.toPost(id),

@@ -4,6 +4,7 @@ import type { Binding, Registry } from '../registry/Registry';
 import type { NavigatorObserver } from './NavigatorObserver';
 import { PageRoute } from './PageRoute';
 import { matchRoute, type RouteParams } from './routeMatch';
+import type { UserNavigationTracker } from './UserNavigationTracker';
 
 /** One entry of the route table. */
 export interface RouteDef {
@@ -47,6 +48,7 @@ export class Navigator {
   private readonly registry: Registry | undefined;
   private readonly observers: NavigatorObserver[];
   private readonly changeListeners = new Set<() => void>();
+  private place: UserNavigationTracker | undefined = undefined;
 
   constructor(options: NavigatorOptions = {}) {
     this.routes = options.routes ?? [];
@@ -63,6 +65,18 @@ export class Navigator {
   get canPop(): boolean {
     const top = this.top;
     return this.stack.length > 1 || (top !== null && top.localHistory.length > 0);
+  }
+
+  /**
+   * Where the user is, as far as incoming chat and room messages care: the chats and rooms report it
+   * as he enters and leaves a conversation, the notifications read it. Unset until the first report.
+   */
+  get userPlace(): UserNavigationTracker | undefined {
+    return this.place;
+  }
+
+  reportPlace(place: UserNavigationTracker | undefined): void {
+    this.place = place;
   }
 
   setRoutes(routes: readonly RouteDef[]): void {

@@ -9,3 +9,4 @@ export { appNavigator, setAppNavigator } from './appNavigator';
 export { matchRoute, type RouteParams } from './routeMatch';
 export { useRouteAware } from './useRouteAware';
 export { lazyView } from './lazyView';
+export { UserNavigationTracker, type PlaceGroup, type UserNavigationHandlers } from './UserNavigationTracker';

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { User } from '../../auth/domain/entities/User';
 import { Comment } from '../../feeds/domain/entities/Comment';
-import { UserNavigationTracker } from '../domain/entities/UserNavigationTracker';
+import { Navigator, UserNavigationTracker } from '../../../platform/navigation';
 import { LAST_NOTIFICATION_KEY, NotificationController } from './NotificationController';
 import {
   CommentReplyNotification,
@@ -51,6 +51,7 @@ function setup(box = new Map<string, unknown>()) {
       closeAllToasts: () => {},
     },
     sound,
+    place: new Navigator(),
     navigation: {
       toPost: (id) => Promise.resolve(void opened.push(`post ${id}`)),
       toComments: (p, a) => Promise.resolve(void opened.push(`comments ${p} ${a}`)),

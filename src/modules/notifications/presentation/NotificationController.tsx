@@ -3,6 +3,7 @@ import { reportError } from '../../../core/reportError';
 import type { NotificationSound } from '../../../platform/device/NotificationSound';
 import type { Box } from '../../../platform/kv/Box';
 import { Disposables } from '../../../platform/registry/Disposables';
+import type { Navigator } from '../../../platform/navigation/Navigator';
 import type { OverlayLayer } from '../../../platform/ui/OverlayLayer';
 import type { User } from '../../auth/domain/entities/User';
 import type { StreamListener, Unsubscribe } from '../../auth/domain/repository/UserRepository';
@@ -15,7 +16,7 @@ import {
   PostReactionNotification,
   type TovaniNotification,
 } from '../domain/entities/TovaniNotification';
-import type { PlaceGroup, UserNavigationTracker } from '../domain/entities/UserNavigationTracker';
+import type { UserNavigationTracker } from '../../../platform/navigation/UserNavigationTracker';
 import { notificationLog } from '../domain/entities/notificationFields';
 import type { NotificationEntry, NotificationReposity } from '../domain/repository/NotificationReposity';
 import { CustomNotificationWidget } from './CustomNotificationWidget';
@@ -46,6 +47,8 @@ export interface NotificationControllerDeps {
   /** The signed-in user, read at each use. */
   currentUser: () => User | undefined;
   overlay: Pick<OverlayLayer, 'showBanner' | 'closeAllToasts'>;
+  /** Where the user is: the navigator keeps it, the chats and rooms report it. */
+  place: Pick<Navigator, 'userPlace' | 'reportPlace'>;
   sound: NotificationSound;
   navigation: NotificationNavigation;
 }
@@ -59,7 +62,6 @@ const ms = () => Date.now();
  */
 export class NotificationController {
   lastNotificationId: string;
-  userLocation: UserNavigationTracker<PlaceGroup> | undefined = undefined;
   /** The account reaction and the live lists handed out. */
   private readonly subs = new Disposables();
 
@@ -77,13 +79,18 @@ export class NotificationController {
     );
   }
 
+  /** Where the user is, as the navigator holds it; unset until the first report. */
+  get userLocation(): UserNavigationTracker | undefined {
+    return this.deps.place.userPlace;
+  }
+
   dispose(): void {
     this.subs.dispose();
   }
 
   private resetForNewAccount(): void {
     this.lastNotificationId = '';
-    this.userLocation = undefined;
+    this.deps.place.reportPlace(undefined);
     this.deps.box
       .delete(LAST_NOTIFICATION_KEY)
       .catch((e: unknown) => reportError(e, 'Forgetting the last notification failed'));
@@ -274,8 +281,8 @@ export class NotificationController {
     await this.deps.navigation.openGroup(groupId);
   };
 
-  updateUserLocation = (location: UserNavigationTracker<PlaceGroup>): void => {
-    this.userLocation = location;
+  updateUserLocation = (location: UserNavigationTracker): void => {
+    this.deps.place.reportPlace(location);
     location.maybeWhen({
       chatting: (userId) => this.deps.chatController()?.removeFromUnreadMsg(userId),
       orElse: () => undefined,

@@ -7,6 +7,7 @@ import type { NotificationEntry } from '../domain/repository/NotificationReposit
 import { NotificationController } from './NotificationController';
 import { NotificationScreen } from './NotificationScreen';
 import { FollowNotification } from '../domain/entities/TovaniNotification';
+import { Navigator } from '../../../platform/navigation/Navigator';
 
 /** The live queries the screen opened: their limits, whether each is still open, and its listener. */
 interface Query {
@@ -50,6 +51,7 @@ beforeEach(() => {
       closeAllToasts: () => {},
     },
     sound: { play: () => Promise.resolve() },
+    place: new Navigator(),
     navigation: {
       toPost: () => Promise.resolve(),
       toComments: () => Promise.resolve(),

@@ -1,4 +1,4 @@
-import { deepEqual } from '../../../../core/deepEqual';
+import { deepEqual } from './deepEqual';
 
 /** What this subsystem needs of a room record: its id; the record itself is passed on untouched. */
 export interface PlaceGroup {
