@@ -6,6 +6,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import type { SessionAnswer } from '../protocol/auth';
+import { LATER_MODULES_MARK } from '../src/modules/app/FeatureModule';
 import { User } from '../src/modules/auth/domain/entities/User';
 import { findChromium, launchBrowser, newPhonePage, signUpByPhone } from '../e2e/browser';
 import { photoPng } from '../e2e/pictures';
@@ -34,17 +35,22 @@ interface Audit {
   /** Bytes of pictures the page fetched during the audit. */
   pictureBytes: number;
   /**
-   * Gzipped bytes of the app's own scripts the page loaded during the audit. The app fetches no
-   * code ahead of need (feature modules, screens, dialogs and the platform adapters a setting
-   * picks load at their first use), so this is what the first route needs.
+   * Gzipped bytes of the app's own scripts the first screen loaded: those asked for before the
+   * app starts loading, when idle, the modules and panels the first screen does not draw.
    */
   scriptGzipBytes: number;
+  /** Gzipped bytes of the app's scripts loaded when idle after the first screen. */
+  laterScriptGzipBytes: number;
+  /** Script requests of the app, first screen and later together. */
+  scriptRequests: number;
 }
 
 interface NetworkItem {
   url: string;
   resourceType?: string;
   transferSize?: number;
+  /** Milliseconds from the page's first request. */
+  rendererStartTime?: number;
 }
 
 /**
@@ -160,13 +166,21 @@ async function audit(
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { audits, categories } = result.lhr;
     const items = (audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? [];
+    const marks = (audits['user-timings']?.details as { items?: Array<{ name: string; startTime: number }> })
+      ?.items;
+    const later = marks?.find((m) => m.name === LATER_MODULES_MARK)?.startTime ?? Infinity;
     let scriptGzipBytes = 0;
+    let laterScriptGzipBytes = 0;
+    let scriptRequests = 0;
     let pictureBytes = 0;
     for (const item of items) {
       if (item.resourceType === 'Image') pictureBytes += item.transferSize ?? 0;
       if (item.resourceType !== 'Script' || !item.url.startsWith(origin)) continue;
       const path = new URL(item.url).pathname;
-      scriptGzipBytes += gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length;
+      const bytes = gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length;
+      scriptRequests += 1;
+      if ((item.rendererStartTime ?? 0) < later) scriptGzipBytes += bytes;
+      else laterScriptGzipBytes += bytes;
     }
     return {
       score: Math.round((categories.performance?.score ?? 0) * 100),
@@ -175,6 +189,8 @@ async function audit(
       fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
       cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
       scriptGzipBytes,
+      laterScriptGzipBytes,
+      scriptRequests,
       pictureBytes,
     };
   } finally {
@@ -209,7 +225,8 @@ function report(name: string, runs: Audit[], t: Targets): void {
     `cumulative layout shift ${t.cls === undefined ? cls.toFixed(3) : against(cls, (n) => n.toFixed(3), { most: t.cls })}`,
     `total blocking time ${m((a) => a.tbtMs).toFixed(0)} ms`,
     `first contentful paint ${seconds(m((a) => a.fcpMs))}`,
-    `its scripts ${against(scripts, kb, { most: t.scriptKb })} gzipped, ${kb(t.scriptKb - scripts)} left`,
+    `its scripts ${against(scripts, kb, { most: t.scriptKb })} gzipped, ${kb(t.scriptKb - scripts)} left, ` +
+      `then ${kb(m((a) => a.laterScriptGzipBytes) / 1024)} when idle, in ${m((a) => a.scriptRequests)} requests`,
     `its pictures ${t.pictureKb === undefined ? kb(pictures) : against(pictures, kb, { most: t.pictureKb })}`,
   ];
   console.log(`${name}: ${parts.join('; ')}`);

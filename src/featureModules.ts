@@ -12,8 +12,10 @@ export function featureModules(): readonly FeatureModuleSource[] {
     AuthModule,
     lazyModule(() => import('./modules/feeds/FeedsModule').then((m) => m.FeedsModule)),
     lazyModule(() => import('./modules/chat/ChatModule').then((m) => m.ChatModule)),
-    lazyModule(() => import('./modules/groups/GroupsModule').then((m) => m.GroupsModule)),
+    lazyModule(() => import('./modules/groups/GroupsModule').then((m) => m.GroupsModule), { later: true }),
     lazyModule(() => import('./modules/notifications/NotificationModule').then((m) => m.NotificationModule)),
-    lazyModule(() => import('./modules/wallpapers/WallpaperModule').then((m) => m.WallpaperModule)),
+    lazyModule(() => import('./modules/wallpapers/WallpaperModule').then((m) => m.WallpaperModule), {
+      later: true,
+    }),
   ];
 }

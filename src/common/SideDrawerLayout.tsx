@@ -3,6 +3,7 @@ import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../platform/navigation/appNavigator';
 import { useCurrentRoute } from '../platform/navigation/RouteContext';
+import { whenIdle } from '../platform/ui/nextFrame';
 import type { DrawerLayoutHandle } from './DrawerLayoutHandle';
 
 const SWIPE_PX = 60;
@@ -127,13 +128,3 @@ export const SideDrawerLayout = observer(function SideDrawerLayout({
     </Box>
   );
 });
-
-/** Runs `work` when the browser is idle (within two seconds); the returned function cancels it. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 200);
-  return () => clearTimeout(id);
-}

@@ -9,18 +9,21 @@ import { Registry, instance, singleton, type Binding } from '../../platform/regi
 import { setAppRegistry } from '../../platform/registry/appRegistry';
 import { overlayLayer } from '../../platform/ui/OverlayLayer';
 import { showToast } from '../../platform/ui';
+import { whenIdle } from '../../platform/ui/nextFrame';
 import { AdsHelper } from '../../core/AdsHelper';
 import { reportError } from '../../core/reportError';
 import { AppNavigation } from './AppNavigation';
 import { APP_STORE_BOX, AppStore } from './AppStore';
-import type { FeatureModule, FeatureModuleSource } from './FeatureModule';
+import { LATER_MODULES_MARK, type FeatureModule, type FeatureModuleSource } from './FeatureModule';
 import { RootView } from './RootView';
 import { ScreenViewObserver } from './ScreenViewObserver';
 import { ShellViews } from '../../core/tokens/ShellViews';
 import { AuthController } from '../auth/presentation/AuthController';
 import { SettingsController } from './presentation/SettingsController';
 
-const HomeScreen = lazyView(() => import('./presentation/HomeScreen').then((m) => m.HomeScreen));
+const HomeScreen = lazyView(() => import('./presentation/HomeScreen').then((m) => m.HomeScreen), {
+  first: true,
+});
 const SettingsScreen = lazyView(() => import('./presentation/SettingsScreen').then((m) => m.SettingsScreen));
 const HomeDrawer = lazyView(() => import('./presentation/HomeDrawer').then((m) => m.HomeDrawer));
 
@@ -71,22 +74,27 @@ export class AppModule extends AppNavigation {
     this.registry = new Registry([...platform, ...this.binds, ...AppModule.meetingBinds]);
     setAppRegistry(this.registry);
     // The modules that load later bring their bindings and routes together, at the first need:
-    // a lazy screen's first drawing, a route only they have, a lookup that waits for them.
-    if (sources.some((s) => 'load' in s)) {
-      this.registry.defer(async () => {
-        const classes = await Promise.all(
-          sources.map((s) => ('load' in s ? s.load() : Promise.resolve(undefined))),
-        );
-        const added: FeatureModule[] = [];
-        classes.forEach((M, i) => {
-          if (!M) return;
-          const m = new M();
-          this.mounted[i] = m;
-          added.push(m);
-        });
-        this.navigator.setRoutes(this.routers);
-        return added.flatMap((m) => m.binds);
-      });
+    // a lazy screen's first drawing, a route only they have, a lookup that waits for them. Those
+    // the first screen needs come first; the others follow when the browser is idle after them.
+    for (const later of [false, true]) {
+      const picked = sources.flatMap((s, i) => ('load' in s && !!s.later === later ? [{ s, i }] : []));
+      if (picked.length === 0) continue;
+      this.registry.defer(
+        async () => {
+          const classes = await Promise.all(picked.map(({ s }) => s.load()));
+          const added = classes.map((M, k) => (this.mounted[picked[k].i] = new M()));
+          this.navigator.setRoutes(this.routers);
+          if (!later) {
+            whenIdle(() => {
+              // Marks where what the first screen needs ends and what comes when idle begins.
+              performance.mark(LATER_MODULES_MARK);
+              this.registry.loaded().catch((e: unknown) => reportError(e, 'Loading the later modules'));
+            });
+          }
+          return added.flatMap((m) => m.binds);
+        },
+        { later },
+      );
     }
     // The analytics client is made at start, unlike every other service.
     this.analytics = this.registry.tryGet(AnalyticsPort);

@@ -9,6 +9,9 @@ export interface FeatureModule {
   readonly routers: readonly RouteDef[];
 }
 
+/** The performance mark set when the modules the first screen does not need start to load. */
+export const LATER_MODULES_MARK = 'palvix:later-modules';
+
 /** Feature modules are made with no arguments. */
 export type FeatureModuleClass = new () => FeatureModule;
 
@@ -18,11 +21,19 @@ export type FeatureModuleClass = new () => FeatureModule;
  */
 export interface LazyFeatureModule {
   readonly load: () => Promise<FeatureModuleClass>;
+  /**
+   * Not needed by the first screen after sign-in: loaded when the browser is idle after it, or
+   * when a screen, a route or a lookup needs it first.
+   */
+  readonly later?: boolean;
 }
 
 /** What the entry hands to the application module: a module class, or one that loads later. */
 export type FeatureModuleSource = FeatureModuleClass | LazyFeatureModule;
 
-export function lazyModule(load: () => Promise<FeatureModuleClass>): LazyFeatureModule {
-  return { load };
+export function lazyModule(
+  load: () => Promise<FeatureModuleClass>,
+  options: { later?: boolean } = {},
+): LazyFeatureModule {
+  return { load, later: options.later };
 }

@@ -93,11 +93,11 @@ export class AuthModule extends AuthNavigation implements FeatureModule {
             popToFirst: () => appNavigator().popUntil((route) => appNavigator().stack[0] === route),
             // Push registration belongs to a module that may still be loading.
             registerNotification: async (uid, save) => {
-              await r.loaded();
+              await r.firstLoaded();
               await r.get(PushRegistration).registerNotification(uid, save);
             },
             unregisterNotification: async (uid) => {
-              await r.loaded();
+              await r.firstLoaded();
               await r.get(PushRegistration).unregisterNotification(uid);
             },
             reportError,

@@ -13,7 +13,10 @@ import { ProfilePosts } from '../../core/tokens/ProfilePosts';
 import { FeedController } from './presentation/FeedController';
 import { FeedsNavigation, FeedsPages } from './FeedsNavigation';
 
-const FeedScreen = lazyView(() => import('./presentation/FeedScreen').then((m) => m.FeedScreen));
+// The home screen's body: it draws once the modules the first screen needs are in.
+const FeedScreen = lazyView(() => import('./presentation/FeedScreen').then((m) => m.FeedScreen), {
+  first: true,
+});
 const SinglePostScreen = lazyView(() =>
   import('./presentation/SinglePostScreen').then((m) => m.SinglePostScreen),
 );

@@ -74,6 +74,8 @@ export class NotificationModule implements FeatureModule {
               toOtherUserProfile: (id) => AuthNavigation.toOtherUserProfile(id),
               // A room opened from a push is where the user is until he leaves it, as from the list.
               openGroup: async (groupId) => {
+                // The rooms come after the first screen: loaded here when not in yet.
+                await r.loaded();
                 const group = await r.get(GroupsController).repo.getGroup(groupId);
                 const controller = r.get(NotificationController);
                 controller.updateUserLocation(UserNavigationTracker.groupChatting(group));

@@ -127,6 +127,33 @@ describe('Registry', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('loads what the first screen needs alone; the later bindings with everything, also when asked meanwhile', async () => {
+    class Later {}
+    const reg = new Registry([]);
+    let finishFirst!: () => void;
+    const first = vi.fn(
+      () => new Promise<Binding[]>((r) => (finishFirst = () => r([singleton(Store, () => new Store())]))),
+    );
+    const later = vi.fn(() => Promise.resolve([singleton(Later, () => new Later())]));
+    reg.defer(first);
+    reg.defer(later, { later: true });
+    const firstIn = reg.firstLoaded();
+    // Everything asked for while the first part loads: it waits for the later part too.
+    const allIn = reg.loaded();
+    finishFirst();
+    await firstIn;
+    expect(reg.get(Store)).toBeInstanceOf(Store);
+    await allIn;
+    expect(reg.get(Later)).toBeInstanceOf(Later);
+    expect([first.mock.calls.length, later.mock.calls.length, reg.pending]).toEqual([1, 1, false]);
+
+    const only = new Registry([]);
+    const waiting = vi.fn(() => Promise.resolve([singleton(Later, () => new Later())]));
+    only.defer(waiting, { later: true });
+    await only.firstLoaded();
+    expect([waiting.mock.calls.length, only.pending]).toEqual([0, true]);
+  });
+
   it('tries a failed deferred load again at the next call', async () => {
     const reg = new Registry([]);
     const load = vi

@@ -123,6 +123,8 @@ export class Registry {
   private readonly root: Container;
   private readonly scopes: Scope[] = [];
   private readonly deferred: (() => Promise<readonly Binding[]>)[] = [];
+  /** The deferred loads that wait for the first screen to be up (`later`), by identity. */
+  private readonly later = new Set<() => Promise<readonly Binding[]>>();
   private loading: Promise<void> | null = null;
 
   constructor(bindings: readonly Binding[]) {
@@ -139,22 +141,39 @@ export class Registry {
    * token that nobody has bound fails instead of handing out a meeting token's stand-in, which
    * would stay after the provider came.
    */
-  defer(load: () => Promise<readonly Binding[]>): void {
+  defer(load: () => Promise<readonly Binding[]>, options: { later?: boolean } = {}): void {
     this.deferred.push(load);
+    if (options.later) this.later.add(load);
+  }
+
+  /**
+   * Loads the deferred bindings the first screen needs: all but those deferred as `later`, which
+   * come with `loaded()` (when the browser is idle, or a screen, a route or a lookup needs them).
+   */
+  firstLoaded(): Promise<void> {
+    return this.load(false);
   }
 
   /** Loads the deferred bindings (each once) and adds them; settles when all are in. */
   loaded(): Promise<void> {
-    if (this.loading) return this.loading;
-    if (this.deferred.length === 0) return Promise.resolve();
-    const loads = this.deferred.slice();
+    return this.load(true);
+  }
+
+  private load(all: boolean): Promise<void> {
+    // What loads now may be less than this caller waits for.
+    if (this.loading) return this.loading.then(() => this.load(all));
+    const loads = this.deferred.filter((l) => all || !this.later.has(l));
+    if (loads.length === 0) return Promise.resolve();
     this.loading = Promise.all(loads.map((load) => load())).then(
       (lists) => {
         for (const list of lists) this.root.add(list);
-        this.deferred.splice(0, loads.length);
+        for (const l of loads) {
+          this.deferred.splice(this.deferred.indexOf(l), 1);
+          this.later.delete(l);
+        }
         this.loading = null;
         // Bindings deferred meanwhile come in too.
-        return this.loaded();
+        return this.load(all);
       },
       (e: unknown) => {
         // A failed load is tried again by the next caller.

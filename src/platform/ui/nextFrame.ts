@@ -47,3 +47,13 @@ export class FrameBatch<T> {
     });
   }
 }
+
+/** Runs `work` when the browser is idle (within two seconds); the returned function cancels it. */
+export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
