@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { AdService, BANNER, type FullScreenAd } from '../platform/ads/AdService';
-import { AppConfig, type AdUnitIds } from '../platform/config/AppConfig';
+import type { AdUnitIds, AppConfig } from '../platform/config/AppConfig';
 import { devicePlatform } from '../platform/device/devicePlatform';
-import { inject } from '../platform/registry/appRegistry';
 import { reportError } from './reportError';
 
 /** The one advertisement helper: banners, and a full-screen advertisement on every fourth request. */
@@ -13,12 +12,16 @@ export class AdsHelper {
   private readonly rewarded: FullScreenAd;
   private readonly units: AdUnitIds;
 
+  /** The advertisement units of this device's platform. */
+  static unitsFor(config: AppConfig): AdUnitIds {
+    return devicePlatform() === 'android' ? config.ads.android : config.ads.other;
+  }
+
   constructor(
-    private readonly service: AdService = inject(AdService),
-    units?: AdUnitIds,
+    private readonly service: AdService,
+    units: AdUnitIds,
   ) {
-    const config = units ? null : inject(AppConfig);
-    this.units = units ?? (devicePlatform() === 'android' ? config!.ads.android : config!.ads.other);
+    this.units = units;
     this.service
       .initialize()
       .catch((e: unknown) => reportError(e, 'Starting the advertisement service failed'));

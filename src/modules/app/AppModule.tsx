@@ -11,6 +11,8 @@ import { overlayLayer } from '../../platform/ui/OverlayLayer';
 import { showToast } from '../../platform/ui';
 import { whenIdle } from '../../platform/ui/nextFrame';
 import { AdsHelper } from '../../core/AdsHelper';
+import { AdService } from '../../platform/ads/AdService';
+import { AppConfig } from '../../platform/config/AppConfig';
 import { reportError } from '../../core/reportError';
 import { AppNavigation } from './AppNavigation';
 import { APP_STORE_BOX, AppStore } from './AppStore';
@@ -116,7 +118,9 @@ export class AppModule extends AppNavigation {
     const list: Binding[] = [instance(AppStore, this.appStore)];
     if (this.analytics) list.push(instance(AnalyticsPort, this.analytics));
     for (const m of this.modules) list.push(...m.binds);
-    list.push(singleton(AdsHelper, () => new AdsHelper()));
+    list.push(
+      singleton(AdsHelper, (r) => new AdsHelper(r.get(AdService), AdsHelper.unitsFor(r.get(AppConfig)))),
+    );
     return list;
   }
 

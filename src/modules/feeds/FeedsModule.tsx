@@ -11,6 +11,16 @@ import { PostRepository } from './domain/repository/PostRepository';
 import { FeedViews } from '../../core/tokens/FeedViews';
 import { ProfilePosts } from '../../core/tokens/ProfilePosts';
 import { FeedController } from './presentation/FeedController';
+import { CommentsController } from './presentation/comments/CommentsController';
+import { PostEditorController } from './presentation/editor/PostEditorController';
+import { ReplyController } from './presentation/replies/ReplyController';
+import type { Post } from './domain/entities/Post';
+import { AuthController } from '../auth/presentation/AuthController';
+import { FeedNotifier } from '../../core/tokens/FeedNotifier';
+import { uploadPicture } from '../../core/uploadPicture';
+import { pickImage } from '../../platform/device';
+import { appNavigator } from '../../platform/navigation';
+import { overlayLayer, showToast } from '../../platform/ui';
 import { FeedsNavigation, FeedsPages } from './FeedsNavigation';
 
 // The home screen's body: it draws once the modules the first screen needs are in.
@@ -30,9 +40,59 @@ const ReactionsScreen = lazyView(() =>
   import('./presentation/ReactionsScreen').then((m) => m.ReactionsScreen),
 );
 
+function commentsBinding(postId: string, authorId: string): Binding {
+  return singleton(
+    CommentsController,
+    (r) =>
+      new CommentsController(postId, authorId, {
+        commentRepository: r.get(CommentRepository),
+        notificationController: r.get(FeedNotifier),
+        auth: r.get(AuthController),
+        feedController: r.get(FeedController),
+        toast: (text, ms) => void showToast(text, ms),
+      }),
+  );
+}
+
+function replyBinding(commentId: string): Binding {
+  return singleton(
+    ReplyController,
+    (r) =>
+      new ReplyController(commentId, {
+        commentRepository: r.get(CommentRepository),
+        notificationController: r.get(FeedNotifier),
+        auth: r.get(AuthController),
+      }),
+  );
+}
+
+/** The editor's controller, over a post or (none) a new one. */
+function postEditorBinding(post: Post | undefined): Binding {
+  return singleton(
+    PostEditorController,
+    (r) =>
+      new PostEditorController(post, {
+        postRepository: r.get(PostRepository),
+        feedController: r.get(FeedController),
+        pickPicture: () => pickImage('gallery', { imageQuality: 90 }),
+        uploadFile: (file, folder) => uploadPicture(file, folder),
+        toast: (text, ms) => void showToast(text, ms),
+        showNotice: (text, ms) => {
+          const handle = overlayLayer().showLoading({ content: text });
+          setTimeout(() => handle.close(), ms);
+        },
+        showBusy: () => {
+          const handle = overlayLayer().showLoading();
+          return () => handle.close();
+        },
+        close: () => void appNavigator().pop(),
+      }),
+  );
+}
+
 /** The pages without an address. */
 const feedsPages: FeedsPages = {
-  editPost: (post) => ({ build: () => <PostEditor post={post} /> }),
+  editPost: (post) => ({ build: () => <PostEditor />, bindings: [postEditorBinding(post)] }),
   reactions: (likesId) => {
     const ids = [...likesId];
     return { build: () => <ReactionsScreen likesId={ids} /> };
@@ -57,7 +117,15 @@ export class FeedsModule extends FeedsNavigation implements FeatureModule {
       ),
       singleton(CommentRepository, (r) => new CommentRepoImp(r.get(DocumentDatabase))),
       singleton(ReactionsOpener, () => ({ toReactions: (ids) => FeedsModule.toReactions(ids) })),
-      singleton(FeedController, () => new FeedController()),
+      singleton(
+        FeedController,
+        (r) =>
+          new FeedController({
+            postRepository: r.get(PostRepository),
+            auth: r.get(AuthController),
+            notificationController: r.get(FeedNotifier),
+          }),
+      ),
       singleton(ProfilePosts, () => ({ UserPosts })),
       singleton(FeedViews, () => ({ FeedScreen })),
     ];
@@ -67,14 +135,16 @@ export class FeedsModule extends FeedsNavigation implements FeatureModule {
     return [
       { path: '/feed', build: () => <FeedScreen /> },
       { path: '/post/:id', build: (p) => <SinglePostScreen id={p.id ?? ''} /> },
-      { path: '/create_post', build: () => <PostEditor /> },
+      { path: '/create_post', build: () => <PostEditor />, bindings: () => [postEditorBinding(undefined)] },
       {
         path: '/comments/:postId/:authorId',
-        build: (p) => <CommentsScreen postId={p.postId ?? ''} authorId={p.authorId ?? ''} />,
+        build: () => <CommentsScreen />,
+        bindings: (p) => [commentsBinding(p.postId ?? '', p.authorId ?? '')],
       },
       {
         path: '/reply/:postId/:commentId',
-        build: (p) => <ReplyScreen postId={p.postId ?? ''} commentId={p.commentId ?? ''} />,
+        build: () => <ReplyScreen />,
+        bindings: (p) => [replyBinding(p.commentId ?? '')],
       },
     ];
   }

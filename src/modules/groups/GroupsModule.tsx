@@ -88,7 +88,10 @@ export class GroupsModule extends GroupsNavigation implements FeatureModule {
     return [
       singleton(GroupsPages, () => groupsPages),
       singleton(GroupsRepository, (r) => new GroupsRepoImp(r.get(DocumentDatabase))),
-      singleton(GroupsController, (r) => new GroupsController(r.get(GroupsRepository))),
+      singleton(
+        GroupsController,
+        (r) => new GroupsController(r.get(GroupsRepository), () => r.get(AuthController)),
+      ),
       singleton(RoomsViews, () => ({ GroupsWidget })),
     ];
   }

@@ -3,7 +3,6 @@ import { DrawerLayoutHandle } from '../../../common/DrawerLayoutHandle';
 import { reportError } from '../../../core/reportError';
 import { ToggleQueue } from '../../../core/ToggleQueue';
 import { FeedNotifier } from '../../../core/tokens/FeedNotifier';
-import { inject } from '../../../platform/registry';
 import { AuthController } from '../../auth/presentation/AuthController';
 import type { Post } from '../domain/entities/Post';
 import { PostQuery } from '../domain/entities/PostQuery';
@@ -56,7 +55,7 @@ export class FeedController {
   private readonly likeQueues = new Map<string, ToggleQueue>();
   private readonly stopUserWatch: () => void;
 
-  constructor(deps: FeedControllerDeps = registryDeps()) {
+  constructor(deps: FeedControllerDeps) {
     this.postRepository = deps.postRepository;
     this.auth = deps.auth;
     this.notificationController = deps.notificationController;
@@ -174,12 +173,4 @@ export class FeedController {
     this.pageLoader.dispose();
     this.scrollController.dispose();
   }
-}
-
-function registryDeps(): FeedControllerDeps {
-  return {
-    postRepository: inject(PostRepository),
-    auth: inject(AuthController),
-    notificationController: inject(FeedNotifier),
-  };
 }

@@ -1,6 +1,5 @@
-import { inject } from '../../../platform/registry/appRegistry';
 import { PagedListController } from '../../../platform/ui/pagedList/PagedListController';
-import { AuthController } from '../../auth/presentation/AuthController';
+import type { AuthController } from '../../auth/presentation/AuthController';
 import type { Group } from '../domain/entities/Group';
 import { GroupsRepository } from '../domain/repository/GroupsRepository';
 
@@ -11,8 +10,8 @@ export class GroupsController {
   readonly listController: PagedListController<Group>;
 
   constructor(
-    repo: GroupsRepository = inject(GroupsRepository),
-    private readonly auth = () => inject(AuthController),
+    repo: GroupsRepository,
+    private readonly auth: () => Pick<AuthController, 'currentUser'>,
   ) {
     this.repo = repo;
     this.listController = new PagedListController((page) => this.loadPage(page));

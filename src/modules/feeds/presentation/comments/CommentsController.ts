@@ -3,8 +3,7 @@ import { BAD_WORDS_MESSAGE, BAD_WORDS_TOAST_MS, containsBadWords } from '../../.
 import { reportError } from '../../../../core/reportError';
 import { ToggleQueue } from '../../../../core/ToggleQueue';
 import { FeedNotifier } from '../../../../core/tokens/FeedNotifier';
-import { Disposables, inject } from '../../../../platform/registry';
-import { showToast } from '../../../../platform/ui';
+import { Disposables } from '../../../../platform/registry';
 import { AuthController } from '../../../auth/presentation/AuthController';
 import { Comment } from '../../domain/entities/Comment';
 import type { Post } from '../../domain/entities/Post';
@@ -41,7 +40,7 @@ export class CommentsController {
   constructor(
     readonly postId: string,
     readonly postAuthorId: string,
-    deps: CommentsDeps = defaultDeps(),
+    deps: CommentsDeps,
   ) {
     this.deps = deps;
     makeObservable<CommentsController, 'attempt' | 'setResult'>(this, {
@@ -226,15 +225,5 @@ export class CommentsController {
 
   dispose = (): void => {
     this.subs.dispose();
-  };
-}
-
-function defaultDeps(): CommentsDeps {
-  return {
-    commentRepository: inject(CommentRepository),
-    notificationController: inject(FeedNotifier),
-    auth: inject(AuthController),
-    feedController: inject(FeedController),
-    toast: (text, ms) => void showToast(text, ms),
   };
 }

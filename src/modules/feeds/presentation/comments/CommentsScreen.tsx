@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { ModuleScope, singleton, useInject } from '../../../../platform/registry';
+import { useInject } from '../../../../platform/registry';
 import { PullUpFooter } from '../../../../platform/ui/pagedList/PullEdges';
 import { RetryButton } from '../widgets/FeedList';
 import { CommentInput } from '../widgets/CommentInput';
@@ -63,13 +63,7 @@ const CommentsPage = observer(function CommentsPage() {
   );
 });
 
-/** The comments of one post, with its own controller for as long as it is open. */
-export function CommentsScreen({ postId, authorId }: { postId: string; authorId: string }) {
-  return (
-    <ModuleScope
-      bindings={() => [singleton(CommentsController, () => new CommentsController(postId, authorId))]}
-    >
-      <CommentsPage />
-    </ModuleScope>
-  );
+/** The comments of one post; its controller comes with the page (the module's route makes it). */
+export function CommentsScreen() {
+  return <CommentsPage />;
 }

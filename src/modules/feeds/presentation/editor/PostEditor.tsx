@@ -19,8 +19,7 @@ import { useEffect, useState } from 'react';
 import { showDeleteAlertDialog } from '../../../../common/dialogs';
 import { webAddress } from '../../../../core/webAddress';
 import { appNavigator, useCurrentRoute } from '../../../../platform/navigation';
-import { ModuleScope, singleton, useInject } from '../../../../platform/registry';
-import type { Post } from '../../domain/entities/Post';
+import { useInject } from '../../../../platform/registry';
 import { run } from '../widgets/run';
 import { TitledPage } from '../widgets/TitledPage';
 import { UserAvatar } from '../widgets/UserAvatar';
@@ -135,11 +134,7 @@ const PostEditorPage = observer(function PostEditorPage() {
   );
 });
 
-/** The post editor page, with its own controller for as long as it is open; no post: a new one. */
-export function PostEditor({ post }: { post?: Post }) {
-  return (
-    <ModuleScope bindings={() => [singleton(PostEditorController, () => new PostEditorController(post))]}>
-      <PostEditorPage />
-    </ModuleScope>
-  );
+/** The post editor page; its controller (over a post, or a new one) comes with the page. */
+export function PostEditor() {
+  return <PostEditorPage />;
 }

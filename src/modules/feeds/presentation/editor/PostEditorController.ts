@@ -2,11 +2,6 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { BAD_WORDS_MESSAGE, BAD_WORDS_TOAST_MS, containsBadWords } from '../../../../core/containsBadWords';
 import { ExclusiveAction } from '../../../../core/ExclusiveAction';
 import { reportError } from '../../../../core/reportError';
-import { uploadPicture } from '../../../../core/uploadPicture';
-import { pickImage } from '../../../../platform/device';
-import { appNavigator } from '../../../../platform/navigation';
-import { inject } from '../../../../platform/registry';
-import { overlayLayer, showToast } from '../../../../platform/ui';
 import { Post } from '../../domain/entities/Post';
 import { PostRepository } from '../../domain/repository/PostRepository';
 import { FeedController } from '../FeedController';
@@ -48,7 +43,7 @@ export class PostEditorController {
   /** Closes this editor's own page (nothing once it is gone), set by the page while it is shown. */
   private closePage: (() => void) | null = null;
 
-  constructor(post: Post | undefined, deps: PostEditorDeps = defaultDeps()) {
+  constructor(post: Post | undefined, deps: PostEditorDeps) {
     this.deps = deps;
     this.postRepository = deps.postRepository;
     this.feedController = deps.feedController;
@@ -180,23 +175,4 @@ export class PostEditorController {
   toString(): string {
     return `{imgUrl: ${this.imgUrl ?? 'null'},allowedToPublish: ${this.allowedToPublish}}`;
   }
-}
-
-function defaultDeps(): PostEditorDeps {
-  return {
-    postRepository: inject(PostRepository),
-    feedController: inject(FeedController),
-    pickPicture: () => pickImage('gallery', { imageQuality: 90 }),
-    uploadFile: (file, folder) => uploadPicture(file, folder),
-    toast: (text, ms) => void showToast(text, ms),
-    showNotice: (text, ms) => {
-      const handle = overlayLayer().showLoading({ content: text });
-      setTimeout(() => handle.close(), ms);
-    },
-    showBusy: () => {
-      const handle = overlayLayer().showLoading();
-      return () => handle.close();
-    },
-    close: () => void appNavigator().pop(),
-  };
 }

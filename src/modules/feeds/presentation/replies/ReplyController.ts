@@ -1,6 +1,6 @@
 import { reportError } from '../../../../core/reportError';
 import { FeedNotifier } from '../../../../core/tokens/FeedNotifier';
-import { Disposables, inject } from '../../../../platform/registry';
+import { Disposables } from '../../../../platform/registry';
 import { AuthController } from '../../../auth/presentation/AuthController';
 import { Comment } from '../../domain/entities/Comment';
 import type { StreamListener, Unsubscribe } from '../../../auth/domain/repository/UserRepository';
@@ -23,7 +23,7 @@ export class ReplyController {
 
   constructor(
     readonly commentId: string,
-    deps: ReplyDeps = defaultDeps(),
+    deps: ReplyDeps,
   ) {
     this.deps = deps;
   }
@@ -63,12 +63,4 @@ export class ReplyController {
   dispose(): void {
     this.subs.dispose();
   }
-}
-
-function defaultDeps(): ReplyDeps {
-  return {
-    commentRepository: inject(CommentRepository),
-    notificationController: inject(FeedNotifier),
-    auth: inject(AuthController),
-  };
 }

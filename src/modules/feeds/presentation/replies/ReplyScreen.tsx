@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { reportError } from '../../../../core/reportError';
-import { ModuleScope, singleton, useInject } from '../../../../platform/registry';
+import { useInject } from '../../../../platform/registry';
 import type { Comment } from '../../domain/entities/Comment';
 import { isDocumentId } from '../../../../../protocol/paths';
 import { CommentInput } from '../widgets/CommentInput';
@@ -57,11 +57,7 @@ const RepliesBody = observer(function RepliesBody({ comment }: { comment: Commen
   );
 });
 
-/** The replies of one comment, with its own controller for as long as it is open. */
-export function ReplyScreen({ commentId }: { postId: string; commentId: string }) {
-  return (
-    <ModuleScope bindings={() => [singleton(ReplyController, () => new ReplyController(commentId))]}>
-      <RepliesPage />
-    </ModuleScope>
-  );
+/** The replies of one comment; its controller comes with the page (the module's route makes it). */
+export function ReplyScreen() {
+  return <RepliesPage />;
 }
