@@ -158,6 +158,27 @@ export function userIdByName(server: Pick<RunningServer, 'documents'>, name: str
   return user.path.split('/')[1];
 }
 
+/**
+ * Waits until every picture message `from` sent to `to` holds its stored address: its upload is
+ * done. (The bubble shows both the sender's in-memory copy and the stored picture from a blob:
+ * address, so the page alone cannot tell the two apart.)
+ */
+export async function picturesStored(
+  server: Pick<RunningServer, 'documents'>,
+  from: string,
+  to: string,
+): Promise<void> {
+  const chat = [from, to].sort().join('');
+  for (;;) {
+    const pictures = server.documents
+      .query({ collection: `chats/${chat}/messages`, where: [{ field: 'senderId', op: '==', value: from }] })
+      .filter((m) => m.data.type === 1);
+    if (pictures.length > 0 && pictures.every((m) => typeof m.data.content === 'string' && m.data.content))
+      return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** The push token the user's document holds, once the sign-in has stored it (within 10 s). */
 export async function storedPushToken(
   server: Pick<RunningServer, 'documents'>,

@@ -5,6 +5,7 @@ import { gradientPng } from './pictures';
 import {
   newPhonePage,
   screenshotDir,
+  picturesStored,
   signUpByPhone,
   storedPushToken,
   useAppUnderTest,
@@ -145,10 +146,7 @@ describe('the chat button and the camera in the browser', () => {
     // document, so this waits for it); the picture reaches the other user.
     await expect.poll(() => ended(second)).toBe(true);
     expect(await a.page.locator('video').count()).toBe(0);
-    await a.page
-      .getByRole('button', { name: 'Open the picture' })
-      .locator('img[src^="blob:"]')
-      .waitFor({ state: 'detached', timeout: 10_000 });
+    await picturesStored(app.server, a.id, b.id);
     await chatWith(b.page, 'chihiro');
     await b.page
       .getByRole('group', { name: 'Their message' })
@@ -211,10 +209,7 @@ describe('the chat button and the camera in the browser', () => {
       buffer: gradientPng(120, 90, [240, 120, 40], [40, 60, 200]),
     });
     await expect.poll(() => c.page.getByRole('group', { name: 'My message' }).count()).toBe(1);
-    await c.page
-      .getByRole('button', { name: 'Open the picture' })
-      .locator('img[src^="blob:"]')
-      .waitFor({ state: 'detached', timeout: 10_000 });
+    await picturesStored(app.server, userIdByName(app.server, 'emiko'), b.id);
     await a.context.close();
     await b.context.close();
     await c.context.close();

@@ -2,7 +2,15 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { longPress, newPhonePage, screenshotDir, settledBox, useAppUnderTest, userIdByName } from './browser';
+import {
+  longPress,
+  newPhonePage,
+  picturesStored,
+  screenshotDir,
+  settledBox,
+  useAppUnderTest,
+  userIdByName,
+} from './browser';
 
 const app = useAppUnderTest();
 let phoneSeq = 10;
@@ -146,10 +154,7 @@ describe('direct chats in the browser, two users', () => {
     await button(a, 'Gallery').click();
     await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: png() });
     await expect.poll(() => a.getByRole('group', { name: 'My message' }).count()).toBe(2);
-    await a
-      .getByRole('button', { name: 'Open the picture' })
-      .locator('img[src^="blob:"]')
-      .waitFor({ state: 'detached' });
+    await picturesStored(app.server, uidOf('aiko'), uidOf('bunta'));
 
     await field(a, 'Message').fill('you shit');
     await button(a, 'Send').click();
