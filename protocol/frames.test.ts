@@ -1,5 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { FrameError, parseClientFrame, parseServerFrame, wireDocText } from './frames';
+import {
+  authFrame,
+  changeBody,
+  changeFrameHead,
+  commitBody,
+  commitFrame,
+  errorFrame,
+  FrameError,
+  getFrame,
+  helloFrame,
+  listenDocFrame,
+  listenErrorFrame,
+  listenQueryFrame,
+  okDocFrame,
+  okDocsFrame,
+  okFrame,
+  okVersionFrame,
+  parseClientFrame,
+  parseServerFrame,
+  queryFrame,
+  READY_FRAME,
+  unlistenFrame,
+  wireDocText,
+} from './frames';
 import { Timestamp } from './values';
 
 const writes = (w: unknown) => JSON.stringify({ t: 'commit', id: 4, writes: w });
@@ -165,5 +188,78 @@ describe('parseServerFrame', () => {
 
   it.each(bad)('refuses %s', (_name, text, message) => {
     expect(() => parseServerFrame(text)).toThrow(message);
+  });
+});
+
+describe('the frame encoders', () => {
+  const query = { path: 'posts', where: [], orderBy: [], limit: 3 } as never;
+  const doc = { path: 'posts/p "1"', version: 7, raw: '{"title":"A \\"quoted\\" title","n":2}' };
+  const wire = { path: doc.path, version: 7, data: { title: 'A "quoted" title', n: 2 } };
+
+  it.each<[string, string, unknown]>([
+    ['a hello', helloFrame('c1', 'tk'), { t: 'hello', client: 'c1', token: 'tk' }],
+    ['an auth without a token', authFrame(2, null), { t: 'auth', id: 2, token: null }],
+    ['a get', getFrame(3, 'users/ü é'), { t: 'get', id: 3, path: 'users/ü é' }],
+    ['a query', queryFrame(4, query), { t: 'query', id: 4, query }],
+    ['a listen to a document', listenDocFrame(5, 'a/b'), { t: 'listen', id: 5, doc: 'a/b' }],
+    ['a listen to a query', listenQueryFrame(6, query), { t: 'listen', id: 6, query }],
+    ['an unlisten', unlistenFrame(7), { t: 'unlisten', id: 7 }],
+    [
+      'a numbered commit with reads',
+      commitFrame(9, commitBody(8, [{ op: 'delete', path: 'a/b' }], [{ path: 'a/b', version: 3 }])),
+      {
+        t: 'commit',
+        id: 8,
+        seq: 9,
+        writes: [{ op: 'delete', path: 'a/b' }],
+        reads: [{ path: 'a/b', version: 3 }],
+      },
+    ],
+  ])('the client reads %s as it was written', (_l, text, frame) => {
+    expect(parseClientFrame(text)).toEqual(frame);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['ready', READY_FRAME, { t: 'ready' }],
+    ['a bare answer', okFrame(1), { t: 'ok', id: 1 }],
+    [
+      'a found document',
+      okDocFrame(2, wireDocText(doc.path, doc.version, doc.raw)),
+      { t: 'ok', id: 2, doc: wire },
+    ],
+    ['no document', okDocFrame(3, null), { t: 'ok', id: 3, doc: null }],
+    ['a query answer', okDocsFrame(4, [wireDocText(doc.path, 7, doc.raw)]), { t: 'ok', id: 4, docs: [wire] }],
+    ['an empty query answer', okDocsFrame(5, []), { t: 'ok', id: 5, docs: [] }],
+    ['a commit answer', okVersionFrame(6, 12), { t: 'ok', id: 6, version: 12 }],
+    [
+      'an error',
+      errorFrame(7, 'not-found', 'No "x"\n'),
+      { t: 'error', id: 7, code: 'not-found', message: 'No "x"\n' },
+    ],
+    [
+      'a listen error',
+      listenErrorFrame(8, 'permission-denied', 'no'),
+      { t: 'listenError', id: 8, code: 'permission-denied', message: 'no' },
+    ],
+    [
+      'a first change',
+      `${changeFrameHead(9, true)},${changeBody([doc], ['posts/gone'])}}`,
+      { t: 'change', id: 9, docs: [wire], removed: ['posts/gone'], initial: true },
+    ],
+    [
+      'a later change of removals only',
+      `${changeFrameHead(10, false)},${changeBody([], ['a/b', 'a/c'])}}`,
+      { t: 'change', id: 10, docs: [], removed: ['a/b', 'a/c'], initial: false },
+    ],
+  ])('the app reads %s as it was written', (_l, text, frame) => {
+    expect(parseServerFrame(text)).toEqual(frame);
+  });
+
+  it('writes the bytes the peers know', () => {
+    expect(okVersionFrame(1, 2)).toBe('{"t":"ok","id":1,"version":2}');
+    expect(commitFrame(3, commitBody(4, []))).toBe('{"t":"commit","seq":3,"id":4,"writes":[]}');
+    expect(`${changeFrameHead(5, false)},${changeBody([], [])}}`).toBe(
+      '{"t":"change","id":5,"docs":[],"removed":[]}',
+    );
   });
 });

@@ -251,3 +251,78 @@ export function wireDocText(path: string, version: number, rawData: string): str
 /** The heartbeat's frames, the same both ways. */
 export const PING_FRAME = '{"t":"ping"}';
 export const PONG_FRAME = '{"t":"pong"}';
+
+// ---- Encoding: each frame as the other end's parser above reads it. Built as text directly, with
+// no intermediate objects, since change and answer frames go out for every commit and read.
+
+/** A client's commit without its write number, as the client sizes and holds it until it is sent. */
+export function commitBody(
+  id: number,
+  writes: readonly unknown[],
+  reads?: ReadonlyArray<{ path: string; version: number }>,
+): string {
+  return JSON.stringify({ id, writes, ...(reads ? { reads } : {}) });
+}
+
+/** The commit frame: a `commitBody` with the write number given at its first send. */
+export function commitFrame(seq: number, body: string): string {
+  return `{"t":"commit","seq":${seq},${body.slice(1)}`;
+}
+
+export const helloFrame = (client: string, token: string | null): string =>
+  JSON.stringify({ t: 'hello', client, token });
+export const authFrame = (id: number, token: string | null): string =>
+  JSON.stringify({ t: 'auth', id, token });
+export const getFrame = (id: number, path: string): string => JSON.stringify({ t: 'get', id, path });
+export const queryFrame = (id: number, query: WireQuery): string => JSON.stringify({ t: 'query', id, query });
+export const listenDocFrame = (id: number, doc: string): string => JSON.stringify({ t: 'listen', id, doc });
+export const listenQueryFrame = (id: number, query: WireQuery): string =>
+  JSON.stringify({ t: 'listen', id, query });
+export const unlistenFrame = (id: number): string => `{"t":"unlisten","id":${id}}`;
+
+export const READY_FRAME = '{"t":"ready"}';
+
+/** The answer to a request that carries nothing but its end. */
+export const okFrame = (id: number): string => `{"t":"ok","id":${id}}`;
+/** The answer to a get: the document's `wireDocText`, or null when there is none. */
+export const okDocFrame = (id: number, doc: string | null): string =>
+  `{"t":"ok","id":${id},"doc":${doc ?? 'null'}}`;
+/** The answer to a query: its documents' `wireDocText`s. */
+export const okDocsFrame = (id: number, docs: readonly string[]): string =>
+  `{"t":"ok","id":${id},"docs":[${docs.join(',')}]}`;
+/** The answer to a commit: the version it made. */
+export const okVersionFrame = (id: number, version: number): string =>
+  `{"t":"ok","id":${id},"version":${version}}`;
+
+export const errorFrame = (id: number, code: string, message: string): string =>
+  JSON.stringify({ t: 'error', id, code, message });
+export const listenErrorFrame = (id: number, code: string, message: string): string =>
+  JSON.stringify({ t: 'listenError', id, code, message });
+/** Ends the connection, saying why. */
+export const fatalFrame = (code: string, message: string): string =>
+  JSON.stringify({ t: 'fatal', code, message });
+
+/** A stored document as a change lists it: its data as the stored JSON text. */
+export interface RawDoc {
+  readonly path: string;
+  readonly version: number;
+  readonly raw: string;
+}
+
+/**
+ * A change's shared part, `"docs":[...],"removed":[...]`: built once for every listener it goes to,
+ * each of which puts its own `changeFrameHead` in front and closes it with `}`.
+ */
+export function changeBody(docs: readonly RawDoc[], removed: readonly string[]): string {
+  let s = '"docs":[';
+  for (let i = 0; i < docs.length; i++) {
+    const d = docs[i];
+    if (i) s += ',';
+    s += wireDocText(d.path, d.version, d.raw);
+  }
+  return `${s}],"removed":${JSON.stringify(removed)}`;
+}
+
+/** One listener's head of a change frame; `,` + the `changeBody` + `}` follow it. */
+export const changeFrameHead = (id: number, initial: boolean): string =>
+  `{"t":"change","id":${id}${initial ? ',"initial":true' : ''}`;

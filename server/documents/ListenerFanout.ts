@@ -1,5 +1,5 @@
 import { parentOf } from '../../protocol/paths';
-import { wireDocText } from '../../protocol/frames';
+import { changeBody } from '../../protocol/frames';
 import { compareDocs, getField, matchesQuery, NAME_FIELD, type ParsedQuery } from '../../protocol/query';
 import type { Value } from '../../protocol/values';
 import { encodeValue, type WireQuery } from '../../protocol/wire';
@@ -36,16 +36,6 @@ function refuse(sink: ListenerSink, refused: Parameters<typeof permissionDenied>
   sink.fail(e.code, e.message);
 }
 
-function docBody(docs: EngineDoc[], removed: string[]): string {
-  let s = '"docs":[';
-  for (let i = 0; i < docs.length; i++) {
-    const d = docs[i];
-    if (i) s += ',';
-    s += wireDocText(d.path, d.version, d.raw);
-  }
-  return `${s}],"removed":${JSON.stringify(removed)}`;
-}
-
 // Classes rather than object literals of closures: these are made for every commit and read.
 class ChangeSetImpl implements ChangeSet {
   constructor(
@@ -56,7 +46,7 @@ class ChangeSetImpl implements ChangeSet {
 
   /** Made anew at each call: the socket keeps the encoded body of each change for all its listeners. */
   body(): string {
-    return docBody(this.docs, this.removed);
+    return changeBody(this.docs, this.removed);
   }
 }
 

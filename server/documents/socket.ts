@@ -2,12 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import {
+  changeFrameHead,
+  errorFrame,
+  fatalFrame,
   FrameError,
+  listenErrorFrame,
+  okDocFrame,
+  okDocsFrame,
+  okFrame,
+  okVersionFrame,
   parseClientFrame,
   PING_FRAME,
   PONG_FRAME,
-  wireDocText,
+  READY_FRAME,
   type ClientRequest,
+  wireDocText,
 } from '../../protocol/frames';
 import { HEARTBEAT_INTERVAL_MS, Heartbeat } from '../../protocol/heartbeat';
 import { createLogger } from '../../protocol/logger';
@@ -90,7 +99,7 @@ const changeBodies = new WeakMap<ChangeSet, Buffer>();
 function changeFrame(id: number, c: ChangeSet): Buffer {
   let body = changeBodies.get(c);
   if (!body) changeBodies.set(c, (body = Buffer.from(`,${c.body()}}`)));
-  const head = `{"t":"change","id":${id}${c.initial ? ',"initial":true' : ''}`;
+  const head = changeFrameHead(id, c.initial);
   const frame = Buffer.allocUnsafe(head.length + body.length);
   frame.write(head, 0, 'latin1');
   body.copy(frame, head.length);
@@ -246,7 +255,7 @@ class Connection {
   private error(id: number, e: unknown): void {
     const err = toEngineError(e);
     if (err.code === 'internal') log.error('document request failed', e);
-    this.send(JSON.stringify({ t: 'error', id, code: err.code, message: err.message }));
+    this.send(errorFrame(id, err.code, err.message));
   }
 
   /** Anything from the peer shows it is there. */
@@ -287,9 +296,9 @@ class Connection {
             this.adopt(identity);
             if (frame.t === 'hello') {
               this.client = frame.client;
-              this.send(JSON.stringify({ t: 'ready' }));
+              this.send(READY_FRAME);
             } else {
-              this.send(JSON.stringify({ t: 'ok', id: frame.id }));
+              this.send(okFrame(frame.id));
             }
             for (const l of [...this.listeners.values()]) l.recheck();
             this.busy = false;
@@ -313,12 +322,12 @@ class Connection {
       switch (frame.t) {
         case 'get': {
           const doc = this.engine.get(this.identity, frame.path);
-          this.send(`{"t":"ok","id":${id},"doc":${doc ? wireDoc(doc) : 'null'}}`);
+          this.send(okDocFrame(id, doc ? wireDoc(doc) : null));
           return;
         }
         case 'query': {
           const docs = this.engine.runQuery(this.identity, frame.query);
-          this.send(`{"t":"ok","id":${id},"docs":[${docs.map(wireDoc).join(',')}]}`);
+          this.send(okDocsFrame(id, docs.map(wireDoc)));
           return;
         }
         case 'listen':
@@ -342,7 +351,7 @@ class Connection {
               seq,
             })
             .then(
-              (version) => this.reply(`{"t":"ok","id":${id},"version":${version}}`),
+              (version) => this.reply(okVersionFrame(id, version)),
               (e: unknown) => this.error(id, e),
             );
           return;
@@ -401,7 +410,7 @@ class Connection {
         this.listeners.delete(id);
         this.listenFrames.delete(id);
         this.stale.delete(id);
-        this.send(JSON.stringify({ t: 'listenError', id, code, message }));
+        this.send(listenErrorFrame(id, code, message));
       },
     };
     try {
@@ -419,7 +428,7 @@ class Connection {
       this.listenFrames.set(id, frame);
     } catch (e) {
       const err = toEngineError(e);
-      this.send(JSON.stringify({ t: 'listenError', id, code: err.code, message: err.message }));
+      this.send(listenErrorFrame(id, err.code, err.message));
     }
   }
 
@@ -437,7 +446,7 @@ class Connection {
 /** Ends a connection past one of the limits, saying which. */
 function refuseConnection(socket: WebSocket, message: string): void {
   if (socket.readyState === socket.OPEN) {
-    socket.send(JSON.stringify({ t: 'fatal', code: 'resource-exhausted', message }));
+    socket.send(fatalFrame('resource-exhausted', message));
   }
   socket.close(1008, 'Too many connections');
 }
@@ -480,9 +489,7 @@ export function registerDocumentSocket(
     socket.on('message', (data, isBinary) => {
       conn.heard();
       if (isBinary) {
-        conn.send(
-          JSON.stringify({ t: 'error', id: 0, code: 'invalid-argument', message: 'Malformed frame: binary' }),
-        );
+        conn.send(errorFrame(0, 'invalid-argument', 'Malformed frame: binary'));
         return;
       }
       const bytes = Buffer.isBuffer(data)

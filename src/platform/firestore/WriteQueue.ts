@@ -1,5 +1,5 @@
 import type { Write } from '../../../protocol/apply';
-import { decodeWrite } from '../../../protocol/frames';
+import { commitFrame, decodeWrite } from '../../../protocol/frames';
 import { parentOf } from '../../../protocol/paths';
 import { utf8Length } from '../../../protocol/utf8';
 import type { WireWrite } from '../../../protocol/wire';
@@ -157,7 +157,7 @@ export class WriteQueue {
     const frames: string[] = [];
     for (const p of this.unsent.walk([epoch, ownership.sent], this.writes)) {
       if (!ownership.claim(p) || p.sentOn === epoch) continue;
-      p.frame ??= `{"t":"commit","seq":${ownership.nextSeq(p.owner)},${p.body.slice(1)}`;
+      p.frame ??= commitFrame(ownership.nextSeq(p.owner), p.body);
       p.sentOn = epoch;
       frames.push(p.frame);
     }

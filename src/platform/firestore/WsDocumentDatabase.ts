@@ -2,7 +2,18 @@ import { autoId } from '../../../protocol/paths';
 import { utf8Length } from '../../../protocol/utf8';
 import { parseQuery, type ParsedQuery } from '../../../protocol/query';
 import type { DocumentData } from '../../../protocol/values';
-import { parseServerFrame, PONG_FRAME } from '../../../protocol/frames';
+import {
+  authFrame,
+  commitBody,
+  getFrame,
+  helloFrame,
+  listenDocFrame,
+  listenQueryFrame,
+  parseServerFrame,
+  PONG_FRAME,
+  queryFrame,
+  unlistenFrame,
+} from '../../../protocol/frames';
 import {
   decodeData,
   type ServerFrame,
@@ -228,7 +239,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     if (state === 'closed' || state === 'backingOff') return;
     if (state === 'ready' && this.ownership.covers(change)) return;
     // Queued while the connection is not ready: its first frame may carry a token from before this call.
-    await this.request((id) => JSON.stringify({ t: 'auth', id, token }), change, ownerOf(token));
+    await this.request((id) => authFrame(id, token), change, ownerOf(token));
   }
 
   terminate(): Promise<void> {
@@ -269,7 +280,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     void this.token().then((token) => {
       if (this.connection.epoch !== epoch || this.connection.state !== 'connecting') return;
       if (this.ownership.helloSent(covers, ownerOf(token))) this.ownerChanged();
-      this.connection.send(JSON.stringify({ t: 'hello', client: this.clientId, token }));
+      this.connection.send(helloFrame(this.clientId, token));
     });
   }
 
@@ -324,9 +335,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   }
 
   private listenFrame(id: number, l: Listen): string {
-    return l.kind === 'doc'
-      ? JSON.stringify({ t: 'listen', id, doc: l.ref.path })
-      : JSON.stringify({ t: 'listen', id, query: l.wire });
+    return l.kind === 'doc' ? listenDocFrame(id, l.ref.path) : listenQueryFrame(id, l.wire);
   }
 
   private receive(text: string): void {
@@ -440,7 +449,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   ): Promise<void> {
     if (this.terminated) return Promise.reject(terminatedError());
     const id = this.nextId++;
-    const frame = JSON.stringify({ id, writes, ...(reads ? { reads } : {}) });
+    const frame = commitBody(id, writes, reads);
     // The back end drops a connection whose frame exceeds its limit; such a write would be resent forever.
     if (frame.length > MAX_FRAME_CHARS / 3 && utf8Length(frame) > MAX_FRAME_CHARS) {
       return Promise.reject(
@@ -478,7 +487,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   }
 
   async getDocument(ref: DocumentReferenceImpl): Promise<DocumentSnapshot> {
-    const f = await this.request((id) => JSON.stringify({ t: 'get', id, path: ref.path }));
+    const f = await this.request((id) => getFrame(id, ref.path));
     const server = f.t === 'ok' && f.doc ? toServerDoc(f.doc) : null;
     this.remember(ref.path, server);
     const local = this.localDoc(ref.path, server);
@@ -489,7 +498,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   }
 
   async readForTransaction(ref: DocumentReference): Promise<{ snapshot: DocumentSnapshot; version: number }> {
-    const f = await this.request((id) => JSON.stringify({ t: 'get', id, path: ref.path }));
+    const f = await this.request((id) => getFrame(id, ref.path));
     const server = f.t === 'ok' && f.doc ? toServerDoc(f.doc) : null;
     return {
       snapshot: new DocumentSnapshotImpl(ref, server?.data ?? null, {
@@ -503,7 +512,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
   async getQuery(query: QueryImpl): Promise<QuerySnapshot> {
     const wire = query.toWire();
     const parsed = guard(() => parseQuery(wire));
-    const f = await this.request((id) => JSON.stringify({ t: 'query', id, query: wire }));
+    const f = await this.request((id) => queryFrame(id, wire));
     const server = new Map<string, ServerDoc>();
     for (const d of f.t === 'ok' ? (f.docs ?? []) : []) {
       const doc = toServerDoc(d);
@@ -558,7 +567,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     this.listeners.add(id, l);
     this.sendRaw(this.listenFrame(id, l));
     return () => {
-      if (this.listeners.delete(id)) this.sendRaw(JSON.stringify({ t: 'unlisten', id }));
+      if (this.listeners.delete(id)) this.sendRaw(unlistenFrame(id));
     };
   }
 
