@@ -103,8 +103,11 @@ describe('accessibility at phone size', () => {
       await a.getByText('Reply', { exact: true }).click();
       await a.getByRole('heading', { name: 'Replies' }).waitFor();
       await clean(a, `replies, ${theme}`);
+      // Each step back lands before the next is taken, as a person's taps do.
       await a.goBack();
+      await field(a, 'Type a comment...').waitFor();
       await a.goBack();
+      await button(a, 'What On Your Mind...').waitFor();
 
       await openChats(a);
       await a.getByLabel('Recent chats').getByText('hi airi').waitFor();
