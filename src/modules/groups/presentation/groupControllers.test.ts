@@ -126,7 +126,7 @@ describe('ConversationCon', () => {
     });
     con.mergeMsgs([pending, first]);
     expect(con.msgs.map((m) => m.content)).toEqual(['two', 'one']);
-    const untimed = pending.copyWith({ id: 'x', time: null });
+    const untimed = pending.copyWith({ id: 'x', time: undefined });
     con.mergeMsgs([untimed]);
     expect(con.msgs[0].id).toBe('x');
     const loading = con.onRefreshLoading();
@@ -147,7 +147,7 @@ describe('ConversationCon', () => {
     await expect.poll(() => con.msgs.map((m) => m.time !== null)).toEqual([true]);
     const at = (ms: number, content: string) =>
       Message.fromUser(ann, g.id, 0, { content }).copyWith({ id: `${ms}-ann-0`, time: new Date(ms) });
-    const sending = at(2_000, 'sending').copyWith({ time: null });
+    const sending = at(2_000, 'sending').copyWith({ time: undefined });
     con.mergeMsgs([at(1_000, 'older'), sending, at(3_000, 'newer')]);
     expect(con.msgs.map((m) => m.content)).toEqual(['stored', 'newer', 'sending', 'older']);
     con.dispose();

@@ -1,3 +1,4 @@
+import { newMessageId, type ConversationMessage } from '../../../../common/conversation/ConversationMessage';
 import type { User } from '../../../auth/domain/entities/User';
 import {
   listText,
@@ -46,23 +47,8 @@ export const messageKeys = [
   'chatId',
 ] as const satisfies readonly (keyof MessageInit)[];
 
-/** A short random text that keeps two ids of one millisecond apart. */
-function randomSuffix(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(6));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/**
- * A new message id: the creation time in milliseconds first, so ids still sort by time, then a
- * random part, so that two messages made in one millisecond (two tabs, a picture and a text)
- * never share a document.
- */
-export function newMessageId(now: number = Date.now()): string {
-  return `${Math.trunc(now)}-${randomSuffix()}`;
-}
-
 /** One message of a one-to-one conversation: a document of "chats"/{chatId}/"messages". */
-export class Message {
+export class Message implements ConversationMessage {
   readonly id: string | undefined;
   readonly senderId: string | undefined;
   readonly senderName: string | undefined;

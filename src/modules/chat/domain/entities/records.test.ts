@@ -3,7 +3,7 @@ import { Timestamp } from '../../../../../protocol/values';
 import { User } from '../../../auth/domain/entities/User';
 import { Chat } from './Chat';
 import { Message } from './Message';
-import { previewText } from './MessageType';
+import { previewText } from './previewText';
 import { ChatReadError } from './readFields';
 
 const ann = new User({ id: 'ann', name: 'Ann', photoUrl: 'http://x/a.png' });

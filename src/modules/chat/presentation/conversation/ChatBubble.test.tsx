@@ -5,7 +5,7 @@ import { CustomCacheManager } from '../../../../core/CustomCacheManager';
 import { PendingPictures } from '../../../../core/PictureMessageFlow';
 import { instance, Registry, setAppRegistry } from '../../../../platform/registry';
 import { Message } from '../../domain/entities/Message';
-import { MessageType } from '../../domain/entities/MessageType';
+import { MessageType } from '../../../../common/conversation/ConversationMessage';
 import { ChatBubble } from './ChatBubble';
 import { ConversationCon } from './ConversationCon';
 

@@ -13,7 +13,7 @@ import { webAddress } from '../../../../core/webAddress';
 import { inject } from '../../../../platform/registry/appRegistry';
 import { AppNavigation } from '../../../app/AppNavigation';
 import type { Message } from '../../domain/entities/Message';
-import { MessageType } from '../../domain/entities/MessageType';
+import { MessageType } from '../../../../common/conversation/ConversationMessage';
 import { ConversationCon } from './ConversationCon';
 import { showDeleteMessageDialog, showEditMessageDialog } from './messageDialogs';
 import { hourMinute } from './messageLayout';

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
+import { mergeMessages } from '../../../../common/conversation/ConversationMessage';
 import { PendingPictures } from '../../../../core/PictureMessageFlow';
 import { Disposables } from '../../../../platform/registry/Disposables';
 import type { User } from '../../../auth/domain/entities/User';
@@ -85,11 +86,7 @@ export class ConversationCon {
 
   /** Adds messages just sent; a message whose id is shown already is not added again. */
   mergeMsgs = (list: readonly Message[]): void => {
-    const merged = [...this.msgs];
-    const ids = new Set(merged.map((m) => m.id));
-    for (const m of list) if (!ids.has(m.id)) merged.push(m);
-    merged.sort((a, b) => (b.time?.getTime() ?? 0) - (a.time?.getTime() ?? 0));
-    this.msgs.replace(merged);
+    this.msgs.replace(mergeMessages(this.msgs, list));
   };
 
   setVisible = (visible: boolean): void => {

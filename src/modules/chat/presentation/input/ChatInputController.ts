@@ -4,7 +4,7 @@ import { ExclusiveAction } from '../../../../core/ExclusiveAction';
 import { sendPictureMessage } from '../../../../core/PictureMessageFlow';
 import type { User } from '../../../auth/domain/entities/User';
 import { Message } from '../../domain/entities/Message';
-import { MessageType } from '../../domain/entities/MessageType';
+import { MessageType } from '../../../../common/conversation/ConversationMessage';
 import type { ChatRepository } from '../../domain/repository/ChatRepository';
 import type { ConversationCon } from '../conversation/ConversationCon';
 

@@ -9,7 +9,7 @@ import type { User } from '../../../auth/domain/entities/User';
 import { AuthController } from '../../../auth/presentation/AuthController';
 import type { Chat } from '../../domain/entities/Chat';
 import type { Message } from '../../domain/entities/Message';
-import { previewText } from '../../domain/entities/MessageType';
+import { previewText } from '../../domain/entities/previewText';
 import { ChatNavigation } from '../../ChatNavigation';
 import { ChatController } from '../ChatController';
 

@@ -18,15 +18,15 @@ const doc = (over: Record<string, unknown> = {}) => ({
 });
 
 describe('room Message documents', () => {
-  it.each<[string, unknown, number | null]>([
-    ['missing', undefined, null],
-    ['a pending server time (null)', null, null],
+  it.each<[string, unknown, number | undefined]>([
+    ['missing', undefined, undefined],
+    ['a pending server time (null)', null, undefined],
     ['a timestamp', new Timestamp(1714555800, 123000000), Date.parse('2024-05-01T09:30:00.123Z')],
     ['UTC text', '2024-05-01T09:30:00.123Z', Date.parse('2024-05-01T09:30:00.123Z')],
     ['the integer 0', 0, 0],
-    ['a value of another kind', { x: 1 }, null],
+    ['a value of another kind', { x: 1 }, undefined],
   ])('read a time held as %s', (_what, time, millis) => {
-    expect(Message.fromJson(doc({ time })).time?.getTime() ?? null).toBe(millis);
+    expect(Message.fromJson(doc({ time })).time?.getTime()).toBe(millis);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -62,7 +62,7 @@ describe('Message.fromUser', () => {
       senderId: 'u1',
       senderName: 'a-b/c',
       senderPicUrl: 'https://x/p.png',
-      content: null,
+      content: undefined,
       localPath: 'blob:x',
       type: 1,
       seenBy: ['u1'],
@@ -73,8 +73,8 @@ describe('Message.fromUser', () => {
 
 describe('room Message values', () => {
   const m = Message.fromJson(doc({ localPath: 'blob:x' }));
-  it('copy: null clears a field, a field not given is kept', () => {
-    expect(m.copyWith({ localPath: null }).localPath).toBeNull();
+  it('copy: undefined clears a field, a field not given is kept', () => {
+    expect(m.copyWith({ localPath: undefined }).localPath).toBeUndefined();
     const c = m.copyWith({ content: 'https://x/pic.jpg' });
     expect([c.content, c.localPath]).toEqual(['https://x/pic.jpg', 'blob:x']);
   });

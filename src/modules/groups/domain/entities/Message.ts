@@ -1,4 +1,5 @@
 import { Timestamp } from '../../../../../protocol/values';
+import { newMessageId, type ConversationMessage } from '../../../../common/conversation/ConversationMessage';
 import type { User } from '../../../auth/domain/entities/User';
 
 /** Raised when a stored document does not read as a room message. */
@@ -10,27 +11,28 @@ export class MessageReadError extends Error {
 }
 
 export interface MessageInit {
-  id: string | null;
-  groupId: string | null;
-  senderPicUrl: string | null;
-  senderId: string | null;
-  senderName: string | null;
-  content: string | null;
-  localPath: string | null;
-  type: number | null;
-  time: Date | null;
+  id: string | undefined;
+  groupId: string | undefined;
+  senderPicUrl: string | undefined;
+  senderId: string | undefined;
+  senderName: string | undefined;
+  content: string | undefined;
+  localPath: string | undefined;
+  type: number | undefined;
+  time: Date | undefined;
   seenBy: readonly string[];
 }
 
-function readText(map: Record<string, unknown>, key: string): string | null {
+// Whole-record writes store absent values as null, so null reads as absent.
+function readText(map: Record<string, unknown>, key: string): string | undefined {
   const v = map[key];
-  if (v === undefined || v === null) return null;
+  if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw new MessageReadError(key, v);
   return v;
 }
 
-function readTime(value: unknown): Date | null {
-  if (value === undefined || value === null) return null;
+function readTime(value: unknown): Date | undefined {
+  if (value === undefined || value === null) return undefined;
   if (value instanceof Date) return value;
   if (value instanceof Timestamp) return value.toDate();
   if (typeof value === 'string') {
@@ -39,27 +41,20 @@ function readTime(value: unknown): Date | null {
     return new Date(t);
   }
   if (typeof value === 'number' && Number.isInteger(value)) return new Date(value);
-  return null;
-}
-
-/** Against two messages of one sender in the same millisecond. */
-function randomSuffix(): string {
-  const bytes = new Uint8Array(4);
-  crypto.getRandomValues(bytes);
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return undefined;
 }
 
 /** One message of a room: a document of "Groups"/{groupId}/"Messages". Immutable. */
-export class Message {
-  readonly id: string | null;
-  readonly groupId: string | null;
-  readonly senderPicUrl: string | null;
-  readonly senderId: string | null;
-  readonly senderName: string | null;
-  readonly content: string | null;
-  readonly localPath: string | null;
-  readonly type: number | null;
-  readonly time: Date | null;
+export class Message implements ConversationMessage {
+  readonly id: string | undefined;
+  readonly groupId: string | undefined;
+  readonly senderPicUrl: string | undefined;
+  readonly senderId: string | undefined;
+  readonly senderName: string | undefined;
+  readonly content: string | undefined;
+  readonly localPath: string | undefined;
+  readonly type: number | undefined;
+  readonly time: Date | undefined;
   readonly seenBy: readonly string[];
 
   constructor(init: MessageInit) {
@@ -84,17 +79,16 @@ export class Message {
     user: User,
     groupId: string,
     type: number,
-    options: { content?: string | null; localPath?: string | null } = {},
+    options: { content?: string; localPath?: string } = {},
   ): Message {
-    const ms = Date.now();
     return new Message({
-      id: `${ms}-${user.id ?? ''}-${randomSuffix()}`,
+      id: newMessageId(user.id ?? ''),
       groupId,
-      senderPicUrl: user.photoUrl ?? null,
-      senderId: user.id ?? null,
-      senderName: user.name ?? null,
-      content: options.content ?? null,
-      localPath: options.localPath ?? null,
+      senderPicUrl: user.photoUrl,
+      senderId: user.id,
+      senderName: user.name,
+      content: options.content,
+      localPath: options.localPath,
       type,
       time: new Date(),
       seenBy: user.id ? [user.id] : [],
@@ -102,8 +96,8 @@ export class Message {
   }
 
   static fromJson(map: Record<string, unknown>): Message {
-    const type = map.type ?? null;
-    if (type !== null && !(typeof type === 'number' && Number.isInteger(type))) {
+    const type = map.type ?? undefined;
+    if (type !== undefined && !(typeof type === 'number' && Number.isInteger(type))) {
       throw new MessageReadError('type', type);
     }
     const seen = map.seenBy ?? [];
@@ -126,21 +120,13 @@ export class Message {
   /** The document form; "time" as UTC ISO-8601 text (the store replaces it with the server's time). */
   toJson(): Record<string, unknown> {
     if (!this.time) throw new Error('A room message without a time cannot be written');
-    return {
-      id: this.id,
-      groupId: this.groupId,
-      senderPicUrl: this.senderPicUrl,
-      senderId: this.senderId,
-      senderName: this.senderName,
-      content: this.content,
-      localPath: this.localPath,
-      type: this.type,
-      time: this.time.toISOString(),
-      seenBy: [...this.seenBy],
-    };
+    const f = this.fields();
+    const out: Record<string, unknown> = {};
+    for (const [key, v] of Object.entries(f)) out[key] = v === undefined ? null : v;
+    return { ...out, time: this.time.toISOString(), seenBy: [...this.seenBy] };
   }
 
-  /** A copy with the given fields replaced; a field given as null becomes null. */
+  /** A copy with the given fields replaced; a field given as undefined becomes absent. */
   copyWith(changes: Partial<MessageInit>): Message {
     return new Message({ ...this.fields(), ...changes });
   }
@@ -171,7 +157,7 @@ export class Message {
       this.content === other.content &&
       this.localPath === other.localPath &&
       this.type === other.type &&
-      (this.time?.getTime() ?? null) === (other.time?.getTime() ?? null) &&
+      this.time?.getTime() === other.time?.getTime() &&
       this.seenBy.length === other.seenBy.length &&
       this.seenBy.every((s, i) => s === other.seenBy[i])
     );
@@ -186,18 +172,21 @@ export class Message {
     const f = this.fields();
     for (const v of [f.id, f.groupId, f.senderPicUrl, f.senderId, f.senderName, f.content, f.localPath])
       mix(v ?? '');
-    mix(String(f.type));
+    mix(String(f.type ?? null));
     mix(String(f.time?.getTime() ?? ''));
     for (const s of f.seenBy) mix(s);
     return h;
   }
 
   toString(): string {
-    return (
-      `Message(id: ${this.id}, groupId: ${this.groupId}, senderPicUrl: ${this.senderPicUrl}, ` +
-      `senderId: ${this.senderId}, senderName: ${this.senderName}, content: ${this.content}, ` +
-      `localPath: ${this.localPath}, type: ${this.type}, time: ${this.time?.toISOString() ?? null}, ` +
-      `seenBy: [${this.seenBy.join(', ')}])`
-    );
+    const parts = Object.entries(this.fields()).map(([key, v]) => {
+      const text = Array.isArray(v)
+        ? `[${v.join(', ')}]`
+        : v instanceof Date
+          ? v.toISOString()
+          : String(v ?? null);
+      return `${key}: ${text}`;
+    });
+    return `Message(${parts.join(', ')})`;
   }
 }

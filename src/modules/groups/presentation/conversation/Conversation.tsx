@@ -32,7 +32,7 @@ import { AppNavigation } from '../../../app/AppNavigation';
 import { AuthNavigation } from '../../../auth/AuthNavigation';
 import { AuthController } from '../../../auth/presentation/AuthController';
 import type { Message } from '../../domain/entities/Message';
-import { MessageType } from '../../domain/entities/MessageType';
+import { MessageType } from '../../../../common/conversation/ConversationMessage';
 import { GroupsNavigation } from '../../GroupsNavigation';
 import { ChatInput } from '../input/ChatInput';
 import { GroupAvatar } from '../widgets/GroupAvatar';

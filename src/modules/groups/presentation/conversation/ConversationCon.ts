@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { mergeMessages } from '../../../../common/conversation/ConversationMessage';
 import { PendingPictures } from '../../../../core/PictureMessageFlow';
 import { Disposables } from '../../../../platform/registry';
 import type { Group } from '../../domain/entities/Group';
@@ -14,19 +15,6 @@ export interface ConversationConDeps {
   /** How long the pull-up indicator shows after a pull-up. */
   refreshMs?: number;
 }
-
-/**
- * When a message was made: its stored time, or while the store's time has not come back (a write
- * of this user's still on its way) the creation time its id starts with. A message with neither
- * is the newest one.
- */
-function orderTime(m: Message): number {
-  if (m.time) return m.time.getTime();
-  const made = /^(\d+)-/.exec(m.id ?? '');
-  return made ? Number(made[1]) : Number.MAX_SAFE_INTEGER;
-}
-
-const byTimeNewestFirst = (a: Message, b: Message) => orderTime(b) - orderTime(a);
 
 /** The state of one open room screen: its shown messages, the live query's limit and the user's flags. */
 export class ConversationCon {
@@ -105,15 +93,11 @@ export class ConversationCon {
 
   /** Puts messages the user just made into the shown list, once each, newest first. */
   mergeMsgs = (incoming: readonly Message[]): void => {
-    const list = [...this.msgs];
-    const ids = new Set(list.map((m) => m.id));
-    for (const m of incoming) if (!ids.has(m.id)) list.push(m);
-    list.sort(byTimeNewestFirst);
-    this.msgs = list;
+    this.msgs = mergeMessages(this.msgs, incoming);
   };
 
   /** Takes a message the user made out of the shown list (its write was refused). */
-  dropMsg = (id: string | null): void => {
+  dropMsg = (id: string | undefined): void => {
     this.msgs = this.msgs.filter((m) => m.id !== id);
   };
 

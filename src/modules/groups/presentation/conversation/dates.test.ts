@@ -4,7 +4,7 @@ import { clockText, dateLineText, showsDateLine } from './dates';
 const d = (s: string) => new Date(s);
 
 describe('date lines of a newest-first list', () => {
-  it.each<[string, (Date | null)[], boolean[]]>([
+  it.each<[string, (Date | undefined)[], boolean[]]>([
     [
       'the oldest loaded message always opens its day',
       [d('2024-05-05T10:00'), d('2024-05-05T09:00')],
@@ -13,8 +13,8 @@ describe('date lines of a newest-first list', () => {
     ['a new day in reading order', [d('2024-05-06T08:00'), d('2024-05-05T09:00')], [true, true]],
     // The same day of another month is another day.
     ['5 June after 5 May', [d('2024-06-05T08:00'), d('2024-05-05T09:00')], [true, true]],
-    ['a message without a time has none', [null, d('2024-05-05T09:00')], [false, true]],
-    ['after a message without a time', [d('2024-05-05T10:00'), null], [true, false]],
+    ['a message without a time has none', [undefined, d('2024-05-05T09:00')], [false, true]],
+    ['after a message without a time', [d('2024-05-05T10:00'), undefined], [true, false]],
   ])('%s', (_what, times, lines) => {
     expect(times.map((_t, i) => showsDateLine(times, i))).toEqual(lines);
   });

@@ -14,7 +14,7 @@ const sameDay = (a: Date, b: Date) =>
  * Whether message i of a newest-first list opens a new day in reading order: it has a time, and
  * it is the oldest loaded or the next older one is of another local day (or has no time).
  */
-export function showsDateLine(times: readonly (Date | null)[], i: number): boolean {
+export function showsDateLine(times: readonly (Date | undefined)[], i: number): boolean {
   const t = times[i];
   if (!t) return false;
   if (i === times.length - 1) return true;

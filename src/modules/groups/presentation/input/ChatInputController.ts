@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { ExclusiveAction } from '../../../../core/ExclusiveAction';
 import { sendPictureMessage } from '../../../../core/PictureMessageFlow';
-import { MessageType } from '../../domain/entities/MessageType';
+import { MessageType } from '../../../../common/conversation/ConversationMessage';
 import { Message } from '../../domain/entities/Message';
 import type { User } from '../../../auth/domain/entities/User';
 import type { GroupsRepository } from '../../domain/repository/GroupsRepository';

@@ -1,11 +1,4 @@
-/** The kind code in the "type" field of direct and room messages. */
-export const MessageType = {
-  text: 0,
-  image: 1,
-  voice: 2,
-} as const;
-
-export type MessageTypeCode = (typeof MessageType)[keyof typeof MessageType];
+import { MessageType } from '../../../../common/conversation/ConversationMessage';
 
 /** One line of the chat list for a message of this kind. */
 export function previewText(type: number | undefined, content: string | undefined): string {
