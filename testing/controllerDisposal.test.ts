@@ -210,7 +210,7 @@ const rows: Row[] = [
     file: 'src/modules/chat/presentation/conversation/ConversationCon.ts',
     make: (h, me) => {
       const c = new ChatConversationCon('bob', {
-        chatRepo: h.repo({}),
+        repo: h.repo({}),
         userRepo: h.repo({}),
         auth: authOf(h, me),
       });
@@ -218,7 +218,7 @@ const rows: Row[] = [
       c.userStream(listener);
       void c.onRefreshLoading();
       h.watchAddresses();
-      c.pictures.hold('m1', new Blob(['picture']));
+      c.pending.hold('m1', new Blob(['picture']));
       return c;
     },
   },
@@ -255,7 +255,7 @@ const rows: Row[] = [
       c.pending.hold('m1', new Blob(['picture']));
       return c;
     },
-    poke: (_me, c: RoomConversationCon) => runInAction(() => (c.msgsOffset += 10)),
+    poke: (_me, c: RoomConversationCon) => runInAction(() => (c.limit += 10)),
   },
   {
     name: 'WallpapersController',

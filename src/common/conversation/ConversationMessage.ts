@@ -9,7 +9,7 @@ export const MessageType = {
  * What a conversation's list, input and menu read of a message: the fields a direct message and a
  * room message share. Absent values are undefined, as every record reader gives them.
  */
-export interface ConversationMessage {
+export interface ConversationMessage<Self = unknown> {
   readonly id: string | undefined;
   readonly senderId: string | undefined;
   readonly senderName: string | undefined;
@@ -21,6 +21,8 @@ export interface ConversationMessage {
   /** Absent while the store's time has not come back (a write still on its way). */
   readonly time: Date | undefined;
   equals(other: unknown): boolean;
+  /** A copy with these fields replaced; one given as undefined becomes absent. */
+  copyWith(changes: { content?: string; localPath?: string }): Self;
 }
 
 function randomHex(bytes: number): string {

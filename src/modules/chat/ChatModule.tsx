@@ -26,7 +26,7 @@ export function conversationBinding(userId: string): Binding {
     ConversationCon,
     (r) =>
       new ConversationCon(userId, {
-        chatRepo: r.get(ChatRepository),
+        repo: r.get(ChatRepository),
         userRepo: r.get(UserRepository),
         auth: r.get(AuthController),
       }),

@@ -13,7 +13,7 @@ const stored = 'http://localhost:3000/storage/o/chat_images%2F1.jpg?alt=media&to
 
 let asked: ReturnType<typeof vi.fn<(url: string) => Promise<Blob>>>;
 beforeEach(() => {
-  const con = { isCurrentUser: () => false, pictures: new PendingPictures() };
+  const con = { isCurrentUser: () => false, pending: new PendingPictures() };
   setAppRegistry(new Registry([instance(ConversationCon, con as unknown as ConversationCon)]));
   // Held back: the bubble is looked at before its picture arrives.
   asked = vi.fn((_url: string) => new Promise<Blob>(() => undefined));

@@ -120,7 +120,7 @@ export const ChatBubble = observer(function ChatBubble({ message }: { message: M
   } else if (message.type === MessageType.image) {
     body = (
       <>
-        <Picture message={message} local={message.localPath ?? con.pictures.get(message.id)} />
+        <Picture message={message} local={message.localPath ?? con.pending.get(message.id)} />
         <TimeText time={message.time} />
       </>
     );

@@ -13,7 +13,6 @@ import { useCurrentRoute } from '../../../../platform/navigation/RouteContext';
 import { useInject } from '../../../../platform/registry/useInject';
 import type { User } from '../../../auth/domain/entities/User';
 import { AuthController } from '../../../auth/presentation/AuthController';
-import type { Message } from '../../domain/entities/Message';
 import { ChatInput } from '../input/ChatInput';
 import { ChatBubble } from './ChatBubble';
 import { ConversationCon } from './ConversationCon';
@@ -77,22 +76,6 @@ function useOnScreen(con: ConversationCon): void {
 }
 
 const MessageList = observer(function MessageList({ con, other }: { con: ConversationCon; other: User }) {
-  const offset = con.offset;
-  const [delivered, setDelivered] = useState<readonly Message[] | null>(null);
-  useEffect(
-    () =>
-      con.conversationStream({
-        next: (list) => setDelivered(list),
-        error: (e) => console.warn('Conversation', e),
-      }),
-    [con, offset],
-  );
-  // Each delivery replaces the shown list; the messages sent since are in it once written.
-  useEffect(() => {
-    if (!delivered) return;
-    con.setMsgs(delivered);
-    con.readMsgs();
-  }, [con, delivered]);
   const msgs = con.msgs;
   const mark = readMarkId(msgs, con.userId);
   const oldestFirst = [...msgs].reverse();

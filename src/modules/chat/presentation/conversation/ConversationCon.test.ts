@@ -19,7 +19,7 @@ afterAll(async () => {
 });
 
 const con = (d: ChatDevice, other: string, repo: ChatRepository = d.chatRepo) =>
-  new ConversationCon(other, { chatRepo: repo, userRepo: d.userRepo, auth: d.auth });
+  new ConversationCon(other, { repo, userRepo: d.userRepo, auth: d.auth });
 const text = (from: string, to: string, content: string, at = Date.now()) =>
   Message.fromUser(new User({ id: from, name: from }), to, 0, { content }).copyWith({ time: new Date(at) });
 

@@ -1,7 +1,5 @@
-import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
-import { mergeMessages } from '../../../../common/conversation/ConversationMessage';
-import { PendingPictures } from '../../../../core/PictureMessageFlow';
-import { Disposables } from '../../../../platform/registry/Disposables';
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { ConversationState, type LiveListener } from '../../../../common/conversation/ConversationState';
 import type { User } from '../../../auth/domain/entities/User';
 import type {
   StreamListener as UserListener,
@@ -9,85 +7,76 @@ import type {
 } from '../../../auth/domain/repository/UserRepository';
 import type { AuthController } from '../../../auth/presentation/AuthController';
 import { Message } from '../../domain/entities/Message';
-import type { ChatRepository, StreamListener, Unsubscribe } from '../../domain/repository/ChatRepository';
-
-export const FIRST_OFFSET = 20;
-/** How long the pull-up indicator stays, whatever the larger query delivers. */
-export const REFRESH_MS = 2000;
+import type { ChatRepository, Unsubscribe } from '../../domain/repository/ChatRepository';
 
 export interface ConversationConDeps {
-  chatRepo: ChatRepository;
+  repo: ChatRepository;
   userRepo: UserRepository;
   auth: AuthController;
+  /** How long the pull-up indicator shows after a pull-up. */
+  refreshMs?: number;
 }
 
-/** The state of one open direct conversation with the user `userId`. */
-export class ConversationCon {
-  readonly chatRepo: ChatRepository;
+const chatIdOf = (me: string | undefined, other: string) => Message.getChatId(me ?? '', other);
+
+/**
+ * The state of one open direct conversation with the user `userId`. Beyond the conversation kit:
+ * read marks, the other user's record, his block, and hiding the whole conversation.
+ */
+export class ConversationCon extends ConversationState<Message> {
+  readonly repo: ChatRepository;
   readonly userRepo: UserRepository;
-  /** The messages on screen, newest first. */
-  readonly msgs: IObservableArray<Message> = observable.array([], {
-    deep: false,
-    name: '_ConversationCon.msgs',
-  });
-  /** The limit of the live query: how many of the newest messages are asked for. */
-  offset = FIRST_OFFSET;
-  /** Whether the pull-up at the oldest message is loading. */
-  refreshing = false;
   /** Whether the conversation is on screen: its page on top and the app shown. */
   visible = false;
-  /** Pictures the signed-in user sends from this screen, shown from memory while they upload. */
-  readonly pictures = new PendingPictures();
   private readonly auth: AuthController;
-  private readonly subs = new Disposables();
 
   constructor(
     readonly userId: string,
     deps: ConversationConDeps,
   ) {
-    this.chatRepo = deps.chatRepo;
+    const me = () => deps.auth.currentUser?.id;
+    const ids = (m: Message) => ({ chatId: m.chatId ?? '', msgId: m.id ?? '' });
+    super(
+      {
+        watch: (limit, listener) => {
+          const id = me();
+          return id
+            ? deps.repo.conversationStream(chatIdOf(id, userId), id, limit, listener)
+            : () => undefined;
+        },
+        send: (m) => deps.repo.sendMessage(m),
+        edit: (m, content) => deps.repo.editMessage({ ...ids(m), content }),
+        remove: (m) => deps.repo.deleteMessage(ids(m)),
+      },
+      { currentUserId: me, refreshMs: deps.refreshMs },
+    );
+    this.repo = deps.repo;
     this.userRepo = deps.userRepo;
     this.auth = deps.auth;
-    makeObservable(this, {
-      offset: observableRef,
-      refreshing: observableRef,
-      visible: observableRef,
-      mergeMsgs: action,
-      setMsgs: action,
-      setVisible: action,
-    });
-    this.subs.add(() => this.pictures.dispose());
+    makeObservable(this, { visible: observableRef, setVisible: action });
   }
 
-  private get myId(): string | undefined {
-    return this.auth.currentUser?.id;
+  /** The limit of the live query. */
+  get offset(): number {
+    return this.limit;
   }
 
   /** The conversation id of the signed-in user and the other user. */
   get chatId(): string {
-    return Message.getChatId(this.myId ?? '', this.userId);
+    return chatIdOf(this.currentUserId, this.userId);
   }
 
   /** The newest `offset` messages that the signed-in user sees, live. */
-  conversationStream = (listener: StreamListener<Message[]>): Unsubscribe => {
-    const me = this.myId;
-    if (!me) return () => undefined;
-    return this.subs.add(this.chatRepo.conversationStream(this.chatId, me, this.offset, listener));
-  };
+  conversationStream = (listener: LiveListener<Message[]>): Unsubscribe =>
+    this.subs.add(this.port.watch(this.limit, listener));
 
   /** The other user's record, live. */
   userStream = (listener: UserListener<User>): Unsubscribe =>
     this.subs.add(this.auth.userStream(this.userId, listener));
 
-  /** Replaces the shown messages by a delivery of the live query. */
-  setMsgs = (list: readonly Message[]): void => {
-    this.msgs.replace([...list]);
-  };
-
-  /** Adds messages just sent; a message whose id is shown already is not added again. */
-  mergeMsgs = (list: readonly Message[]): void => {
-    this.msgs.replace(mergeMessages(this.msgs, list));
-  };
+  protected override delivered(): void {
+    this.readMsgs();
+  }
 
   setVisible = (visible: boolean): void => {
     if (visible === this.visible) return;
@@ -103,35 +92,17 @@ export class ConversationCon {
       .map((m) => m.id!);
     if (ids.length === 0) return;
     const chatId = this.msgs[this.msgs.length - 1].chatId ?? this.chatId;
-    this.chatRepo.markReadMsgs(chatId, ids);
+    this.repo.markReadMsgs(chatId, ids);
   };
 
   /** True while the other user has NOT blocked the signed-in user (he may write to him). */
-  isBlocked = (user: User): boolean => !user.blockedUsers.includes(this.myId ?? '');
-
-  isCurrentUser = (id: string | undefined): boolean => id !== undefined && id === this.myId;
-
-  /** Asks for ten more than are shown; the indicator stays for two seconds. */
-  onRefreshLoading = async (): Promise<void> => {
-    runInAction(() => {
-      this.offset = this.msgs.length + 10;
-      this.refreshing = true;
-    });
-    await new Promise<void>((resolve) => this.subs.timeout(resolve, REFRESH_MS));
-    runInAction(() => (this.refreshing = false));
-  };
-
-  deleteMessage = async (message: Message): Promise<void> => {
-    const i = this.msgs.findIndex((m) => m.equals(message));
-    if (i >= 0) runInAction(() => this.msgs.splice(i, 1));
-    await this.chatRepo.deleteMessage({ chatId: message.chatId ?? '', msgId: message.id ?? '' });
-  };
+  isBlocked = (user: User): boolean => !user.blockedUsers.includes(this.currentUserId ?? '');
 
   /** Hides the whole conversation from the signed-in user; the other user keeps it. */
   deleteConversation = async (): Promise<void> => {
-    const me = this.myId;
+    const me = this.currentUserId;
     if (!me) return;
-    await this.chatRepo.removeConversation(this.chatId, me);
+    await this.repo.removeConversation(this.chatId, me);
   };
 
   /** Blocks the other user, or unblocks him when he is blocked. */
@@ -146,11 +117,7 @@ export class ConversationCon {
     await this.userRepo.updateBlockedUsers(me.id, [...list]);
   };
 
-  dispose = (): void => {
-    this.subs.dispose();
-  };
-
-  toString(): string {
+  override toString(): string {
     return `{msgs: [${this.msgs.map(String).join(', ')}],offset: ${this.offset},conversationStream: live}`;
   }
 }

@@ -3,6 +3,7 @@ import { PICTURE_NOT_SENT } from '../../../../core/PictureMessageFlow';
 import { BAD_WORDS_MESSAGE } from '../../../../core/containsBadWords';
 import { chatEnvironment, until, type ChatDevice } from '../../data/chatFixture';
 import { Message } from '../../domain/entities/Message';
+import type { ChatRepository } from '../../domain/repository/ChatRepository';
 import { ConversationCon } from '../conversation/ConversationCon';
 import { ChatInputController, MESSAGE_NOT_SENT } from './ChatInputController';
 
@@ -29,8 +30,12 @@ function input(
     pick?: File | undefined;
   } = {},
 ) {
+  // The shown list here holds only what the input puts in: the conversation's live query is still.
+  const still: ChatRepository = Object.create(ann.chatRepo, {
+    conversationStream: { value: () => () => undefined },
+  });
   const con = new ConversationCon(opts.to ?? 'bob', {
-    chatRepo: ann.chatRepo,
+    repo: still,
     userRepo: ann.userRepo,
     auth: ann.auth,
   });
@@ -152,7 +157,7 @@ describe('ChatInputController: pictures', () => {
     });
     await c.onSendImage();
     const m = con.msgs[0];
-    expect(con.pictures.get(m.id)).toBe('blob:local-1');
+    expect(con.pending.get(m.id)).toBe('blob:local-1');
     expect(uploads.map(([, folder]) => folder)).toEqual(['chat_images/']);
     expect(firstWrite).toMatchObject({ content: null, localPath: null, type: 1 });
     const after = docs.getDocument(`chats/annbob/messages/${m.id}`)?.data;
@@ -167,7 +172,7 @@ describe('ChatInputController: pictures', () => {
     const id = con.msgs[0].id!;
     expect(toasts).toEqual([PICTURE_NOT_SENT]);
     await until(() => stored('annbob', id) === undefined);
-    expect(con.pictures.get(id)).toBeUndefined();
+    expect(con.pending.get(id)).toBeUndefined();
   });
 
   it('does nothing when no picture is chosen', async () => {

@@ -102,9 +102,7 @@ export class ChatInputController {
     const content = message ?? typed;
     try {
       this.onSend();
-      const msgs = this.conversationCon.msgs;
-      const i = msgs.findIndex((m) => m.equals(original));
-      if (i >= 0) runInAction(() => msgs.splice(i, 1, original.copyWith({ content })));
+      this.conversationCon.replaceMsg(original, original.copyWith({ content }));
       await this.chatRepo.editMessage({ chatId: original.chatId ?? '', msgId: original.id ?? '', content });
     } catch (error) {
       await this.deps.reportError(error, 'editTextMessage');
@@ -118,7 +116,7 @@ export class ChatInputController {
     const con = this.conversationCon;
     await sendPictureMessage<Message>({
       pick: this.deps.pickPicture,
-      pending: con.pictures,
+      pending: con.pending,
       make: () => Message.fromUser(user, con.userId, MessageType.image),
       merge: (m) => con.mergeMsgs([m]),
       create: (m) => this.chatRepo.sendMessage(m),

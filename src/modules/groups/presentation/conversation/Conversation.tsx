@@ -156,9 +156,7 @@ const MessageMenu = observer(function MessageMenu({
         onClick={choose(() =>
           fire(
             popup(() => (
-              <DeleteDialog
-                onOk={() => fire(c.deleteMessage({ msgId: message.id ?? '' }), 'Deleting a message failed')}
-              />
+              <DeleteDialog onOk={() => fire(c.deleteMessage(message), 'Deleting a message failed')} />
             )),
             'Deleting failed',
           ),
@@ -203,7 +201,7 @@ const BUBBLE_WIDTH_CSS = `calc(${PAGE_WIDTH_CSS} * 0.75)`;
 
 const Picture = observer(function Picture({ c, message }: { c: ConversationCon; message: Message }) {
   // The sender sees his picture from memory while it uploads.
-  const local = c.pending.get(message.id ?? undefined) ?? message.localPath;
+  const local = c.pending.get(message.id) ?? message.localPath;
   const remote = message.content ? webAddress(message.content) : undefined;
   const sources = local ? { src: local } : remote ? pictureSources(remote) : undefined;
   // A picture whose address records its size has its box (as the picture would take it: its own
@@ -285,8 +283,8 @@ const MessageItem = observer(function MessageItem({ c, message }: { c: Conversat
     body = (
       <VoiceMessageWidget
         key={message.id}
-        localPath={c.pending.get(message.id ?? undefined) ?? message.localPath ?? undefined}
-        content={message.content ?? undefined}
+        localPath={c.pending.get(message.id) ?? message.localPath}
+        content={message.content}
         // A clip without a time shows none.
         timeText={message.time ? clockText(message.time) : ''}
       />
