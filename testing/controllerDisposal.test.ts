@@ -326,6 +326,7 @@ const holdNothing: Array<[name: string, file: string]> = [
   ['ChatInputController', 'src/modules/chat/presentation/input/ChatInputController.ts'],
   ['GroupEditorController', 'src/modules/groups/presentation/editor/GroupEditorController.ts'],
   ['ChatInputController', 'src/modules/groups/presentation/input/ChatInputController.ts'],
+  ['MessageInputController', 'src/common/conversation/MessageInputController.ts'],
   ['GroupsController', 'src/modules/groups/presentation/GroupsController.ts'],
   ['DetailsController', 'src/modules/groups/presentation/details/DetailsController.ts'],
   ['WallpaperPageController', 'src/modules/wallpapers/presentation/WallpaperPageController.ts'],

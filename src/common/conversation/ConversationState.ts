@@ -50,7 +50,6 @@ export class ConversationState<M extends ConversationMessage<M>> {
   /** Pictures the signed-in user sends from this screen, shown from memory while they upload. */
   readonly pending = new PendingPictures();
   protected readonly subs = new Disposables();
-  private stopQuery: Unsubscribe | undefined;
 
   constructor(
     readonly port: ConversationPort<M>,
@@ -65,23 +64,31 @@ export class ConversationState<M extends ConversationMessage<M>> {
       dropMsg: action,
       replaceMsg: action,
     });
-    // A higher limit opens a new live query; the shown messages stay until it delivers.
-    this.subs.add(
-      reaction(
-        () => this.limit,
-        (limit) => {
-          this.stopQuery?.();
-          this.stopQuery = port.watch(limit, {
-            next: (list) => this.setMsgs(list),
-            error: () => this.setMsgs([]),
-          });
-        },
-        { fireImmediately: true },
-      ),
-    );
-    this.subs.add(() => this.stopQuery?.());
     this.subs.add(() => this.pending.dispose());
   }
+
+  /**
+   * Opens the live query, and a new one at each higher limit (the shown messages stay until it
+   * delivers), until the returned function or `dispose` closes it.
+   */
+  watchLive = (): Unsubscribe => {
+    let stopQuery: Unsubscribe | undefined;
+    const stopLimit = reaction(
+      () => this.limit,
+      (limit) => {
+        stopQuery?.();
+        stopQuery = this.port.watch(limit, {
+          next: (list) => this.setMsgs(list),
+          error: () => this.setMsgs([]),
+        });
+      },
+      { fireImmediately: true },
+    );
+    return this.subs.add(() => {
+      stopLimit();
+      stopQuery?.();
+    });
+  };
 
   get currentUserId(): string | undefined {
     return this.stateDeps.currentUserId();

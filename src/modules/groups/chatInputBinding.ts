@@ -1,12 +1,11 @@
 import { showImageSourceSelectorDialog } from '../../common/dialogs';
-import { containsBadWords, BAD_WORDS_MESSAGE, BAD_WORDS_TOAST_MS } from '../../core/containsBadWords';
+import { containsBadWords } from '../../core/containsBadWords';
 import { reportError } from '../../core/reportError';
 import { uploadPicture } from '../../core/uploadPicture';
 import { singleton, type Binding } from '../../platform/registry';
 import { showToast } from '../../platform/ui';
 import { AuthController } from '../auth/presentation/AuthController';
 import type { Message } from './domain/entities/Message';
-import { GroupsRepository } from './domain/repository/GroupsRepository';
 import { ConversationCon } from './presentation/conversation/ConversationCon';
 import { ChatInputController } from './presentation/input/ChatInputController';
 
@@ -15,20 +14,16 @@ import { ChatInputController } from './presentation/input/ChatInputController';
  * input view mounts them itself, once per bar, so they live apart from the module file (which loads
  * the screens).
  */
-export function chatInputBinding(onSend: () => void, toEditMessage: Message | null): Binding {
+export function chatInputBinding(onSend: () => void, toEditMessage: Message | undefined): Binding {
   return singleton(
     ChatInputController,
     (r) =>
       new ChatInputController(onSend, toEditMessage, {
-        repo: r.get(GroupsRepository),
         conversationCon: r.get(ConversationCon),
         currentUser: () => r.tryGet(AuthController)?.currentUser,
         containsBadWords,
-        badWords: () => {
-          showToast(BAD_WORDS_MESSAGE, BAD_WORDS_TOAST_MS);
-        },
-        toast: (text) => {
-          showToast(text);
+        toast: (text, ms) => {
+          showToast(text, ms);
         },
         pickPicture: () => showImageSourceSelectorDialog(),
         uploadFile: (file, folder) => uploadPicture(file, folder),

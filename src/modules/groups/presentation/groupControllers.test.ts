@@ -10,6 +10,7 @@ import { DetailsController } from './details/DetailsController';
 import { GroupEditorController, NAME_MISSING } from './editor/GroupEditorController';
 import { ChatInputController, NOT_SENT_BLOCKED, NOT_SENT_NOT_MEMBER } from './input/ChatInputController';
 import { PICTURE_NOT_SENT } from '../../../core/PictureMessageFlow';
+import { BAD_WORDS_MESSAGE } from '../../../core/containsBadWords';
 
 // The controllers over the real store, the in-process back end and the project's rules.
 let env: RulesTestEnvironment;
@@ -329,14 +330,11 @@ describe('ChatInputController', () => {
     const con = conversation(g, 'ann');
     const toast = vi.fn();
     const onSend = vi.fn();
-    const badWords = vi.fn();
     const uploadFile = vi.fn((_f: File, _folder: string) => Promise.resolve(options.upload));
-    const c = new ChatInputController(onSend, options.edit ?? null, {
-      repo: repo.ann,
+    const c = new ChatInputController(onSend, options.edit, {
       conversationCon: con,
       currentUser: () => new User({ id: 'ann', name: 'ann/a' }),
       containsBadWords: (t) => options.badWord === true && t.includes('darn'),
-      badWords,
       toast,
       pickPicture: () => Promise.resolve(new File(['x'], 'p.jpg', { type: 'image/jpeg' })),
       uploadFile,
@@ -344,6 +342,7 @@ describe('ChatInputController', () => {
     });
     const messages = () =>
       env.server.documents.query({ collection: `Groups/${g.id}/Messages` }).map((d) => d.data);
+    const badWords = () => toast.mock.calls.filter(([text]) => text === BAD_WORDS_MESSAGE);
     return { g, con, c, toast, onSend, badWords, uploadFile, messages };
   };
 
@@ -353,7 +352,7 @@ describe('ChatInputController', () => {
     await c.onSendMessage();
     c.setText('a darn word');
     await c.onSendMessage();
-    expect([c.text, badWords.mock.calls.length, messages().length]).toEqual(['a darn word', 1, 0]);
+    expect([c.text, badWords().length, messages().length]).toEqual(['a darn word', 1, 0]);
     c.setText('  hello  ');
     expect(c.isTyping).toBe(true);
     await Promise.all([c.onSendMessage(), c.onSendMessage()]);
@@ -389,11 +388,9 @@ describe('ChatInputController', () => {
     await c.onSendMessage();
     const sent = Message.fromJson(messages()[0]);
     const edit = new ChatInputController(vi.fn(), sent, {
-      repo: repo.ann,
       conversationCon: con,
       currentUser: () => new User({ id: 'ann', name: 'ann' }),
       containsBadWords: () => false,
-      badWords: vi.fn(),
       toast,
       pickPicture: () => Promise.resolve(undefined),
       uploadFile: () => Promise.resolve(undefined),
@@ -433,12 +430,10 @@ describe('ChatInputController', () => {
     g.members.add('bob');
     const con = conversation(g, 'bob');
     const toast = vi.fn();
-    const c = new ChatInputController(vi.fn(), null, {
-      repo: repo.bob,
+    const c = new ChatInputController(vi.fn(), undefined, {
       conversationCon: con,
       currentUser: () => new User({ id: 'bob', name: 'bob' }),
       containsBadWords: () => false,
-      badWords: vi.fn(),
       toast,
       pickPicture: () => Promise.resolve(new File(['x'], 'p.jpg', { type: 'image/jpeg' })),
       uploadFile: () => Promise.resolve('https://files/p.jpg'),

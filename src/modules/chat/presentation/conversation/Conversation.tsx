@@ -124,6 +124,8 @@ export const Conversation = observer(function Conversation({ userId: _userId }: 
     [con],
   );
   useOnScreen(con);
+  // The live query runs while the screen is drawn, as any effect of its page.
+  useEffect(() => con.watchLive(), [con]);
   if (!user) return <Box sx={{ height: '100%' }} />;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

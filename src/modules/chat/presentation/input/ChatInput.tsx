@@ -4,6 +4,7 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import SendIcon from '@mui/icons-material/Send';
 import { observer } from 'mobx-react-lite';
 import { showImageSourceSelectorDialog } from '../../../../common/dialogs';
+import { containsBadWords } from '../../../../core/containsBadWords';
 import { reportError } from '../../../../core/reportError';
 import { uploadPicture } from '../../../../core/uploadPicture';
 import { ModuleScope } from '../../../../platform/registry/ModuleScope';
@@ -12,7 +13,6 @@ import { useInject } from '../../../../platform/registry/useInject';
 import { showToast } from '../../../../platform/ui';
 import { AuthController } from '../../../auth/presentation/AuthController';
 import type { Message } from '../../domain/entities/Message';
-import { ChatRepository } from '../../domain/repository/ChatRepository';
 import { ConversationCon } from '../conversation/ConversationCon';
 import { ChatInputController } from './ChatInputController';
 
@@ -98,11 +98,11 @@ export function ChatInput({ onSend, toEditMessage }: ChatInputProps) {
           ChatInputController,
           (r) =>
             new ChatInputController(onSend, toEditMessage, {
-              chatRepo: r.get(ChatRepository),
               conversationCon: r.get(ConversationCon),
               currentUser: () => r.get(AuthController).currentUser,
               pickPicture: () => showImageSourceSelectorDialog(),
               uploadFile: (file, folder) => uploadPicture(file, folder),
+              containsBadWords,
               toast: (text, ms) => {
                 showToast(text, ms);
               },

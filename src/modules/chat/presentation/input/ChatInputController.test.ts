@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PICTURE_NOT_SENT } from '../../../../core/PictureMessageFlow';
-import { BAD_WORDS_MESSAGE } from '../../../../core/containsBadWords';
+import { BAD_WORDS_MESSAGE, containsBadWords } from '../../../../core/containsBadWords';
 import { chatEnvironment, until, type ChatDevice } from '../../data/chatFixture';
 import { Message } from '../../domain/entities/Message';
 import type { ChatRepository } from '../../domain/repository/ChatRepository';
@@ -43,8 +43,8 @@ function input(
   const reports: unknown[] = [];
   const uploads: Array<[File, string]> = [];
   const c = new ChatInputController(opts.onSend ?? (() => undefined), opts.edit, {
-    chatRepo: ann.chatRepo,
     conversationCon: con,
+    containsBadWords,
     currentUser: () => ann.auth.currentUser,
     pickPicture: () => Promise.resolve(opts.pick),
     uploadFile: (file, folder) => {

@@ -40,6 +40,7 @@ export class ConversationCon extends ConversationState<Message> {
     this.repo = deps.repo;
     this.membership = new RoomMembership(group, deps, 'Joining the room failed');
     makeObservable(this, { isAdmin: computed });
+    this.watchLive();
     // While the room is open its record follows the stored one: members who join or leave, a
     // removal or block of this user, a new name.
     this.subs.add(

@@ -15,7 +15,7 @@ const fire = (p: Promise<unknown>, what: string) => {
 
 const Bar = observer(function Bar() {
   const c = useInject(ChatInputController);
-  const editing = c.toEditMessage !== null;
+  const editing = c.toEditMessage !== undefined;
   return (
     <Box sx={{ minHeight: 80, display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
       <TextInput
@@ -74,13 +74,7 @@ const Bar = observer(function Bar() {
 });
 
 /** The room's message bar; with a message to edit, the bar of the edit dialog. */
-export function ChatInput({
-  onSend,
-  toEditMessage = null,
-}: {
-  onSend: () => void;
-  toEditMessage?: Message | null;
-}) {
+export function ChatInput({ onSend, toEditMessage }: { onSend: () => void; toEditMessage?: Message }) {
   return (
     <ModuleScope bindings={() => [chatInputBinding(onSend, toEditMessage)]}>
       <Bar />
