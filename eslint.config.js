@@ -48,6 +48,13 @@ export default tseslint.config(
     },
   },
   {
+    // Lines go through the logger (createLogger in protocol/logger.ts), the product's own console
+    // lines too; tests, browser tests, benches and scripts print their own reports.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['protocol/logger.ts', '**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'scripts/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

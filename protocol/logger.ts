@@ -26,15 +26,16 @@ function enabled(level: LogLevel): boolean {
 
 /**
  * A logger for one component (shown in brackets before each line): "[push] frame failed". Lines go
- * to the console at the matching level, read at each call so a later `setLogLevel` applies.
+ * to the console at the matching level, read at each call so a later `setLogLevel` applies. Without
+ * a component, lines are written as given: the console lines the product itself defines.
  */
-export function createLogger(component: string): Logger {
-  const prefix = `[${component}]`;
+export function createLogger(component?: string): Logger {
+  const prefix = component ? `[${component}] ` : '';
   const line =
     (level: Exclude<LogLevel, 'silent'>) =>
     (message: string, ...details: unknown[]): void => {
       if (!enabled(level)) return;
-      const text = `${prefix} ${message}`;
+      const text = `${prefix}${message}`;
       if (level === 'debug') console.debug(text, ...details);
       else if (level === 'info') console.info(text, ...details);
       else if (level === 'warn') console.warn(text, ...details);

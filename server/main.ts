@@ -1,14 +1,17 @@
 import { startServer } from './app';
+import { createLogger } from '../protocol/logger';
+
+const logger = createLogger('server');
 
 const server = await startServer();
-console.log(`Palvix is running at ${server.url}`);
+logger.info(`Palvix is running at ${server.url}`);
 
 const stop = (signal: string) => {
-  console.log(`${signal}: stopping`);
+  logger.info(`${signal}: stopping`);
   server.close().then(
     () => process.exit(0),
     (err: unknown) => {
-      console.error('stop failed', err);
+      logger.error('stop failed', err);
       process.exit(1);
     },
   );

@@ -1,6 +1,9 @@
 import type { Settings } from '../settings';
 import { maskPhone } from './secrets';
 import type { Outbox } from './Outbox';
+import { createLogger } from '../../protocol/logger';
+
+const logger = createLogger('sms');
 
 /** Sends SMS codes through the gateway setting, or keeps them in the outbox and on the console. */
 export class SmsSender {
@@ -27,7 +30,7 @@ export class SmsSender {
     }
     {
       // No gateway: this is a local installation, where the console is how a developer reads the code.
-      console.log(`[sms] verification code for ${maskPhone(phoneNumber)}: ${code}`);
+      logger.info(`verification code for ${maskPhone(phoneNumber)}: ${code}`);
     }
     this.outbox?.add({ kind: 'sms', to: phoneNumber, subject: null, text, code, link: null, at: this.now() });
   }

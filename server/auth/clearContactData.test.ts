@@ -57,7 +57,7 @@ it('empties the e-mail and phone number of stored profiles once, at the first st
   } finally {
     await server.close();
   }
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const log = vi.spyOn(console, 'info').mockImplementation(() => {});
   server = await start();
   try {
     // Once: the next start leaves what the back end itself stored since.

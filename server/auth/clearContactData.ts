@@ -16,7 +16,7 @@ export function clearContactData(documents: DocumentEngine): void {
         .filter((d) => d.data.email !== '' || d.data.phoneNumber !== '')
         .map((d) => ({ op: 'update', path: d.path, data: { email: '', phoneNumber: '' } }));
       for (let i = 0; i < writes.length; i += 500) documents.commit(writes.slice(i, i + 500));
-      if (writes.length) console.log(`[users] contact data cleared from ${writes.length} documents`);
+      if (writes.length) log.info(`contact data cleared from ${writes.length} documents`);
     });
   } catch (err) {
     log.error('clearing contact data failed; it is tried again at the next start', err);

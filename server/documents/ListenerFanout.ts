@@ -9,6 +9,9 @@ import type { DocumentStore, EngineDoc } from './DocumentStore';
 import { toEngineError, type ErrorCode, permissionDenied } from './EngineError';
 import { shapeOf, type QueryPlanner } from './QueryPlanner';
 import type { Change, ChangeListener } from './changes';
+import { createLogger } from '../../protocol/logger';
+
+const log = createLogger('documents');
 
 export interface ChangeSet {
   docs: EngineDoc[];
@@ -397,7 +400,7 @@ export class ListenerFanout implements ChangeListener {
         this.refreshTarget(t, list);
       } catch (e) {
         // The commit stands and its writers get their answers; only this query's listeners end.
-        console.error('query listener refresh failed', e);
+        log.error('query listener refresh failed', e);
         const err = toEngineError(e);
         for (const sink of t.sinks) sink.fail(err.code, err.message);
         this.targets.delete(t.key);

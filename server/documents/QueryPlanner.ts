@@ -196,7 +196,7 @@ export class QueryPlanner {
     try {
       return entries(row.path, decodeData(JSON.parse(row.data)));
     } catch (e) {
-      console.error(`document ${row.path} left out of an index: ${(e as Error).message}`);
+      log.error(`document ${row.path} left out of an index: ${(e as Error).message}`);
       return [];
     }
   }

@@ -21,6 +21,9 @@ import { CACHE_SIZE, trimOldest, type DocumentStore, type EngineDoc } from './Do
 import { EngineError, toEngineError, permissionDenied } from './EngineError';
 import type { Change, ChangeListener, CommitChange } from './changes';
 import type { Entry, QueryPlanner } from './QueryPlanner';
+import { createLogger } from '../../protocol/logger';
+
+const log = createLogger('documents');
 
 /** A write as the back end's own services make it: values and transform markers, update fields by dotted path. */
 export type ServerWrite =
@@ -224,7 +227,7 @@ export class WritePath {
         this.fanout.notify(changes);
       } catch (e) {
         // Listeners are told on a best-effort basis; the commit is done and must be answered.
-        console.error('listener notification failed', e);
+        log.error('listener notification failed', e);
       }
     }
     batch.forEach((p, i) => {
@@ -392,7 +395,7 @@ export class WritePath {
         // Copies, made when first read: the engine shares its documents and must not see a listener's edits.
         l(changes.map((c) => lazyCopy(c)));
       } catch (e) {
-        console.error('commit listener failed', e);
+        log.error('commit listener failed', e);
       }
     }
   }

@@ -14,6 +14,9 @@ import { pickImage } from '../platform/device/pickImage';
 import { appNavigator } from '../platform/navigation/appNavigator';
 import { showToast } from '../platform/ui';
 import { useCloseSelf } from './useCloseSelf';
+import { createLogger } from '../../protocol/logger';
+
+const log = createLogger('views');
 
 type CameraState =
   | { kind: 'starting' }
@@ -75,7 +78,7 @@ export function CameraView({ options }: { options?: CameraOptions }) {
       camera.stop();
       close(file);
     } catch (error) {
-      console.error('Taking the picture failed', error);
+      log.error('Taking the picture failed', error);
       showToast('The picture could not be taken');
       setBusy(false);
     }
@@ -99,7 +102,7 @@ export function CameraView({ options }: { options?: CameraOptions }) {
     pickImage('camera').then(
       (file) => close(file ?? undefined),
       (error: unknown) => {
-        console.error('Picking a picture failed', error);
+        log.error('Picking a picture failed', error);
         close();
       },
     );

@@ -1,6 +1,9 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { CustomCacheManager } from '../core/CustomCacheManager';
 import { webAddress } from '../core/webAddress';
+import { createLogger } from '../../protocol/logger';
+
+const log = createLogger('views');
 
 export const LOADING_GIF = '/res/images/loading.gif';
 export const BLURRED_PIC = '/res/images/blurred_pic.jpg';
@@ -43,7 +46,7 @@ export function CustomNetworkImage({
         setState({ url, src: objectUrl, failed: false });
       },
       (e: unknown) => {
-        console.warn('Picture not loaded', url, e);
+        log.warn('Picture not loaded', url, e);
         if (live) setState({ url, src: null, failed: true });
       },
     );

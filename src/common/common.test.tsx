@@ -21,7 +21,7 @@ beforeEach(() => {
   setAppNavigator(navigator);
   void navigator.pushNamed('/');
   render(<NavigatorView navigator={navigator} />);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
   cleanup();

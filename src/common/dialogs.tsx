@@ -17,6 +17,10 @@ import { pickImage, type ImageSource } from '../platform/device/pickImage';
 import { appNavigator } from '../platform/navigation/appNavigator';
 import { showToast } from '../platform/ui';
 import { useCloseSelf } from './useCloseSelf';
+import { createLogger } from '../../protocol/logger';
+
+/** The console lines the product defines, written as they are. */
+const logger = createLogger();
 
 export { useCloseSelf } from './useCloseSelf';
 
@@ -40,7 +44,7 @@ function DeleteAlertDialog({ onDelete }: { onDelete: () => void }) {
 
 /** Asks to confirm a delete; "Delete" runs `onDelete` and leaves closing to it. Settles when the dialog closes. */
 export async function showDeleteAlertDialog(onDelete: () => void): Promise<void> {
-  console.log('show Daialog');
+  logger.info('show Daialog');
   await appNavigator().push({ popup: true, build: () => <DeleteAlertDialog onDelete={onDelete} /> });
 }
 
@@ -61,7 +65,7 @@ function ImageSourceSheet() {
     pickImage(source).then(
       (file) => close(file ?? undefined),
       (e: unknown) => {
-        console.error('Picking a picture failed', e);
+        logger.error('Picking a picture failed', e);
         close();
       },
     );

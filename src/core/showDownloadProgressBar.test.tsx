@@ -61,7 +61,7 @@ beforeEach(() => {
     saved.push(this.download);
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   saved.length = 0;
   render(<OverlayLayerView layer={overlayLayer()} />);
 });

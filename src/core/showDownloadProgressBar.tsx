@@ -7,6 +7,10 @@ import { inject } from '../platform/registry/appRegistry';
 import { overlayLayer, showToast } from '../platform/ui/OverlayLayer';
 import { AdsHelper } from './AdsHelper';
 import { reportError } from './reportError';
+import { createLogger } from '../../protocol/logger';
+
+/** The console lines the product defines, written as they are. */
+const logger = createLogger();
 
 /** The download's file name: the part of `fileName` after its last "/", or the milliseconds; then ".jpg". */
 export function downloadFileName(fileName: string | undefined, now: number = Date.now()): string {
@@ -67,7 +71,7 @@ export async function showDownloadProgressBar(
       saved = true;
       showToast('Download Finished', 4000);
     } catch (e) {
-      console.log(e);
+      logger.info('The download failed:', e);
       showToast('Oops! Failed To Download');
       await reportError(e, 'Download failed');
     }

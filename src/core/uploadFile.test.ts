@@ -84,7 +84,7 @@ describe('uploadFile', () => {
     ['a name that climbs out', 'Groups/room/', '../../users_profiles/victim'],
     ['a name with an empty segment', 'Wallpapers/cat/', 'a//b'],
   ])('fails, storing nothing, for %s', async (_label, folder, fileName) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const put = vi.spyOn(storage, 'put');
     await expect(uploadFile(new File([jpeg()], 'x.png'), folder, { fileName })).resolves.toBeUndefined();
@@ -97,7 +97,7 @@ describe('uploadFile', () => {
 
   it('turns a refused upload into no result', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const notAPicture = new File([new TextEncoder().encode('plain text')], 'notes.jpg');
     await expect(uploadFile(notAPicture, 'posts_images/')).resolves.toBeUndefined();
     expect(error).toHaveBeenCalled();

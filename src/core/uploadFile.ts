@@ -1,6 +1,10 @@
 import { inject } from '../platform/registry/appRegistry';
 import { StoragePort } from '../platform/storage/StoragePort';
 import { reportError } from './reportError';
+import { createLogger } from '../../protocol/logger';
+
+/** The console lines the product defines, written as they are. */
+const logger = createLogger();
 
 /** The local file's extension with its dot ("" when its name has none). */
 export function extensionOf(name: string): string {
@@ -64,7 +68,7 @@ export async function uploadFile(
     await storage.put(path, file);
     return await storage.getDownloadURL(path);
   } catch (e) {
-    console.log(`Excpetion ${String(e)}`);
+    logger.info(`Excpetion ${String(e)}`);
     await reportError(e, 'Upload failed');
     return undefined;
   }

@@ -1,5 +1,8 @@
 import { appNavigator, type PageOptions } from '../../platform/navigation';
 import { inject } from '../../platform/registry';
+import { createLogger } from '../../../protocol/logger';
+
+const log = createLogger('auth');
 
 /** A user id as it may appear in a route: the account service's ids are letters and digits. */
 export function isUserId(id: string): boolean {
@@ -49,7 +52,7 @@ export class AuthNavigation {
   /** Replaces the profile pages on top of the stack by this user's profile. */
   static toOtherUserProfile(userId: string): Promise<unknown> {
     if (!isUserId(userId)) {
-      console.warn(`Not a user id: ${JSON.stringify(userId)}`);
+      log.warn(`Not a user id: ${JSON.stringify(userId)}`);
       return Promise.resolve(undefined);
     }
     return appNavigator().pushNamedAndRemoveUntil(

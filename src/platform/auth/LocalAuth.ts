@@ -8,6 +8,9 @@ import {
   type AuthStateListener,
   type PhoneVerificationHandlers,
 } from './AuthPort';
+import { createLogger } from '../../../protocol/logger';
+
+const log = createLogger('accounts');
 
 /** Where the session is kept between runs; window.localStorage in the browser. */
 export interface SessionStorage {
@@ -143,7 +146,7 @@ export class LocalAuth extends AuthPort {
     if (!this.session) return;
     const delay = Math.max(0, this.session.expiresAt - REFRESH_MARGIN_MS - this.now());
     this.timer = setTimeout(() => {
-      this.refreshSafely().catch((err: unknown) => console.error('session refresh failed', err));
+      this.refreshSafely().catch((err: unknown) => log.error('session refresh failed', err));
     }, delay);
     // A pending refresh must not keep a Node process (tests, tools) alive.
     (this.timer as { unref?: () => void }).unref?.();
@@ -213,7 +216,7 @@ export class LocalAuth extends AuthPort {
       try {
         l(account);
       } catch (err) {
-        console.error('auth state listener failed', err);
+        log.error('auth state listener failed', err);
       }
     }
   }
@@ -274,7 +277,7 @@ export class LocalAuth extends AuthPort {
     this.emit();
     // Revoking on the server is best effort: the device has forgotten the session either way.
     await this.request('signOut', { refreshToken: current.refreshToken }).catch((err: unknown) =>
-      console.warn('sign-out could not reach the server', err),
+      log.warn('sign-out could not reach the server', err),
     );
   }
 
@@ -306,7 +309,7 @@ export class LocalAuth extends AuthPort {
       () => {
         if (set.has(listener)) listener(this.currentUser);
       },
-      (err: unknown) => console.error('session restore failed', err),
+      (err: unknown) => log.error('session restore failed', err),
     );
     return () => set.delete(listener);
   }

@@ -1,5 +1,8 @@
 import type { ByteStore } from './ByteStore';
 import type { CacheEntry, CacheIndex } from './CacheIndex';
+import { createLogger } from '../../../protocol/logger';
+
+const log = createLogger('cache');
 
 export interface PictureCacheOptions {
   /** The cache's name, also the folder of its bytes. */
@@ -25,7 +28,7 @@ export class PictureCache {
   /** The index, or null when it cannot be opened: pictures then load without being cached. */
   private index(): Promise<CacheIndex | null> {
     return (this.indexPromise ??= this.options.index().catch((e: unknown) => {
-      console.warn('The picture cache could not be opened; pictures are not cached this run:', e);
+      log.warn('The picture cache could not be opened; pictures are not cached this run:', e);
       return null;
     }));
   }
@@ -72,7 +75,7 @@ export class PictureCache {
       await index.touch(url, now);
       return { hit };
     } catch (e) {
-      console.warn('Reading the picture cache failed; loading the picture again:', e);
+      log.warn('Reading the picture cache failed; loading the picture again:', e);
       return { entry: null };
     }
   }
@@ -99,7 +102,7 @@ export class PictureCache {
       const gone = await index.evict(now, this.options.maxNrOfCacheObjects);
       for (const g of gone) await this.options.bytes.delete(g.relativePath);
     } catch (e) {
-      console.warn('The picture could not be cached:', e);
+      log.warn('The picture could not be cached:', e);
     }
   }
 }

@@ -1,5 +1,8 @@
 import type { CacheIndex } from './CacheIndex';
 import { SqliteCacheIndex, type SqliteDb } from './SqliteCacheIndex';
+import { createLogger } from '../../../protocol/logger';
+
+const log = createLogger('cache');
 
 interface Sqlite3 {
   oo1: {
@@ -21,7 +24,7 @@ export async function openSqliteIndex(): Promise<CacheIndex> {
     if (!JsStorageDb) throw new Error('no local storage for SQLite');
     db = new JsStorageDb('local');
   } catch (e) {
-    console.warn('The picture cache index is kept in memory for this run:', e);
+    log.warn('The picture cache index is kept in memory for this run:', e);
     db = new DB(':memory:');
   }
   return new SqliteCacheIndex(db);

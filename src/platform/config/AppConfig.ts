@@ -5,6 +5,9 @@ import {
   type FirebaseWebConfig,
   type PublicConfig,
 } from '../../../protocol/config';
+import { createLogger } from '../../../protocol/logger';
+
+const log = createLogger('config');
 
 export type { AdUnitIds, FirebaseWebConfig };
 
@@ -39,7 +42,7 @@ export class AppConfig {
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       return AppConfig.fromJson(await res.json());
     } catch (e) {
-      console.error('The app settings could not be read; starting without them:', e);
+      log.error('The app settings could not be read; starting without them:', e);
       return AppConfig.empty();
     }
   }

@@ -1,4 +1,7 @@
 import { parentOf } from '../../../protocol/paths';
+import { createLogger } from '../../../protocol/logger';
+
+const log = createLogger('documents');
 
 /** A listener as the registry files it: a document's by its path, a query's by its collection. */
 export interface Filed {
@@ -112,7 +115,7 @@ export class ListenerRegistry<L extends Filed> {
       try {
         this.refresh(l);
       } catch (e) {
-        console.error('snapshot listener failed', e);
+        log.error('snapshot listener failed', e);
       }
     }
   }

@@ -59,6 +59,9 @@ import { DocumentSnapshotImpl, QuerySnapshotImpl } from './snapshots';
 import { TransactionImpl, type TransactionCore } from './TransactionImpl';
 import { WriteBatchImpl } from './WriteBatchImpl';
 import { WriteQueue, type PendingWrite } from './WriteQueue';
+import { createLogger } from '../../../protocol/logger';
+
+const log = createLogger('documents');
 
 interface Request {
   frame: string;
@@ -343,7 +346,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     try {
       f = parseServerFrame(text);
     } catch (e) {
-      console.error('document database: unreadable frame:', e instanceof Error ? e.message : e);
+      log.error('document database: unreadable frame:', e instanceof Error ? e.message : e);
       return;
     }
     switch (f.t) {
@@ -371,7 +374,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
           if (p.overlay) this.touchWrites(p, true);
           return;
         }
-        if (f.t === 'error') console.error(`document database: ${f.code}: ${f.message}`);
+        if (f.t === 'error') log.error(`document database: ${f.code}: ${f.message}`);
         return;
       }
       case 'change':
@@ -385,7 +388,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
         try {
           l.observer.error?.(err);
         } catch (e) {
-          console.error('snapshot error handler failed', e);
+          log.error('snapshot error handler failed', e);
         }
         return;
       }
@@ -401,7 +404,7 @@ export class WsDocumentDatabase extends DocumentDatabase implements ClientCore, 
     try {
       docs = f.docs.map(toServerDoc);
     } catch (e) {
-      console.error('document database: unreadable document', e);
+      log.error('document database: unreadable document', e);
       return;
     }
     f.docs.forEach((d, i) => this.remember(d.path, docs[i]));

@@ -1,4 +1,7 @@
 import type { Box } from './Box';
+import { createLogger } from '../../../protocol/logger';
+
+const log = createLogger('box');
 
 /** The part of the browser's Web Storage the store uses. */
 export interface StorageLike {
@@ -83,7 +86,7 @@ export class KeyValueStore {
       }
       box = new StoredBox(name, parsed as Record<string, unknown>, this.storage);
     } catch (e) {
-      console.error(`The box "${name}" could not be opened; using one in memory for this run:`, e);
+      log.error(`The box "${name}" could not be opened; using one in memory for this run:`, e);
       box = new StoredBox(name, {}, null);
     }
     this.boxes.set(name, box);

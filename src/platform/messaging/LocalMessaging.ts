@@ -13,6 +13,9 @@ import type { SocketLike } from '../connection/SocketLike';
 import { FrameBatch } from '../ui/nextFrame';
 import type { PushHandlers, PushMessage } from './MessagingPort';
 import { BrowserMessagingPort, runPushHandler, type NotificationApi } from './notifications';
+import { createLogger } from '../../../protocol/logger';
+
+const log = createLogger('push');
 
 export type { SocketLike };
 
@@ -88,7 +91,7 @@ export class LocalMessaging extends BrowserMessagingPort {
     this.stopAuth = this.auth.onAuthStateChanged((account) => {
       const uid = account?.uid ?? null;
       if (this.lastUid !== null && uid !== this.lastUid) {
-        this.deleteToken().catch((err: unknown) => console.error('dropping the push token failed', err));
+        this.deleteToken().catch((err: unknown) => log.error('dropping the push token failed', err));
       }
       this.lastUid = uid;
     });
@@ -195,7 +198,7 @@ export class LocalMessaging extends BrowserMessagingPort {
         runPushHandler(this.handlers.onResume, message);
       };
     } catch (err) {
-      console.error('showing a notification failed', err);
+      log.error('showing a notification failed', err);
     }
   }
 
@@ -238,7 +241,7 @@ export class LocalMessaging extends BrowserMessagingPort {
     if (held && !this.registered && Object.keys(handlers).length > 0) {
       this.registered = true;
       this.getToken().catch((err: unknown) => {
-        console.warn('taking up the push token again failed; retrying', err);
+        log.warn('taking up the push token again failed; retrying', err);
         this.scheduleReconnect();
       });
     }

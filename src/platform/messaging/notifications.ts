@@ -4,6 +4,9 @@ import {
   type PushHandler,
   type PushMessage,
 } from './MessagingPort';
+import { createLogger } from '../../../protocol/logger';
+
+const log = createLogger('push');
 
 /** The part of the browser's Notification API that the push clients use. */
 export interface NotificationApi {
@@ -19,9 +22,9 @@ export interface NotificationApi {
 export function runPushHandler(handler: PushHandler | undefined, message: PushMessage): void {
   if (!handler) return;
   try {
-    Promise.resolve(handler(message)).catch((err: unknown) => console.error('push handler failed', err));
+    Promise.resolve(handler(message)).catch((err: unknown) => log.error('push handler failed', err));
   } catch (err) {
-    console.error('push handler failed', err);
+    log.error('push handler failed', err);
   }
 }
 

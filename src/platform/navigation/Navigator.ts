@@ -5,6 +5,9 @@ import type { NavigatorObserver } from './NavigatorObserver';
 import { PageRoute } from './PageRoute';
 import { matchRoute, type RouteParams } from './routeMatch';
 import type { UserNavigationTracker } from './UserNavigationTracker';
+import { createLogger } from '../../../protocol/logger';
+
+const log = createLogger('navigation');
 
 /** One entry of the route table. */
 export interface RouteDef {
@@ -170,7 +173,7 @@ export class Navigator {
           .loaded()
           .then(() => (registry.pending ? undefined : this.pushNamedAndRemoveUntil<T>(name, until)));
       }
-      console.warn(`No route for ${name}`);
+      log.warn(`No route for ${name}`);
       return Promise.resolve(undefined);
     }
     // The new page is made first, so a page that fails removes nothing.

@@ -1,3 +1,6 @@
+import { createLogger } from '../../../protocol/logger';
+
+const log = createLogger('registry');
 /** Anything that can be released: a subscription object, or the function a listener API returns. */
 export type Releasable = (() => void) | { dispose(): void } | { unsubscribe(): void };
 
@@ -87,7 +90,7 @@ export class Disposables {
       try {
         release(r);
       } catch (e) {
-        console.error('Releasing a subscription failed', e);
+        log.error('Releasing a subscription failed', e);
       }
     }
   }

@@ -1,3 +1,6 @@
+import { createLogger } from '../../../protocol/logger';
+
+const log = createLogger('registry');
 /** A lookup key: the class or abstract class of the object looked up. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Token<T> = abstract new (...args: any[]) => T;
@@ -101,7 +104,7 @@ class Container {
       try {
         disposeValue(s.value);
       } catch (e) {
-        console.error('Disposing a registry binding failed', e);
+        log.error('Disposing a registry binding failed', e);
       }
     }
   }

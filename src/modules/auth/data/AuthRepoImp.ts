@@ -2,6 +2,9 @@ import type { AuthPort } from '../../../platform/auth/AuthPort';
 import { CustomAuthException } from '../domain/entities/CustomAuthException';
 import { AuthRepository, type PhoneCredential } from '../domain/repository/AuthRepository';
 import { authErrorText } from './authErrorText';
+import { createLogger } from '../../../../protocol/logger';
+
+const log = createLogger('auth');
 
 /** The authentication store over the accounts port. */
 export class AuthRepoImp extends AuthRepository {
@@ -84,7 +87,7 @@ export class AuthRepoImp extends AuthRepository {
   override handleAuthException(error: unknown): CustomAuthException {
     if (error instanceof CustomAuthException) return error;
     const text = authErrorText(error);
-    console.error(text, error);
+    log.error(text, error);
     return new CustomAuthException(text);
   }
 }

@@ -9,6 +9,9 @@ import {
   type StreamListener,
   type Unsubscribe,
 } from '../domain/repository/UserRepository';
+import { createLogger } from '../../../../protocol/logger';
+
+const log = createLogger('auth');
 
 /** The local box key under which the phone sign-in leaves the chosen country's name. */
 export const countryKey = 'Country';
@@ -102,12 +105,12 @@ export class UserRepoImp extends UserRepository {
             try {
               list.push(User.fromJson(d.data()));
             } catch (error) {
-              console.warn(`Skipped users/${d.id}`, error);
+              log.warn(`Skipped users/${d.id}`, error);
             }
           }
           listener.next(list);
         },
-        error: (error) => console.error('Online users', error),
+        error: (error) => log.error('Online users', error),
       });
   }
 

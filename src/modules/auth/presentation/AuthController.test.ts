@@ -266,7 +266,7 @@ describe('AuthController sign-out', () => {
 
 describe('AuthController console and values', () => {
   it('prints each event and the sign-out line', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'info').mockImplementation(() => {});
     const s = setup();
     s.users.docs.set('ann', ann());
     await s.controller.addEvent(AuthEvent.loggedIn('ann'));

@@ -6,6 +6,10 @@ import type { AuthRepository } from '../domain/repository/AuthRepository';
 import type { StreamListener, Unsubscribe, UserRepository } from '../domain/repository/UserRepository';
 import { AuthEvent } from './AuthEvent';
 import { AuthState } from './AuthState';
+import { createLogger } from '../../../../protocol/logger';
+
+/** The console lines the product defines, written as they are. */
+const logger = createLogger();
 
 /** What the controller needs besides the two stores; the module binding fills it in. */
 export interface AuthControllerDeps {
@@ -51,7 +55,7 @@ export class AuthController {
 
   /** Runs one event; completes when its handler has finished. */
   addEvent = async (event: AuthEvent): Promise<void> => {
-    console.log(`AuthEvent ${AuthEvent.text(event)}`);
+    logger.info(`AuthEvent ${AuthEvent.text(event)}`);
     await AuthEvent.when<Promise<void>>(event, {
       appStarted: () => this.onAppStarted(),
       loggedIn: (uid) => this.onLoggedIn(uid),
@@ -136,7 +140,7 @@ export class AuthController {
   }
 
   private async onLogout(): Promise<void> {
-    console.log('----LoggedOut');
+    logger.info('----LoggedOut');
     const uid = this.currentUser?.id;
     if (uid && this.deps.unregisterNotification) {
       try {

@@ -8,6 +8,9 @@ import {
 import { Chat } from '../domain/entities/Chat';
 import { Message } from '../domain/entities/Message';
 import { ChatRepository, type StreamListener, type Unsubscribe } from '../domain/repository/ChatRepository';
+import { createLogger } from '../../../../protocol/logger';
+
+const log = createLogger('chat');
 
 const PAGE_SIZE = 10;
 /** The most writes one batch may hold. */
@@ -20,7 +23,7 @@ export function readEach<T>(docs: readonly QueryDocumentSnapshot[], read: (data:
     try {
       out.push(read(d.data()));
     } catch (error) {
-      console.warn(`Skipped ${d.ref.path}`, error);
+      log.warn(`Skipped ${d.ref.path}`, error);
     }
   }
   return out;
@@ -94,7 +97,7 @@ export class ChatRepoImp extends ChatRepository {
       batch.set(this.messageDocument(chatId, msgId), doc);
       await batch.commit();
     } catch (error) {
-      console.error('Sending a message failed', error);
+      log.error('Sending a message failed', error);
       throw new Error();
     }
   }
@@ -127,10 +130,10 @@ export class ChatRepoImp extends ChatRepository {
       try {
         ref = this.messageDocument(chatId, id);
       } catch (error) {
-        console.error('Marking a message read failed', error);
+        log.error('Marking a message read failed', error);
         continue;
       }
-      ref.update({ read: true }).catch((error: unknown) => console.error('Marking a message read failed', error));
+      ref.update({ read: true }).catch((error: unknown) => log.error('Marking a message read failed', error));
     }
   }
 

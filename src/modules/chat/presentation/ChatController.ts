@@ -8,6 +8,9 @@ import type { AuthController } from '../../auth/presentation/AuthController';
 import type { Chat } from '../domain/entities/Chat';
 import { Message } from '../domain/entities/Message';
 import type { ChatRepository, StreamListener, Unsubscribe } from '../domain/repository/ChatRepository';
+import { createLogger } from '../../../../protocol/logger';
+
+const log = createLogger('chat');
 
 /** The local box key of the senders whose direct messages are unread. */
 export const UNREAD_MESSAGES_KEY = 'chats-unread-messages-key';
@@ -76,7 +79,7 @@ export class ChatController {
   private save(): void {
     this.box
       .put(UNREAD_MESSAGES_KEY, [...this.unreadMsgs])
-      .catch((e: unknown) => console.error('Saving the unread marks failed', e));
+      .catch((e: unknown) => log.error('Saving the unread marks failed', e));
   }
 
   addToUnreadRead = (userId: string): void => {

@@ -13,6 +13,9 @@ import {
   replyMessages,
   transform,
 } from './feedDocuments';
+import { createLogger } from '../../../../protocol/logger';
+
+const log = createLogger('feeds');
 
 const idOf = (entry: unknown): unknown =>
   typeof entry === 'object' && entry !== null ? (entry as { id?: unknown }).id : undefined;
@@ -38,7 +41,7 @@ export class CommentRepoImp extends CommentRepository {
       .onSnapshot({
         next: (snap) => listener.next(readEach(snap.docs, (d) => Comment.fromJson(d))),
         error: (e) => {
-          console.error('postCommentsStream', e);
+          log.error('postCommentsStream', e);
           // The list shows the failure with a way to retry instead of loading for ever.
           listener.error?.(e);
         },

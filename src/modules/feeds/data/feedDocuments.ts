@@ -8,6 +8,9 @@ import {
   type DocumentReference,
   type QueryDocumentSnapshot,
 } from '../../../platform/firestore';
+import { createLogger } from '../../../../protocol/logger';
+
+const log = createLogger('feeds');
 
 /** A failure of a feed write, with a message ready to show. */
 export class FeedStoreError extends Error {
@@ -37,7 +40,7 @@ export function readEach<T>(docs: readonly QueryDocumentSnapshot[], read: (data:
     try {
       out.push(read(d.data()));
     } catch (e) {
-      console.error(`Skipped ${d.ref.path}: it does not read as a record`, e);
+      log.error(`Skipped ${d.ref.path}: it does not read as a record`, e);
     }
   }
   return out;

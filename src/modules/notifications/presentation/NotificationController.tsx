@@ -20,6 +20,10 @@ import type { UserNavigationTracker } from '../../../platform/navigation/UserNav
 import { notificationLog } from '../domain/entities/notificationFields';
 import type { NotificationEntry, NotificationReposity } from '../domain/repository/NotificationReposity';
 import { CustomNotificationWidget } from './CustomNotificationWidget';
+import { createLogger } from '../../../../protocol/logger';
+
+/** The console lines the product defines, written as they are. */
+const consoleLine = createLogger();
 
 export const LAST_NOTIFICATION_KEY = 'last-notification-id';
 export const BANNER_MS = 3000;
@@ -210,7 +214,7 @@ export class NotificationController {
 
   /** Announces a new newest entry of the user's own list. */
   otherNotificationReceived = async (notification: TovaniNotification): Promise<void> => {
-    console.log('Other Notification');
+    consoleLine.info('Other Notification');
     this.showNotification(notification.fromName, notification.displayText, () =>
       this.onNotificationTap(notification),
     );

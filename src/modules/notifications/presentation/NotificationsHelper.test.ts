@@ -64,7 +64,7 @@ const push = (m: Record<string, unknown>) => m as PushMessage;
 
 describe('NotificationsHelper: registration', () => {
   it('stores the token only when asked to', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
     const a = setup();
     await a.helper.registerNotification('ann', false);
     expect(a.updates).toEqual([]);
@@ -95,7 +95,7 @@ describe('NotificationsHelper: registration', () => {
   });
 
   it('runs the launch handler once with the data in the address, then takes it out', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
     const data = encodeURIComponent(JSON.stringify({ senderId: 'bob' }));
     const a = setup({ href: `http://app.example/?push=${data}#x` });
     await a.helper.registerNotification('ann', false);
@@ -133,7 +133,7 @@ describe('NotificationsHelper: push messages', () => {
     ['a direct push without a sender', { data: { senderName: 'Bob' }, notification: { body: 'hi' } }, []],
     ['a push without "data" or "notification"', { senderId: 'bob' }, ['direct {"senderId":"bob"}']],
   ])('in the foreground: %s', async (_l, message, expected) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const a = setup();
     await a.helper.onMessage(push(message));
@@ -141,7 +141,7 @@ describe('NotificationsHelper: push messages', () => {
   });
 
   it('fails the handler for a key of the wrong type', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
     await expect(setup().helper.onMessage(push({ data: { senderId: 7 } }))).rejects.toThrow(TypeError);
   });
 
@@ -151,7 +151,7 @@ describe('NotificationsHelper: push messages', () => {
     ['a push with both', { data: { senderId: 'bob', groupId: 'g1' } }, ['opened direct bob']],
     ['keys only at the top level', { senderId: 'bob', groupId: 'g1' }, []],
   ])('opened or launched from: %s', async (_l, message, expected) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
     const resumed = setup();
     await resumed.helper.onResume(push(message));
     expect(resumed.calls).toEqual(expected);

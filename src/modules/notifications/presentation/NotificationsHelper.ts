@@ -4,6 +4,10 @@ import { FieldValue, type DocumentDatabase } from '../../../platform/firestore';
 import type { MessagingPort, PushMessage } from '../../../platform/messaging/MessagingPort';
 import { notificationLog } from '../domain/entities/notificationFields';
 import type { NotificationController } from './NotificationController';
+import { createLogger } from '../../../../protocol/logger';
+
+/** The console lines the product defines, written as they are. */
+const consoleLine = createLogger();
 
 /** The address parameter that carries a push's "data" when the app is opened from a notification. */
 export const LAUNCH_PUSH_PARAM = 'push';
@@ -70,7 +74,7 @@ export class NotificationsHelper {
       // One listener for the app's life: a later registration replaces it.
       this.stopSettings?.();
       this.stopSettings = messaging.onSettingsRegistered((settings) => {
-        console.log('Settings registered: ', settings);
+        consoleLine.info('Settings registered: ', settings);
       });
     });
     await this.guarded('push handlers', () => {
@@ -116,7 +120,7 @@ export class NotificationsHelper {
 
   /** A push while the app is shown. */
   onMessage = async (message: PushMessage): Promise<void> => {
-    console.log('------FCM onMessage ', message);
+    consoleLine.info('------FCM onMessage ', message);
     const data = map(message.data);
     const body = text(map(message.notification), 'body');
     const groupId = either(message, 'groupId');
@@ -149,13 +153,13 @@ export class NotificationsHelper {
 
   /** The user opened a push while the app was in the background. */
   onResume = async (message: PushMessage): Promise<void> => {
-    console.log('------FCM onResume ', message);
+    consoleLine.info('------FCM onResume ', message);
     await this.opened(message);
   };
 
   /** The app was opened from a push. */
   onLaunch = async (message: PushMessage): Promise<void> => {
-    console.log('------FCM onLaunch ', message);
+    consoleLine.info('------FCM onLaunch ', message);
     await this.opened(message);
   };
 

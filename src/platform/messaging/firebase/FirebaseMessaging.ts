@@ -3,6 +3,9 @@ import type { PushHandlers, PushMessage } from '../MessagingPort';
 import { BrowserMessagingPort, runPushHandler, type NotificationApi } from '../notifications';
 import { FrameBatch } from '../../ui/nextFrame';
 import { OPENED_PUSH } from './pushOpen';
+import { createLogger } from '../../../../protocol/logger';
+
+const log = createLogger('push');
 
 /** A Cloud Messaging payload as the port's push message: "data" and "notification" maps of text. */
 export function pushMessageOf(payload: MessagePayload): PushMessage {
@@ -106,7 +109,7 @@ export class FirebaseMessaging extends BrowserMessagingPort {
     try {
       runPushHandler(this.handlers.onLaunch, pushMessageOf(JSON.parse(raw) as MessagePayload));
     } catch (err) {
-      console.error('the push this page was opened for could not be read', err);
+      log.error('the push this page was opened for could not be read', err);
     }
   }
 }

@@ -1,4 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { createLogger } from '../../../../protocol/logger';
+
+const log = createLogger('lists');
 
 /** The states of a paged list, as its views show them. */
 export type PagedListState =
@@ -43,7 +46,7 @@ export class PagedListController<T> {
   }
 
   private start(p: Promise<void>): void {
-    p.catch((e: unknown) => console.error('Paged list', e));
+    p.catch((e: unknown) => log.error('Paged list', e));
   }
 
   private set(state: PagedListState, page?: number): void {

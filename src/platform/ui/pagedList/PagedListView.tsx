@@ -8,6 +8,9 @@ import { SnackBarHost } from '../SnackBarHost';
 import { SnackBarView } from '../SnackBarView';
 import type { PagedListController } from './PagedListController';
 import { EndReached, PullDownHeader } from './PullEdges';
+import { createLogger } from '../../../../protocol/logger';
+
+const log = createLogger('lists');
 
 export interface PagedListViewProps<T> {
   controller: PagedListController<T>;
@@ -43,7 +46,7 @@ function Notice({ icon, text, onRefresh }: { icon: ReactNode; text: string; onRe
 
 /** Refreshing without waiting; the controller keeps the failure in its state. */
 function fire(p: Promise<void>): void {
-  p.catch((e: unknown) => console.error('Paged list', e));
+  p.catch((e: unknown) => log.error('Paged list', e));
 }
 
 /**

@@ -100,7 +100,7 @@ describe('LoginController code request', () => {
     s.c.setPhone('15123');
     s.c.setSmsCode('999999');
     s.c.otpErrorMsg = 'old';
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'info').mockImplementation(() => {});
     await s.c.getValidationCode();
     expect(s.verifyPhone.mock.calls[0][0]).toBe('+4915123');
     expect(log.mock.calls.flat().join(' ')).not.toContain('15123');

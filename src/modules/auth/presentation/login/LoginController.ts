@@ -9,6 +9,10 @@ import type { AuthRepository } from '../../domain/repository/AuthRepository';
 import type { UserRepository } from '../../domain/repository/UserRepository';
 import { countryKey } from '../../data/UserRepoImp';
 import { AuthEvent } from '../AuthEvent';
+import { createLogger } from '../../../../../protocol/logger';
+
+/** The console lines the product defines, written as they are. */
+const logger = createLogger();
 
 export interface LoginControllerDeps {
   authRepository: AuthRepository;
@@ -76,7 +80,7 @@ export class LoginController {
         const found = countryByIsoCode(code);
         if (found) this.chooseCountry(found);
       })
-      .catch((e: unknown) => console.warn('No SIM country', e));
+      .catch((e: unknown) => logger.warn('No SIM country', e));
   }
 
   get authRepository(): AuthRepository {
@@ -125,7 +129,7 @@ export class LoginController {
       this.smsCode = '';
       this.otpErrorMsg = '';
     });
-    console.log(`Phone number ${maskPhone(number)}`);
+    logger.info(`Phone number ${maskPhone(number)}`);
     try {
       await this.authRepository.verifyPhone(
         number,
@@ -136,7 +140,7 @@ export class LoginController {
           });
           this.deps.toOtpVerification().catch((e: unknown) => this.deps.reportError(e, 'open code screen'));
         },
-        () => console.log('-----SentCompleted'),
+        () => logger.info('-----SentCompleted'),
         (error) => this.deps.toast(error.message),
       );
     } catch (error) {

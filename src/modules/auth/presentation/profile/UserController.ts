@@ -2,6 +2,10 @@ import { action, makeObservable, observable } from 'mobx';
 import type { User } from '../../domain/entities/User';
 import type { UserRepository } from '../../domain/repository/UserRepository';
 import { nameTakenText, profilesFolder } from '../register/RegisterController';
+import { createLogger } from '../../../../../protocol/logger';
+
+/** The console lines the product defines, written as they are. */
+const log = createLogger();
 
 export interface UserControllerDeps {
   userRepository: UserRepository;
@@ -44,7 +48,7 @@ export class UserController {
       const file = await this.deps.pickPicture(100);
       if (!file) return;
       const url = await this.deps.uploadFile(file, profilesFolder);
-      console.info('Image Upload URL', url);
+      log.info('Image Upload URL', url);
       const user = this.deps.currentUser();
       if (!url || !user) return;
       user.setPhotoUrl(url);

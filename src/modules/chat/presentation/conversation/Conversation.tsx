@@ -18,6 +18,9 @@ import { ChatBubble } from './ChatBubble';
 import { ConversationCon } from './ConversationCon';
 import { dateLineText, hasDateLine, readMarkId } from './messageLayout';
 import { UserAppBarTile } from './UserAppBarTile';
+import { createLogger } from '../../../../../protocol/logger';
+
+const log = createLogger('chat');
 
 const MenuButton = observer(function MenuButton({ con }: { con: ConversationCon }) {
   const auth = useInject(AuthController);
@@ -119,10 +122,7 @@ const MessageList = observer(function MessageList({ con, other }: { con: Convers
 export const Conversation = observer(function Conversation({ userId: _userId }: { userId: string }) {
   const con = useInject(ConversationCon);
   const [user, setUser] = useState<User>();
-  useEffect(
-    () => con.userStream({ next: setUser, error: (e) => console.warn('Conversation user', e) }),
-    [con],
-  );
+  useEffect(() => con.userStream({ next: setUser, error: (e) => log.warn('Conversation user', e) }), [con]);
   useOnScreen(con);
   // The live query runs while the screen is drawn, as any effect of its page.
   useEffect(() => con.watchLive(), [con]);

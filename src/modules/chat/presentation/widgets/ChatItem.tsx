@@ -12,6 +12,9 @@ import type { Message } from '../../domain/entities/Message';
 import { previewText } from '../../domain/entities/previewText';
 import { ChatNavigation } from '../../ChatNavigation';
 import { ChatController } from '../ChatController';
+import { createLogger } from '../../../../../protocol/logger';
+
+const log = createLogger('chat');
 
 /** The unread messages among a row's newest ones: those sent to me that nobody marked read. */
 export function unreadCount(messages: readonly Message[], myId: string | undefined): number {
@@ -28,13 +31,13 @@ export const ChatItem = observer(function ChatItem({ chat }: { chat: Chat }) {
 
   useEffect(() => {
     if (!otherId) return;
-    return auth.userStream(otherId, { next: setUser, error: (e) => console.warn('Chat row user', e) });
+    return auth.userStream(otherId, { next: setUser, error: (e) => log.warn('Chat row user', e) });
   }, [auth, otherId]);
   useEffect(() => {
     if (!otherId) return;
     return chatController.conversationStream(otherId, {
       next: setMessages,
-      error: (e) => console.warn('Chat row messages', e),
+      error: (e) => log.warn('Chat row messages', e),
     });
   }, [chatController, otherId]);
 

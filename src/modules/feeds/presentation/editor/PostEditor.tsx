@@ -24,6 +24,10 @@ import { run } from '../widgets/run';
 import { TitledPage } from '../widgets/TitledPage';
 import { UserAvatar } from '../widgets/UserAvatar';
 import { PostEditorController } from './PostEditorController';
+import { createLogger } from '../../../../../protocol/logger';
+
+/** The console lines the product defines, written as they are. */
+const logger = createLogger();
 
 const Preview = observer(function Preview({ c }: { c: PostEditorController }) {
   const src = c.imgUrl ? webAddress(c.imgUrl) : undefined;
@@ -84,7 +88,7 @@ const PostEditorPage = observer(function PostEditorPage() {
     return () => c.setPageCloser(() => {});
   }, [c, route]);
   useEffect(() => {
-    console.log(`Post Editor ${c.post ? c.post.toString() : 'null'}`);
+    logger.info(`Post Editor ${c.post ? c.post.toString() : 'null'}`);
   }, [c]);
   const busy = c.share.running;
   return (

@@ -4,6 +4,9 @@ import type { Group } from '../../domain/entities/Group';
 import type { Message } from '../../domain/entities/Message';
 import type { GroupsRepository } from '../../domain/repository/GroupsRepository';
 import { RoomMembership } from '../RoomMembership';
+import { createLogger } from '../../../../../protocol/logger';
+
+const log = createLogger('rooms');
 
 export interface ConversationConDeps {
   repo: GroupsRepository;
@@ -82,7 +85,7 @@ export class ConversationCon extends ConversationState<Message> {
     if (!uid || !id || message.seenBy.includes(uid) || this.marked.has(id)) return;
     this.marked.add(id);
     this.repo.readMsg({ groupId: this.group.id, msgId: id, userId: uid }).catch((e: unknown) => {
-      console.warn('Marking a room message seen failed', e);
+      log.warn('Marking a room message seen failed', e);
     });
   };
 
