@@ -121,7 +121,7 @@ async function listNodes(): Promise<void> {
   const { AuthController } = await import('../src/modules/auth/presentation/AuthController');
   const { GroupsRepository } = await import('../src/modules/groups/domain/repository/GroupsRepository');
   const { ConversationCon } = await import('../src/modules/groups/presentation/conversation/ConversationCon');
-  const { MessageList } = await import('../src/modules/groups/presentation/conversation/Conversation');
+  const { RoomMessageList } = await import('../src/modules/groups/presentation/conversation/Conversation');
 
   const me = new User({ id: 'me', name: 'me' });
   const counts: Record<number, number> = {};
@@ -159,7 +159,7 @@ async function listNodes(): Promise<void> {
         React.createElement(
           VirtuosoMockContext.Provider,
           { value: { viewportHeight: 700, itemHeight: 70 } },
-          React.createElement(MessageList, { c: con }),
+          React.createElement(RoomMessageList, { c: con }),
         ),
       );
       await new Promise((r) => setTimeout(r, 50));

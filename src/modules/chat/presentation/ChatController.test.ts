@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FieldValue } from '../../../platform/firestore';
 import { User } from '../../auth/domain/entities/User';
-import { chatEnvironment, memoryBox, until, type ChatDevice } from '../data/chatFixture';
+import { chatEnvironment, memoryBox, until, type ChatDevice } from '../../../../testing/chatFixture';
 import { Chat } from '../domain/entities/Chat';
 import { ChatController, UNREAD_MESSAGES_KEY } from './ChatController';
 

@@ -1,17 +1,13 @@
 import { newMessageId, type ConversationMessage } from '../../../../common/conversation/ConversationMessage';
-import type { User } from '../../../auth/domain/entities/User';
 import {
-  listText,
-  readBool,
-  readInt,
-  readText,
-  readTexts,
-  readTime,
-  sameTexts,
-  sameTime,
-  valueText,
-  type FieldMap,
-} from './readFields';
+  recordCopy,
+  recordEquals,
+  recordHash,
+  recordJson,
+  recordText,
+} from '../../../../common/conversation/messageRecord';
+import type { User } from '../../../auth/domain/entities/User';
+import { readBool, readInt, readText, readTexts, readTime, type FieldMap } from './readFields';
 
 const KIND = 'messages';
 
@@ -128,37 +124,23 @@ export class Message implements ConversationMessage {
 
   /** The document map: all twelve keys, absent values as null. */
   toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    for (const key of messageKeys) {
-      const v = this[key];
-      out[key] = v === undefined ? null : Array.isArray(v) ? [...(v as string[])] : v;
-    }
-    return out;
+    return recordJson(this, messageKeys);
   }
 
   /** A copy with the given fields replaced; a field given as undefined becomes absent. */
   copyWith(changes: Partial<MessageInit>): Message {
-    const init: MessageInit = {};
-    for (const key of messageKeys) {
-      (init as Record<string, unknown>)[key] = key in changes ? changes[key] : this[key];
-    }
-    return new Message(init);
+    return new Message(recordCopy<MessageInit>(this, messageKeys, changes));
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof Message)) return false;
-    return messageKeys.every((key) => {
-      if (key === 'visibleTo') return sameTexts(this.visibleTo, other.visibleTo);
-      if (key === 'time') return sameTime(this.time, other.time);
-      return this[key] === other[key];
-    });
+    return other instanceof Message && recordEquals(this, other, messageKeys);
+  }
+
+  get hashCode(): number {
+    return recordHash(this, messageKeys);
   }
 
   toString(): string {
-    const parts = messageKeys.map((key) => {
-      const v = this[key];
-      return `${key}: ${key === 'visibleTo' ? listText(this.visibleTo) : valueText(v)}`;
-    });
-    return `Message(${parts.join(', ')})`;
+    return recordText('Message', this, messageKeys);
   }
 }

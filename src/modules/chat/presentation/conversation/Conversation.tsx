@@ -4,7 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { ConversationList } from '../../../../common/ConversationList';
+import { MessageList } from '../../../../common/conversation/MessageList';
 import { UserAvatar } from '../../../../common/UserAvatar';
 import { reportError } from '../../../../core/reportError';
 import { appLifecycle } from '../../../../platform/device/AppLifecycle';
@@ -16,7 +16,7 @@ import { AuthController } from '../../../auth/presentation/AuthController';
 import { ChatInput } from '../input/ChatInput';
 import { ChatBubble } from './ChatBubble';
 import { ConversationCon } from './ConversationCon';
-import { dateLineText, hasDateLine, readMarkId } from './messageLayout';
+import { readMarkId } from './messageLayout';
 import { UserAppBarTile } from './UserAppBarTile';
 import { createLogger } from '../../../../../protocol/logger';
 
@@ -78,46 +78,6 @@ function useOnScreen(con: ConversationCon): void {
   }, [con, route]);
 }
 
-const MessageList = observer(function MessageList({ con, other }: { con: ConversationCon; other: User }) {
-  const msgs = con.msgs;
-  const mark = readMarkId(msgs, con.userId);
-  const oldestFirst = [...msgs].reverse();
-  const canLoadMore = msgs.length >= con.offset;
-  return (
-    <ConversationList
-      items={oldestFirst}
-      loadingOlder={con.refreshing}
-      onStartReached={() => {
-        if (canLoadMore && !con.refreshing)
-          con.onRefreshLoading().catch((e: unknown) => reportError(e, 'Loading older messages failed'));
-      }}
-      renderItem={(m, at) => {
-        // Oldest first here: the message before this one is the next older one.
-        const dateLine = hasDateLine([m, ...(at > 0 && oldestFirst[at - 1] ? [oldestFirst[at - 1]] : [])], 0);
-        return (
-          <Box>
-            {dateLine && m.time ? (
-              <Typography
-                variant="caption"
-                component="p"
-                sx={{ textAlign: 'center', py: 1, color: 'text.secondary' }}
-              >
-                {dateLineText(m.time)}
-              </Typography>
-            ) : null}
-            <ChatBubble message={m} />
-            {m.id !== undefined && m.id === mark ? (
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', pr: 1.5 }} role="img" aria-label="Read">
-                <UserAvatar photoUrl={other.photoUrl} size={20} />
-              </Box>
-            ) : null}
-          </Box>
-        );
-      }}
-    />
-  );
-});
-
 /** The conversation with one user: his presence, the messages, and the input. */
 export const Conversation = observer(function Conversation({ userId: _userId }: { userId: string }) {
   const con = useInject(ConversationCon);
@@ -126,6 +86,7 @@ export const Conversation = observer(function Conversation({ userId: _userId }: 
   useOnScreen(con);
   // The live query runs while the screen is drawn, as any effect of its page.
   useEffect(() => con.watchLive(), [con]);
+  const mark = readMarkId(con.msgs, con.userId);
   if (!user) return <Box sx={{ height: '100%' }} />;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -140,7 +101,23 @@ export const Conversation = observer(function Conversation({ userId: _userId }: 
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <MessageList con={con} other={user} />
+          <MessageList
+            con={con}
+            row={(m) => (
+              <>
+                <ChatBubble message={m} />
+                {m.id !== undefined && m.id === mark ? (
+                  <Box
+                    sx={{ display: 'flex', justifyContent: 'flex-end', pr: 1.5 }}
+                    role="img"
+                    aria-label="Read"
+                  >
+                    <UserAvatar photoUrl={user.photoUrl} size={20} />
+                  </Box>
+                ) : null}
+              </>
+            )}
+          />
         </Box>
         {con.isBlocked(user) ? (
           <ChatInput onSend={() => undefined} />

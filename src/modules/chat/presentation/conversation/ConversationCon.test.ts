@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { User } from '../../../auth/domain/entities/User';
 import { Message } from '../../domain/entities/Message';
 import type { ChatRepository } from '../../domain/repository/ChatRepository';
-import { chatEnvironment, until, type ChatDevice } from '../../data/chatFixture';
+import { chatEnvironment, until, type ChatDevice } from '../../../../../testing/chatFixture';
 import { ConversationCon } from './ConversationCon';
 
 let fixture: Awaited<ReturnType<typeof chatEnvironment>>;

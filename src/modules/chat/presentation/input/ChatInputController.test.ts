@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PICTURE_NOT_SENT } from '../../../../core/PictureMessageFlow';
 import { BAD_WORDS_MESSAGE, containsBadWords } from '../../../../core/containsBadWords';
-import { chatEnvironment, until, type ChatDevice } from '../../data/chatFixture';
+import { chatEnvironment, until, type ChatDevice } from '../../../../../testing/chatFixture';
 import { Message } from '../../domain/entities/Message';
 import type { ChatRepository } from '../../domain/repository/ChatRepository';
 import { ConversationCon } from '../conversation/ConversationCon';

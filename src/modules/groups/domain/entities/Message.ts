@@ -1,5 +1,12 @@
 import { Timestamp } from '../../../../../protocol/values';
 import { newMessageId, type ConversationMessage } from '../../../../common/conversation/ConversationMessage';
+import {
+  recordCopy,
+  recordEquals,
+  recordHash,
+  recordJson,
+  recordText,
+} from '../../../../common/conversation/messageRecord';
 import type { User } from '../../../auth/domain/entities/User';
 
 /** Raised when a stored document does not read as a room message. */
@@ -22,6 +29,20 @@ export interface MessageInit {
   time: Date | undefined;
   seenBy: readonly string[];
 }
+
+/** The document keys, in the order they are written. */
+const messageKeys = [
+  'id',
+  'groupId',
+  'senderPicUrl',
+  'senderId',
+  'senderName',
+  'content',
+  'localPath',
+  'type',
+  'time',
+  'seenBy',
+] as const satisfies readonly (keyof MessageInit)[];
 
 // Whole-record writes store absent values as null, so null reads as absent.
 function readText(map: Record<string, unknown>, key: string): string | undefined {
@@ -120,73 +141,23 @@ export class Message implements ConversationMessage {
   /** The document form; "time" as UTC ISO-8601 text (the store replaces it with the server's time). */
   toJson(): Record<string, unknown> {
     if (!this.time) throw new Error('A room message without a time cannot be written');
-    const f = this.fields();
-    const out: Record<string, unknown> = {};
-    for (const [key, v] of Object.entries(f)) out[key] = v === undefined ? null : v;
-    return { ...out, time: this.time.toISOString(), seenBy: [...this.seenBy] };
+    return { ...recordJson(this, messageKeys), time: this.time.toISOString() };
   }
 
   /** A copy with the given fields replaced; a field given as undefined becomes absent. */
   copyWith(changes: Partial<MessageInit>): Message {
-    return new Message({ ...this.fields(), ...changes });
-  }
-
-  private fields(): MessageInit {
-    return {
-      id: this.id,
-      groupId: this.groupId,
-      senderPicUrl: this.senderPicUrl,
-      senderId: this.senderId,
-      senderName: this.senderName,
-      content: this.content,
-      localPath: this.localPath,
-      type: this.type,
-      time: this.time,
-      seenBy: this.seenBy,
-    };
+    return new Message(recordCopy<MessageInit>(this, messageKeys, changes));
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof Message)) return false;
-    return (
-      this.id === other.id &&
-      this.groupId === other.groupId &&
-      this.senderPicUrl === other.senderPicUrl &&
-      this.senderId === other.senderId &&
-      this.senderName === other.senderName &&
-      this.content === other.content &&
-      this.localPath === other.localPath &&
-      this.type === other.type &&
-      this.time?.getTime() === other.time?.getTime() &&
-      this.seenBy.length === other.seenBy.length &&
-      this.seenBy.every((s, i) => s === other.seenBy[i])
-    );
+    return other instanceof Message && recordEquals(this, other, messageKeys);
   }
 
   get hashCode(): number {
-    let h = 17;
-    const mix = (s: string) => {
-      for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
-      h = (Math.imul(h, 31) + 1) | 0;
-    };
-    const f = this.fields();
-    for (const v of [f.id, f.groupId, f.senderPicUrl, f.senderId, f.senderName, f.content, f.localPath])
-      mix(v ?? '');
-    mix(String(f.type ?? null));
-    mix(String(f.time?.getTime() ?? ''));
-    for (const s of f.seenBy) mix(s);
-    return h;
+    return recordHash(this, messageKeys);
   }
 
   toString(): string {
-    const parts = Object.entries(this.fields()).map(([key, v]) => {
-      const text = Array.isArray(v)
-        ? `[${v.join(', ')}]`
-        : v instanceof Date
-          ? v.toISOString()
-          : String(v ?? null);
-      return `${key}: ${text}`;
-    });
-    return `Message(${parts.join(', ')})`;
+    return recordText('Message', this, messageKeys);
   }
 }

@@ -1,11 +1,11 @@
 import { observable } from 'mobx';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '../../../../testing/rulesTesting';
-import type { DocumentDatabase } from '../../../platform/firestore';
-import type { Box } from '../../../platform/kv/Box';
-import { UserRepoImp } from '../../auth/data/UserRepoImp';
-import { User } from '../../auth/domain/entities/User';
-import type { AuthController } from '../../auth/presentation/AuthController';
-import { ChatRepoImp } from './ChatRepoImp';
+import { initializeTestEnvironment, type RulesTestEnvironment } from './rulesTesting';
+import type { DocumentDatabase } from '../src/platform/firestore';
+import type { Box } from '../src/platform/kv/Box';
+import { UserRepoImp } from '../src/modules/auth/data/UserRepoImp';
+import { User } from '../src/modules/auth/domain/entities/User';
+import type { AuthController } from '../src/modules/auth/presentation/AuthController';
+import { ChatRepoImp } from '../src/modules/chat/data/ChatRepoImp';
 
 /** A device of one signed-in user over the in-process back end with the project's rules. */
 export interface ChatDevice {
@@ -37,13 +37,16 @@ export async function chatEnvironment(users: string[], blocked: Record<string, s
       box: { get: () => undefined, delete: () => undefined },
       simCountryCode: () => Promise.resolve(null),
     });
-    const state = observable.box<User | undefined>(new User({ id: uid, name: uid.toUpperCase() }), { deep: false });
+    const state = observable.box<User | undefined>(new User({ id: uid, name: uid.toUpperCase() }), {
+      deep: false,
+    });
     const auth = {
       get currentUser() {
         return state.get();
       },
       userRepository: userRepo,
-      userStream: (id: string, l: Parameters<UserRepoImp['getUserStream']>[1]) => userRepo.getUserStream(id, l),
+      userStream: (id: string, l: Parameters<UserRepoImp['getUserStream']>[1]) =>
+        userRepo.getUserStream(id, l),
     } as unknown as AuthController;
     return {
       uid,
