@@ -245,6 +245,13 @@ export async function mouseDrag(page: Page, x: number, fromY: number, toY: numbe
   await page.mouse.up();
 }
 
+/** Drags a paged list (the chat list, say) down from its top and lets go: its first page loads again. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  // A drawer slides in first.
+  const box = await settledBox(page.getByTestId('paged-list').filter({ visible: true }));
+  await mouseDrag(page, box.x + box.width / 2, box.y + 10, box.y + 120);
+}
+
 /**
  * A finger rests on the middle of the element until `held` settles (the menu it calls up has shown,
  * say), then lifts, as a person holds until something happens (the page's context needs `hasTouch`).

@@ -6,8 +6,8 @@ import {
   longPress,
   newPhonePage,
   picturesStored,
+  pullToRefresh,
   screenshotDir,
-  settledBox,
   useAppUnderTest,
   userIdByName,
 } from './browser';
@@ -117,16 +117,6 @@ async function openChats(page: Page): Promise<void> {
     .filter({ visible: true })
     .click();
   await page.getByRole('heading', { name: 'Chats', exact: true }).waitFor();
-}
-
-/** Drags the chat list down from its top and lets go. */
-async function pullToRefresh(page: Page): Promise<void> {
-  // The drawer slides in first.
-  const box = await settledBox(page.getByTestId('paged-list').filter({ visible: true }));
-  await page.mouse.move(box.x + box.width / 2, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 8 });
-  await page.mouse.up();
 }
 
 const uidOf = (name: string) => userIdByName(app.server, name);

@@ -1,7 +1,7 @@
 // The Firebase build in the browser on Google's own emulators: Cloud Firestore (with the project's
 // firestore.rules) and Authentication. The local back end only serves the built files and the
 // /config.json that names the demo project and the emulators' addresses. Storage has no emulator
-// here: uploads stay untried.
+// here: uploads stay untried, and pictures are shown only from addresses already stored.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -13,6 +13,7 @@ import {
 } from 'firebase/firestore';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp } from '../protocol/values';
 import { startServer, type RunningServer } from '../server/app';
 import { DEFAULT_FIRESTORE_RULES } from '../server/rules/startRules';
 import { FirestoreDocumentDatabase } from '../src/platform/firestore/firebase/FirestoreDocumentDatabase';
@@ -23,7 +24,8 @@ import {
   type AuthEmulator,
   type FirestoreEmulator,
 } from '../testing/emulators';
-import { launchBrowser, newPhonePage, screenshotDir } from './browser';
+import { Message } from '../src/modules/chat/domain/entities/Message';
+import { launchBrowser, newPhonePage, pullToRefresh, screenshotDir } from './browser';
 import { buildApp } from './setup';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,6 +46,14 @@ const button = (page: Page, name: string | RegExp) =>
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 const text = (page: Page, t: string | RegExp) => page.getByText(t).filter({ visible: true });
+const chatsHeading = (page: Page) => page.getByRole('heading', { name: 'Chats', exact: true });
+/** The row of the conversation with `name` in the recent chats. */
+const chatRow = (page: Page, name: string) =>
+  page
+    .getByRole('list', { name: 'Recent chats' })
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .filter({ visible: true });
+const roomsPage = (page: Page) => page.getByRole('region', { name: 'Rooms page' });
 const post = (page: Page, content: string) =>
   page.getByRole('article').filter({ hasText: content }).filter({ visible: true });
 
@@ -213,5 +223,138 @@ describe('the Firebase build on the Firestore and Authentication emulators', () 
       )
       .toContainEqual(expect.objectContaining({ type: 1, likeOwnerId: bId, postAuthor: aId, read: false }));
     await button(b, 'Back').click();
+  });
+
+  it('sends a direct message; the other user finds it unread in his recent chats, reads it, and the sender sees it read', async () => {
+    await button(a, /^Chats/).click();
+    await chatsHeading(a).waitFor();
+    await button(a, 'Chat with bea').click();
+    await a.getByRole('heading', { name: 'bea' }).waitFor();
+    await field(a, 'Message').fill('hello bea');
+    await button(a, 'Send').click();
+    await a.getByRole('group', { name: 'My message' }).filter({ hasText: 'hello bea' }).waitFor();
+
+    // The receiver's record of it, which the push function is started by: addressed to him, unread.
+    const chatId = Message.getChatId(aId, bId);
+    const messages = async () =>
+      (await owner.collection(`chats/${chatId}/messages`).get()).docs.map((d) => d.data());
+    await expect
+      .poll(messages)
+      .toEqual([expect.objectContaining({ senderId: aId, sendTo: bId, content: 'hello bea', read: false })]);
+    expect((await owner.doc(`chats/${chatId}`).get()).data()).toMatchObject({
+      users: [bId, aId],
+      visibleTo: [bId, aId],
+      firstUserName: 'aoi',
+    });
+    // Nor is anything written to his notification list: the app writes none of the chat kind.
+    expect((await owner.collection(`users/${bId}/notifications`).get()).size).toBe(0);
+
+    // His chat list was read when he signed in, before there was a conversation: it is read again
+    // by pulling it down (no push reaches him here: the chat button's mark comes with pushes).
+    await button(b, /^Chats/).click();
+    await chatsHeading(b).waitFor();
+    await pullToRefresh(b);
+    const row = chatRow(b, 'aoi');
+    await row.getByLabel('1 unread').waitFor();
+    await shot(b, 'chats-unread');
+    await row.click();
+    await b.getByRole('group', { name: 'Their message' }).filter({ hasText: 'hello bea' }).waitFor();
+    await expect.poll(messages).toEqual([expect.objectContaining({ sendTo: bId, read: true })]);
+    // The sender's open conversation hears of it.
+    await a.getByRole('log', { name: 'Messages' }).getByLabel('Read').waitFor();
+    await shot(a, 'chat-read');
+
+    // Back on the chat lists (read again on return): the conversation is there for both, unread for neither.
+    for (const [page, other] of [
+      [a, 'bea'],
+      [b, 'aoi'],
+    ] as const) {
+      await button(page, 'Back').click();
+      await chatRow(page, other).getByText('hello bea').waitFor();
+      expect(
+        await page
+          .getByLabel(/unread$/)
+          .filter({ visible: true })
+          .count(),
+      ).toBe(0);
+      await button(page, 'Close the side panel').click();
+      await chatsHeading(page).waitFor({ state: 'hidden' });
+    }
+  });
+
+  it('creates a room, which the other user finds, joins and posts in; stored picture addresses are drawn', async () => {
+    const name = 'Emulator Lounge';
+    // No logo: picking one would upload it to Storage.
+    await button(a, 'Menu').click();
+    await roomsPage(a).getByRole('button', { name: 'Create a Room' }).click();
+    await a.getByLabel('Group Name').fill(name);
+    await button(a, 'Create').click();
+    await roomsPage(a).getByRole('button', { name }).waitFor();
+    const rooms = await owner.collection('Groups').where('name', '==', name).get();
+    expect(rooms.size).toBe(1);
+    const roomId = rooms.docs[0].id;
+    expect(rooms.docs[0].data()).toMatchObject({ admins: [aId], members: [aId], membersCount: 1 });
+
+    // What an upload would have stored: a picture's address with its size, here one the app's
+    // server gives (Cloud Storage's would be of another site, which the app loads as it is).
+    const logo = `${server.url}/res/images/logo.png#size=512x512`;
+    const picture = `${server.url}/res/images/splash.png#size=1080x1920`;
+    await owner.doc(`Groups/${roomId}`).update({ photoUrl: logo });
+
+    await button(b, 'Menu').click();
+    await roomsPage(b).getByRole('button', { name: 'Search rooms' }).click();
+    await b.getByRole('textbox', { name: 'Search rooms' }).fill('em');
+    const found = b.getByRole('list', { name: 'Found rooms' });
+    await found.getByRole('button', { name }).click();
+    await b.getByRole('heading', { name, level: 1 }).waitFor();
+    await button(b, 'Join').click();
+    await field(b, 'Message').fill('hello room');
+    await button(b, 'Send').click();
+    await b.getByRole('group', { name: 'Your message' }).filter({ hasText: 'hello room' }).waitFor();
+
+    await expect
+      .poll(async () => (await owner.doc(`Groups/${roomId}`).get()).data())
+      .toMatchObject({ members: [aId, bId], membersCount: 2 });
+    expect((await owner.doc(`users/${bId}`).get()).get('joinedGroups')).toEqual([roomId]);
+    // Shown from the pending write at once; stored when the emulator has taken it.
+    await expect
+      .poll(async () => (await owner.collection(`Groups/${roomId}/Messages`).get()).docs.map((d) => d.data()))
+      .toEqual([expect.objectContaining({ senderId: bId, groupId: roomId, content: 'hello room', type: 0 })]);
+
+    // The room's creator opens it from his list and reads it.
+    await roomsPage(a)
+      .getByRole('button', { name: new RegExp(name) })
+      .click();
+    await a.getByRole('group', { name: 'Message from bea' }).filter({ hasText: 'hello room' }).waitFor();
+
+    // A picture message as an upload would have stored it reaches the other member live, drawn from
+    // its address alone (no smaller copies: those are the local back end's).
+    await owner.doc(`Groups/${roomId}/Messages/picture-1`).set({
+      id: 'picture-1',
+      groupId: roomId,
+      senderId: aId,
+      senderName: 'aoi',
+      senderPicUrl: '',
+      content: picture,
+      type: 1,
+      time: Timestamp.now(),
+      seenBy: [aId],
+    });
+    const drawn = b
+      .getByRole('group', { name: 'Message from aoi' })
+      .getByRole('img', { name: 'Picture message' });
+    await expect
+      .poll(() => drawn.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.getAttribute('srcset')]))
+      .toEqual([1080, null]);
+    expect(await drawn.getAttribute('src')).toBe(picture);
+    // The room's logo, in its title bar (a header inside the page, so not a landmark).
+    const titleLogo = b
+      .locator('header', { has: b.getByRole('heading', { name, level: 1 }) })
+      .locator('img')
+      .filter({ visible: true });
+    await expect
+      .poll(() => titleLogo.evaluate((i: HTMLImageElement) => [i.src, i.naturalWidth]))
+      .toEqual([logo, 512]);
+    await shot(b, 'room');
   });
 });

@@ -3,7 +3,7 @@ import { AnalyticsPort } from './analytics/AnalyticsPort';
 import { LocalAnalytics } from './analytics/LocalAnalytics';
 import { CrashlyticsPort } from './crashlytics/CrashlyticsPort';
 import { LocalCrashlytics } from './crashlytics/LocalCrashlytics';
-import { LocalMessaging } from './messaging/LocalMessaging';
+import { LazyMessaging } from './messaging/LazyMessaging';
 import { MessagingPort } from './messaging/MessagingPort';
 import { LocalAdService } from './ads/LocalAdService';
 import { AuthPort } from './auth/AuthPort';
@@ -77,7 +77,12 @@ function localBindings(baseUrl: string): Binding[] {
     ),
     singleton(
       MessagingPort,
-      (r) => new LocalMessaging({ auth: r.get(AuthPort), baseUrl: baseUrl || undefined }),
+      (r) =>
+        new LazyMessaging(() =>
+          import('./messaging/LocalMessaging').then(
+            (m) => new m.LocalMessaging({ auth: r.get(AuthPort), baseUrl: baseUrl || undefined }),
+          ),
+        ),
     ),
   ];
 }
