@@ -1,4 +1,7 @@
+import { createLogger } from '../../../protocol/logger';
 import { MessagingPort, type NotificationSettings, type PushHandlers } from './MessagingPort';
+
+const log = createLogger('push');
 
 /**
  * A messaging port whose client's code loads at its first use: the sign-in page never uses one.
@@ -38,7 +41,7 @@ export class LazyMessaging extends MessagingPort {
       (p) => {
         if (!stopped) stop = p.onSettingsRegistered(listener);
       },
-      (e: unknown) => console.error('push client not loaded', e),
+      (e: unknown) => log.error('push client not loaded', e),
     );
     return () => {
       stopped = true;
@@ -49,7 +52,7 @@ export class LazyMessaging extends MessagingPort {
   override configure(handlers: PushHandlers): void {
     this.port().then(
       (p) => p.configure(handlers),
-      (e: unknown) => console.error('push client not loaded', e),
+      (e: unknown) => log.error('push client not loaded', e),
     );
   }
 }
