@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Badge, Box } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import { squareSources } from '../core/pictureAddress';
@@ -10,6 +10,10 @@ export interface UserAvatarProps {
   size?: number;
   /** Shows the green online dot. */
   online?: boolean;
+  /** Without a picture: this icon (a person by default) of this size, on this colour. */
+  icon?: ComponentType<{ sx?: object }>;
+  iconSize?: number;
+  color?: string;
 }
 
 /** The person icon's size inside an avatar without a picture. */
@@ -19,7 +23,14 @@ export function avatarIconSize(size: number | undefined): number {
 }
 
 /** A user's round picture, loaded at the copy nearest its size; a person icon on the theme's primary colour when there is none. */
-export function UserAvatar({ photoUrl, size, online = false }: UserAvatarProps) {
+export function UserAvatar({
+  photoUrl,
+  size,
+  online = false,
+  icon: Icon = PersonIcon,
+  iconSize = avatarIconSize(size),
+  color = 'primary.main',
+}: UserAvatarProps) {
   const side = size ?? 70;
   const src = photoUrl ? webAddress(photoUrl) : undefined;
   const [failed, setFailed] = useState<string>();
@@ -31,14 +42,14 @@ export function UserAvatar({ photoUrl, size, online = false }: UserAvatarProps) 
         width: side,
         height: side,
         borderRadius: '50%',
-        bgcolor: 'primary.main',
+        bgcolor: color,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         flexShrink: 0,
       }}
     >
-      <PersonIcon sx={{ color: '#fff', fontSize: avatarIconSize(size) }} />
+      <Icon sx={{ color: '#fff', fontSize: iconSize }} />
     </Box>
   ) : (
     <Box
@@ -54,6 +65,7 @@ export function UserAvatar({ photoUrl, size, online = false }: UserAvatarProps) 
         objectFit: 'cover',
         display: 'block',
         flexShrink: 0,
+        bgcolor: color,
       }}
     />
   );

@@ -56,3 +56,33 @@ export function recordHash(record: object, keys: readonly string[]): number {
   }
   return h;
 }
+
+/**
+ * A message record's value behaviour over `recordKeys`, its stored keys in order. The record is
+ * immutable: a copy is a new record made by its own constructor.
+ */
+export abstract class MessageRecord<I> {
+  protected abstract get recordKeys(): readonly string[];
+
+  /** The document map: every key, absent values as null. */
+  toJson(): Record<string, unknown> {
+    return recordJson(this, this.recordKeys);
+  }
+
+  /** A copy with the given fields replaced; a field given as undefined becomes absent. */
+  copyWith(changes: Partial<I>): this {
+    return new (this.constructor as new (init: I) => this)(recordCopy<I>(this, this.recordKeys, changes));
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof this.constructor && recordEquals(this, other, this.recordKeys);
+  }
+
+  get hashCode(): number {
+    return recordHash(this, this.recordKeys);
+  }
+
+  toString(): string {
+    return recordText('Message', this, this.recordKeys);
+  }
+}

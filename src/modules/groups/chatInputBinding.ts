@@ -1,9 +1,5 @@
-import { showImageSourceSelectorDialog } from '../../common/dialogs';
-import { containsBadWords } from '../../core/containsBadWords';
-import { reportError } from '../../core/reportError';
-import { uploadPicture } from '../../core/uploadPicture';
+import { appInputDeps } from '../../common/conversation/appInputDeps';
 import { singleton, type Binding } from '../../platform/registry';
-import { showToast } from '../../platform/ui';
 import { AuthController } from '../auth/presentation/AuthController';
 import type { Message } from './domain/entities/Message';
 import { ConversationCon } from './presentation/conversation/ConversationCon';
@@ -19,15 +15,9 @@ export function chatInputBinding(onSend: () => void, toEditMessage: Message | un
     ChatInputController,
     (r) =>
       new ChatInputController(onSend, toEditMessage, {
+        ...appInputDeps(),
         conversationCon: r.get(ConversationCon),
         currentUser: () => r.tryGet(AuthController)?.currentUser,
-        containsBadWords,
-        toast: (text, ms) => {
-          showToast(text, ms);
-        },
-        pickPicture: () => showImageSourceSelectorDialog(),
-        uploadFile: (file, folder) => uploadPicture(file, folder),
-        reportError,
       }),
   );
 }

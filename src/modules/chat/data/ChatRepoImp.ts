@@ -1,4 +1,5 @@
 import { pathId } from '../../../../protocol/paths';
+import { liveMessages, readEach } from '../../../common/conversation/liveMessages';
 import {
   FieldValue,
   type DocumentDatabase,
@@ -15,19 +16,6 @@ const log = createLogger('chat');
 const PAGE_SIZE = 10;
 /** The most writes one batch may hold. */
 export const BATCH_LIMIT = 500;
-
-/** Reads each document as a record; one that does not read is skipped and logged. */
-export function readEach<T>(docs: readonly QueryDocumentSnapshot[], read: (data: Record<string, unknown>) => T): T[] {
-  const out: T[] = [];
-  for (const d of docs) {
-    try {
-      out.push(read(d.data()));
-    } catch (error) {
-      log.warn(`Skipped ${d.ref.path}`, error);
-    }
-  }
-  return out;
-}
 
 /** The chat store over the document database. */
 export class ChatRepoImp extends ChatRepository {
@@ -143,19 +131,14 @@ export class ChatRepoImp extends ChatRepository {
     limit: number,
     listener: StreamListener<Message[]>,
   ): Unsubscribe {
-    let query;
-    try {
-      query = this.conversationCollection(chatId)
-        .where('visibleTo', 'array-contains', userId)
-        .orderBy('time', 'desc')
-        .limit(limit);
-    } catch (error) {
-      listener.error?.(error);
-      return () => undefined;
-    }
-    return query.onSnapshot({
-      next: (snap) => listener.next(readEach(snap.docs, (data) => Message.fromJson(data))),
-      error: (error) => listener.error?.(error),
-    });
+    return liveMessages(
+      () =>
+        this.conversationCollection(chatId)
+          .where('visibleTo', 'array-contains', userId)
+          .orderBy('time', 'desc')
+          .limit(limit),
+      (data) => Message.fromJson(data),
+      listener,
+    );
   }
 }

@@ -189,6 +189,18 @@ describe('room messages', () => {
     stop();
   });
 
+  it('skip a malformed message and still show the others', async () => {
+    const g = await roomOf('ann', 'Malformed');
+    await repo.ann.sendMessage(Message.fromUser(new User({ id: 'ann', name: 'ann' }), g.id, 0, { content: 'fine' }));
+    await env.withSecurityRulesDisabled((ctx) =>
+      ctx.firestore().doc(`Groups/${g.id}/Messages/9-bad`).set({ id: '9-bad', type: 'text', time: new Date() }),
+    );
+    const lists: Message[][] = [];
+    const stop = repo.ann.msgsStream(g.id, 20, { next: (l) => lists.push(l) });
+    await expect.poll(() => lists.at(-1)?.map((m) => m.content)).toEqual(['fine']);
+    stop();
+  });
+
   it('are refused to a blocked member', async () => {
     const g = await roomOf('ann', 'Blocked chat');
     await repo.bob.joinOrLeaveGroup({ groupId: g.id, isMember: false, userId: 'bob' });

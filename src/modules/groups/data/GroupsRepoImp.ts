@@ -1,4 +1,5 @@
 import { pathId } from '../../../../protocol/paths';
+import { liveMessages } from '../../../common/conversation/liveMessages';
 import {
   FieldValue,
   type DocumentDatabase,
@@ -226,23 +227,13 @@ export class GroupsRepoImp extends GroupsRepository {
     return docs.map((d) => User.fromJson(d.data()));
   }
 
+  /** The newest messages; a malformed one is skipped, the others still show. */
   override msgsStream(groupId: string, limit: number, listener: StreamListener<Message[]>): Unsubscribe {
-    return this.msgsCollection(groupId)
-      .orderBy('time', 'desc')
-      .limit(limit)
-      .onSnapshot({
-        next: (snap) => {
-          let list: Message[];
-          try {
-            list = snap.docs.map((d) => Message.fromJson(d.data()));
-          } catch (e) {
-            listener.error?.(e);
-            return;
-          }
-          listener.next(list);
-        },
-        error: (e) => listener.error?.(e),
-      });
+    return liveMessages(
+      () => this.msgsCollection(groupId).orderBy('time', 'desc').limit(limit),
+      (data) => Message.fromJson(data),
+      listener,
+    );
   }
 
   override async sendMessage(message: Message): Promise<void> {

@@ -1,11 +1,5 @@
 import { newMessageId, type ConversationMessage } from '../../../../common/conversation/ConversationMessage';
-import {
-  recordCopy,
-  recordEquals,
-  recordHash,
-  recordJson,
-  recordText,
-} from '../../../../common/conversation/messageRecord';
+import { MessageRecord } from '../../../../common/conversation/messageRecord';
 import type { User } from '../../../auth/domain/entities/User';
 import { readBool, readInt, readText, readTexts, readTime, type FieldMap } from './readFields';
 
@@ -44,7 +38,7 @@ export const messageKeys = [
 ] as const satisfies readonly (keyof MessageInit)[];
 
 /** One message of a one-to-one conversation: a document of "chats"/{chatId}/"messages". */
-export class Message implements ConversationMessage {
+export class Message extends MessageRecord<MessageInit> implements ConversationMessage {
   readonly id: string | undefined;
   readonly senderId: string | undefined;
   readonly senderName: string | undefined;
@@ -59,6 +53,7 @@ export class Message implements ConversationMessage {
   readonly chatId: string | undefined;
 
   constructor(init: MessageInit) {
+    super();
     this.id = init.id;
     this.senderId = init.senderId;
     this.senderName = init.senderName;
@@ -72,6 +67,10 @@ export class Message implements ConversationMessage {
     this.type = init.type;
     this.chatId = init.chatId;
     Object.freeze(this);
+  }
+
+  protected get recordKeys(): readonly string[] {
+    return messageKeys;
   }
 
   /** The conversation id of two users: both ids joined, the smaller (in UTF-16 order) first. */
@@ -120,27 +119,5 @@ export class Message implements ConversationMessage {
       type: readInt(map, 'type', KIND),
       chatId: readText(map, 'chatId', KIND),
     });
-  }
-
-  /** The document map: all twelve keys, absent values as null. */
-  toJson(): Record<string, unknown> {
-    return recordJson(this, messageKeys);
-  }
-
-  /** A copy with the given fields replaced; a field given as undefined becomes absent. */
-  copyWith(changes: Partial<MessageInit>): Message {
-    return new Message(recordCopy<MessageInit>(this, messageKeys, changes));
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof Message && recordEquals(this, other, messageKeys);
-  }
-
-  get hashCode(): number {
-    return recordHash(this, messageKeys);
-  }
-
-  toString(): string {
-    return recordText('Message', this, messageKeys);
   }
 }

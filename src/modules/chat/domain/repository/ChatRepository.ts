@@ -1,13 +1,12 @@
 import type { Chat } from '../entities/Chat';
 import type { Message } from '../entities/Message';
 
-/** Receives a live stream's values and errors. */
-export interface StreamListener<T> {
-  next: (value: T) => void;
-  error?: (error: unknown) => void;
-}
+import type {
+  LiveListener as StreamListener,
+  Unsubscribe,
+} from '../../../../common/conversation/ConversationState';
 
-export type Unsubscribe = () => void;
+export type { StreamListener, Unsubscribe };
 
 /** The direct chats' store: conversations and their messages. */
 export abstract class ChatRepository {

@@ -1,13 +1,9 @@
 import { observer } from 'mobx-react-lite';
+import { appInputDeps } from '../../../../common/conversation/appInputDeps';
 import { MessageInputBar } from '../../../../common/conversation/MessageInputBar';
-import { showImageSourceSelectorDialog } from '../../../../common/dialogs';
-import { containsBadWords } from '../../../../core/containsBadWords';
-import { reportError } from '../../../../core/reportError';
-import { uploadPicture } from '../../../../core/uploadPicture';
 import { ModuleScope } from '../../../../platform/registry/ModuleScope';
 import { singleton } from '../../../../platform/registry/Registry';
 import { useInject } from '../../../../platform/registry/useInject';
-import { showToast } from '../../../../platform/ui';
 import { AuthController } from '../../../auth/presentation/AuthController';
 import type { Message } from '../../domain/entities/Message';
 import { ConversationCon } from '../conversation/ConversationCon';
@@ -31,15 +27,9 @@ export function ChatInput({ onSend, toEditMessage }: ChatInputProps) {
           ChatInputController,
           (r) =>
             new ChatInputController(onSend, toEditMessage, {
+              ...appInputDeps(),
               conversationCon: r.get(ConversationCon),
               currentUser: () => r.get(AuthController).currentUser,
-              pickPicture: () => showImageSourceSelectorDialog(),
-              uploadFile: (file, folder) => uploadPicture(file, folder),
-              containsBadWords,
-              toast: (text, ms) => {
-                showToast(text, ms);
-              },
-              reportError,
             }),
         ),
       ]}

@@ -1,12 +1,6 @@
 import { Timestamp } from '../../../../../protocol/values';
 import { newMessageId, type ConversationMessage } from '../../../../common/conversation/ConversationMessage';
-import {
-  recordCopy,
-  recordEquals,
-  recordHash,
-  recordJson,
-  recordText,
-} from '../../../../common/conversation/messageRecord';
+import { MessageRecord } from '../../../../common/conversation/messageRecord';
 import type { User } from '../../../auth/domain/entities/User';
 
 /** Raised when a stored document does not read as a room message. */
@@ -66,7 +60,7 @@ function readTime(value: unknown): Date | undefined {
 }
 
 /** One message of a room: a document of "Groups"/{groupId}/"Messages". Immutable. */
-export class Message implements ConversationMessage {
+export class Message extends MessageRecord<MessageInit> implements ConversationMessage {
   readonly id: string | undefined;
   readonly groupId: string | undefined;
   readonly senderPicUrl: string | undefined;
@@ -79,6 +73,7 @@ export class Message implements ConversationMessage {
   readonly seenBy: readonly string[];
 
   constructor(init: MessageInit) {
+    super();
     this.id = init.id;
     this.groupId = init.groupId;
     this.senderPicUrl = init.senderPicUrl;
@@ -90,6 +85,10 @@ export class Message implements ConversationMessage {
     this.time = init.time;
     this.seenBy = Object.freeze([...init.seenBy]);
     Object.freeze(this);
+  }
+
+  protected get recordKeys(): readonly string[] {
+    return messageKeys;
   }
 
   /**
@@ -139,25 +138,8 @@ export class Message implements ConversationMessage {
   }
 
   /** The document form; "time" as UTC ISO-8601 text (the store replaces it with the server's time). */
-  toJson(): Record<string, unknown> {
+  override toJson(): Record<string, unknown> {
     if (!this.time) throw new Error('A room message without a time cannot be written');
-    return { ...recordJson(this, messageKeys), time: this.time.toISOString() };
-  }
-
-  /** A copy with the given fields replaced; a field given as undefined becomes absent. */
-  copyWith(changes: Partial<MessageInit>): Message {
-    return new Message(recordCopy<MessageInit>(this, messageKeys, changes));
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof Message && recordEquals(this, other, messageKeys);
-  }
-
-  get hashCode(): number {
-    return recordHash(this, messageKeys);
-  }
-
-  toString(): string {
-    return recordText('Message', this, messageKeys);
+    return { ...super.toJson(), time: this.time.toISOString() };
   }
 }

@@ -2,13 +2,12 @@ import type { User } from '../../../auth/domain/entities/User';
 import type { Group } from '../entities/Group';
 import type { Message } from '../entities/Message';
 
-/** Receives a live stream's values and errors. */
-export interface StreamListener<T> {
-  next: (value: T) => void;
-  error?: (error: unknown) => void;
-}
+import type {
+  LiveListener as StreamListener,
+  Unsubscribe,
+} from '../../../../common/conversation/ConversationState';
 
-export type Unsubscribe = () => void;
+export type { StreamListener, Unsubscribe };
 
 /**
  * The room store. The toggles take the state before the call (member, muted, blocked) and turn
