@@ -1,7 +1,8 @@
 import { autorun, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../../../protocol/values';
-import { User, UserReadError, userDocumentKeys } from './User';
+import { RecordReadError } from '../../../../core/fieldReader';
+import { User, userDocumentKeys } from './User';
 import { UserType } from './UserType';
 
 describe('User from a document', () => {
@@ -45,7 +46,7 @@ describe('User from a document', () => {
     ['a date stored as text', { lastTimeSeen: '2026-01-01' }, 'lastTimeSeen'],
     ['a role that is no text', { userType: 1 }, 'userType'],
   ])('fails the read on %s', (_label, doc, key) => {
-    expect(() => User.fromJson(doc)).toThrow(UserReadError);
+    expect(() => User.fromJson(doc)).toThrow(RecordReadError);
     expect(() => User.fromJson(doc)).toThrow(`"${key}"`);
   });
 

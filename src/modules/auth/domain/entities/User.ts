@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import { Timestamp, type DocumentData, type Value } from '../../../../../protocol/values';
+import { fieldReader } from '../../../../core/fieldReader';
 import { UserType, userTypeFromName } from './UserType';
 
 /** The values a `User` is made from; absent ones may be left out. */
@@ -66,58 +67,7 @@ export const userEditableKeys = [
   'groupsNotify',
 ] as const;
 
-/** Raised when a stored document does not read as a user. */
-export class UserReadError extends Error {
-  constructor(key: string, value: unknown) {
-    super(`users document: "${key}" holds ${describe(value)}`);
-    this.name = 'UserReadError';
-  }
-}
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return 'an array with a non-text element';
-  return value === null ? 'null' : `a ${typeof value} (${JSON.stringify(value)})`;
-}
-
-function isTimestampLike(value: unknown): value is { toDate(): Date } {
-  return (
-    value instanceof Timestamp ||
-    (typeof value === 'object' &&
-      value !== null &&
-      typeof (value as { toDate?: unknown }).toDate === 'function' &&
-      typeof (value as { seconds?: unknown }).seconds === 'number')
-  );
-}
-
-// A stored null counts as missing: whole-record writes store absent values as null.
-function readText(map: Record<string, unknown>, key: string): string | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new UserReadError(key, v);
-  return v;
-}
-
-function readBool(map: Record<string, unknown>, key: string): boolean | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw new UserReadError(key, v);
-  return v;
-}
-
-function readDate(map: Record<string, unknown>, key: string): Date | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (v instanceof Date) return v;
-  if (isTimestampLike(v)) return v.toDate();
-  throw new UserReadError(key, v);
-}
-
-function readTexts(map: Record<string, unknown>, key: string): string[] | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v) || v.some((e) => typeof e !== 'string')) throw new UserReadError(key, v);
-  return v as string[];
-}
+const read = fieldReader('users');
 
 function listText(list: readonly string[]): string {
   return `[${list.join(', ')}]`;
@@ -217,32 +167,32 @@ export class User {
     return (this.reporters?.length ?? 0) > 10;
   }
 
-  /** Reads a document's fields; a value of the wrong type throws `UserReadError`. */
+  /** Reads a document's fields; a value of the wrong type throws `RecordReadError`. */
   static fromJson(map: Record<string, unknown>): User {
     return new User({
-      id: readText(map, 'id'),
-      name: readText(map, 'name'),
-      email: readText(map, 'email'),
-      phoneNumber: readText(map, 'phoneNumber'),
-      country: readText(map, 'country'),
-      gender: readText(map, 'gender'),
-      status: readText(map, 'status'),
-      photoUrl: readText(map, 'photoUrl'),
-      lastTimeSeen: readDate(map, 'lastTimeSeen'),
-      isOnline: readBool(map, 'isOnline'),
-      isTyping: readBool(map, 'isTyping'),
-      onlineStatus: readBool(map, 'onlineStatus'),
-      chatNotify: readBool(map, 'chatNotify'),
-      groupsNotify: readBool(map, 'groupsNotify'),
-      posts: readTexts(map, 'posts'),
-      followers: readTexts(map, 'followers'),
-      following: readTexts(map, 'following'),
-      blockedUsers: readTexts(map, 'blockedUsers'),
-      reporters: readTexts(map, 'reporters') ?? [],
-      accountCreationTime: readDate(map, 'accountCreationTime'),
-      userType: userTypeFromName(readText(map, 'userType')),
-      registeredContacts: readTexts(map, 'registeredContacts') ?? [],
-      otherContacts: readTexts(map, 'otherContacts') ?? [],
+      id: read.text(map, 'id'),
+      name: read.text(map, 'name'),
+      email: read.text(map, 'email'),
+      phoneNumber: read.text(map, 'phoneNumber'),
+      country: read.text(map, 'country'),
+      gender: read.text(map, 'gender'),
+      status: read.text(map, 'status'),
+      photoUrl: read.text(map, 'photoUrl'),
+      lastTimeSeen: read.instant(map, 'lastTimeSeen'),
+      isOnline: read.bool(map, 'isOnline'),
+      isTyping: read.bool(map, 'isTyping'),
+      onlineStatus: read.bool(map, 'onlineStatus'),
+      chatNotify: read.bool(map, 'chatNotify'),
+      groupsNotify: read.bool(map, 'groupsNotify'),
+      posts: read.texts(map, 'posts'),
+      followers: read.texts(map, 'followers'),
+      following: read.texts(map, 'following'),
+      blockedUsers: read.texts(map, 'blockedUsers'),
+      reporters: read.texts(map, 'reporters') ?? [],
+      accountCreationTime: read.instant(map, 'accountCreationTime'),
+      userType: userTypeFromName(read.text(map, 'userType')),
+      registeredContacts: read.texts(map, 'registeredContacts') ?? [],
+      otherContacts: read.texts(map, 'otherContacts') ?? [],
     });
   }
 

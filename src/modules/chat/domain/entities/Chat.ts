@@ -1,17 +1,10 @@
 import { Timestamp } from '../../../../../protocol/values';
 import type { Message } from './Message';
-import {
-  listText,
-  readText,
-  readTexts,
-  readTime,
-  sameTexts,
-  sameTime,
-  valueText,
-  type FieldMap,
-} from './readFields';
+import { listText, sameTexts, sameTime, valueText } from './readFields';
+import { fieldReader, type Fields } from '../../../../core/fieldReader';
 
 const KIND = 'chats';
+const read = fieldReader(KIND);
 
 export interface ChatInit {
   id?: string;
@@ -68,16 +61,16 @@ export class Chat {
     });
   }
 
-  /** Reads a document's fields; a value of the wrong type throws `ChatReadError`. */
-  static fromJson(map: FieldMap): Chat {
+  /** Reads a document's fields; a value of the wrong type throws `RecordReadError`. */
+  static fromJson(map: Fields): Chat {
     return new Chat({
-      id: readText(map, 'id', KIND),
-      users: readTexts(map, 'users', KIND),
-      visibleTo: readTexts(map, 'visibleTo', KIND),
-      firstUserName: readText(map, 'firstUserName', KIND),
-      otherUserName: readText(map, 'otherUserName', KIND),
-      updateTime: readTime(map, 'updateTime', KIND),
-      createdAt: readTime(map, 'createdAt', KIND),
+      id: read.text(map, 'id'),
+      users: read.texts(map, 'users'),
+      visibleTo: read.texts(map, 'visibleTo'),
+      firstUserName: read.text(map, 'firstUserName'),
+      otherUserName: read.text(map, 'otherUserName'),
+      updateTime: read.time(map, 'updateTime'),
+      createdAt: read.time(map, 'createdAt'),
     });
   }
 

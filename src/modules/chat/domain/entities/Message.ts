@@ -1,9 +1,10 @@
 import { newMessageId, type ConversationMessage } from '../../../../common/conversation/ConversationMessage';
 import { MessageRecord } from '../../../../common/conversation/messageRecord';
 import type { User } from '../../../auth/domain/entities/User';
-import { readBool, readInt, readText, readTexts, readTime, type FieldMap } from './readFields';
+import { fieldReader, type Fields } from '../../../../core/fieldReader';
 
 const KIND = 'messages';
+const read = fieldReader(KIND);
 
 /** The fields of a `Message`, each given by name; absent ones may be left out. */
 export interface MessageInit {
@@ -102,22 +103,22 @@ export class Message extends MessageRecord<MessageInit> implements ConversationM
     });
   }
 
-  /** Reads a document's fields; a value of the wrong type throws `ChatReadError`. */
-  static fromJson(map: FieldMap): Message {
+  /** Reads a document's fields; a value of the wrong type throws `RecordReadError`. */
+  static fromJson(map: Fields): Message {
     return new Message({
-      id: readText(map, 'id', KIND),
-      senderId: readText(map, 'senderId', KIND),
-      senderName: readText(map, 'senderName', KIND),
-      senderPhotoUrl: readText(map, 'senderPhotoUrl', KIND),
-      sendTo: readText(map, 'sendTo', KIND),
-      content: readText(map, 'content', KIND),
-      localPath: readText(map, 'localPath', KIND),
+      id: read.text(map, 'id'),
+      senderId: read.text(map, 'senderId'),
+      senderName: read.text(map, 'senderName'),
+      senderPhotoUrl: read.text(map, 'senderPhotoUrl'),
+      sendTo: read.text(map, 'sendTo'),
+      content: read.text(map, 'content'),
+      localPath: read.text(map, 'localPath'),
       // A message read before the server set its time (a pending write) is shown as just sent.
-      time: readTime(map, 'time', KIND) ?? new Date(),
-      visibleTo: readTexts(map, 'visibleTo', KIND),
-      read: readBool(map, 'read', KIND),
-      type: readInt(map, 'type', KIND),
-      chatId: readText(map, 'chatId', KIND),
+      time: read.time(map, 'time') ?? new Date(),
+      visibleTo: read.texts(map, 'visibleTo'),
+      read: read.bool(map, 'read'),
+      type: read.int(map, 'type'),
+      chatId: read.text(map, 'chatId'),
     });
   }
 }

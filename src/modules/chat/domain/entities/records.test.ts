@@ -4,7 +4,7 @@ import { User } from '../../../auth/domain/entities/User';
 import { Chat } from './Chat';
 import { Message } from './Message';
 import { previewText } from './previewText';
-import { ChatReadError } from './readFields';
+import { RecordReadError } from '../../../../core/fieldReader';
 
 const ann = new User({ id: 'ann', name: 'Ann', photoUrl: 'http://x/a.png' });
 
@@ -120,14 +120,14 @@ describe('reading documents', () => {
     ['a time as a number', { time: 1700000000000 }],
     ['read as text', { read: 'true' }],
   ])('a message with %s fails', (_label, change) => {
-    expect(() => Message.fromJson({ ...full, ...change })).toThrow(ChatReadError);
+    expect(() => Message.fromJson({ ...full, ...change })).toThrow(RecordReadError);
   });
 
   it('leaves a conversation without times without them, and fails on a wrong users list', () => {
     const chat = Chat.fromJson({ id: 'annbob', users: ['bob', 'ann'], visibleTo: ['bob'] });
     expect(chat.updateTime).toBeUndefined();
     expect(chat.createdAt).toBeUndefined();
-    expect(() => Chat.fromJson({ id: 'annbob', users: 'bob' })).toThrow(ChatReadError);
+    expect(() => Chat.fromJson({ id: 'annbob', users: 'bob' })).toThrow(RecordReadError);
   });
 });
 

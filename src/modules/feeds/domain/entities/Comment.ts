@@ -1,7 +1,8 @@
 import { makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import { Timestamp, type DocumentData } from '../../../../../protocol/values';
 import type { User } from '../../../auth/domain/entities/User';
-import { listText, newRecordId, reader, type Fields } from './recordReading';
+import { fieldReader, type Fields } from '../../../../core/fieldReader';
+import { listText, newRecordId } from './recordReading';
 
 export interface CommentInit {
   content: string;
@@ -17,7 +18,7 @@ export interface CommentInit {
   replyComments?: readonly Comment[];
 }
 
-const read = reader('comments');
+const read = fieldReader('comments');
 
 /** A comment on a post (a document of "comments"), or a reply kept inside its parent comment. */
 export class Comment {
@@ -83,8 +84,8 @@ export class Comment {
       authorPhotoUrl: read.text(map, 'authorPhotoUrl'),
       parentId: read.text(map, 'parentId'),
       content: read.text(map, 'content') ?? '',
-      publishDate: read.date(map, 'publishDate', () => new Date())!,
-      usersLikeIds: read.texts(map, 'usersLikeIds', () => []),
+      publishDate: read.time(map, 'publishDate') ?? new Date(),
+      usersLikeIds: read.texts(map, 'usersLikeIds') ?? [],
       replyComments: ((replies ?? []) as unknown[]).map((r) => {
         if (typeof r !== 'object' || r === null || Array.isArray(r))
           throw read.fail('replyComments', replies);

@@ -1,7 +1,8 @@
 import { computed, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import { Timestamp, type DocumentData, type Value } from '../../../../../protocol/values';
 import type { User } from '../../../auth/domain/entities/User';
-import { listText, newRecordId, reader, type Fields } from './recordReading';
+import { fieldReader, type Fields } from '../../../../core/fieldReader';
+import { listText, newRecordId } from './recordReading';
 
 export interface PostInit {
   content: string;
@@ -19,7 +20,13 @@ export interface PostInit {
   reportUsers?: readonly string[];
 }
 
-const read = reader('posts');
+const read = fieldReader('posts');
+
+/** A key the record cannot do without. */
+function needed<T>(value: T | undefined, map: Fields, key: string): T {
+  if (value === undefined) throw read.fail(key, map[key]);
+  return value;
+}
 
 /** One post of the feed: a document of "posts". */
 export class Post {
@@ -70,7 +77,6 @@ export class Post {
 
   /** Reads a document's fields; a missing like or comment list, or a value of the wrong type, throws. */
   static fromJson(map: Fields): Post {
-    const noDate = () => undefined;
     const hasImage = map.hasImage;
     if (hasImage !== undefined && hasImage !== null && typeof hasImage !== 'boolean') {
       throw read.fail('hasImage', hasImage);
@@ -78,15 +84,15 @@ export class Post {
     return new Post({
       content: read.text(map, 'content') ?? '',
       imgUrl: read.text(map, 'imgUrl'),
-      usersLikes: read.texts(map, 'usersLikes'),
-      commentsIds: read.texts(map, 'commentsIds'),
+      usersLikes: needed(read.texts(map, 'usersLikes'), map, 'usersLikes'),
+      commentsIds: needed(read.texts(map, 'commentsIds'), map, 'commentsIds'),
       id: read.text(map, 'id') ?? '',
       authorId: read.text(map, 'authorId') ?? '',
       authorName: read.text(map, 'authorName'),
       authorPhotoUrl: read.text(map, 'authorPhotoUrl'),
-      publishDate: read.date(map, 'publishDate', noDate),
-      updatedDate: read.date(map, 'updatedDate', noDate),
-      reportUsers: read.texts(map, 'reportUsers', () => []),
+      publishDate: read.time(map, 'publishDate'),
+      updatedDate: read.time(map, 'updatedDate'),
+      reportUsers: read.texts(map, 'reportUsers') ?? [],
     });
   }
 

@@ -1,26 +1,7 @@
 import { action, makeObservable, observable, observableRef, type ObservableSet } from 'mobx';
+import { fieldReader } from '../../../../core/fieldReader';
 
-/** Raised when a stored document does not read as a room. */
-export class GroupReadError extends Error {
-  constructor(key: string, value: unknown) {
-    super(`Groups document: "${key}" holds ${value === null ? 'null' : typeof value}`);
-    this.name = 'GroupReadError';
-  }
-}
-
-function readText(map: Record<string, unknown>, key: string): string | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new GroupReadError(key, v);
-  return v;
-}
-
-function readTexts(map: Record<string, unknown>, key: string): string[] | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (!Array.isArray(v) || v.some((e) => typeof e !== 'string')) throw new GroupReadError(key, v);
-  return v as string[];
-}
+const read = fieldReader('Groups');
 
 export interface GroupInit {
   name: string | null;
@@ -99,26 +80,24 @@ export class Group {
     this.photoUrl = value;
   }
 
-  /** Reads a document's fields; a value of the wrong type throws `GroupReadError`. */
+  /** Reads a document's fields; a value of the wrong type throws `RecordReadError`. */
   static fromJson(map: Record<string, unknown> | null | undefined): Group {
-    if (!map) throw new GroupReadError('(document)', null);
-    const isPublic = map.isPublic ?? null;
-    if (isPublic !== null && typeof isPublic !== 'boolean') throw new GroupReadError('isPublic', isPublic);
-    const count = map.membersCount ?? null;
-    if (count !== null && !Number.isInteger(count)) throw new GroupReadError('membersCount', count);
-    const id = readText(map, 'id');
-    if (id === null) throw new GroupReadError('id', null);
+    if (!map) throw read.fail('(document)', null);
+    const isPublic = read.bool(map, 'isPublic') ?? null;
+    const count = read.int(map, 'membersCount') ?? null;
+    const id = read.text(map, 'id');
+    if (id === undefined) throw read.fail('id', null);
     return new Group({
       id,
       isPublic: isPublic,
-      name: readText(map, 'name'),
-      nameIndexes: readTexts(map, 'nameIndexes'),
-      photoUrl: readText(map, 'photoUrl'),
-      admins: readTexts(map, 'admins'),
-      members: readTexts(map, 'members'),
-      mutedFor: readTexts(map, 'mutedFor'),
-      blockedUsers: readTexts(map, 'blockedUsers'),
-      membersCount: count as number | null,
+      name: read.text(map, 'name') ?? null,
+      nameIndexes: read.texts(map, 'nameIndexes') ?? null,
+      photoUrl: read.text(map, 'photoUrl') ?? null,
+      admins: read.texts(map, 'admins') ?? null,
+      members: read.texts(map, 'members') ?? null,
+      mutedFor: read.texts(map, 'mutedFor') ?? null,
+      blockedUsers: read.texts(map, 'blockedUsers') ?? null,
+      membersCount: count,
     });
   }
 

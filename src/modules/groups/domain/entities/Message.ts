@@ -2,14 +2,9 @@ import { Timestamp } from '../../../../../protocol/values';
 import { newMessageId, type ConversationMessage } from '../../../../common/conversation/ConversationMessage';
 import { MessageRecord } from '../../../../common/conversation/messageRecord';
 import type { User } from '../../../auth/domain/entities/User';
+import { fieldReader } from '../../../../core/fieldReader';
 
-/** Raised when a stored document does not read as a room message. */
-export class MessageReadError extends Error {
-  constructor(key: string, value: unknown) {
-    super(`Messages document: "${key}" holds ${Array.isArray(value) ? 'a non-text element' : typeof value}`);
-    this.name = 'MessageReadError';
-  }
-}
+const read = fieldReader('Messages');
 
 export interface MessageInit {
   id: string | undefined;
@@ -38,21 +33,17 @@ const messageKeys = [
   'seenBy',
 ] as const satisfies readonly (keyof MessageInit)[];
 
-// Whole-record writes store absent values as null, so null reads as absent.
-function readText(map: Record<string, unknown>, key: string): string | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new MessageReadError(key, v);
-  return v;
-}
-
+/**
+ * Room messages were stored with more forms of time than other records: any date text and whole
+ * milliseconds are read too, and a value of another kind reads as no time.
+ */
 function readTime(value: unknown): Date | undefined {
   if (value === undefined || value === null) return undefined;
   if (value instanceof Date) return value;
   if (value instanceof Timestamp) return value.toDate();
   if (typeof value === 'string') {
     const t = Date.parse(value);
-    if (Number.isNaN(t)) throw new MessageReadError('time', value);
+    if (Number.isNaN(t)) throw read.fail('time', value);
     return new Date(t);
   }
   if (typeof value === 'number' && Number.isInteger(value)) return new Date(value);
@@ -118,19 +109,18 @@ export class Message extends MessageRecord<MessageInit> implements ConversationM
   static fromJson(map: Record<string, unknown>): Message {
     const type = map.type ?? undefined;
     if (type !== undefined && !(typeof type === 'number' && Number.isInteger(type))) {
-      throw new MessageReadError('type', type);
+      throw read.fail('type', type);
     }
     const seen = map.seenBy ?? [];
-    if (!Array.isArray(seen) || seen.some((e) => typeof e !== 'string'))
-      throw new MessageReadError('seenBy', seen);
+    if (!Array.isArray(seen) || seen.some((e) => typeof e !== 'string')) throw read.fail('seenBy', seen);
     return new Message({
-      id: readText(map, 'id'),
-      groupId: readText(map, 'groupId'),
-      senderPicUrl: readText(map, 'senderPicUrl'),
-      senderId: readText(map, 'senderId'),
-      senderName: readText(map, 'senderName'),
-      content: readText(map, 'content'),
-      localPath: readText(map, 'localPath'),
+      id: read.text(map, 'id'),
+      groupId: read.text(map, 'groupId'),
+      senderPicUrl: read.text(map, 'senderPicUrl'),
+      senderId: read.text(map, 'senderId'),
+      senderName: read.text(map, 'senderName'),
+      content: read.text(map, 'content'),
+      localPath: read.text(map, 'localPath'),
       type: type,
       time: readTime(map.time),
       seenBy: seen as string[],

@@ -1,13 +1,6 @@
 import type { DocumentData } from '../../../../../protocol/values';
-import {
-  UNSUPPORTED_TYPE,
-  notificationLog,
-  readRead,
-  readText,
-  readTime,
-  writeKeys,
-  type Fields,
-} from './notificationFields';
+import { fieldReader } from '../../../../core/fieldReader';
+import { UNSUPPORTED_TYPE, notificationLog, writeKeys, type Fields } from './notificationFields';
 
 type Text = string | undefined;
 
@@ -230,6 +223,8 @@ interface Row {
 }
 const rowOf = (kind: NotificationKind): Row => kinds[kind];
 
+const read = fieldReader('notifications');
+
 const kindOfType = new Map<number, NotificationKind>(
   (Object.keys(kinds) as NotificationKind[]).map((k) => [kinds[k].type, k]),
 );
@@ -283,11 +278,11 @@ function fromJson(map: Fields): TovaniNotification | undefined {
     return undefined;
   }
   const init: Record<string, unknown> = {
-    id: readText(map, 'id') ?? '',
-    read: readRead(map),
-    time: readTime(map),
+    id: read.text(map, 'id') ?? '',
+    read: read.bool(map, 'read') ?? false,
+    time: read.time(map, 'time'),
   };
-  for (const key of rowOf(kind).keys) if (!(key in init) && key !== 'type') init[key] = readText(map, key);
+  for (const key of rowOf(kind).keys) if (!(key in init) && key !== 'type') init[key] = read.text(map, key);
   return make(kind, init as NotificationInit<typeof kind>);
 }
 
