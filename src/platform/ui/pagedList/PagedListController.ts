@@ -8,7 +8,7 @@ export type PagedListState =
   'firstLoad' | 'loading' | 'data' | 'empty' | 'loadingNext' | 'error' | 'errorNoItems';
 
 /** Maps a page number (from 1) to that page's items. */
-export type PageLoader<T> = (page: number) => Promise<readonly T[]>;
+export type PageFetch<T> = (page: number) => Promise<readonly T[]>;
 
 export interface PagedListOptions {
   /** Loads page 1 when made (the default). */
@@ -33,7 +33,7 @@ export class PagedListController<T> {
   private nextRunning = false;
 
   constructor(
-    private readonly loader: PageLoader<T>,
+    private readonly loader: PageFetch<T>,
     private readonly options: PagedListOptions = {},
   ) {
     makeObservable<PagedListController<T>, 'set'>(this, {
