@@ -329,6 +329,8 @@ describe('the Firebase build on the Firestore and Authentication emulators', () 
 
     // A picture message as an upload would have stored it reaches the other member live, drawn from
     // its address alone (no smaller copies: those are the local back end's).
+    const fetched: string[] = [];
+    b.on('request', (r) => fetched.push(r.url()));
     await owner.doc(`Groups/${roomId}/Messages/picture-1`).set({
       id: 'picture-1',
       groupId: roomId,
@@ -346,7 +348,9 @@ describe('the Firebase build on the Firestore and Authentication emulators', () 
     await expect
       .poll(() => drawn.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.getAttribute('srcset')]))
       .toEqual([1080, null]);
-    expect(await drawn.getAttribute('src')).toBe(picture);
+    // Drawn through the picture cache (a blob: address) from the one stored address.
+    const stored = picture.split('#')[0];
+    expect(fetched.filter((u) => u.startsWith(stored))).toEqual([stored]);
     // The room's logo, in its title bar (a header inside the page, so not a landmark).
     const titleLogo = b
       .locator('header', { has: b.getByRole('heading', { name, level: 1 }) })
