@@ -11,16 +11,8 @@ import { PostRepository } from './domain/repository/PostRepository';
 import { FeedViews } from '../../core/tokens/FeedViews';
 import { ProfilePosts } from '../../core/tokens/ProfilePosts';
 import { FeedController } from './presentation/FeedController';
-import { CommentsController } from './presentation/comments/CommentsController';
-import { PostEditorController } from './presentation/editor/PostEditorController';
-import { ReplyController } from './presentation/replies/ReplyController';
-import type { Post } from './domain/entities/Post';
 import { AuthController } from '../auth/presentation/AuthController';
 import { FeedNotifier } from '../../core/tokens/FeedNotifier';
-import { uploadPicture } from '../../core/uploadPicture';
-import { pickImage } from '../../platform/device';
-import { appNavigator } from '../../platform/navigation';
-import { overlayLayer, showToast } from '../../platform/ui';
 import { FeedsNavigation, FeedsPages } from './FeedsNavigation';
 
 // The home screen's body: it draws once the modules the first screen needs are in.
@@ -30,69 +22,23 @@ const FeedScreen = lazyView(() => import('./presentation/FeedScreen').then((m) =
 const SinglePostScreen = lazyView(() =>
   import('./presentation/SinglePostScreen').then((m) => m.SinglePostScreen),
 );
-const PostEditor = lazyView(() => import('./presentation/editor/PostEditor').then((m) => m.PostEditor));
-const CommentsScreen = lazyView(() =>
-  import('./presentation/comments/CommentsScreen').then((m) => m.CommentsScreen),
+// These pages bind their own controllers, so that their code (the editor's upload, the comments'
+// word check) loads when they first open.
+const PostEditorPage = lazyView(() =>
+  import('./presentation/editor/PostEditorPage').then((m) => m.PostEditorPage),
 );
-const ReplyScreen = lazyView(() => import('./presentation/replies/ReplyScreen').then((m) => m.ReplyScreen));
+const CommentsPage = lazyView(() =>
+  import('./presentation/comments/CommentsPage').then((m) => m.CommentsPage),
+);
+const ReplyPage = lazyView(() => import('./presentation/replies/ReplyPage').then((m) => m.ReplyPage));
 const UserPosts = lazyView(() => import('./presentation/UserPosts').then((m) => m.UserPosts));
 const ReactionsScreen = lazyView(() =>
   import('./presentation/ReactionsScreen').then((m) => m.ReactionsScreen),
 );
 
-function commentsBinding(postId: string, authorId: string): Binding {
-  return singleton(
-    CommentsController,
-    (r) =>
-      new CommentsController(postId, authorId, {
-        commentRepository: r.get(CommentRepository),
-        notificationController: r.get(FeedNotifier),
-        auth: r.get(AuthController),
-        feedController: r.get(FeedController),
-        toast: (text, ms) => void showToast(text, ms),
-      }),
-  );
-}
-
-function replyBinding(commentId: string): Binding {
-  return singleton(
-    ReplyController,
-    (r) =>
-      new ReplyController(commentId, {
-        commentRepository: r.get(CommentRepository),
-        notificationController: r.get(FeedNotifier),
-        auth: r.get(AuthController),
-      }),
-  );
-}
-
-/** The editor's controller, over a post or (none) a new one. */
-function postEditorBinding(post: Post | undefined): Binding {
-  return singleton(
-    PostEditorController,
-    (r) =>
-      new PostEditorController(post, {
-        postRepository: r.get(PostRepository),
-        feedController: r.get(FeedController),
-        pickPicture: () => pickImage('gallery', { imageQuality: 90 }),
-        uploadFile: (file, folder) => uploadPicture(file, folder),
-        toast: (text, ms) => void showToast(text, ms),
-        showNotice: (text, ms) => {
-          const handle = overlayLayer().showLoading({ content: text });
-          setTimeout(() => handle.close(), ms);
-        },
-        showBusy: () => {
-          const handle = overlayLayer().showLoading();
-          return () => handle.close();
-        },
-        close: () => void appNavigator().pop(),
-      }),
-  );
-}
-
 /** The pages without an address. */
 const feedsPages: FeedsPages = {
-  editPost: (post) => ({ build: () => <PostEditor />, bindings: [postEditorBinding(post)] }),
+  editPost: (post) => ({ build: () => <PostEditorPage post={post} /> }),
   reactions: (likesId) => {
     const ids = [...likesId];
     return { build: () => <ReactionsScreen likesId={ids} /> };
@@ -135,17 +81,12 @@ export class FeedsModule extends FeedsNavigation implements FeatureModule {
     return [
       { path: '/feed', build: () => <FeedScreen /> },
       { path: '/post/:id', build: (p) => <SinglePostScreen id={p.id ?? ''} /> },
-      { path: '/create_post', build: () => <PostEditor />, bindings: () => [postEditorBinding(undefined)] },
+      { path: '/create_post', build: () => <PostEditorPage /> },
       {
         path: '/comments/:postId/:authorId',
-        build: () => <CommentsScreen />,
-        bindings: (p) => [commentsBinding(p.postId ?? '', p.authorId ?? '')],
+        build: (p) => <CommentsPage postId={p.postId ?? ''} authorId={p.authorId ?? ''} />,
       },
-      {
-        path: '/reply/:postId/:commentId',
-        build: () => <ReplyScreen />,
-        bindings: (p) => [replyBinding(p.commentId ?? '')],
-      },
+      { path: '/reply/:postId/:commentId', build: (p) => <ReplyPage commentId={p.commentId ?? ''} /> },
     ];
   }
 }
