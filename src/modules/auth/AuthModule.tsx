@@ -11,40 +11,35 @@ import { AuthRepoImp } from './data/AuthRepoImp';
 import { UserRepoImp } from './data/UserRepoImp';
 import { AuthRepository } from './domain/repository/AuthRepository';
 import { UserRepository } from './domain/repository/UserRepository';
-import { FollowNotifier } from '../../core/tokens/FollowNotifier';
 import { PushRegistration } from '../../core/tokens/PushRegistration';
-import { pickImage, simCountryCode } from '../../platform/device';
+import { simCountryCode } from '../../platform/device';
 import { AuthController } from './presentation/AuthController';
 import { AuthScreen } from './presentation/AuthScreen';
-import { EmailLoginController } from './presentation/email/EmailLoginController';
-import { EmailRegisterController } from './presentation/email/EmailRegisterController';
 import { LoginController } from './presentation/login/LoginController';
 import { LoginScreen } from './presentation/login/LoginScreen';
-import { OtherUserProfileController } from './presentation/profile/OtherUserProfileController';
-import { UserController } from './presentation/profile/UserController';
-import { RegisterController } from './presentation/register/RegisterController';
 
 // Screens past sign-in load their code when first opened.
-const EmailLoginScreen = lazyView(() =>
-  import('./presentation/email/EmailLoginScreen').then((m) => m.EmailLoginScreen),
+// Those with a controller of their own bind it there, so that its code loads with the page.
+const EmailLoginPage = lazyView(() =>
+  import('./presentation/email/EmailLoginPage').then((m) => m.EmailLoginPage),
 );
-const EmailRegisterScreen = lazyView(() =>
-  import('./presentation/email/EmailRegisterScreen').then((m) => m.EmailRegisterScreen),
+const EmailRegisterPage = lazyView(() =>
+  import('./presentation/email/EmailRegisterPage').then((m) => m.EmailRegisterPage),
 );
 const OtpVerificationScreen = lazyView(() =>
   import('./presentation/login/OtpVerificationScreen').then((m) => m.OtpVerificationScreen),
 );
-const EditProfileScreen = lazyView(() =>
-  import('./presentation/profile/EditProfileScreen').then((m) => m.EditProfileScreen),
+const EditProfilePage = lazyView(() =>
+  import('./presentation/profile/EditProfilePage').then((m) => m.EditProfilePage),
 );
-const OtherUserProfile = lazyView(() =>
-  import('./presentation/profile/OtherUserProfile').then((m) => m.OtherUserProfile),
+const OtherUserProfilePage = lazyView(() =>
+  import('./presentation/profile/OtherUserProfilePage').then((m) => m.OtherUserProfilePage),
 );
 const ProfileScreen = lazyView(() =>
   import('./presentation/profile/ProfileScreen').then((m) => m.ProfileScreen),
 );
-const RegisterScreen = lazyView(() =>
-  import('./presentation/register/RegisterScreen').then((m) => m.RegisterScreen),
+const RegisterPage = lazyView(() =>
+  import('./presentation/register/RegisterPage').then((m) => m.RegisterPage),
 );
 
 const toast = (text: string) => {
@@ -52,14 +47,6 @@ const toast = (text: string) => {
 };
 
 const simCountry = (): Promise<string | null> => Promise.resolve(simCountryCode());
-
-/** One picture from the gallery; below 100 the picture is re-encoded at that quality. */
-/** Loaded at the first upload: the sign-in page needs none of it. */
-const uploadProfilePicture = (file: File, folder: string): Promise<string | undefined> =>
-  import('../../core/uploadPicture').then((m) => m.uploadPicture(file, folder));
-
-const pickPicture = async (quality: number): Promise<File | undefined> =>
-  (await pickImage('gallery', quality < 100 ? { imageQuality: quality } : {})) ?? undefined;
 
 /**
  * Accounts and profiles: registry bindings and routes. Its navigation (`AuthModule.toRegister()`...)
@@ -111,25 +98,18 @@ export class AuthModule extends AuthNavigation implements FeatureModule {
       { path: '/', build: () => <AuthScreen loginBindings={() => [loginBinding()]} /> },
       { path: '/login', build: () => <LoginScreen />, bindings: () => [loginBinding()] },
       { path: '/profile', build: () => <ProfileScreen /> },
-      {
-        path: '/profile' + '/:id',
-        build: (p) => <OtherUserProfile id={p.id ?? ''} />,
-        bindings: (p) => [otherProfileBinding(p.id ?? '')],
-      },
+      { path: '/profile' + '/:id', build: (p) => <OtherUserProfilePage id={p.id ?? ''} /> },
     ];
   }
 }
 
-/** The pages without an address, each with its controller. */
+/** The pages without an address. */
 const authPages: AuthPages = {
-  emailLogin: () => ({ build: () => <EmailLoginScreen />, bindings: [emailLoginBinding()] }),
-  emailRegister: () => ({ build: () => <EmailRegisterScreen />, bindings: [emailRegisterBinding()] }),
+  emailLogin: () => ({ build: () => <EmailLoginPage /> }),
+  emailRegister: () => ({ build: () => <EmailRegisterPage /> }),
   otpVerification: () => ({ build: () => <OtpVerificationScreen /> }),
-  register: (options) => ({
-    build: () => <RegisterScreen showEmail={options.showEmail} />,
-    bindings: [registerBinding()],
-  }),
-  editProfile: () => ({ build: () => <EditProfileScreen />, bindings: [userControllerBinding()] }),
+  register: (options) => ({ build: () => <RegisterPage showEmail={options.showEmail} /> }),
+  editProfile: () => ({ build: () => <EditProfilePage /> }),
 };
 
 function common(r: Registry) {
@@ -150,74 +130,6 @@ export function loginBinding(): Binding {
       putInBox: (k, v) => r.get(AppStore).box.put(k, v),
       simCountryCode: simCountry,
       toast,
-      reportError,
-    });
-  });
-}
-
-function emailLoginBinding(): Binding {
-  return singleton(EmailLoginController, (r) => {
-    const c: EmailLoginController = new EmailLoginController({
-      authRepository: r.get(AuthRepository),
-      addEvent: r.get(AuthController).addEvent,
-      snack: (text) => c.scaffoldKey?.show(text),
-      toEmailRegister: () => AuthModule.toEmailRegister(),
-      reportError,
-    });
-    return c;
-  });
-}
-
-function emailRegisterBinding(): Binding {
-  return singleton(
-    EmailRegisterController,
-    (r) =>
-      new EmailRegisterController({
-        authRepository: r.get(AuthRepository),
-        pop: () => appNavigator().pop(),
-        toRegister: () => AuthModule.toRegister({ showEmail: false }),
-        toast,
-        reportError,
-      }),
-  );
-}
-
-function registerBinding(): Binding {
-  return singleton(RegisterController, (r) => {
-    const { auth } = common(r);
-    return new RegisterController({
-      userRepository: r.get(UserRepository),
-      addEvent: auth.addEvent,
-      pickPicture,
-      uploadFile: uploadProfilePicture,
-      popToFirst: () => appNavigator().popUntil((route) => appNavigator().stack[0] === route),
-      toast,
-      reportError,
-    });
-  });
-}
-
-function userControllerBinding(): Binding {
-  return singleton(UserController, (r) => {
-    const { auth } = common(r);
-    return new UserController({
-      userRepository: r.get(UserRepository),
-      currentUser: () => auth.currentUser,
-      pickPicture,
-      uploadFile: uploadProfilePicture,
-      toast,
-      reportError,
-    });
-  });
-}
-
-function otherProfileBinding(userId: string): Binding {
-  return singleton(OtherUserProfileController, (r) => {
-    const { auth } = common(r);
-    return new OtherUserProfileController(userId, {
-      userRepository: r.get(UserRepository),
-      currentUser: () => auth.currentUser,
-      sendFollowNotification: (id) => r.get(FollowNotifier).sendFollowNotification(id),
       reportError,
     });
   });
