@@ -14,11 +14,18 @@ const profile = (id: string, over: DocumentData = {}): DocumentData => ({
   ...over,
 });
 
-/** The stored state before the writes: ann follows carl, carl is followed by ann. */
+/**
+ * The stored state before the writes: ann follows carl and hal, carl is followed by ann, hal by ann
+ * and bob; fay lists ann among her followers though ann does not follow her; gil's time last seen
+ * was stored ahead of the clock.
+ */
 const stored: Record<string, DocumentData> = {
-  'users/ann': profile('ann', { following: ['carl'] }),
+  'users/ann': profile('ann', { following: ['carl', 'hal'] }),
   'users/bob': profile('bob'),
   'users/carl': profile('carl', { followers: ['ann'] }),
+  'users/fay': profile('fay', { followers: ['ann'] }),
+  'users/gil': profile('gil', { lastTimeSeen: Timestamp.fromMillis(Date.UTC(2099, 0, 1)) }),
+  'users/hal': profile('hal', { followers: ['ann', 'bob'] }),
 };
 
 function request(uid: string | null, writes: WriteCheck[]): AccessBase {
@@ -50,6 +57,9 @@ describe('"users" access rules', () => {
     ['a new profile whose id field names another user', 'dan', [create('users/dan', User.createNew({ id: 'eve' }).toJson())], false],
     ['a new profile with a role', 'dan', [create('users/dan', { ...User.createNew({ id: 'dan' }).toJson(), userType: 'Admin' })], false],
     ['a new profile with followers', 'dan', [create('users/dan', { ...User.createNew({ id: 'dan' }).toJson(), followers: ['x'] })], false],
+    ['a new profile with reporters', 'dan', [create('users/dan', { ...User.createNew({ id: 'dan' }).toJson(), reporters: ['x'] })], false],
+    ['a new profile with posts', 'dan', [create('users/dan', { ...User.createNew({ id: 'dan' }).toJson(), posts: ['p1'] })], false],
+    ['a new profile never seen', 'dan', [create('users/dan', { ...User.createNew({ id: 'dan' }).toJson(), lastTimeSeen: null })], true],
     ['a new profile last seen in 2099', 'dan', [create('users/dan', { ...User.createNew({ id: 'dan' }).toJson(), lastTimeSeen: Timestamp.fromMillis(Date.UTC(2099, 0, 1)) })], false],
     ['a new profile created in 2099', 'dan', [create('users/dan', { ...User.createNew({ id: 'dan' }).toJson(), accountCreationTime: Timestamp.fromMillis(Date.UTC(2099, 0, 1)) })], false],
     ['his own name, status, picture and switches', 'ann', [update('users/ann', { name: 'anna', status: 's', photoUrl: 'http://x/p.png', chatNotify: false, isOnline: true })], true],
@@ -61,16 +71,22 @@ describe('"users" access rules', () => {
     ["another user's push token", 'ann', [update('users/bob', { pushToken: 't' })], false],
     ['his own id field pointed at another user', 'ann', [update('users/ann', { id: 'bob' })], false],
     ['his own role', 'ann', [update('users/ann', { userType: 'Admin' })], false],
+    ['a user stored as seen ahead of the clock renames himself', 'gil', [update('users/gil', { name: 'gilbert' })], true],
+    ['a user stored as seen ahead of the clock marks himself seen ahead again', 'gil', [update('users/gil', { lastTimeSeen: Timestamp.fromMillis(Date.UTC(2099, 0, 2)) })], false],
     ['his own reporters', 'ann', [update('users/ann', { reporters: ['bob'] })], false],
     ['his own followers', 'ann', [update('users/ann', { followers: ['bob'] })], false],
     ['his own posts', 'ann', [update('users/ann', { posts: ['p1'] })], false],
     ['another user\'s name', 'ann', [update('users/bob', { name: 'hacked' })], false],
-    ['a follow: his following and the other\'s followers in one batch', 'ann', [update('users/ann', { following: ['carl', 'bob'] }), update('users/bob', { followers: ['ann'] })], true],
+    ['a follow: his following and the other\'s followers in one batch', 'ann', [update('users/ann', { following: ['carl', 'hal', 'bob'] }), update('users/bob', { followers: ['ann'] })], true],
     ['the other\'s followers without his own following', 'ann', [update('users/bob', { followers: ['ann'] })], false],
-    ['someone else\'s id into the followers', 'ann', [update('users/ann', { following: ['carl', 'bob'] }), update('users/bob', { followers: ['dan'] })], false],
-    ['his id twice into the followers', 'ann', [update('users/ann', { following: ['carl', 'bob'] }), update('users/bob', { followers: ['ann', 'ann'] })], false],
-    ['a follow that also renames the other', 'ann', [update('users/ann', { following: ['carl', 'bob'] }), update('users/bob', { followers: ['ann'], name: 'x' })], false],
-    ['an unfollow: both lists in one batch', 'ann', [update('users/ann', { following: [] }), update('users/carl', { followers: [] })], true],
+    ['someone else\'s id into the followers', 'ann', [update('users/ann', { following: ['carl', 'hal', 'bob'] }), update('users/bob', { followers: ['dan'] })], false],
+    ['his id twice into the followers', 'ann', [update('users/ann', { following: ['carl', 'hal', 'bob'] }), update('users/bob', { followers: ['ann', 'ann'] })], false],
+    ['a follow that also renames the other', 'ann', [update('users/ann', { following: ['carl', 'hal', 'bob'] }), update('users/bob', { followers: ['ann'], name: 'x' })], false],
+    ['a follow of a user who lists him already, his id twice', 'ann', [update('users/ann', { following: ['carl', 'hal', 'fay'] }), update('users/fay', { followers: ['ann', 'ann'] })], false],
+    ['a follow of himself', 'ann', [update('users/ann', { following: ['carl', 'hal', 'ann'], followers: ['ann'] })], false],
+    ['an unfollow: both lists in one batch', 'ann', [update('users/ann', { following: ['hal'] }), update('users/carl', { followers: [] })], true],
+    ['an unfollow that takes another follower away', 'ann', [update('users/ann', { following: ['carl'] }), update('users/hal', { followers: [] })], false],
+    ['leaving the followers while still following', 'ann', [update('users/hal', { followers: ['bob'] })], false],
     ['removing another follower', 'bob', [update('users/carl', { followers: [] })], false],
     ['an anonymous follow', null, [update('users/bob', { followers: ['ann'] })], false],
     ['deleting his own profile', 'ann', [{ kind: 'delete', path: 'users/ann', before: stored['users/ann'], after: null }], false],

@@ -5,7 +5,7 @@ import {
   initializeTestEnvironment,
   type RulesTestEnvironment,
 } from '../../../../testing/rulesTesting';
-import { FieldValue, type DocumentData, type DocumentDatabase } from '../../../platform/firestore';
+import { FieldValue, Timestamp, type DocumentData, type DocumentDatabase } from '../../../platform/firestore';
 import { User } from '../../auth/domain/entities/User';
 import { UserRepoImp } from '../../auth/data/UserRepoImp';
 import { Message } from '../domain/entities/Message';
@@ -13,7 +13,8 @@ import { ChatRepoImp } from './ChatRepoImp';
 
 // Every operation of the chat store, and the writes it must never be able to make, as each caller.
 let env: RulesTestEnvironment;
-type Caller = 'anon' | 'ann' | 'bob' | 'eve' | 'cat';
+// "an" is a user whose id begins the id of ann's conversations.
+type Caller = 'anon' | 'ann' | 'bob' | 'eve' | 'cat' | 'an';
 const db = {} as Record<Caller, DocumentDatabase>;
 const repo = {} as Record<Caller, ChatRepoImp>;
 
@@ -27,10 +28,12 @@ const stored = (m: Message) => ({ ...m.toJson(), time: t(FieldValue.serverTimest
 const seeded = { fromAnn: msg('ann', 'bob', { id: '1700000000000-a' }), fromBob: msg('bob', 'ann', { id: '1700000000001-b' }) };
 /** Sent by ann to cat before cat blocked her. */
 const toCat = msg('ann', 'cat', { id: '1700000000002-a' });
+/** One that bob hid from himself. */
+const hiddenFromBob = msg('ann', 'bob', { id: '1700000000003-a', visibleTo: ['ann'] });
 
 beforeAll(async () => {
   env = await initializeTestEnvironment();
-  for (const c of ['ann', 'bob', 'eve', 'cat'] as const) {
+  for (const c of ['ann', 'bob', 'eve', 'cat', 'an'] as const) {
     db[c] = env.authenticatedContext(c).firestore();
     repo[c] = new ChatRepoImp(db[c]);
   }
@@ -53,6 +56,7 @@ beforeAll(async () => {
     for (const m of Object.values(seeded)) await seed.doc(`chats/annbob/messages/${m.id}`).set({ ...m.toJson(), time: now });
     await seed.doc('chats/anncat').set({ id: 'anncat', users: ['ann', 'cat'], visibleTo: ['ann', 'cat'], firstUserName: 'ann', otherUserName: 'cat', updateTime: now, createdAt: now });
     await seed.doc(`chats/anncat/messages/${toCat.id}`).set({ ...toCat.toJson(), time: now });
+    await seed.doc(`chats/annbob/messages/${hiddenFromBob.id}`).set({ ...hiddenFromBob.toJson(), time: now });
   });
 });
 afterAll(async () => {
@@ -60,6 +64,17 @@ afterAll(async () => {
 });
 
 const messageDoc = (c: Caller, id: string, chat = 'annbob') => db[c].doc(`chats/${chat}/messages/${id}`);
+/** A new conversation document as the store writes it; `over` changes it. */
+const conversation = (id: string, users: string[], over: DocumentData = {}) => ({
+  id,
+  users,
+  visibleTo: users,
+  firstUserName: users[0],
+  otherUserName: users[1],
+  updateTime: t(FieldValue.serverTimestamp()),
+  createdAt: t(FieldValue.serverTimestamp()),
+  ...over,
+});
 const messagesOf = (c: Caller, chat = 'annbob') => db[c].collection(`chats/${chat}/messages`);
 
 describe('"chats" and "messages" access rules', () => {
@@ -117,7 +132,22 @@ describe('"chats" and "messages" access rules', () => {
     ['a participant shows it to an outsider', () => db.ann.doc('chats/annbob').update({ visibleTo: ['bob', 'eve'], updateTime: t(FieldValue.serverTimestamp()) }), false],
     ['an outsider touches its time', () => db.eve.doc('chats/annbob').update({ visibleTo: ['bob', 'ann'], updateTime: t(FieldValue.serverTimestamp()) }), false],
     ['a participant deletes the conversation', () => db.ann.doc('chats/annbob').delete(), false],
-    ['a conversation of two other users', () => db.eve.doc('chats/anncat').set({ id: 'anncat', users: ['ann', 'cat'], visibleTo: ['ann', 'cat'], firstUserName: 'e', otherUserName: 'cat', updateTime: t(FieldValue.serverTimestamp()), createdAt: t(FieldValue.serverTimestamp()) }), false],
+    ['a participant shows it again and renames it', () => db.ann.doc('chats/annbob').update({ visibleTo: ['bob', 'ann'], updateTime: t(FieldValue.serverTimestamp()), firstUserName: 'x' }), false],
+    ['a participant shows it again listing a user twice', () => db.ann.doc('chats/annbob').update({ visibleTo: ['bob', 'ann', 'ann'], updateTime: t(FieldValue.serverTimestamp()) }), false],
+    ['an outsider hides the conversation for himself', () => db.eve.doc('chats/annbob').update({ visibleTo: t(FieldValue.arrayRemove('eve')) }), false],
+    ['a message signed by another user than its sender', () => messageDoc('ann', 'x13').set({ ...stored(msg('ann', 'bob', { id: 'x13' })), senderId: 'eve' }), false],
+    ['a conversation of two other users', () => db.eve.doc('chats/bobcat').set(conversation('bobcat', ['bob', 'cat'])), false],
+    ['a new conversation', () => db.eve.doc('chats/cateve').set(conversation('cateve', ['cat', 'eve'])), true],
+    ['a conversation with a key of its own', () => db.eve.doc('chats/boceve').set(conversation('boceve', ['boc', 'eve'], { junk: 'x' })), false],
+    ['a conversation whose id field names another', () => db.eve.doc('chats/boceve').set(conversation('boceve', ['boc', 'eve'], { id: 'x' })), false],
+    ['a conversation hidden from the other user', () => db.eve.doc('chats/boceve').set(conversation('boceve', ['boc', 'eve'], { visibleTo: ['eve'] })), false],
+    ['a conversation dated by the phone', () => db.eve.doc('chats/boceve').set(conversation('boceve', ['boc', 'eve'], { updateTime: Timestamp.fromMillis(Date.now() - 1000) })), false],
+    ['a conversation made before it was written', () => db.eve.doc('chats/boceve').set(conversation('boceve', ['boc', 'eve'], { createdAt: Timestamp.fromMillis(Date.now() - 1000) })), false],
+    ['a conversation of three users', () => db.eve.doc('chats/boceve').set(conversation('boceve', ['boc', 'eve', 'zed'])), false],
+    ['a conversation whose id puts the larger user first', () => db.eve.doc('chats/eveboc').set(conversation('eveboc', ['eve', 'boc'])), false],
+    ['a conversation whose id puts the larger user first, users in order', () => db.eve.doc('chats/eveboc').set(conversation('eveboc', ['boc', 'eve'])), false],
+    ['a conversation whose users are in order and its id is not theirs', () => db.eve.doc('chats/bocxyz').set(conversation('bocxyz', ['boc', 'eve'])), false],
+    ['a user whose id begins a conversation\'s reads it', () => db.an.doc('chats/annbob').get(), false],
     ['a conversation whose id is not its users\'', () => db.eve.doc('chats/evexyz').set({ id: 'evexyz', users: ['eve', 'bob'], visibleTo: ['eve', 'bob'], firstUserName: 'e', otherUserName: 'bob', updateTime: t(FieldValue.serverTimestamp()), createdAt: t(FieldValue.serverTimestamp()) }), false],
     ['a user replaces another\'s block list', () => new UserRepoImp({ db: db.bob, auth: { currentUser: null } as never, box: null as never, simCountryCode: () => Promise.resolve(null) }).updateBlockedUsers('cat', []), false],
     ['a user replaces his own block list', () => new UserRepoImp({ db: db.eve, auth: { currentUser: null } as never, box: null as never, simCountryCode: () => Promise.resolve(null) }).updateBlockedUsers('eve', ['bob']), true],

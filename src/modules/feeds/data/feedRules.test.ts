@@ -28,7 +28,8 @@ const reporters = (n: number) => Array.from({ length: n }, (_, i) => `r${i}`);
  * Before the writes: ann's post p1 (liked by carl, with bob's comment c1 holding carl's reply, and
  * listing c9, a comment since deleted); ann's post p4 liked by bob; bob's comment c3 on p4 (liked by
  * carl) holding bob's reply x twice (as stored before reply ids were checked), carl's y and bob's z.
- * Bob follows ann; dan was reported by 5 users, eve by 11.
+ * Bob follows ann; dan was reported by 5 users, eve by 11. Ann's list holds a record she once wrote
+ * herself; comment ce of eve is on p1 without being listed there.
  */
 const carlsReply = reply(NOW - 500, 'carl');
 const [x, y, z] = [reply(NOW - 400, 'bob', {}, 'c3'), reply(NOW - 350, 'carl', {}, 'c3'), reply(NOW - 300, 'bob', {}, 'c3')];
@@ -42,11 +43,15 @@ const stored: Record<string, DocumentData> = {
   'users/fay': user('fay', { reporters: reporters(10) }),
   'users/boss': user('boss', { userType: 'Admin' }),
   'posts/p1': { ...post('p1', 'ann', { usersLikes: ['carl'], commentsIds: ['c1', 'c9'] }), likesCount: 1, commentsCount: 2 },
-  'posts/p4': { ...post('p4', 'ann', { usersLikes: ['bob'], commentsIds: ['c3'] }), likesCount: 1, commentsCount: 1 },
-  'posts/pd': post('pd', 'dan'),
+  'posts/p4': { ...post('p4', 'ann', { usersLikes: ['bob'], commentsIds: ['c3'], reportUsers: ['bob'] }), likesCount: 1, commentsCount: 1 },
+  'posts/pd': { ...post('pd', 'dan', { usersLikes: ['bob'] }), likesCount: 1 },
   'comments/c1': { ...comment('c1', 'bob', 'p1', 'ann', { replyComments: [carlsReply] }), replyCount: 1 },
   'comments/c3': { ...comment('c3', 'bob', 'p4', 'ann', { usersLikeIds: ['carl'], replyComments: [x, x, y, z] }), replyCount: 4 },
   'comments/ce': comment('ce', 'eve', 'p1', 'ann'),
+  'users/ann/notifications/comment-1-ann-ann': {
+    type: 2, postAuthor: 'ann', postId: 'p1', commentOwnerId: 'ann', commentOwnerName: 'ann', id: 'comment-1-ann-ann', read: false,
+    time: Timestamp.fromMillis(NOW - 5000),
+  },
   'users/ann/notifications/like-carl-ann': {
     type: 1, postAuthor: 'ann', postId: 'p1', likeOwnerId: 'carl', likeOwnerName: 'carl', id: 'like-carl-ann', read: false,
     time: Timestamp.fromMillis(NOW - 5000),
@@ -129,6 +134,7 @@ describe('feed and notification access rules', () => {
     ['bob unlikes a post he does not like', 'bob', [update('posts/p1', { likesCount: 0 })], false],
     ['bob takes carl\'s like away', 'bob', [update('posts/p1', { usersLikes: [], likesCount: 0 })], false],
     ['bob likes and edits the text at once', 'bob', [update('posts/p1', { usersLikes: ['carl', 'bob'], likesCount: 2, content: 'x' })], false],
+    ['carl unlikes and puts dan\'s like in', 'carl', [update('posts/p1', { usersLikes: ['dan'], likesCount: 0 })], false],
     ['carl unlikes and edits the text at once', 'carl', [update('posts/p1', { usersLikes: [], likesCount: 0, content: 'x' })], false],
     ['ann edits her post', 'ann', [update('posts/p1', edit())], true],
     ['ann dates her edit from her phone\'s clock', 'ann', [update('posts/p1', edit({ updatedDate: Timestamp.fromMillis(NOW - 1) }))], false],
@@ -139,7 +145,8 @@ describe('feed and notification access rules', () => {
     ['bob reports the post', 'bob', [update('posts/p1', { reportUsers: ['bob'] })], true],
     ['bob reports the post and edits it', 'bob', [update('posts/p1', { reportUsers: ['bob'], content: 'x' })], false],
     ['bob reports the post in carl\'s name', 'bob', [update('posts/p1', { reportUsers: ['carl'] })], false],
-    ['bob reports the post again: the list stays', 'bob', [update('posts/pd', { reportUsers: [] })], false],
+    ['bob reports p4 again: the list stays', 'bob', [update('posts/p4', { reportUsers: ['bob'] })], true],
+    ['bob reports p4 again, his id twice', 'bob', [update('posts/p4', { reportUsers: ['bob', 'bob'] })], false],
     ['bob\'s comment with the post\'s list and count', 'bob', [create('comments/c2', newComment), update('posts/p1', commentAdded)], true],
     ['the post\'s comment count without a comment', 'bob', [update('posts/p1', commentAdded)], false],
     ['the post lists a comment that is older than the batch', 'bob', [update('posts/p4', { commentsIds: ['c3', 'c1'], commentsCount: 2 })], false],
@@ -163,7 +170,13 @@ describe('feed and notification access rules', () => {
     ['bob deletes his comment with the list and count', 'bob', [remove('comments/c1'), update('posts/p1', { commentsIds: ['c9'], commentsCount: 1 })], true],
     ['the count drops for a comment that stays', 'bob', [update('posts/p1', { commentsIds: ['c9'], commentsCount: 1 })], false],
     ['the list drops a comment, the count by two', 'bob', [remove('comments/c1'), update('posts/p1', { commentsIds: ['c9'], commentsCount: 0 })], false],
-    ['the list drops the deleted comment and reorders the rest', 'bob', [remove('comments/c1'), update('posts/p4', { commentsIds: [], commentsCount: 0 }), update('posts/p1', { commentsIds: ['c9'], commentsCount: 1 })], false],
+    ['deleting a comment drops another from the list', 'bob', [remove('comments/c1'), update('posts/p1', { commentsIds: [], commentsCount: 1 })], false],
+    ['deleting a comment adds another to the list', 'bob', [remove('comments/c1'), update('posts/p1', { commentsIds: ['c9', 'cx'], commentsCount: 1 })], false],
+    ['deleting a comment and editing the post', 'bob', [remove('comments/c1'), update('posts/p1', { commentsIds: ['c9'], commentsCount: 1, content: 'x' })], false],
+    ['the list drops a comment deleted earlier', 'bob', [update('posts/p1', { commentsIds: ['c1'], commentsCount: 1 })], false],
+    ['a comment whose batch also edits the post', 'bob', [create('comments/c2', newComment), update('posts/p1', { ...commentAdded, content: 'x' })], false],
+    ['the post lists an old comment of the caller again', 'eve', [update('posts/p1', { commentsIds: ['c1', 'c9', 'ce'], commentsCount: 3 })], false],
+    ['one new comment listed on two posts', 'bob', [create('comments/c2', newComment), update('posts/p1', commentAdded), update('posts/p4', { commentsIds: ['c3', 'c2'], commentsCount: 2 })], false],
     ['bob deletes ann\'s post', 'bob', [remove('posts/p1')], false],
     ['ann deletes her post', 'ann', [remove('posts/p1')], true],
     ['an admin deletes ann\'s post', 'boss', [remove('posts/p1')], true],
@@ -178,6 +191,7 @@ describe('feed and notification access rules', () => {
     ['carl likes it in ann\'s name', 'carl', [update('comments/c1', { usersLikeIds: ['ann'] })], false],
     ['carl likes it twice', 'carl', [update('comments/c3', { usersLikeIds: ['carl', 'carl'] })], false],
     ['carl unlikes it', 'carl', [update('comments/c3', { usersLikeIds: [] })], true],
+    ['carl likes it again: the list stays', 'carl', [update('comments/c3', { usersLikeIds: ['carl'] })], true],
     ['ann takes carl\'s like away', 'ann', [update('comments/c3', { usersLikeIds: [] })], false],
     ['carl likes it and edits it', 'carl', [update('comments/c1', { usersLikeIds: ['carl'], content: 'x' })], false],
     // replies
@@ -193,7 +207,8 @@ describe('feed and notification access rules', () => {
     ['ann replies under an id in carl\'s name', 'ann', [update('comments/c1', replied(reply(NOW, 'ann', { id: `${NOW}-carl` })))], false],
     ['ann replies under an id older than the last reply', 'ann', [update('comments/c1', replied(reply(NOW - 600, 'ann')))], false],
     ['ann replies under an id made of no time', 'ann', [update('comments/c1', replied(reply(NOW, 'ann', { id: 'x-ann' })))], false],
-    ['ann replies under an id six minutes ahead', 'ann', [update('comments/c1', replied(reply(NOW + 6 * 60_000, 'ann')))], false],
+    ['ann replies under an id six minutes ahead', 'ann', [update('comments/c1', replied(reply(NOW + 6 * 60_000, 'ann', { publishDate: now })))], false],
+    ['ann replies under her id with carl as the author', 'ann', [update('comments/c1', replied(reply(NOW, 'ann', { authorId: 'carl' })))], false],
     ['ann replies to a comment with no replies yet', 'ann', [update('comments/ce', { replyComments: [reply(NOW, 'ann', {}, 'ce')], replyCount: 1 })], true],
     ['ann dates her reply in 2099', 'ann', [update('comments/c1', replied(reply(NOW, 'ann', { publishDate: Timestamp.fromMillis(Date.UTC(2099, 0, 1)) })))], false],
     ['ann dates her reply a minute ahead', 'ann', [update('comments/c1', replied(reply(NOW, 'ann', { publishDate: Timestamp.fromMillis(NOW + 60_000) })))], true],
@@ -215,6 +230,7 @@ describe('feed and notification access rules', () => {
     ['bob removes z and rewrites a copy of x', 'bob', [update('comments/c3', { replyComments: [x, { ...x, content: 'by ann' }, y], replyCount: 3 })], false],
     ['bob removes z and moves carl\'s reply to the front', 'bob', [update('comments/c3', { replyComments: [y, x, x], replyCount: 3 })], false],
     ['bob takes out one copy of x', 'bob', [update('comments/c3', { replyComments: [x, y, z], replyCount: 3 })], false],
+    ['bob removes both copies of x', 'bob', [update('comments/c3', { replyComments: [y, z], replyCount: 3 })], false],
     ['bob removes z and carl\'s reply at once', 'bob', [update('comments/c3', { replyComments: [x, x], replyCount: 2 })], false],
     ['the post\'s author deletes a comment of his post', 'ann', [remove('comments/c1')], true],
     ['carl deletes bob\'s comment', 'carl', [remove('comments/c1')], false],
@@ -229,6 +245,11 @@ describe('feed and notification access rules', () => {
     ['bob drops a post from ann\'s list', 'bob', [update('users/ann', { posts: [] })], false],
     ['an admin drops the post he deletes from ann\'s list', 'boss', [remove('posts/p1'), update('users/ann', { posts: [] })], true],
     ['an admin drops a post from ann\'s list that stays', 'boss', [update('users/ann', { posts: [] })], false],
+    ['an admin drops the post he deletes and adds another to ann\'s list', 'boss', [remove('posts/p1'), update('users/ann', { posts: ['p4'] })], false],
+    ['an admin drops the post he deletes from ann\'s list and her name', 'boss', [remove('posts/p1'), update('users/ann', { posts: [], name: 'x' })], false],
+    ['bob reports ann and renames her', 'bob', [update('users/ann', { reporters: ['carl', 'bob'], name: 'x' })], false],
+    ['carl reports ann again: the list stays', 'carl', [update('users/ann', { reporters: ['carl'] })], true],
+    ['ann reports herself', 'ann', [update('users/ann', { reporters: ['carl', 'ann'] })], false],
     // notifications
     ['bob notifies ann of his follow', 'bob', [create(inbox('follow-bob-ann'), follow())], true],
     ['carl notifies ann of a follow he never made', 'carl', [create(inbox('follow-carl-ann'), follow({ followerId: 'carl', followerName: 'carl', id: 'follow-carl-ann' }))], false],
@@ -242,6 +263,9 @@ describe('feed and notification access rules', () => {
     ['bob notifies ann of his like', 'bob', [create(inbox('like-bob-ann'), like({ postId: 'p4' }))], true],
     ['bob notifies ann of a like he never gave', 'bob', [create(inbox('like-bob-ann'), like())], false],
     ['bob notifies ann of his like of dan\'s post', 'bob', [create(inbox('like-bob-ann'), like({ postId: 'pd' }))], false],
+    ['ann notifies herself of her comment', 'ann', [create(inbox('comment-5-ann-ann'), commentRecord({ commentOwnerId: 'ann', commentOwnerName: 'ann', id: 'comment-5-ann-ann' }))], false],
+    ['ann rewrites a record she once wrote to herself', 'ann', [update(inbox('comment-1-ann-ann'), commentRecord({ commentOwnerId: 'ann', commentOwnerName: 'ann', id: 'comment-1-ann-ann' }))], false],
+    ['a follow record whose id field differs from its name', 'bob', [create(inbox('follow-bob-ann'), follow({ id: 'follow-bob-ann-2' }))], false],
     ['carl replaces his own like record', 'carl', [update(inbox('like-carl-ann'), like({ likeOwnerId: 'carl', likeOwnerName: 'carl', id: 'like-carl-ann' }))], true],
     ['bob overwrites carl\'s like record', 'bob', [update(inbox('like-carl-ann'), like({ id: 'like-carl-ann' }))], false],
     ['ann writes into her own list', 'ann', [create(inbox('follow-ann-ann'), follow({ followerId: 'ann', id: 'follow-ann-ann' }))], false],

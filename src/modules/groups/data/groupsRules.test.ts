@@ -11,10 +11,11 @@ import { Group } from '../domain/entities/Group';
 
 // Callers: ann is the room's admin, bob a member who muted it, carl a stranger, dave blocked in
 // the room (still a member), boss an app admin who is a stranger to the room, fred a second admin,
-// erin an admin who was removed from the room before removals took the admins with them, and gus a
-// user who left the room while it stayed in his rooms.
-type Caller = 'anon' | 'ann' | 'bob' | 'carl' | 'dave' | 'boss' | 'erin' | 'fred' | 'gus';
-const USERS = ['ann', 'bob', 'carl', 'dave', 'erin', 'fred', 'gus'] as const;
+// erin an admin who was removed from the room before removals took the admins with them, gus a
+// user who left the room while it stayed in his rooms (with a room "elsewhere"), and hal a member
+// whose rooms do not list the room.
+type Caller = 'anon' | 'ann' | 'bob' | 'carl' | 'dave' | 'boss' | 'erin' | 'fred' | 'gus' | 'hal';
+const USERS = ['ann', 'bob', 'carl', 'dave', 'erin', 'fred', 'gus', 'hal'] as const;
 let env: RulesTestEnvironment;
 const db = {} as Record<Caller, DocumentDatabase>;
 const t = (v: FieldValue) => v as unknown as DocumentData[string];
@@ -26,11 +27,11 @@ const room = (id: string) =>
     name: 'Room',
     photoUrl: null,
     admins: ['ann', 'erin', 'fred'],
-    members: ['ann', 'bob', 'dave', 'fred'],
+    members: ['ann', 'bob', 'dave', 'fred', 'hal'],
     mutedFor: ['bob'],
     blockedUsers: ['dave'],
     isPublic: true,
-    membersCount: 4,
+    membersCount: 5,
     nameIndexes: Group.indexName('Room'),
   }).toJson();
 
@@ -76,6 +77,14 @@ beforeAll(async () => {
     const s = ctx.firestore();
     for (const u of USERS) await s.doc(`users/${u}`).set(User.fromJson({ id: u, name: u }).toJson());
     await s.doc('users/boss').set({ ...User.fromJson({ id: 'boss', name: 'boss' }).toJson(), userType: 'Admin' });
+    await s.doc('users/gus').update({ joinedGroups: ['elsewhere'] });
+    // A room stored before its name, search keys and logo were checked.
+    await s.doc('Groups/legacy').set({
+      ...room('legacy'),
+      name: 'A name of twenty-five ch',
+      nameIndexes: ['x'],
+      photoUrl: 'file:///logo.png',
+    });
   });
 });
 afterAll(async () => {
@@ -130,7 +139,7 @@ describe('"Groups" rules', () => {
     ['a user creates a room with his rooms updated', 'carl', (d) => newRoom(d, 'carl'), true],
     ['a room created without the creator\'s rooms', 'carl', (d) => newRoom(d, 'carl', {}, false), false],
     ['a room created with another admin', 'carl', (d) => newRoom(d, 'carl', { admins: ['carl', 'ann'] }), false],
-    ['a room created with another member', 'carl', (d) => newRoom(d, 'carl', { members: ['carl', 'bob'], membersCount: 2 }), false],
+    ['a room created with another member', 'carl', (d) => newRoom(d, 'carl', { members: ['carl', 'bob'] }), false],
     ['a room created with a count of two', 'carl', (d) => newRoom(d, 'carl', { membersCount: 2 }), false],
     ['a room created with a blocked user', 'carl', (d) => newRoom(d, 'carl', { blockedUsers: ['bob'] }), false],
     ['a room created muted for another', 'carl', (d) => newRoom(d, 'carl', { mutedFor: ['bob'] }), false],
@@ -146,6 +155,7 @@ describe('"Groups" rules', () => {
     ['a room named with an emoji', 'carl', (d) => newRoom(d, 'carl', { name: 'Tea 🍵', nameIndexes: Group.indexName('Tea 🍵') }), true],
     ['a room whose search keys name other letters in its name\'s places', 'carl', (d) => newRoom(d, 'carl', { name: 'Ñandú', nameIndexes: Group.indexName('Ñando') }), false],
     ['a room with its search keys twice', 'carl', (d) => newRoom(d, 'carl', { nameIndexes: [...Group.indexName('Mine'), ...Group.indexName('Mine')] }), false],
+    ['a room whose search keys put an emoji for a letter', 'carl', (d) => newRoom(d, 'carl', { name: 'Ña', nameIndexes: Group.indexName('😀a') }), false],
     ['a room with no search keys', 'carl', (d) => newRoom(d, 'carl', { nameIndexes: [] }), false],
     ['a room with a 21-character name', 'carl', (d) => newRoom(d, 'carl', { name: 'Twenty-one Characters', nameIndexes: Group.indexName('Twenty-one Characters') }), false],
     ['a room with a logo address', 'carl', (d) => newRoom(d, 'carl', { photoUrl: 'https://pictures.example/logo.png' }), true],
@@ -158,6 +168,7 @@ describe('"Groups" rules', () => {
     ['a stranger joins muted for another', 'carl', (d, r) => d.batch().update(d.doc(`Groups/${r}`), { members: t(FieldValue.arrayUnion('carl')), membersCount: t(FieldValue.increment(1)), mutedFor: t(FieldValue.arrayUnion('ann')) }).update(d.doc('users/carl'), { joinedGroups: t(FieldValue.arrayUnion(r)) }).commit(), false],
     ['a stranger joins as two members', 'carl', (d, r) => d.batch().update(d.doc(`Groups/${r}`), { members: t(FieldValue.arrayUnion('carl', 'zed')), membersCount: t(FieldValue.increment(1)) }).update(d.doc('users/carl'), { joinedGroups: t(FieldValue.arrayUnion(r)) }).commit(), false],
     ['a member joins again (the count would move alone)', 'bob', (d, r) => join(d, r, 'bob'), false],
+    ['a member joins a second time, listed twice', 'bob', (d, r) => d.batch().update(d.doc(`Groups/${r}`), { members: ['ann', 'bob', 'dave', 'fred', 'hal', 'bob'], membersCount: t(FieldValue.increment(1)) }).update(d.doc('users/bob'), { joinedGroups: t(FieldValue.arrayUnion(r)) }).commit(), false],
     ['a user adds another user', 'carl', (d, r) => d.doc(`Groups/${r}`).update({ members: t(FieldValue.arrayUnion('zed')), membersCount: t(FieldValue.increment(1)) }), false],
     ['a blocked user rejoins after leaving', 'dave', async (d, r) => { await leave(d, r, 'dave'); await join(d, r, 'dave'); }, false],
     ['a member leaves with his rooms', 'bob', (d, r) => leave(d, r, 'bob'), true],
@@ -173,6 +184,7 @@ describe('"Groups" rules', () => {
     ['the admin renames the room', 'ann', (d, r) => rename(d, r, 'New'), true],
     ['the admin renames it, the search keys of another name', 'ann', (d, r) => rename(d, r, 'New', { nameIndexes: Group.indexName('Other') }), false],
     ['the admin renames it with 40 search keys', 'ann', (d, r) => rename(d, r, 'New', { nameIndexes: Array.from({ length: 40 }, (_, i) => `k${i}`) }), false],
+    ['the admin renames it, a word not in the name among the search keys', 'ann', (d, r) => rename(d, r, 'Room', { nameIndexes: ['zzz', 'room'] }), false],
     ['the admin changes only the search keys', 'ann', (d, r) => d.doc(`Groups/${r}`).update({ nameIndexes: ['zzz'] }), false],
     ['the admin names it with 21 characters', 'ann', (d, r) => rename(d, r, 'Twenty-one Characters'), false],
     ['the admin sets a logo address', 'ann', (d, r) => rename(d, r, 'Room', { photoUrl: 'https://pictures.example/logo.png' }), true],
@@ -191,6 +203,10 @@ describe('"Groups" rules', () => {
     ['the admin removes a member leaving his rooms', 'ann', (d, r) => leave(d, r, 'bob', false), false],
     ['the admin removes a member and renames him', 'ann', (d, r) => leave(d, r, 'bob', true, { user: { name: 'removed' } }), false],
     ['the admin removes a member and writes his push token', 'ann', (d, r) => leave(d, r, 'bob', true, { user: { pushToken: 'mine' } }), false],
+    ['the admin removes a member and adds another in his place', 'ann', (d, r) => leave(d, r, 'bob', true, { room: { members: ['ann', 'dave', 'fred', 'hal', 'zed'] } }), false],
+    ['the admin removes a member whose rooms do not list the room', 'ann', (d, r) => leave(d, r, 'hal', false), true],
+    ['a member removes a member whose rooms do not list the room', 'bob', (d, r) => leave(d, r, 'hal', false), false],
+    ['the admin changes a room stored before its name and logo were checked', 'ann', (d) => d.doc('Groups/legacy').update({ blockedUsers: t(FieldValue.arrayUnion('bob')) }), true],
     ['the admin removes two members at once', 'ann', (d, r) => d.batch().update(d.doc(`Groups/${r}`), { members: t(FieldValue.arrayRemove('bob', 'dave')), membersCount: t(FieldValue.increment(-2)) }).update(d.doc('users/bob'), { joinedGroups: t(FieldValue.arrayRemove(r)) }).update(d.doc('users/dave'), { joinedGroups: t(FieldValue.arrayRemove(r)) }).commit(), false],
     ['the admin removes another admin, out of the admins too', 'ann', (d, r) => leave(d, r, 'fred'), true],
     ['the admin removes another admin who stays an admin', 'ann', (d, r) => leave(d, r, 'fred', true, { room: { admins: ['ann', 'erin', 'fred'] } }), false],
@@ -200,6 +216,12 @@ describe('"Groups" rules', () => {
     ['a removed admin removes a member', 'erin', (d, r) => leave(d, r, 'bob'), false],
     ['a removed admin blocks a member', 'erin', (d, r) => d.doc(`Groups/${r}`).update({ blockedUsers: t(FieldValue.arrayUnion('bob')) }), false],
     ['the admin clears the room from the rooms of a user who left it', 'ann', (d, r) => d.doc('users/gus').update({ joinedGroups: t(FieldValue.arrayRemove(r)) }), true],
+    ['a member clears the room from the rooms of a user who left it', 'bob', (d, r) => d.doc('users/gus').update({ joinedGroups: t(FieldValue.arrayRemove(r)) }), false],
+    ['the admin clears his room and another from the rooms of a user who left it', 'ann', (d, r) => d.doc('users/gus').update({ joinedGroups: t(FieldValue.arrayRemove(r, 'elsewhere')) }), false],
+    ['the admin clears his room from a user\'s rooms and adds another', 'ann', async (d, r) => {
+      const rooms = (await d.doc('users/gus').get()).get('joinedGroups') as string[];
+      await d.doc('users/gus').update({ joinedGroups: [...rooms.filter((x) => x !== r), 'zzz'] });
+    }, false],
     ['a removed admin clears the room from the rooms of a user who left it', 'erin', (d, r) => d.doc('users/gus').update({ joinedGroups: t(FieldValue.arrayRemove(r)) }), false],
     ['a member removes another member', 'bob', (d, r) => leave(d, r, 'dave'), false],
     ['the admin removes himself as an admin would another', 'ann', (d, r) => leave(d, r, 'ann'), true],
@@ -224,6 +246,7 @@ describe('room "Messages" rules', () => {
     ['an anonymous caller reads the messages', 'anon', (d, r) => messages(d, r), false],
     ['a member posts as himself', 'bob', (d, r) => d.doc(msg(r, 'm2')).set(sent(r, 'm2', 'bob')), true],
     ['a member posts as another', 'bob', (d, r) => d.doc(msg(r, 'm2')).set(sent(r, 'm2', 'ann')), false],
+    ['a member posts signed as another, seen by himself', 'bob', (d, r) => d.doc(msg(r, 'm2')).set(sent(r, 'm2', 'bob', { senderId: 'ann' })), false],
     ['a member posts under an id of another path', 'bob', (d, r) => d.doc(msg(r, 'm2')).set(sent(r, 'm3', 'bob')), false],
     ['a member posts into another room', 'bob', (d, r) => d.doc(msg(r, 'm2')).set(sent(r, 'm2', 'bob', { groupId: 'elsewhere' })), false],
     ['a member posts dated by his phone', 'bob', (d, r) => d.doc(msg(r, 'm2')).set(sent(r, 'm2', 'bob', { time: Timestamp.fromMillis(Date.now() - 1000) })), false],
@@ -242,6 +265,7 @@ describe('room "Messages" rules', () => {
     ['a member marks it seen', 'ann', (d, r) => d.doc(msg(r)).update({ seenBy: t(FieldValue.arrayUnion('ann')) }), true],
     ['a member marks it seen again', 'bob', (d, r) => d.doc(msg(r)).update({ seenBy: t(FieldValue.arrayUnion('bob')) }), true],
     ['a member marks it seen for another', 'ann', (d, r) => d.doc(msg(r)).update({ seenBy: t(FieldValue.arrayUnion('carl')) }), false],
+    ['a member takes his own mark away', 'bob', (d, r) => d.doc(msg(r)).update({ seenBy: [] }), false],
     ['a member takes another\'s mark away', 'ann', (d, r) => d.doc(msg(r)).update({ seenBy: ['ann'] }), false],
     ['a member marks it seen and edits it', 'ann', (d, r) => d.doc(msg(r)).update({ seenBy: t(FieldValue.arrayUnion('ann')), content: 'x' }), false],
     ['a stranger marks it seen', 'carl', (d, r) => d.doc(msg(r)).update({ seenBy: t(FieldValue.arrayUnion('carl')) }), true],
