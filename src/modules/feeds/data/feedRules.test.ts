@@ -28,13 +28,13 @@ const reporters = (n: number) => Array.from({ length: n }, (_, i) => `r${i}`);
  * Before the writes: ann's post p1 (liked by carl, with bob's comment c1 holding carl's reply, and
  * listing c9, a comment since deleted); ann's post p4 liked by bob; bob's comment c3 on p4 (liked by
  * carl) holding bob's reply x twice (as stored before reply ids were checked), carl's y and bob's z.
- * Bob follows ann; dan was reported by 5 users, eve by 11. Ann's list holds a record she once wrote
+ * Bob follows ann; dan was reported by 5 users, eve by 11. Ann's posts list p0, which is gone. Ann's list holds a record she once wrote
  * herself; comment ce of eve is on p1 without being listed there.
  */
 const carlsReply = reply(NOW - 500, 'carl');
 const [x, y, z] = [reply(NOW - 400, 'bob', {}, 'c3'), reply(NOW - 350, 'carl', {}, 'c3'), reply(NOW - 300, 'bob', {}, 'c3')];
 const stored: Record<string, DocumentData> = {
-  'users/ann': user('ann', { posts: ['p1'], reporters: ['carl'], followers: ['bob'] }),
+  'users/ann': user('ann', { posts: ['p1', 'p4', 'p0'], reporters: ['carl'], followers: ['bob'] }),
   'users/bob': user('bob'),
   'users/carl': user('carl'),
   'users/dan': user('dan', { reporters: reporters(5) }),
@@ -236,17 +236,20 @@ describe('feed and notification access rules', () => {
     ['carl deletes bob\'s comment', 'carl', [remove('comments/c1')], false],
     ['an admin deletes bob\'s comment', 'boss', [remove('comments/c1')], true],
     // users
-    ['ann lists her new post in the same batch', 'ann', [create('posts/p2', post('p2', 'ann')), update('users/ann', { posts: ['p1', 'p2'] })], true],
-    ['ann lists bob\'s post as hers', 'ann', [update('users/ann', { posts: ['p1', 'c1'] })], false],
+    ['ann lists her new post in the same batch', 'ann', [create('posts/p2', post('p2', 'ann')), update('users/ann', { posts: ['p1', 'p4', 'p0', 'p2'] })], true],
+    ['ann lists dan\'s post as hers', 'ann', [update('users/ann', { posts: ['p1', 'p4', 'p0', 'pd'] })], false],
     ['ann drops a post from her list', 'ann', [update('users/ann', { posts: [] })], true],
     ['bob reports ann', 'bob', [update('users/ann', { reporters: ['carl', 'bob'] })], true],
     ['bob reports ann in carl\'s name', 'bob', [update('users/ann', { reporters: ['carl', 'bob', 'dan'] })], false],
     ['ann clears her reporters', 'ann', [update('users/ann', { reporters: [] })], false],
     ['bob drops a post from ann\'s list', 'bob', [update('users/ann', { posts: [] })], false],
-    ['an admin drops the post he deletes from ann\'s list', 'boss', [remove('posts/p1'), update('users/ann', { posts: [] })], true],
-    ['an admin drops a post from ann\'s list that stays', 'boss', [update('users/ann', { posts: [] })], false],
-    ['an admin drops the post he deletes and adds another to ann\'s list', 'boss', [remove('posts/p1'), update('users/ann', { posts: ['p4'] })], false],
-    ['an admin drops the post he deletes from ann\'s list and her name', 'boss', [remove('posts/p1'), update('users/ann', { posts: [], name: 'x' })], false],
+    ['an admin drops the post he deletes from ann\'s list', 'boss', [remove('posts/p1'), update('users/ann', { posts: ['p4', 'p0'] })], true],
+    ['an admin drops the post he deletes and another from ann\'s list', 'boss', [remove('posts/p1'), update('users/ann', { posts: ['p0'] })], false],
+    ['an admin drops a post that is gone from ann\'s list', 'boss', [update('users/ann', { posts: ['p1', 'p4'] })], true],
+    ['bob drops a post that is gone from ann\'s list', 'bob', [update('users/ann', { posts: ['p1', 'p4'] })], false],
+    ['an admin drops a post from ann\'s list that stays', 'boss', [update('users/ann', { posts: ['p1', 'p0'] })], false],
+    ['an admin drops the post he deletes and adds another to ann\'s list', 'boss', [remove('posts/p1'), update('users/ann', { posts: ['p4', 'p0', 'pd'] })], false],
+    ['an admin drops the post he deletes from ann\'s list and her name', 'boss', [remove('posts/p1'), update('users/ann', { posts: ['p4', 'p0'], name: 'x' })], false],
     ['bob reports ann and renames her', 'bob', [update('users/ann', { reporters: ['carl', 'bob'], name: 'x' })], false],
     ['carl reports ann again: the list stays', 'carl', [update('users/ann', { reporters: ['carl'] })], true],
     ['ann reports herself', 'ann', [update('users/ann', { reporters: ['carl', 'ann'] })], false],

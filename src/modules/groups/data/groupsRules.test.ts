@@ -12,7 +12,7 @@ import { Group } from '../domain/entities/Group';
 // Callers: ann is the room's admin, bob a member who muted it, carl a stranger, dave blocked in
 // the room (still a member), boss an app admin who is a stranger to the room, fred a second admin,
 // erin an admin who was removed from the room before removals took the admins with them, gus a
-// user who left the room while it stayed in his rooms (with a room "elsewhere"), and hal a member
+// user who left the room while it stayed in his rooms (with "legacy" and "elsewhere"), and hal a member
 // whose rooms do not list the room.
 type Caller = 'anon' | 'ann' | 'bob' | 'carl' | 'dave' | 'boss' | 'erin' | 'fred' | 'gus' | 'hal';
 const USERS = ['ann', 'bob', 'carl', 'dave', 'erin', 'fred', 'gus', 'hal'] as const;
@@ -77,7 +77,7 @@ beforeAll(async () => {
     const s = ctx.firestore();
     for (const u of USERS) await s.doc(`users/${u}`).set(User.fromJson({ id: u, name: u }).toJson());
     await s.doc('users/boss').set({ ...User.fromJson({ id: 'boss', name: 'boss' }).toJson(), userType: 'Admin' });
-    await s.doc('users/gus').update({ joinedGroups: ['elsewhere'] });
+    await s.doc('users/gus').update({ joinedGroups: ['legacy', 'elsewhere'] });
     // A room stored before its name, search keys and logo were checked.
     await s.doc('Groups/legacy').set({
       ...room('legacy'),
@@ -217,7 +217,7 @@ describe('"Groups" rules', () => {
     ['a removed admin blocks a member', 'erin', (d, r) => d.doc(`Groups/${r}`).update({ blockedUsers: t(FieldValue.arrayUnion('bob')) }), false],
     ['the admin clears the room from the rooms of a user who left it', 'ann', (d, r) => d.doc('users/gus').update({ joinedGroups: t(FieldValue.arrayRemove(r)) }), true],
     ['a member clears the room from the rooms of a user who left it', 'bob', (d, r) => d.doc('users/gus').update({ joinedGroups: t(FieldValue.arrayRemove(r)) }), false],
-    ['the admin clears his room and another from the rooms of a user who left it', 'ann', (d, r) => d.doc('users/gus').update({ joinedGroups: t(FieldValue.arrayRemove(r, 'elsewhere')) }), false],
+    ['the admin clears his room and another from the rooms of a user who left it', 'ann', (d) => d.doc('users/gus').update({ joinedGroups: t(FieldValue.arrayRemove('legacy', 'elsewhere')) }), false],
     ['the admin clears his room from a user\'s rooms and adds another', 'ann', async (d, r) => {
       const rooms = (await d.doc('users/gus').get()).get('joinedGroups') as string[];
       await d.doc('users/gus').update({ joinedGroups: [...rooms.filter((x) => x !== r), 'zzz'] });
