@@ -133,7 +133,16 @@ export class MessageInputController<M extends ConversationMessage<M>, D extends 
 
   private async sendPicture(): Promise<void> {
     const con = this.deps.conversationCon;
-    await sendPictureMessage<M>({
+    try {
+      await this.sendPictureSteps(con);
+    } finally {
+      // Also when reporting a failure fails: the bar must not show an upload for ever.
+      runInAction(() => (this.isImageUploading = false));
+    }
+  }
+
+  private sendPictureSteps(con: D['conversationCon']): Promise<void> {
+    return sendPictureMessage<M>({
       pick: this.deps.pickPicture,
       pending: con.pending,
       make: () => {
@@ -164,7 +173,6 @@ export class MessageInputController<M extends ConversationMessage<M>, D extends 
         await this.deps.reportError(e, 'Sending a picture failed');
       },
     });
-    runInAction(() => (this.isImageUploading = false));
   }
 
   /** The field's text lives in this controller; nothing else to release. */
