@@ -15,11 +15,12 @@ export function nextFrame(run: () => void): void {
   const once = () => {
     if (ran) return;
     ran = true;
+    clearTimeout(fallback);
     run();
   };
-  requestAnimationFrame(once);
   // A page hidden before that frame draws none.
-  setTimeout(once, HIDDEN_WAIT_MS);
+  const fallback = setTimeout(once, HIDDEN_WAIT_MS);
+  requestAnimationFrame(once);
 }
 
 /**
