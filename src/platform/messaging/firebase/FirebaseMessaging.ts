@@ -1,6 +1,7 @@
 import { deleteToken, getToken, onMessage, type MessagePayload, type Messaging } from 'firebase/messaging';
 import type { PushHandlers, PushMessage } from '../MessagingPort';
 import { BrowserMessagingPort, runPushHandler, type NotificationApi } from '../notifications';
+import { launchAddress } from '../../navigation/BrowserHistory';
 import { FrameBatch } from '../../ui/nextFrame';
 import { OPENED_PUSH } from './pushOpen';
 import { createLogger } from '../../../../protocol/logger';
@@ -97,15 +98,20 @@ export class FirebaseMessaging extends BrowserMessagingPort {
     this.stopForeground = null;
   }
 
-  /** A page the service worker opened for a push carries it in its address, once. */
+  /**
+   * A page the service worker opened for a push carries it in its address, once. The address as
+   * opened: by the time the handlers come (after sign-in) the navigator shows its own.
+   */
   private launchFromPush(): void {
     if (this.launched || typeof location === 'undefined') return;
     this.launched = true;
-    const url = new URL(location.href);
-    const raw = url.searchParams.get(OPENED_PUSH);
+    const raw = new URL(launchAddress()?.href ?? location.href).searchParams.get(OPENED_PUSH);
     if (raw === null) return;
-    url.searchParams.delete(OPENED_PUSH);
-    history.replaceState(history.state, '', url.href);
+    const shown = new URL(location.href);
+    if (shown.searchParams.has(OPENED_PUSH)) {
+      shown.searchParams.delete(OPENED_PUSH);
+      history.replaceState(history.state, '', shown.href);
+    }
     try {
       runPushHandler(this.handlers.onLaunch, pushMessageOf(JSON.parse(raw) as MessagePayload));
     } catch (err) {
