@@ -376,6 +376,34 @@ describe('authorization hook', () => {
     expect(s.errors).toEqual(['permission-denied']);
   });
 
+  // A transaction names the versions it read; a document the caller may not read must tell him
+  // nothing through them, not even whether it exists.
+  it.each([
+    ['an existing private document, as missing', 'private/p', 0, 'permission-denied'],
+    ['an existing private document, at its version', 'private/p', 'current', 'permission-denied'],
+    ['a missing private document, as missing', 'private/none', 0, 'permission-denied'],
+    ['a missing private document, as existing', 'private/none', 5, 'permission-denied'],
+    ['a readable document that changed since', 'public/p', 0, 'aborted'],
+    ['a readable document at its version', 'public/p', 'current', 'ok'],
+    ['a readable missing document, as missing', 'public/none', 0, 'ok'],
+    ['a malformed path', 'public//p', 0, 'invalid-argument'],
+  ] as const)('answers a transaction read of %s', async (_name, path, version, outcome) => {
+    const stored = engine.commit([
+      { op: 'set', path: 'private/p', data: { secret: 1 } },
+      { op: 'set', path: 'public/p', data: { open: 1 } },
+    ]);
+    engine.setAuthorizer({ ...allowEverything, canGet: (_req, p) => !p.startsWith('private/') });
+    const read = { path, version: version === 'current' ? stored : version };
+    const commit = engine.submit(null, { writes: [set('public/w', { n: 1 })], reads: [read] });
+    if (outcome === 'ok') {
+      await commit;
+      expect(engine.getDocument('public/w')).not.toBeNull();
+    } else {
+      await expect(commit).rejects.toMatchObject({ code: outcome });
+      expect(engine.getDocument('public/w')).toBeNull();
+    }
+  });
+
   it('ends a document listener when the document becomes unreadable', async () => {
     engine.setAuthorizer({ ...allowEverything, canGet: (_r, _p, doc) => doc?.hidden !== true });
     const s = sink();

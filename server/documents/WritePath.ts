@@ -281,8 +281,18 @@ export class WritePath {
       if (request.seq <= state.seq) return null;
     }
     for (const r of request.reads ?? []) {
-      const current = this.store.stmt.getDoc.get(parentOf(r.path), idOf(r.path))?.version ?? 0;
-      if (current !== r.version) {
+      try {
+        checkDocumentPath(r.path);
+      } catch (e) {
+        throw toEngineError(e);
+      }
+      const doc = this.store.readDoc(r.path);
+      // A read of the transaction is the caller's read: of a document he may not read he learns
+      // nothing, not whether it exists, nor whether it changed.
+      if (!trusted && !this.access.canGet(p.identity, r.path, doc?.data ?? null)) {
+        throw permissionDenied({ read: r.path });
+      }
+      if ((doc?.version ?? 0) !== r.version) {
         throw new EngineError(
           'aborted',
           `The transaction conflicted with another write to ${r.path}; retry it`,
