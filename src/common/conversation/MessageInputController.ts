@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observableRef, runInAction } from 'mobx';
 import { BAD_WORDS_MESSAGE, BAD_WORDS_TOAST_MS } from '../../core/containsBadWords';
 import { ExclusiveAction } from '../../core/ExclusiveAction';
 import { sendPictureMessage } from '../../core/PictureMessageFlow';
@@ -44,8 +44,6 @@ export interface MessageInputParts<M> {
 export class MessageInputController<M extends ConversationMessage<M>, D extends MessageInputDeps<M>> {
   /** The field's text. */
   text: string;
-  /** Whether the field holds text; only this input reads it. */
-  isTyping = false;
   /** From just before a picture message is first written until its upload has ended. */
   isImageUploading = false;
   private readonly editing = new ExclusiveAction((message?: string) => this.edit(message));
@@ -60,17 +58,20 @@ export class MessageInputController<M extends ConversationMessage<M>, D extends 
     this.text = toEditMessage ? (parts.editText ?? '') : '';
     makeObservable(this, {
       text: observableRef,
-      isTyping: observableRef,
+      isTyping: computed,
       isImageUploading: observableRef,
       setText: action,
     });
   }
 
+  /** Whether the field holds text; only this input reads it. */
+  get isTyping(): boolean {
+    return this.text !== '';
+  }
+
   /** Every change of the field. */
   setText = (text: string): void => {
     this.text = text;
-    if (text !== '' && !this.isTyping) this.isTyping = true;
-    if (text === '') this.isTyping = false;
   };
 
   private whyNotSent(otherwise: string): Promise<string> {
@@ -95,10 +96,7 @@ export class MessageInputController<M extends ConversationMessage<M>, D extends 
     if (!message) return;
     try {
       con.mergeMsgs([message]);
-      runInAction(() => {
-        this.text = '';
-        this.isTyping = false;
-      });
+      runInAction(() => (this.text = ''));
       this.onSend();
       await con.port.send(message);
     } catch (error) {

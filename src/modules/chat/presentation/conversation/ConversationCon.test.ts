@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { User } from '../../../auth/domain/entities/User';
 import { Message } from '../../domain/entities/Message';
@@ -23,9 +24,18 @@ const con = (d: ChatDevice, other: string, repo: ChatRepository = d.chatRepo) =>
 const text = (from: string, to: string, content: string, at = Date.now()) =>
   Message.fromUser(new User({ id: from, name: from }), to, 0, { content }).copyWith({ time: new Date(at) });
 
+/** Opens the conversation's live query and records each list it shows. */
 function live(c: ConversationCon) {
-  const seen: Message[][] = [];
-  const stop = c.conversationStream({ next: (l) => seen.push(l) });
+  const seen: (readonly Message[])[] = [];
+  const stopSeen = reaction(
+    () => c.msgs,
+    (l) => seen.push(l),
+  );
+  const stopQuery = c.watchLive();
+  const stop = () => {
+    stopQuery();
+    stopSeen();
+  };
   return { seen, stop, last: () => seen.at(-1) ?? [] };
 }
 
@@ -34,11 +44,11 @@ describe('ConversationCon', () => {
     vi.useFakeTimers();
     try {
       const c = con(ann, 'bob');
-      expect(c.offset).toBe(20);
+      expect(c.limit).toBe(20);
       c.setMsgs(Array.from({ length: 20 }, (_, i) => text('bob', 'ann', `m${i}`, 1000 + i)));
       c.mergeMsgs([1, 2, 3].map((i) => text('ann', 'bob', `new${i}`, 5000 + i)));
       const loading = c.onRefreshLoading();
-      expect(c.offset).toBe(33);
+      expect(c.limit).toBe(33);
       expect(c.refreshing).toBe(true);
       await vi.advanceTimersByTimeAsync(2000);
       await loading;

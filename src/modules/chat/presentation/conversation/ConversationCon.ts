@@ -1,5 +1,5 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
-import { ConversationState, type LiveListener } from '../../../../common/conversation/ConversationState';
+import { ConversationState } from '../../../../common/conversation/ConversationState';
 import type { User } from '../../../auth/domain/entities/User';
 import type {
   StreamListener as UserListener,
@@ -56,19 +56,10 @@ export class ConversationCon extends ConversationState<Message> {
     makeObservable(this, { visible: observableRef, setVisible: action });
   }
 
-  /** The limit of the live query. */
-  get offset(): number {
-    return this.limit;
-  }
-
   /** The conversation id of the signed-in user and the other user. */
   get chatId(): string {
     return chatIdOf(this.currentUserId, this.userId);
   }
-
-  /** The newest `offset` messages that the signed-in user sees, live. */
-  conversationStream = (listener: LiveListener<Message[]>): Unsubscribe =>
-    this.subs.add(this.port.watch(this.limit, listener));
 
   /** The other user's record, live. */
   userStream = (listener: UserListener<User>): Unsubscribe =>
@@ -118,6 +109,6 @@ export class ConversationCon extends ConversationState<Message> {
   };
 
   override toString(): string {
-    return `{msgs: [${this.msgs.map(String).join(', ')}],offset: ${this.offset},conversationStream: live}`;
+    return `{msgs: [${this.msgs.map(String).join(', ')}],offset: ${this.limit},conversationStream: live}`;
   }
 }

@@ -1,12 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { appInputDeps } from '../../../../common/conversation/appInputDeps';
 import { MessageInputBar } from '../../../../common/conversation/MessageInputBar';
-import { ModuleScope } from '../../../../platform/registry/ModuleScope';
-import { singleton } from '../../../../platform/registry/Registry';
-import { useInject } from '../../../../platform/registry/useInject';
-import { AuthController } from '../../../auth/presentation/AuthController';
+import { ModuleScope, useInject } from '../../../../platform/registry';
 import type { Message } from '../../domain/entities/Message';
-import { ConversationCon } from '../conversation/ConversationCon';
+import { chatInputBinding } from '../../chatInputBinding';
 import { ChatInputController } from './ChatInputController';
 
 export interface ChatInputProps {
@@ -21,19 +17,7 @@ const ChatInputBar = observer(function ChatInputBar() {
 /** The message input; with `toEditMessage`, the input of the dialog that edits that message. */
 export function ChatInput({ onSend, toEditMessage }: ChatInputProps) {
   return (
-    <ModuleScope
-      bindings={() => [
-        singleton(
-          ChatInputController,
-          (r) =>
-            new ChatInputController(onSend, toEditMessage, {
-              ...appInputDeps(),
-              conversationCon: r.get(ConversationCon),
-              currentUser: () => r.get(AuthController).currentUser,
-            }),
-        ),
-      ]}
-    >
+    <ModuleScope bindings={() => [chatInputBinding(onSend, toEditMessage)]}>
       <ChatInputBar />
     </ModuleScope>
   );
