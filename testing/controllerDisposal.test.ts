@@ -214,7 +214,7 @@ const rows: Row[] = [
         userRepo: h.repo({}),
         auth: authOf(h, me),
       });
-      c.conversationStream(listener);
+      c.watchLive();
       c.userStream(listener);
       void c.onRefreshLoading();
       h.watchAddresses();
