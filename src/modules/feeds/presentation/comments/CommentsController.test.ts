@@ -6,7 +6,9 @@ import { User } from '../../../auth/domain/entities/User';
 import { Comment } from '../../domain/entities/Comment';
 import { Post } from '../../domain/entities/Post';
 import type { CommentRepository } from '../../domain/repository/CommentRepository';
-import { CommentsController, SEND_DELAY_MS, type CommentsDeps } from './CommentsController';
+import { DocumentDatabaseError } from '../../../../platform/firestore';
+import { FeedStoreError } from '../../data/feedDocuments';
+import { COMMENT_NOT_SENT, CommentsController, SEND_DELAY_MS, type CommentsDeps } from './CommentsController';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -23,14 +25,16 @@ function comment(id: string, authorId = 'x'): Comment {
   });
 }
 
-function fixture(opts: { failWrites?: boolean } = {}) {
+function fixture(opts: { failWrites?: boolean | Error } = {}) {
   const streams: { limit: number; listener: StreamListener<Comment[]>; closed: boolean }[] = [];
   const writes: unknown[][] = [];
   const write =
     (name: string) =>
     (...a: unknown[]) => {
       writes.push([name, ...a]);
-      return opts.failWrites ? Promise.reject(new Error('store down')) : Promise.resolve();
+      const { failWrites } = opts;
+      if (!failWrites) return Promise.resolve();
+      return Promise.reject(failWrites instanceof Error ? failWrites : new Error('store down'));
     };
   const repo = {
     commentsStream: vi.fn((_postId: string, limit: number, listener: StreamListener<Comment[]>) => {
@@ -136,12 +140,34 @@ describe('CommentsController writes', () => {
     expect(f.notes.postCommentNotification).not.toHaveBeenCalled();
   });
 
-  it('writes no notification when the comment was not stored', async () => {
-    f.c.dispose();
-    f = fixture({ failWrites: true });
-    await f.c.addComment('nice');
-    expect(f.notes.postCommentNotification).not.toHaveBeenCalled();
-    expect(console.error).toHaveBeenCalled();
+  it.each([
+    ['the post was deleted', new FeedStoreError('This post was deleted.'), 'This post was deleted.'],
+    ['the rules refused it', new DocumentDatabaseError('permission-denied', 'denied'), COMMENT_NOT_SENT],
+  ])(
+    'a comment the store refuses (%s) leaves the list and the own post, tells why, and gives the text back',
+    async (_l, failure, told) => {
+      vi.useFakeTimers();
+      f.c.dispose();
+      f = fixture({ failWrites: failure });
+      f.streams[0].listener.next([comment('c1')]);
+      const sent = f.c.send('nice');
+      vi.advanceTimersByTime(SEND_DELAY_MS);
+      await settle();
+      expect(await sent).toBe(false);
+      expect(f.c.comments.map((c) => c.id)).toEqual(['c1']);
+      expect(f.published[0].commentsIds).toHaveLength(0);
+      expect(f.toast).toHaveBeenCalledWith(told);
+      expect(f.notes.postCommentNotification).not.toHaveBeenCalled();
+      expect(console.error).toHaveBeenCalled();
+    },
+  );
+
+  it('answers a stored comment, an empty text and a bad word as taken: the field empties', async () => {
+    vi.useFakeTimers();
+    const sends = [f.c.send('nice'), f.c.send(''), f.c.send('you bastard')];
+    vi.advanceTimersByTime(SEND_DELAY_MS);
+    await settle();
+    expect(await Promise.all(sends)).toEqual([true, true, true]);
   });
 
   it.each([
@@ -178,11 +204,11 @@ describe('CommentsController writes', () => {
 
   it('sends after a moment, and not at all once the screen has ended', async () => {
     vi.useFakeTimers();
-    f.c.send('');
-    f.c.send('first');
+    void f.c.send('');
+    void f.c.send('first');
     vi.advanceTimersByTime(SEND_DELAY_MS);
     await settle();
-    f.c.send('second');
+    void f.c.send('second');
     f.c.dispose();
     vi.advanceTimersByTime(SEND_DELAY_MS);
     await settle();

@@ -10,10 +10,14 @@ import type { Post } from '../../domain/entities/Post';
 import { CommentRepository } from '../../domain/repository/CommentRepository';
 import { FeedController } from '../FeedController';
 import { isDocumentId } from '../../../../../protocol/paths';
+import { FeedStoreError } from '../../data/feedDocuments';
 
 export const COMMENTS_FIRST_LIMIT = 20;
 /** How long the screen's send waits before adding the comment (the input empties itself meanwhile). */
 export const SEND_DELAY_MS = 50;
+
+/** What the user is told when the store refused his comment and gave no reason to show. */
+export const COMMENT_NOT_SENT = 'The comment could not be sent';
 
 export type CommentsStatus = 'waiting' | 'ready' | 'error';
 
@@ -124,21 +128,30 @@ export class CommentsController {
     this.attempt++;
   };
 
-  /** The screen's send: an empty text does nothing; a comment is added a moment later. */
-  send = (text: string): void => {
-    if (text === '') return;
-    this.subs.timeout(() => {
-      this.addComment(text).catch((e: unknown) => reportError(e, 'Adding a comment failed'));
-    }, SEND_DELAY_MS);
+  /**
+   * The screen's send: an empty text does nothing; a comment is added a moment later. Answers
+   * false when the store refused it, so the input gives the text back.
+   */
+  send = (text: string): Promise<boolean> => {
+    if (text === '') return Promise.resolve(true);
+    return new Promise((resolve) => {
+      this.subs.timeout(() => {
+        this.addComment(text).then(resolve, (e: unknown) => {
+          void reportError(e, 'Adding a comment failed');
+          resolve(true);
+        });
+      }, SEND_DELAY_MS);
+    });
   };
 
-  addComment = async (text: string): Promise<void> => {
+  /** Answers false when the store refused the comment: it has left the list and the user was told why. */
+  addComment = async (text: string): Promise<boolean> => {
     const user = this.deps.auth.currentUser;
     if (containsBadWords(text)) {
       this.deps.toast(BAD_WORDS_MESSAGE, BAD_WORDS_TOAST_MS);
-      return;
+      return true;
     }
-    if (!user) return;
+    if (!user) return true;
     const comment = Comment.fromUser(text, user, this.postAuthorId, this.postId);
     runInAction(() => {
       this.currentPost?.commentsIds.push(comment.id);
@@ -148,13 +161,20 @@ export class CommentsController {
       await this.deps.commentRepository.addComment(comment);
     } catch (e) {
       await reportError(e, 'Adding a comment failed');
-      return;
+      // Nothing else takes it out: the live list of a deleted post may never answer again.
+      runInAction(() => {
+        this.comments.remove(comment);
+        this.currentPost?.commentsIds.remove(comment.id);
+      });
+      this.deps.toast(e instanceof FeedStoreError ? e.message : COMMENT_NOT_SENT);
+      return false;
     }
     try {
       await this.deps.notificationController.postCommentNotification(this.postAuthorId, this.postId);
     } catch (e) {
       await reportError(e, 'Comment notification failed');
     }
+    return true;
   };
 
   /** Stores a comment's new text; a text with a bad word is refused before anything changes. */

@@ -16,7 +16,8 @@ export const CommentInput = observer(function CommentInput({
   initContent,
   showAvatar,
 }: {
-  onSend: (text: string) => void;
+  /** A promise of false: the text was not taken (a refused comment), and goes back to the field. */
+  onSend: (text: string) => void | Promise<boolean>;
   initContent?: string;
   showAvatar: boolean;
 }) {
@@ -41,12 +42,19 @@ export const CommentInput = observer(function CommentInput({
   const send = () => {
     const trimmed = text.trim();
     if (trimmed === '') return;
-    onSend(trimmed);
+    const taken = onSend(trimmed);
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
       setText('');
     }, CLEAR_AFTER_MS);
+    void taken?.then((ok) => {
+      if (ok) return;
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      // What the user typed since stays.
+      setText((now) => (now === '' ? trimmed : now));
+    });
   };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>

@@ -1,0 +1,54 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Comment } from '../src/modules/feeds/domain/entities/Comment';
+import { newPhonePage, screenshotDir, signUpByPhone, useAppUnderTest, userIdByName } from './browser';
+import { seededPost } from './feedFigures';
+
+const app = useAppUnderTest();
+
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+const listed = (page: Page, t: string) => page.getByRole('listitem').getByText(t).filter({ visible: true });
+
+describe('writes of the feed that the store refuses', () => {
+  it('gives a comment on a post deleted meanwhile back to the field, and says why', async () => {
+    const { context, page } = await newPhonePage(app.browser, { hasTouch: true });
+    await signUpByPhone(page, app.server.url, '1560000001', 'fumi');
+    const me = userIdByName(app.server, 'fumi');
+    const now = Date.now();
+    const postId = `${now}-gen`;
+    const first = new Comment({
+      id: `${now}-c1`,
+      postId,
+      postAuthorId: 'gen',
+      authorId: 'gen',
+      authorName: 'gen',
+      content: 'first!',
+      publishDate: new Date(now),
+    });
+    app.server.documents.commit([
+      { op: 'set', path: `posts/${postId}`, data: seededPost(postId, 'gen', 'gen', 'soon gone', now) },
+      { op: 'set', path: `comments/${first.id}`, data: first.toJson() },
+    ]);
+    await page.goto(`${app.server.url}/comments/${encodeURIComponent(postId)}/gen`);
+    await listed(page, 'first!').waitFor();
+
+    // The author deletes his post while this user writes.
+    app.server.documents.commit([
+      { op: 'delete', path: `comments/${first.id}` },
+      { op: 'delete', path: `posts/${postId}` },
+    ]);
+    await expect.poll(() => listed(page, 'first!').count()).toBe(0);
+    await field(page, 'Type a comment...').fill('still there?');
+    await page.getByRole('button', { name: 'Send', exact: true }).tap();
+
+    await page.getByText('This post was deleted.').filter({ visible: true }).waitFor();
+    await expect.poll(() => field(page, 'Type a comment...').inputValue()).toBe('still there?');
+    await page.screenshot({ path: join(screenshotDir, 'feed-comment-refused.png') });
+    expect(await listed(page, 'still there?').count()).toBe(0);
+    const mine = app.server.documents.query({ collection: 'comments' }).filter((d) => d.data.authorId === me);
+    expect(mine).toEqual([]);
+    await context.close();
+  });
+});
