@@ -133,6 +133,17 @@ describe('PostEditorController share', () => {
     expect(f.stored).toEqual([['p1', 'new', 'http://pics/old.png']]);
     expect(f.events).toEqual(['update', 'update done', 'close', 'reset']);
   });
+
+  it('puts the stored text and picture back on the cards when the store refuses an edit', async () => {
+    const post = existing();
+    const f = fixture({ post, failWrites: true });
+    f.c.setText('new');
+    f.c.imgUrl = '';
+    await f.c.onShareTap();
+    expect([post.content, post.imgUrl]).toEqual(['old', 'http://pics/old.png']);
+    expect(f.events).toEqual(['update', `toast ${SHARE_FAILED_MESSAGE}`]);
+    expect([f.c.text, f.c.imgUrl]).toEqual(['new', '']);
+  });
 });
 
 describe('PostEditorController picture and delete', () => {

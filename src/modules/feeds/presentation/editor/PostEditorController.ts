@@ -120,12 +120,13 @@ export class PostEditorController {
     return true;
   };
 
-  /** Stores the edited text and picture, shown at once on every card of the post. */
+  /** Stores the edited text and picture, shown at once on every card of the post until the store refuses them. */
   updatePost = async (): Promise<boolean> => {
     const post = this.post;
     if (!post) return false;
     const text = this.text;
     const imgUrl = this.imgUrl;
+    const stored = [post.content, post.imgUrl] as const;
     runInAction(() => {
       post.content = text;
       post.imgUrl = imgUrl;
@@ -135,6 +136,8 @@ export class PostEditorController {
       return true;
     } catch (e) {
       await reportError(e, 'Updating a post failed');
+      // The cards show what is stored again; the editor keeps what the user wrote.
+      runInAction(() => ([post.content, post.imgUrl] = stored));
       return false;
     }
   };
