@@ -180,3 +180,45 @@ describe('a slow consumer', () => {
     ]);
   });
 });
+
+describe('a peer that asks and does not read the answers', () => {
+  it('is paused by its answers as by changes: its frames wait, the answers come in order once it drains, and it is ended when it stays full', async () => {
+    const timers = new ManualTimers();
+    let unsent = 0;
+    const server = await boot({
+      timers,
+      buffered: () => unsent,
+      sendBufferBytes: 1000,
+      drainCheckMs: 100,
+      stallMs: 1000,
+    });
+    server.documents.commit([{ op: 'set', path: 'rooms/r1', data: { text: 'x'.repeat(2000) } }]);
+    const p = await peer(`${server.url.replace('http', 'ws')}/ws/documents`, () => null);
+    const answered = () => p.frames.filter((f) => f.t === 'ok').map((f) => f.id);
+    const get = (id: number) => p.ws.send(JSON.stringify({ t: 'get', id, path: 'rooms/r1' }));
+    p.ws.send('{"t":"hello","client":"c","token":null}');
+    get(1);
+    await until(() => answered().length === 1, 'the first answer');
+
+    // This answer fills the socket: what is asked after it waits, unread and unanswered.
+    unsent = 5000;
+    get(2);
+    await until(() => answered().length === 2, 'the answer that filled the socket');
+    for (const id of [3, 4, 5]) get(id);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(answered()).toEqual([1, 2]);
+
+    unsent = 0;
+    timers.advance(100);
+    await until(() => answered().length === 5, 'the answers once drained');
+    expect(answered()).toEqual([1, 2, 3, 4, 5]);
+
+    unsent = 5000;
+    get(6);
+    await until(() => answered().length === 6, 'the answer that filled the socket again');
+    get(7);
+    timers.advance(1000);
+    await until(() => p.closed(), 'the socket that stayed full to end');
+    expect(answered()).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+});

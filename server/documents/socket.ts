@@ -111,11 +111,12 @@ const log = createLogger('documents');
 /**
  * One client connection: its identity, its listeners, and its frames handled in order.
  *
- * A socket whose unsent bytes pass the limit is paused: its change frames are not sent but their
- * listeners marked, and its other frames wait. Once it drains, each marked listener is sent what it
- * shows now as a first frame (the client replaces what it knew, so nothing is lost or shown twice),
- * then the waiting frames in order. A socket that does not drain in time is ended; the client
- * reconnects and resumes from its listeners.
+ * A socket whose unsent bytes pass the limit (by changes or by answers) is paused: its change frames
+ * are not sent but their listeners marked, its other frames wait, and what the peer sends is neither
+ * read nor handled. Once it drains, each marked listener is sent what it shows now as a first frame
+ * (the client replaces what it knew, so nothing is lost or shown twice), then the waiting frames in
+ * order, then the peer's frames are handled again. A socket that does not drain in time is ended;
+ * the client reconnects and resumes from its listeners.
  */
 class Connection {
   private identity: AuthIdentity | null = null;
@@ -170,8 +171,13 @@ class Connection {
 
   send(text: string): void {
     if (!this.open) return;
-    if (this.paused) this.held.push(text);
-    else this.socket.send(text);
+    if (this.paused) {
+      this.held.push(text);
+      return;
+    }
+    this.socket.send(text);
+    // Answers fill the socket as changes do: a peer that asks and never reads is paused too.
+    if (this.live.buffered(this.socket) > this.live.sendBufferBytes) this.pause();
   }
 
   /**
@@ -208,6 +214,8 @@ class Connection {
   private pause(): void {
     this.paused = true;
     this.pausedChecks = 0;
+    // Its frames are not read meanwhile: their answers would only wait in memory.
+    this.socket.pause();
     this.drainTimer = this.live.timers.setInterval(() => this.checkDrain(), this.live.drainCheckMs);
   }
 
@@ -240,6 +248,9 @@ class Connection {
       else this.restart(id);
     }
     while (!this.paused && this.held.length) this.send(this.held.shift()!);
+    if (this.paused) return;
+    this.socket.resume();
+    this.drain();
   }
 
   /** Starts a listener again: its first frame says what it shows now. */
@@ -273,9 +284,12 @@ class Connection {
     this.drain();
   }
 
-  /** Frames wait while an identity is being resolved, so that each runs with the identity sent before it. */
+  /**
+   * Frames wait while an identity is being resolved, so that each runs with the identity sent before
+   * it, and while the socket is paused.
+   */
   private drain(): void {
-    while (!this.busy && this.waiting.length) {
+    while (!this.busy && !this.paused && this.waiting.length) {
       const frame = this.waiting.shift()!;
       if (frame instanceof FrameError) {
         this.error(frame.id, frame);
