@@ -83,7 +83,7 @@ export const DEFAULT_LIVE_OPTIONS: LiveSocketOptions = {
  * Sets the size of the largest frame the socket reads. The ws receiver compares each frame's announced
  * length against its limit before reading the payload, so an oversized frame is refused unread.
  */
-function setFrameLimit(socket: WebSocket, bytes: number): void {
+export function setFrameLimit(socket: WebSocket, bytes: number): void {
   const receiver = (socket as unknown as { _receiver?: { _maxPayload?: number } })._receiver;
   if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes;
 }

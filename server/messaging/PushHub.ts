@@ -61,6 +61,18 @@ export class PushHub {
     this.connections.delete(conn);
   }
 
+  /** The account the connection is bound to, if any. */
+  accountOf(conn: PushConnection): string | null {
+    return this.connections.get(conn)?.uid ?? null;
+  }
+
+  /** How many connections are bound to the account now. */
+  connectionsOf(uid: string): number {
+    let n = 0;
+    for (const state of this.connections.values()) if (state.uid === uid) n++;
+    return n;
+  }
+
   /**
    * Binds the connection to the identity and answers its token: the presented one when it belongs to
    * that account, else a new one. A connection holds one token: a new one replaces the one it held,

@@ -1,5 +1,7 @@
 import type {} from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { setFrameLimit } from '../documents/socket';
 import { HEARTBEAT_INTERVAL_MS, Heartbeat } from '../../protocol/heartbeat';
 import {
   PUSH_PING_FRAME,
@@ -15,6 +17,12 @@ import { createLogger } from '../../protocol/logger';
 const log = createLogger('push');
 
 const MAX_FRAME = 16 * 1024;
+
+/**
+ * Push connections held at once: bound to one account, and not (yet) bound to any from one client
+ * address. An app page holds one; each holder of a token gets every push sent to it.
+ */
+export const PUSH_CONNECTION_LIMITS = { perAccount: 20, anonymousPerAddress: 20 };
 
 function parse(data: string): PushClientFrame | null {
   try {
@@ -50,7 +58,26 @@ export function registerPushSocket(
   verifyIdToken: (idToken: string) => Promise<AuthIdentity | null>,
   live: PushHeartbeat = { heartbeatMs: HEARTBEAT_INTERVAL_MS, timers: realTimers },
 ): void {
-  app.get(PUSH_SOCKET_PATH, { websocket: true }, (socket) => {
+  const open = new Map<PushConnection, string>();
+  const refuse = (socket: WebSocket, message: string) => {
+    if (socket.readyState === socket.OPEN) {
+      socket.send(JSON.stringify({ type: 'error', code: 'resource-exhausted', message }));
+    }
+    socket.close(1008, 'Too many connections');
+  };
+  app.get(PUSH_SOCKET_PATH, { websocket: true }, (socket, req) => {
+    const address = req.socket.remoteAddress ?? '';
+    let anonymous = 0;
+    for (const [c, a] of open) if (a === address && hub.accountOf(c) === null) anonymous++;
+    if (anonymous >= PUSH_CONNECTION_LIMITS.anonymousPerAddress) {
+      refuse(
+        socket,
+        `An address holds at most ${PUSH_CONNECTION_LIMITS.anonymousPerAddress} push connections without a signed-in user at once.`,
+      );
+      return;
+    }
+    // An oversized frame is refused before it is read, not after.
+    setFrameLimit(socket, MAX_FRAME);
     const conn: PushConnection = {
       send(message) {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -58,6 +85,7 @@ export function registerPushSocket(
     };
     const reply = (frame: PushServerFrame) => conn.send(frame);
     hub.connect(conn);
+    open.set(conn, address);
     const heartbeat = new Heartbeat(
       live.heartbeatMs,
       () => {
@@ -92,6 +120,15 @@ export function registerPushSocket(
               message: 'A push token needs a signed-in user.',
             });
           }
+          if (
+            hub.accountOf(conn) !== identity.uid &&
+            hub.connectionsOf(identity.uid) >= PUSH_CONNECTION_LIMITS.perAccount
+          ) {
+            return refuse(
+              socket,
+              `An account holds at most ${PUSH_CONNECTION_LIMITS.perAccount} push connections at once.`,
+            );
+          }
           reply({ type: 'registered', token: hub.register(conn, identity, frame.token) });
         })
         .catch((err: unknown) => {
@@ -102,6 +139,7 @@ export function registerPushSocket(
     const end = () => {
       heartbeat.stop();
       hub.disconnect(conn);
+      open.delete(conn);
     };
     socket.on('close', end);
     socket.on('error', end);
