@@ -10,6 +10,7 @@ import { CommentsController } from '../src/modules/feeds/presentation/comments/C
 import { FeedController, FeedScrollController } from '../src/modules/feeds/presentation/FeedController';
 import { ReplyController } from '../src/modules/feeds/presentation/replies/ReplyController';
 import { Group } from '../src/modules/groups/domain/entities/Group';
+import { Message as RoomMessage } from '../src/modules/groups/domain/entities/Message';
 import { ConversationCon as RoomConversationCon } from '../src/modules/groups/presentation/conversation/ConversationCon';
 import { NotificationController } from '../src/modules/notifications/presentation/NotificationController';
 import { AddWallController } from '../src/modules/wallpapers/presentation/AddWallController';
@@ -255,7 +256,11 @@ const rows: Row[] = [
       c.pending.hold('m1', new Blob(['picture']));
       return c;
     },
-    poke: (_me, c: RoomConversationCon) => runInAction(() => (c.limit += 10)),
+    // One more message shown, then a pull-up: a larger limit, so a new live query.
+    poke: (_me, c: RoomConversationCon) => {
+      c.mergeMsgs([RoomMessage.fromUser(user('ann'), c.group.id, 0, { content: 'more' })]);
+      void c.onRefreshLoading();
+    },
   },
   {
     name: 'WallpapersController',

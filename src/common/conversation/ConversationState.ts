@@ -1,6 +1,7 @@
-import { action, makeObservable, observableRef, reaction, runInAction } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { PendingPictures } from '../../core/PictureMessageFlow';
 import { Disposables } from '../../platform/registry/Disposables';
+import { GrowingLimit } from '../../platform/ui/pagedList/GrowingLimit';
 import { mergeMessages, type ConversationMessage } from './ConversationMessage';
 
 /** Receives a live query's values and errors. */
@@ -43,10 +44,8 @@ export const REFRESH_MS = 2000;
  */
 export class ConversationState<M extends ConversationMessage<M>> {
   msgs: readonly M[] = [];
-  /** The limit of the live query: how many of the newest messages are asked for. */
-  limit = FIRST_LIMIT;
-  /** Whether the pull-up at the oldest message is loading. */
-  refreshing = false;
+  /** The limit of the one live query: 20 newest messages, then ten more than shown at each pull-up. */
+  private readonly growing: GrowingLimit;
   /** Pictures the signed-in user sends from this screen, shown from memory while they upload. */
   readonly pending = new PendingPictures();
   protected readonly subs = new Disposables();
@@ -55,40 +54,41 @@ export class ConversationState<M extends ConversationMessage<M>> {
     readonly port: ConversationPort<M>,
     private readonly stateDeps: ConversationStateDeps,
   ) {
+    this.growing = new GrowingLimit(FIRST_LIMIT, 10, stateDeps.refreshMs ?? REFRESH_MS);
     makeObservable(this, {
       msgs: observableRef,
-      limit: observableRef,
-      refreshing: observableRef,
       setMsgs: action,
       mergeMsgs: action,
       dropMsg: action,
       replaceMsg: action,
     });
     this.subs.add(() => this.pending.dispose());
+    this.subs.add(() => this.growing.dispose());
+  }
+
+  /** The limit of the live query: how many of the newest messages are asked for. */
+  get limit(): number {
+    return this.growing.limit;
+  }
+
+  /** Whether the pull-up at the oldest message is loading. */
+  get refreshing(): boolean {
+    return this.growing.busy;
   }
 
   /**
    * Opens the live query, and a new one at each higher limit (the shown messages stay until it
    * delivers), until the returned function or `dispose` closes it.
    */
-  watchLive = (): Unsubscribe => {
-    let stopQuery: Unsubscribe | undefined;
-    const stopLimit = reaction(
-      () => this.limit,
-      (limit) => {
-        stopQuery?.();
-        stopQuery = this.port.watch(limit, {
+  watchLive = (): Unsubscribe =>
+    this.subs.add(
+      this.growing.watch((limit) =>
+        this.port.watch(limit, {
           next: (list) => this.setMsgs(list),
           error: () => this.setMsgs([]),
-        });
-      },
-      { fireImmediately: true },
+        }),
+      ),
     );
-    return this.subs.add(() => {
-      stopLimit();
-      stopQuery?.();
-    });
-  };
 
   get currentUserId(): string | undefined {
     return this.stateDeps.currentUserId();
@@ -126,14 +126,7 @@ export class ConversationState<M extends ConversationMessage<M>> {
   };
 
   /** After a pull-up: asks for ten more than are shown; the indicator ends after 2 s. */
-  onRefreshLoading = async (): Promise<void> => {
-    runInAction(() => {
-      this.limit = this.msgs.length + 10;
-      this.refreshing = true;
-    });
-    await new Promise<void>((resolve) => this.subs.timeout(resolve, this.stateDeps.refreshMs ?? REFRESH_MS));
-    runInAction(() => (this.refreshing = false));
-  };
+  onRefreshLoading = (): Promise<void> => this.growing.grow(this.msgs.length);
 
   /** Deletes a message for everybody; it leaves the shown list at once. */
   deleteMessage = async (message: M): Promise<void> => {

@@ -16,16 +16,18 @@ export const USER_POSTS_LOADING_MS = 2000;
 /** A user's newest posts, live, under his profile; 10 more each time the list is pulled up at its end. */
 export const UserPosts = observer(function UserPosts({ userId }: { userId: string }) {
   const repo = useInject(PostRepository);
-  const { limit, busy, more } = useGrowingLimit(USER_POSTS_FIRST_LIMIT, 10, USER_POSTS_LOADING_MS);
+  const growing = useGrowingLimit(USER_POSTS_FIRST_LIMIT, 10, USER_POSTS_LOADING_MS);
   const [posts, setPosts] = useState<{ key: string; list: Post[] } | null>(null);
-  const key = `${userId}:${limit}`;
+  const key = `${userId}:${growing.limit}`;
   useEffect(
     () =>
-      repo.getUserPostsStream(userId, limit, {
-        next: (list) => setPosts({ key: `${userId}:${limit}`, list }),
-        error: (e) => void reportError(e, 'getUserPostsStream'),
-      }),
-    [repo, userId, limit],
+      growing.watch((limit) =>
+        repo.getUserPostsStream(userId, limit, {
+          next: (list) => setPosts({ key: `${userId}:${limit}`, list }),
+          error: (e) => void reportError(e, 'getUserPostsStream'),
+        }),
+      ),
+    [repo, userId, growing],
   );
   // Until the query of this limit answers, the previous answer stays on screen.
   if (!posts) return <ShimmerPost />;
@@ -36,9 +38,9 @@ export const UserPosts = observer(function UserPosts({ userId }: { userId: strin
         <PostWidget key={post.id} post={post} showMore />
       ))}
       <PullUpFooter
-        enabled={busy || (posts.key === key && posts.list.length >= limit)}
-        busy={busy}
-        onPull={() => more(posts.list.length)}
+        enabled={growing.busy || (posts.key === key && posts.list.length >= growing.limit)}
+        busy={growing.busy}
+        onPull={() => void growing.grow(posts.list.length)}
       />
     </Box>
   );

@@ -42,18 +42,20 @@ const NotificationList = observer(function NotificationList({
   controller: NotificationController;
 }) {
   const uid = controller.currentUserId;
-  const { limit, busy: loadingMore, more } = useGrowingLimit(FIRST_LIMIT, MORE, LOADING_MS);
+  const growing = useGrowingLimit(FIRST_LIMIT, MORE, LOADING_MS);
   // The last delivery and whose list it was: a query of a larger limit keeps it shown until it answers.
   const [delivered, setDelivered] = useState<{ uid: string; entries: NotificationEntry[] } | null>(null);
 
-  // One live query per user and limit, opened after drawing.
+  // One live query per user at the current limit, opened after drawing.
   useEffect(() => {
     if (!uid) return undefined;
-    return controller.notificationsStream(limit, {
-      next: (entries) => setDelivered({ uid, entries }),
-      error: (e) => notificationLog.error('The notification list failed', e),
-    });
-  }, [controller, uid, limit]);
+    return growing.watch((limit) =>
+      controller.notificationsStream(limit, {
+        next: (entries) => setDelivered({ uid, entries }),
+        error: (e) => notificationLog.error('The notification list failed', e),
+      }),
+    );
+  }, [controller, uid, growing]);
   const entries = uid && delivered?.uid === uid ? delivered.entries : NONE;
 
   const newest = entries[0];
@@ -81,10 +83,10 @@ const NotificationList = observer(function NotificationList({
         <PullUpFooter
           component="li"
           color="inherit"
-          enabled={loadingMore || entries.length >= limit}
-          busy={loadingMore}
+          enabled={growing.busy || entries.length >= growing.limit}
+          busy={growing.busy}
           // After a pull the footer spins for a while, asking for nothing, as the larger query answers.
-          onPull={() => more(entries.length)}
+          onPull={() => void growing.grow(entries.length)}
         />
       </Box>
     </Box>

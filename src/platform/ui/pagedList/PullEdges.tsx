@@ -1,6 +1,7 @@
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ElementType, type RefObject } from 'react';
+import { GrowingLimit } from './GrowingLimit';
 import {
   END_REARM_DISTANCE,
   PULL_DISTANCE,
@@ -212,29 +213,14 @@ function usePullEdge(
 const LOAD_MORE_INPUTS: PullInputs = { drag: true, reach: true, wheel: true, keys: true };
 
 /**
- * A live list's limit that grows by `step` past what is shown at each pull, with the footer's
- * spinner on for `spinMs` after it, while the query of the larger limit answers.
+ * A list's growing limit (`GrowingLimit`) for the life of the view: `first` at the start, `step`
+ * more than shown at each pull, the footer's spinner on for `spinMs` after it.
  */
-export function useGrowingLimit(
-  first: number,
-  step: number,
-  spinMs: number,
-): { limit: number; busy: boolean; more: (shown: number) => void } {
-  const [limit, setLimit] = useState(first);
-  const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    if (!busy) return undefined;
-    const timer = setTimeout(() => setBusy(false), spinMs);
-    return () => clearTimeout(timer);
-  }, [busy, spinMs]);
-  return {
-    limit,
-    busy,
-    more: (shown) => {
-      setLimit(shown + step);
-      setBusy(true);
-    },
-  };
+export function useGrowingLimit(first: number, step: number, spinMs: number): GrowingLimit {
+  const [growing] = useState(() => new GrowingLimit(first, step, spinMs));
+  // Not disposed: a view that mounts twice (strict mode) keeps pulling the same limit.
+  useEffect(() => () => growing.stopSpinner(), [growing]);
+  return growing;
 }
 
 interface PullUpFooterProps {

@@ -1,13 +1,13 @@
 import { List } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { PullUpFooter } from '../../../../platform/ui/pagedList/PullEdges';
+import { PullUpFooter, useGrowingLimit } from '../../../../platform/ui/pagedList/PullEdges';
 import { UserItemWidget } from './UserItemWidget';
 
 /** Rows for a list of user ids: 10 at first, 10 more each time the list is pulled up at its end. */
 export const UserList = observer(function UserList({ ids }: { ids: readonly string[] }) {
-  const [shownCount, setShownCount] = useState(10);
-  const shown = ids.slice(0, shownCount);
+  // The ids are in memory already: the footer stops at once, nothing to wait for.
+  const shownCount = useGrowingLimit(10, 10, 0);
+  const shown = ids.slice(0, shownCount.limit);
   return (
     <List>
       {shown.map((id) => (
@@ -15,8 +15,8 @@ export const UserList = observer(function UserList({ ids }: { ids: readonly stri
       ))}
       <PullUpFooter
         component="li"
-        enabled={shown.length >= shownCount}
-        onPull={() => setShownCount(shown.length + 10)}
+        enabled={shown.length >= shownCount.limit}
+        onPull={() => void shownCount.grow(shown.length)}
       />
     </List>
   );
