@@ -175,7 +175,7 @@ const rows: Row[] = [
         toast: () => undefined,
       });
       c.start();
-      c.send('a comment');
+      void c.send('a comment');
       return c;
     },
     poke: (_me, c: CommentsController) => c.onRefresh(),
