@@ -199,7 +199,7 @@ const rows: Row[] = [
     make: (h, me) => {
       const auth = authOf(h, me);
       (auth as { userRepository: unknown }).userRepository = h.repo({ onlineUsers: () => h.stream() });
-      const c = new ChatController({ chatRepo: h.repo({}), box: h.box() as never, auth });
+      const c = new ChatController({ chatRepo: h.repo({}), auth });
       c.conversationStream('bob', listener);
       c.onlineUsers(listener);
       return c;
@@ -230,7 +230,7 @@ const rows: Row[] = [
       const c = new NotificationController({
         notificationRepository: h.repo({}),
         box: h.box(),
-        chatController: () => undefined,
+        unreadMarks: () => undefined,
         currentUser: () => me.user,
         overlay: { showBanner: () => undefined, closeAllToasts: () => undefined } as never,
         sound: { play: () => Promise.resolve() },

@@ -78,15 +78,16 @@ export class AuthModule extends AuthNavigation implements FeatureModule {
             userRepository: r.get(UserRepository),
             toRegister: () => AuthModule.toRegister(),
             popToFirst: () => appNavigator().popUntil((route) => appNavigator().stack[0] === route),
-            // Push registration belongs to a module that may still be loading.
+            // Push registration belongs to a module that loads after the first screen: it waits
+            // for it (brought by the first screen's load) rather than bringing it sooner. A
+            // sign-out before it is in brings it.
             registerNotification: async (uid, save) => {
               await r.firstLoaded();
+              await r.whenLoaded();
               await r.get(PushRegistration).registerNotification(uid, save);
             },
-            unregisterNotification: async (uid) => {
-              await r.firstLoaded();
-              await r.get(PushRegistration).unregisterNotification(uid);
-            },
+            unregisterNotification: async (uid) =>
+              (await r.getLoaded(PushRegistration)).unregisterNotification(uid),
             reportError,
           }),
       ),

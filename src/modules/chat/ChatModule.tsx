@@ -1,5 +1,3 @@
-import { ChatViews } from '../../core/tokens/ChatViews';
-import { AppStore } from '../app/AppStore';
 import type { FeatureModule } from '../app/FeatureModule';
 import { isUserId } from '../auth/AuthNavigation';
 import { AuthController } from '../auth/presentation/AuthController';
@@ -9,13 +7,12 @@ import { lazyView } from '../../platform/navigation/lazyView';
 import type { RouteDef } from '../../platform/navigation/Navigator';
 import { singleton, type Binding } from '../../platform/registry/Registry';
 import { ChatNavigation } from './ChatNavigation';
+import { ChatScreen } from './ChatStartModule';
 import { ChatRepoImp } from './data/ChatRepoImp';
 import { ChatRepository } from './domain/repository/ChatRepository';
 import { ChatController } from './presentation/ChatController';
-import { RegistryChatIcon } from './presentation/ChatIcon';
 import { ConversationCon } from './presentation/conversation/ConversationCon';
 
-const ChatScreen = lazyView(() => import('./presentation/ChatScreen').then((m) => m.ChatScreen));
 const Conversation = lazyView(() =>
   import('./presentation/conversation/Conversation').then((m) => m.Conversation),
 );
@@ -34,7 +31,8 @@ export function conversationBinding(userId: string): Binding {
 }
 
 /**
- * Direct chats: the chat store and controller, the chat list and conversation routes. Its navigation
+ * Direct chats: the chat store and controller, the chat list and conversation routes (the chat
+ * button and its unread marks are `ChatStartModule`'s, which the first screen loads). Its navigation
  * (`ChatModule.toConversation(userId)`) is `ChatNavigation`'s, which screens import instead: this
  * file loads them.
  */
@@ -44,14 +42,8 @@ export class ChatModule extends ChatNavigation implements FeatureModule {
       singleton(ChatRepository, (r) => new ChatRepoImp(r.get(DocumentDatabase))),
       singleton(
         ChatController,
-        (r) =>
-          new ChatController({
-            chatRepo: r.get(ChatRepository),
-            box: r.get(AppStore).box,
-            auth: r.get(AuthController),
-          }),
+        (r) => new ChatController({ chatRepo: r.get(ChatRepository), auth: r.get(AuthController) }),
       ),
-      singleton(ChatViews, () => ({ ChatScreen, ChatIcon: RegistryChatIcon })),
     ];
   }
 

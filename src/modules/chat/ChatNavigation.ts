@@ -3,7 +3,7 @@ import { appNavigator } from '../../platform/navigation/appNavigator';
 import { UserNavigationTracker } from '../../platform/navigation/UserNavigationTracker';
 import { inject, tryInject } from '../../platform/registry/appRegistry';
 import { isUserId } from '../auth/AuthNavigation';
-import { ChatController } from './presentation/ChatController';
+import { UnreadChats } from './presentation/UnreadChats';
 
 /** The direct chats' navigation, which screens call; `ChatModule` offers the same helpers. */
 export class ChatNavigation {
@@ -16,7 +16,7 @@ export class ChatNavigation {
     if (!isUserId(userId)) throw new Error(`Not a user id: ${JSON.stringify(userId)}`);
     const navigator = appNavigator();
     navigator.reportPlace(UserNavigationTracker.chatting(userId));
-    tryInject(ChatController)?.removeFromUnreadMsg(userId);
+    tryInject(UnreadChats)?.removeFromUnreadMsg(userId);
     await navigator.pushNamed(`/chats/${userId}`);
     navigator.reportPlace(UserNavigationTracker.onChatScreen());
     await inject(AdsHelper).showFullAds();

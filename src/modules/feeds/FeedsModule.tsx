@@ -69,7 +69,11 @@ export class FeedsModule extends FeedsNavigation implements FeatureModule {
           new FeedController({
             postRepository: r.get(PostRepository),
             auth: r.get(AuthController),
-            notificationController: r.get(FeedNotifier),
+            // The notifications load after the first screen; a like before them brings them.
+            notificationController: {
+              postLikeNotification: async (author, postId) =>
+                (await r.getLoaded(FeedNotifier)).postLikeNotification(author, postId),
+            },
           }),
       ),
       singleton(ProfilePosts, () => ({ UserPosts })),

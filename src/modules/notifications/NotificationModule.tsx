@@ -19,7 +19,7 @@ import { AppStore } from '../app/AppStore';
 import type { FeatureModule } from '../app/FeatureModule';
 import { AuthNavigation } from '../auth/AuthNavigation';
 import { AuthController } from '../auth/presentation/AuthController';
-import { ChatController } from '../chat/presentation/ChatController';
+import { UnreadChats } from '../chat/presentation/UnreadChats';
 import type { Comment } from '../feeds/domain/entities/Comment';
 import { FeedsNavigation } from '../feeds/FeedsNavigation';
 import { GroupsNavigation } from '../groups/GroupsNavigation';
@@ -57,8 +57,8 @@ export class NotificationModule implements FeatureModule {
           new NotificationController({
             notificationRepository: r.get(NotificationReposity),
             box: r.get(AppStore).box,
-            // The direct chats' controller, when that module is mounted.
-            chatController: () => r.tryGet(ChatController),
+            // The direct chats' unread marks, when that module is mounted.
+            unreadMarks: () => r.tryGet(UnreadChats),
             currentUser: () => r.tryGet(AuthController)?.currentUser,
             overlay: overlayLayer(),
             place: {

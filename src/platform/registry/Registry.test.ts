@@ -154,6 +154,25 @@ describe('Registry', () => {
     expect([waiting.mock.calls.length, only.pending]).toEqual([0, true]);
   });
 
+  it('waits for every deferred binding without loading any (whenLoaded), or loads them at a first use (getLoaded)', async () => {
+    class Later {}
+    const reg = new Registry([]);
+    const first = vi.fn(() => Promise.resolve([singleton(Store, () => new Store())]));
+    const later = vi.fn(() => Promise.resolve([singleton(Later, () => new Later())]));
+    reg.defer(first);
+    reg.defer(later, { later: true });
+    let waited = false;
+    const waiting = reg.whenLoaded().then(() => (waited = true));
+    await reg.firstLoaded();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([waited, later.mock.calls.length]).toEqual([false, 0]);
+    expect(await reg.getLoaded(Later)).toBeInstanceOf(Later);
+    await waiting;
+    expect([waited, first.mock.calls.length, later.mock.calls.length]).toEqual([true, 1, 1]);
+    // With nothing deferred, at once.
+    await new Registry([]).whenLoaded();
+  });
+
   it('tries a failed deferred load again at the next call', async () => {
     const reg = new Registry([]);
     const load = vi

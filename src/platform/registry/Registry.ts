@@ -129,6 +129,8 @@ export class Registry {
   /** The deferred loads that wait for the first screen to be up (`later`), by identity. */
   private readonly later = new Set<() => Promise<readonly Binding[]>>();
   private loading: Promise<void> | null = null;
+  /** Who waits for every deferred binding without loading them (`whenLoaded`). */
+  private readonly waiters: (() => void)[] = [];
 
   constructor(bindings: readonly Binding[]) {
     this.root = new Container(bindings);
@@ -162,6 +164,21 @@ export class Registry {
     return this.load(true);
   }
 
+  /**
+   * Settles once every deferred binding is in, loading none itself: for work that may wait for the
+   * later modules without bringing them sooner (the app loads them when idle after the first screen).
+   */
+  whenLoaded(): Promise<void> {
+    if (!this.pending) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  /** The instance once the deferred bindings are in, loading them now if need be: a first use. */
+  async getLoaded<T>(token: Token<T>): Promise<T> {
+    await this.loaded();
+    return this.get(token);
+  }
+
   private load(all: boolean): Promise<void> {
     // What loads now may be less than this caller waits for.
     if (this.loading) return this.loading.then(() => this.load(all));
@@ -175,6 +192,7 @@ export class Registry {
           this.later.delete(l);
         }
         this.loading = null;
+        if (!this.pending) for (const w of this.waiters.splice(0)) w();
         // Bindings deferred meanwhile come in too.
         return this.load(all);
       },

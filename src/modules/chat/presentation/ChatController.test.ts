@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FieldValue } from '../../../platform/firestore';
 import { User } from '../../auth/domain/entities/User';
-import { chatEnvironment, memoryBox, until, type ChatDevice } from '../../../../testing/chatFixture';
+import { chatEnvironment, until, type ChatDevice } from '../../../../testing/chatFixture';
 import { Chat } from '../domain/entities/Chat';
-import { ChatController, UNREAD_MESSAGES_KEY } from './ChatController';
+import { ChatController } from './ChatController';
 
 let fixture: Awaited<ReturnType<typeof chatEnvironment>>;
 const others = Array.from({ length: 25 }, (_, i) => `u${String(i).padStart(2, '0')}`);
@@ -38,28 +38,11 @@ afterAll(async () => {
   await fixture?.env.cleanup();
 });
 
-function controller(d: ChatDevice, box = memoryBox()) {
-  return { c: new ChatController({ chatRepo: d.chatRepo, box, auth: d.auth }), box };
+function controller(d: ChatDevice) {
+  return { c: new ChatController({ chatRepo: d.chatRepo, auth: d.auth }) };
 }
 
 describe('ChatController', () => {
-  it('keeps one unread mark per user, saves every change and restores them at start', () => {
-    const d = fixture.device('me');
-    const { c, box } = controller(d);
-    c.addToUnreadRead('you');
-    c.addToUnreadRead('you');
-    expect(c.unreadMsgCount).toBe(1);
-    expect(box.writes).toBe(1);
-    c.removeFromUnreadMsg('nobody');
-    expect(box.writes).toBe(2);
-    c.addToUnreadRead('u01');
-    const again = controller(d, box).c;
-    expect([...again.unreadMsgs]).toEqual(['you', 'u01']);
-    expect(again.unreadMsgCount).toBe(2);
-    c.dispose();
-    again.dispose();
-  });
-
   it('pages by 10 newest first, skipping a malformed conversation, then asks for page 4 again', async () => {
     const { c } = controller(fixture.device('me'));
     const list = c.listController;
@@ -95,17 +78,15 @@ describe('ChatController', () => {
     c.dispose();
   });
 
-  it('forgets the list, the paging cursor and the unread marks at sign-out', async () => {
+  it('forgets the list and the paging cursor at sign-out', async () => {
     const d = fixture.device('me');
-    const { c, box } = controller(d, memoryBox({ [UNREAD_MESSAGES_KEY]: ['u01'] }));
+    const { c } = controller(d);
     await until(() => c.listController.state === 'data');
     await c.listController.loadNext();
     const reset = vi.spyOn(d.chatRepo, 'reset');
     d.signOut();
     expect(reset).toHaveBeenCalled();
     expect(c.listController.items).toHaveLength(0);
-    expect(c.unreadMsgCount).toBe(0);
-    expect(box.get(UNREAD_MESSAGES_KEY)).toEqual([]);
     // The next sign-in starts from its own first page, with no cursor left behind.
     d.signIn(new User({ id: 'me' }));
     await until(() => c.listController.state === 'data');
@@ -120,7 +101,6 @@ describe('ChatController', () => {
     expect(asMe.getSenderId(chat)).toBe('you');
     expect(asYou.getSenderId(chat)).toBe('me');
     expect(asMe.isCurrentUser('me')).toBe(true);
-    expect(String(asMe)).toBe('{unreadMsgCount: 0}');
     asMe.dispose();
     asYou.dispose();
   });

@@ -1,17 +1,17 @@
 import { Badge, IconButton } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useInject } from '../../../platform/registry/useInject';
-import { ChatController } from './ChatController';
+import { UnreadChats } from './UnreadChats';
 import { ChatGlyph } from './ChatGlyph';
 
 export interface ChatIconProps {
   onTap: () => void;
-  chatController: ChatController;
+  unread: UnreadChats;
 }
 
 /** The chat button: our chat mark with the number of users whose messages are unread. */
-export const ChatIcon = observer(function ChatIcon({ onTap, chatController }: ChatIconProps) {
-  const count = chatController.unreadMsgCount || 0;
+export const ChatIcon = observer(function ChatIcon({ onTap, unread }: ChatIconProps) {
+  const count = unread.unreadMsgCount;
   return (
     <IconButton color="inherit" aria-label={count > 0 ? `Chats, ${count} unread` : 'Chats'} onClick={onTap}>
       {/* No badge at all without a count: a hidden one keeps its last number in the page's text. */}
@@ -30,8 +30,8 @@ export const ChatIcon = observer(function ChatIcon({ onTap, chatController }: Ch
   );
 });
 
-/** The chat button over the registry's chat controller. */
+/** The chat button over the registry's unread marks. */
 export function RegistryChatIcon({ onTap }: { onTap: () => void }) {
-  const chatController = useInject(ChatController);
-  return <ChatIcon onTap={onTap} chatController={chatController} />;
+  const unread = useInject(UnreadChats);
+  return <ChatIcon onTap={onTap} unread={unread} />;
 }

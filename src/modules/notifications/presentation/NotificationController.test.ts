@@ -37,7 +37,7 @@ function setup(box = new Map<string, unknown>()) {
       put: (k: string, v: unknown) => Promise.resolve(void box.set(k, v)),
       delete: (k: string) => Promise.resolve(void box.delete(k)),
     },
-    chatController: () => ({
+    unreadMarks: () => ({
       addToUnreadRead: (id) => void (unread.includes(id) || unread.push(id)),
       removeFromUnreadMsg: (id) => void (unread.includes(id) && unread.splice(unread.indexOf(id), 1)),
     }),

@@ -28,7 +28,7 @@ const consoleLine = createLogger();
 export const LAST_NOTIFICATION_KEY = 'last-notification-id';
 export const BANNER_MS = 3000;
 
-/** What the controller needs of the direct chats' controller: the unread marks. */
+/** What the controller needs of the direct chats: their unread marks. */
 export interface UnreadMarks {
   addToUnreadRead(userId: string): void;
   removeFromUnreadMsg(userId: string): void;
@@ -46,8 +46,8 @@ export interface NotificationControllerDeps {
   notificationRepository: NotificationReposity;
   /** The app's local box. */
   box: Pick<Box, 'get' | 'put' | 'delete'>;
-  /** The chat controller, looked up when needed (absent until the direct chats are mounted). */
-  chatController: () => UnreadMarks | undefined;
+  /** The direct chats' unread marks, looked up when needed (absent without the direct chats). */
+  unreadMarks: () => UnreadMarks | undefined;
   /** The signed-in user, read at each use. */
   currentUser: () => User | undefined;
   overlay: Pick<OverlayLayer, 'showBanner' | 'closeAllToasts'>;
@@ -232,7 +232,7 @@ export class NotificationController {
       this.userLocation?.maybeWhen({ chatting: (id) => id === senderId, orElse: () => false }) ?? false;
     if (here) return Promise.resolve();
     try {
-      if (senderId !== undefined) this.deps.chatController()?.addToUnreadRead(senderId);
+      if (senderId !== undefined) this.deps.unreadMarks()?.addToUnreadRead(senderId);
       this.playMessageSound();
       this.showNotification(senderName, message, () => {
         this.onMessageNotificationOpened(senderId).catch((e: unknown) =>
@@ -277,7 +277,7 @@ export class NotificationController {
 
   /** A direct-chat push or banner was opened: the sender is marked unread; no conversation opens. */
   onMessageNotificationOpened = (senderId: string | undefined): Promise<void> => {
-    if (senderId !== undefined) this.deps.chatController()?.addToUnreadRead(senderId);
+    if (senderId !== undefined) this.deps.unreadMarks()?.addToUnreadRead(senderId);
     return Promise.resolve();
   };
 
@@ -288,7 +288,7 @@ export class NotificationController {
   updateUserLocation = (location: UserNavigationTracker): void => {
     this.deps.place.reportPlace(location);
     location.maybeWhen({
-      chatting: (userId) => this.deps.chatController()?.removeFromUnreadMsg(userId),
+      chatting: (userId) => this.deps.unreadMarks()?.removeFromUnreadMsg(userId),
       orElse: () => undefined,
     });
   };

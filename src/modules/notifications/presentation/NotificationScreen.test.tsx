@@ -40,7 +40,7 @@ beforeEach(() => {
       },
     },
     box: { get: () => undefined, put: () => Promise.resolve(), delete: () => Promise.resolve() },
-    chatController: () => undefined,
+    unreadMarks: () => undefined,
     currentUser: () => User.fromJson({ id: 'me', name: 'Mia' }),
     overlay: {
       showBanner: (content: (close: () => void) => unknown) => {
