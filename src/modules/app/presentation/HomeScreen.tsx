@@ -1,10 +1,13 @@
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { reportError } from '../../../core/reportError';
 import { appLifecycle } from '../../../platform/device/AppLifecycle';
 import { tryInject } from '../../../platform/registry/appRegistry';
 import { AuthController } from '../../auth/presentation/AuthController';
 import { FeedViews } from '../../../core/tokens/FeedViews';
-import { HomeFrame } from './HomeFrame';
+
+// Without a feed module only: its code (and the drawer's it imports) stays off the first screen,
+// whose drawer loads when its panel is built.
+const HomeFrame = lazy(() => import('./HomeFrame').then((m) => ({ default: m.HomeFrame })));
 
 /**
  * What the gate shows while a user is signed in: the feed screen (the home frame until the feed
