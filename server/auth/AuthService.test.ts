@@ -141,6 +141,58 @@ describe('limits', () => {
   });
 });
 
+describe('the mail limits', () => {
+  const PER_ADDRESS = authLimits.mailsPerAddressPerHour;
+  const mailsTo = (to: string) => outbox.list(to).length;
+
+  // Anyone may ask for reset mails to a known address, and anyone may sign up with another's
+  // address and ask for verification mails to it: neither may flood that mailbox.
+  it.each([
+    ['reset mails asked by anyone', 'reset'],
+    ['verification mails of an account that named the address', 'verify'],
+  ] as const)('sends at most the limit of %s to one address an hour', async (_name, kind) => {
+    const { account } = await service.createEmailAccount('victim@example.com', 'first-pass', 'c');
+    await service.createEmailAccount('other@example.com', 'first-pass', 'c');
+    const send = (to: string, client: string) =>
+      codeOf(
+        kind === 'reset'
+          ? service.sendPasswordResetMail(to, client)
+          : service.sendVerificationMail(to === 'victim@example.com' ? account.uid : 'none'),
+      );
+    for (let i = 0; i < PER_ADDRESS; i++) expect(await send('victim@example.com', `c${i}`)).toBe('ok');
+    const codes = store.db.prepare('SELECT count(*) FROM action_codes').pluck();
+    const stored = codes.get();
+    expect(await send('victim@example.com', 'fresh')).toBe('ERROR_TOO_MANY_REQUESTS');
+    expect(mailsTo('victim@example.com')).toBe(PER_ADDRESS);
+    // A refused request leaves no code behind.
+    expect(codes.get()).toBe(stored);
+    if (kind === 'reset') expect(await send('other@example.com', 'fresh')).toBe('ok');
+    clock += 60 * MINUTE;
+    expect(await send('victim@example.com', 'fresh')).toBe('ok');
+  });
+
+  it('sends at most 30 reset mails an hour for one client address, whatever their addresses', async () => {
+    const addresses = Array.from({ length: 31 }, (_, i) => `user${i}@example.com`);
+    for (const [i, a] of addresses.entries()) await service.createEmailAccount(a, 'first-pass', `c${i}`);
+    const outcomes = await Promise.all(addresses.map((a) => codeOf(service.sendPasswordResetMail(a, 'c'))));
+    expect(outcomes.filter((o) => o === 'ok')).toHaveLength(authLimits.resetMailsPerClientPerHour);
+    expect(outcomes.filter((o) => o === 'ERROR_TOO_MANY_REQUESTS')).toHaveLength(1);
+  });
+
+  it('does not count a mail that could not be sent', async () => {
+    await service.createEmailAccount('ann@example.com', 'first-pass', 'c');
+    const send = vi.spyOn(Mailer.prototype, 'send').mockRejectedValueOnce(new Error('smtp down'));
+    try {
+      expect(await codeOf(service.sendPasswordResetMail('ann@example.com', 'c'))).toBe('smtp down');
+    } finally {
+      send.mockRestore();
+    }
+    for (let i = 0; i < PER_ADDRESS; i++) {
+      expect(await codeOf(service.sendPasswordResetMail('ann@example.com', 'c'))).toBe('ok');
+    }
+  });
+});
+
 describe('the sign-up limit of a client address', () => {
   const LIMIT = DEFAULT_SIGNUPS_PER_HOUR;
   const signUp = (n: number, client = 'c') =>

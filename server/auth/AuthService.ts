@@ -3,7 +3,7 @@ import type { AuthAccount, ProfileAnswer, SessionAnswer } from '../../protocol/a
 import type { AuthIdentity } from '../documents/authorization';
 import { AuthStore, type AccountRow, type ActionCodeRow } from './AuthStore';
 import { failures } from './AuthFailure';
-import type { Mailer } from './Mailer';
+import type { Mail, Mailer } from './Mailer';
 import { RateLimiter } from './RateLimiter';
 import { keyedHash, newAccountId, newSmsCode, newToken, sha256 } from './secrets';
 import type { SigningKeys } from './SigningKeys';
@@ -29,6 +29,9 @@ export const authLimits = {
   idTokenSeconds: 3600,
   verifyMailLifetimeMs: 72 * HOUR,
   resetMailLifetimeMs: HOUR,
+  /** Verification and reset mails to one address, as SMS codes to one number. */
+  mailsPerAddressPerHour: 5,
+  resetMailsPerClientPerHour: 30,
 };
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -81,6 +84,8 @@ export class AuthService {
   private readonly failedByAccount: RateLimiter;
   private readonly failedByClient: RateLimiter;
   private readonly signUpsByClient: RateLimiter;
+  private readonly mailsByAddress: RateLimiter;
+  private readonly resetMailsByClient: RateLimiter;
   private readonly sessionsEndedListeners = new Set<(uid: string) => void>();
 
   constructor(private readonly deps: AuthServiceDeps) {
@@ -96,6 +101,29 @@ export class AuthService {
       now,
     );
     this.signUpsByClient = new RateLimiter(deps.signUpsPerClientPerHour, HOUR, now);
+    this.mailsByAddress = new RateLimiter(authLimits.mailsPerAddressPerHour, HOUR, now);
+    this.resetMailsByClient = new RateLimiter(authLimits.resetMailsPerClientPerHour, HOUR, now);
+  }
+
+  /**
+   * Sends a mail under the limits of its address (and of the asking client): anyone may ask for a
+   * reset mail to any account's address, and any account may name another's address as its own.
+   * Counted before the send, so that requests sent at once cannot slip past; a mail that did not
+   * go out is not counted.
+   */
+  private async sendLimitedMail(to: string, client: string | null, compose: () => Mail): Promise<void> {
+    if (!this.mailsByAddress.allows(to) || (client !== null && !this.resetMailsByClient.allows(client))) {
+      throw failures.tooManyRequests();
+    }
+    const byAddress = this.mailsByAddress.record(to);
+    const byClient = client === null ? null : this.resetMailsByClient.record(client);
+    try {
+      await this.deps.mailer.send(compose());
+    } catch (err) {
+      byAddress();
+      byClient?.();
+      throw err;
+    }
   }
 
   /** Counts a new account of the client; answers a function that takes the count back. */
@@ -289,24 +317,29 @@ export class AuthService {
     const row = this.store.accountById(uid);
     if (!row) throw failures.userNotFound();
     if (!row.email) throw failures.badRequest('The account has no email address.');
-    const link = this.newActionLink(row, 'verifyEmail', authLimits.verifyMailLifetimeMs);
-    await this.deps.mailer.send({
-      to: row.email,
-      subject: 'Verify your email for Palvix',
-      text: `Follow this link to verify your email address.\n\n${link}\n\nIf you didn't ask to verify this address, you can ignore this email.`,
-      link,
+    const email = row.email;
+    await this.sendLimitedMail(email, null, () => {
+      const link = this.newActionLink(row, 'verifyEmail', authLimits.verifyMailLifetimeMs);
+      return {
+        to: email,
+        subject: 'Verify your email for Palvix',
+        text: `Follow this link to verify your email address.\n\n${link}\n\nIf you didn't ask to verify this address, you can ignore this email.`,
+        link,
+      };
     });
   }
 
   async sendPasswordResetMail(rawEmail: string, client: string): Promise<void> {
     const email = normalizeEmail(rawEmail);
     const row = this.guardedAccountByEmail(email, client);
-    const link = this.newActionLink(row, 'resetPassword', authLimits.resetMailLifetimeMs);
-    await this.deps.mailer.send({
-      to: email,
-      subject: 'Reset your password for Palvix',
-      text: `Follow this link to reset your Palvix password for your ${email} account.\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.`,
-      link,
+    await this.sendLimitedMail(email, client, () => {
+      const link = this.newActionLink(row, 'resetPassword', authLimits.resetMailLifetimeMs);
+      return {
+        to: email,
+        subject: 'Reset your password for Palvix',
+        text: `Follow this link to reset your Palvix password for your ${email} account.\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.`,
+        link,
+      };
     });
   }
 
