@@ -3,11 +3,11 @@ import { DrawerLayoutHandle } from '../../../common/DrawerLayoutHandle';
 import { reportError } from '../../../core/reportError';
 import { ToggleQueue } from '../../../core/ToggleQueue';
 import { FeedNotifier } from '../../../core/tokens/FeedNotifier';
+import { PagedListController } from '../../../platform/ui/pagedList/PagedListController';
 import { AuthController } from '../../auth/presentation/AuthController';
 import type { Post } from '../domain/entities/Post';
 import { PostQuery } from '../domain/entities/PostQuery';
 import { PostRepository } from '../domain/repository/PostRepository';
-import { PageLoader } from './PageLoader';
 
 export const FEED_PAGE_SIZE = 10;
 
@@ -41,7 +41,7 @@ export class FeedScrollController {
 /** The feed: its list kind, its pages, and the user's likes and reports of posts. */
 export class FeedController {
   readonly postRepository: PostRepository;
-  readonly pageLoader: PageLoader<Post>;
+  readonly pageLoader: PagedListController<Post>;
   readonly scrollController = new FeedScrollController();
   /** Opens and closes the feed screen's side panels. */
   readonly drawerKey = new DrawerLayoutHandle();
@@ -59,11 +59,15 @@ export class FeedController {
     this.postRepository = deps.postRepository;
     this.auth = deps.auth;
     this.notificationController = deps.notificationController;
-    this.pageLoader = new PageLoader<Post>(FEED_PAGE_SIZE, (pageIndex) => {
-      const uid = this.auth.currentUser?.id;
-      if (!uid) return Promise.resolve([]);
-      return this.postRepository.fetchPosts(this.postQuery, uid, pageIndex);
-    });
+    // Asked for when the list is first shown; the store counts its pages from 0.
+    this.pageLoader = new PagedListController<Post>(
+      (page) => {
+        const uid = this.auth.currentUser?.id;
+        if (!uid) return Promise.resolve([]);
+        return this.postRepository.fetchPosts(this.postQuery, uid, page - 1);
+      },
+      { loadAtStart: false, pageSize: FEED_PAGE_SIZE, endsOnEmpty: true },
+    );
     makeObservable<FeedController, 'forgetUser'>(this, {
       postQuery: observableRef,
       selectedPost: observableRef,

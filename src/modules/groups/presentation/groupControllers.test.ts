@@ -190,8 +190,8 @@ describe('DetailsController', () => {
     await repo.carl.joinOrLeaveGroup({ groupId: g.id, isMember: false, userId: 'carl' });
     const room = await repo.ann.getGroup(g.id);
     const d = details(room, 'ann');
-    d.pager.reset();
-    await expect.poll(() => d.pager.done || d.pager.items.length === 3).toBe(true);
+    void d.pager.reset();
+    await expect.poll(() => d.pager.ended || d.pager.items.length === 3).toBe(true);
     expect(d.pager.items.map((u) => u.id).sort()).toEqual(['ann', 'bob', 'carl']);
     await d.blockUnblockUser('bob');
     expect([room.blockedUsers.has('bob'), stored(`Groups/${g.id}`)?.blockedUsers]).toEqual([true, ['bob']]);

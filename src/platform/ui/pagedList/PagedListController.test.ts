@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PagedListController } from './PagedListController';
+import { PagedListController, type PagedListOptions } from './PagedListController';
 
 /** A loader whose answers the test hands out one by one. */
 function deferredLoader() {
@@ -9,6 +9,27 @@ function deferredLoader() {
   return { calls, loader };
 }
 const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** A page function whose answers the test hands out in turn, for a list made with `options`. */
+function answered(options: PagedListOptions) {
+  const asked: number[] = [];
+  const pending: { resolve: (v: number[]) => void; reject: (e: unknown) => void }[] = [];
+  const list = new PagedListController<number>(
+    (n) =>
+      new Promise<number[]>((resolve, reject) => {
+        asked.push(n);
+        pending.push({ resolve, reject });
+      }),
+    { loadAtStart: false, ...options },
+  );
+  const answer = async (v: number[] | Error) => {
+    const p = pending.shift()!;
+    if (v instanceof Error) p.reject(v);
+    else p.resolve(v);
+    await tick();
+  };
+  return { asked, list, answer };
+}
 
 describe('PagedListController', () => {
   it.each<[string, number[] | Error, string]>([
@@ -72,5 +93,72 @@ describe('PagedListController', () => {
     calls[1].reject(new Error('x'));
     await r;
     expect([list.state, [...list.items]]).toEqual(['error', [1]]);
+  });
+
+  describe('ended by an empty page, with a page size (the feed, the member list)', () => {
+    const ending = { pageSize: 3, endsOnEmpty: true };
+
+    it('asks for pages in turn, once at a time, and ends at the first empty page', async () => {
+      const { asked, list, answer } = answered(ending);
+      void list.start();
+      void list.start();
+      void list.loadNext();
+      expect(asked).toEqual([1]);
+      await answer([1, 2, 3]);
+      void list.loadNext();
+      await answer([4]); // a short page does not end the list: reported posts are left out
+      void list.loadNext();
+      await answer([]);
+      void list.loadNext();
+      expect(asked).toEqual([1, 2, 3]);
+      expect([...list.items]).toEqual([1, 2, 3, 4]);
+      expect([list.ended, list.state]).toEqual([true, 'data']);
+    });
+
+    it.each([
+      ['a failing fetch', new Error('offline')],
+      ['a page longer than the page size', [1, 2, 3, 4]],
+    ])('turns %s into an error that a retry asks again for the same page', async (_l, bad) => {
+      const { asked, list, answer } = answered(ending);
+      void list.start();
+      await answer([1, 2, 3]);
+      void list.loadNext();
+      await answer(bad);
+      expect(list.state).toBe('error');
+      void list.loadNext();
+      expect(asked).toEqual([1, 2]);
+      void list.retry();
+      await answer([4]);
+      expect(asked).toEqual([1, 2, 2]);
+      expect([...list.items]).toEqual([1, 2, 3, 4]);
+    });
+
+    it('drops an answer that arrives after a reset and starts again at page 1', async () => {
+      const { asked, list, answer } = answered(ending);
+      void list.start();
+      await answer([1, 2, 3]);
+      void list.loadNext();
+      void list.reset();
+      expect(list.items).toHaveLength(0);
+      await answer([9, 9, 9]); // page 2 of the old list
+      await answer([5]);
+      expect(asked).toEqual([1, 2, 1]);
+      expect([...list.items]).toEqual([5]);
+    });
+
+    it('retries a failed first page, and after clearError asks for the next page again', async () => {
+      const { asked, list, answer } = answered(ending);
+      void list.start();
+      await answer(new Error('offline'));
+      expect(list.state).toBe('errorNoItems');
+      void list.retry();
+      await answer([1]);
+      void list.loadNext();
+      await answer(new Error('offline'));
+      list.clearError();
+      expect([list.state, list.error]).toEqual(['data', null]);
+      void list.loadNext();
+      expect(asked).toEqual([1, 1, 2, 2]);
+    });
   });
 });

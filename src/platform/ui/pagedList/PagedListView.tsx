@@ -145,7 +145,12 @@ function PagedListViewImpl<T>({
         <PullDownHeader busy={controller.state === 'loading'} onPull={refresh} scroller={scroller} />
         {body}
         {hasItems && (
-          <EndReached busy={nextLoading} onReach={() => fire(controller.loadNext())} scroller={scroller} />
+          <EndReached
+            busy={nextLoading}
+            // A failed page shows only as the passing snack bar: reaching the end asks for it again.
+            onReach={() => fire(controller.state === 'error' ? controller.retry() : controller.loadNext())}
+            scroller={scroller}
+          />
         )}
       </Box>
       <SnackBarView host={snack} />

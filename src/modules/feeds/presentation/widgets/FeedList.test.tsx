@@ -4,11 +4,11 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdsHelper } from '../../../../core/AdsHelper';
 import { instance, Registry, setAppRegistry } from '../../../../platform/registry';
+import { PagedListController } from '../../../../platform/ui/pagedList/PagedListController';
 import { User } from '../../../auth/domain/entities/User';
 import { AuthController } from '../../../auth/presentation/AuthController';
 import { Post } from '../../domain/entities/Post';
 import { FeedController, FeedScrollController } from '../FeedController';
-import { PageLoader } from '../PageLoader';
 import { FeedList } from './FeedList';
 
 const posts = (from: number, n: number) =>
@@ -34,7 +34,11 @@ afterEach(() => {
 });
 
 function show(pages: Post[][]) {
-  const loader = new PageLoader<Post>(10, (n) => Promise.resolve(pages[n] ?? []));
+  const loader = new PagedListController<Post>((page) => Promise.resolve(pages[page - 1] ?? []), {
+    loadAtStart: false,
+    pageSize: 10,
+    endsOnEmpty: true,
+  });
   render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 100_000, itemHeight: 100 }}>
       <FeedList loader={loader} scroll={new FeedScrollController()} />
@@ -70,7 +74,7 @@ describe('FeedList', () => {
 
   it('shows only the add-post box when the first page is empty', async () => {
     const loader = show([]);
-    await waitFor(() => expect(loader.status).toBe('done'));
+    await waitFor(() => expect(loader.state).toBe('empty'));
     await waitFor(() => expect(order()).toEqual(['box']));
   });
 });

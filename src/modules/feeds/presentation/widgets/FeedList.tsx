@@ -5,8 +5,8 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AdsHelper } from '../../../../core/AdsHelper';
 import { tryInject } from '../../../../platform/registry';
+import type { PagedListController } from '../../../../platform/ui/pagedList/PagedListController';
 import type { Post } from '../../domain/entities/Post';
-import type { PageLoader } from '../PageLoader';
 import type { FeedScrollController } from '../FeedController';
 import { AddPostWidget } from './AddPostWidget';
 import { PostWidget } from './PostWidget';
@@ -39,17 +39,17 @@ export const PageFooter = observer(function PageFooter({
   loader,
   loading,
 }: {
-  loader: PageLoader<Post>;
+  loader: PagedListController<Post>;
   loading: React.ReactNode;
 }) {
-  if (loader.status === 'loading') return <>{loading}</>;
-  if (loader.status === 'error') return <RetryButton onRetry={() => run('Loading posts', loader.retry)} />;
+  if (loader.loading) return <>{loading}</>;
+  if (loader.error !== null) return <RetryButton onRetry={() => run('Loading posts', loader.retry)} />;
   return <Box sx={{ height: 8 }} />;
 });
 
 /** What a list of the feed's posts is drawn from: its pages, and the feed's scroll handle. */
 export interface PostPagesProps {
-  loader: PageLoader<Post>;
+  loader: PagedListController<Post>;
   scroll: FeedScrollController;
 }
 
@@ -73,7 +73,7 @@ export const FeedList = observer(function FeedList({ loader, scroll }: PostPages
   if (items.length === 0) {
     return (
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        {loader.status === 'done' && <AddPostWidget />}
+        {loader.state === 'empty' && <AddPostWidget />}
         <PageFooter loader={loader} loading={<ShimmerPost />} />
       </Box>
     );

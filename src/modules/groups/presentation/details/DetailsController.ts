@@ -1,9 +1,10 @@
 import { runInAction } from 'mobx';
 import { ToggleQueue } from '../../../../core/ToggleQueue';
+import { PagedListController } from '../../../../platform/ui/pagedList/PagedListController';
+import type { User } from '../../../auth/domain/entities/User';
 import type { Group } from '../../domain/entities/Group';
 import type { GroupsRepository } from '../../domain/repository/GroupsRepository';
 import { RoomMembership } from '../RoomMembership';
-import { MembersPager } from './MembersPager';
 
 export interface DetailsControllerDeps {
   repo: GroupsRepository;
@@ -14,7 +15,8 @@ export interface DetailsControllerDeps {
 /** The state of one room's details screen and its member list; the room record is shared, not copied. */
 export class DetailsController {
   readonly repo: GroupsRepository;
-  readonly pager: MembersPager;
+  /** The member list, 20 a page, ended by an empty page; reset each time its page opens. */
+  readonly pager: PagedListController<User>;
   private readonly membership: RoomMembership;
   private readonly blocking = new Map<string, ToggleQueue>();
 
@@ -23,7 +25,12 @@ export class DetailsController {
     private readonly deps: DetailsControllerDeps,
   ) {
     this.repo = deps.repo;
-    this.pager = new MembersPager((page) => this.repo.fetchMembers(group.id, page));
+    // The store counts its member pages from 0.
+    this.pager = new PagedListController<User>((page) => this.repo.fetchMembers(group.id, page - 1), {
+      loadAtStart: false,
+      pageSize: 20,
+      endsOnEmpty: true,
+    });
     this.membership = new RoomMembership(group, deps, 'Joining or leaving the room failed');
   }
 

@@ -98,7 +98,7 @@ const ListEnd = observer(function ListEnd({ c }: { c: DetailsController }) {
     const el = ref.current;
     if (!el) return;
     const seen = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) pager.loadMore();
+      if (entries.some((e) => e.isIntersecting)) void pager.loadNext();
     });
     seen.observe(el);
     return () => seen.disconnect();
@@ -107,7 +107,7 @@ const ListEnd = observer(function ListEnd({ c }: { c: DetailsController }) {
     <Box ref={ref} sx={{ display: 'flex', justifyContent: 'center', minHeight: 8, p: 1 }}>
       {pager.loading && <CircularProgress size={24} aria-label="Loading" />}
       {pager.error !== null && (
-        <IconButton aria-label="Load again" onClick={pager.retry}>
+        <IconButton aria-label="Load again" onClick={() => void pager.retry()}>
           <RefreshIcon />
         </IconButton>
       )}
@@ -119,7 +119,7 @@ const ListEnd = observer(function ListEnd({ c }: { c: DetailsController }) {
 export const MembersScreen = observer(function MembersScreen() {
   const c = useInject(DetailsController);
   const auth = useInject(AuthController);
-  useEffect(() => c.pager.reset(), [c]);
+  useEffect(() => void c.pager.reset(), [c]);
   const g = c.group;
   const me = auth.currentUser?.id;
   return (
