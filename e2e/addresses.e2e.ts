@@ -86,4 +86,27 @@ describe('addresses of pages', () => {
     expect(path(c)).toBe(`/post/${encodeURIComponent(postId)}`);
     await context.close();
   });
+
+  it('leaves the app with back from the first page after reloads of a page above it', async () => {
+    const { context, page: signIn } = await newPhonePage(app.browser, { hasTouch: true });
+    await signUpByPhone(signIn, app.server.url, '1540000004', 'daigo');
+    const address = '/settings';
+    // A tab of its own in the same browser, opened on the page by a link from another site.
+    const page = await context.newPage();
+    await page.goto('about:blank');
+    await page.goto(app.server.url + address);
+    for (let reload = 0; reload < 2; reload++) {
+      await heading(page, 'Settings').waitFor();
+      await page.reload();
+    }
+    await heading(page, 'Settings').waitFor();
+    expect(path(page)).toBe(address);
+    await page.goBack();
+    await button(page, 'What On Your Mind...').waitFor();
+    expect(path(page)).toBe('/');
+    // One more back leaves the app: no step of it is left that does nothing.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await context.close();
+  });
 });

@@ -1,6 +1,7 @@
 import type { Navigator } from './Navigator';
 
 interface HistoryLike {
+  readonly state: unknown;
   pushState(data: unknown, unused: string, url?: string | null): void;
   replaceState(data: unknown, unused: string, url?: string | null): void;
   back(): void;
@@ -34,6 +35,12 @@ export function takeLaunchRoute(): string | null {
   return path === '/' ? null : path;
 }
 
+/**
+ * The step back to the base entry after a reload on the guard is on its way: a history made again
+ * meanwhile (a remount) waits for it instead of stepping back once more.
+ */
+let reloadStepPending = false;
+
 const BASE = { palvix: 'base' };
 const GUARD = { palvix: 'guard' };
 
@@ -54,7 +61,17 @@ export class BrowserHistory {
     private readonly win: WindowLike = window,
   ) {
     launchAddress();
-    win.history.replaceState(BASE, '', '/');
+    if ((win.history.state as { palvix?: string } | null)?.palvix === 'guard') {
+      // A reload on the guard keeps the browser's entries, the base one below it: back to that,
+      // rather than making this a second base (a back press that would do nothing).
+      this.ignorePops = 1;
+      if (!reloadStepPending) {
+        reloadStepPending = true;
+        win.history.back();
+      }
+    } else {
+      win.history.replaceState(BASE, '', '/');
+    }
     win.addEventListener('popstate', this.onPopState);
     const off = navigator.onChange(() => this.sync());
     this.stopListening = () => {
@@ -74,6 +91,7 @@ export class BrowserHistory {
     if (this.ignorePops > 0) {
       // Our own step back; the stack may have grown again meanwhile.
       this.ignorePops--;
+      reloadStepPending = false;
       this.sync();
       return;
     }

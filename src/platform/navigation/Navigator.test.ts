@@ -297,6 +297,9 @@ describe('BrowserHistory', () => {
     const pending: Array<() => void> = [];
     const win = {
       history: {
+        get state() {
+          return entries[index].state;
+        },
         pushState: (state: unknown, _t: string, url?: string | null) => {
           entries.splice(index + 1);
           entries.push({ state, url: url ?? entries[index].url });
@@ -364,6 +367,30 @@ describe('BrowserHistory', () => {
     w.pressBack();
     expect(names(nav)).toEqual(['/']);
     expect(w.url()).toBe('/');
+    history.dispose();
+  });
+
+  it('leaves no dead back step below the first page after reloads of a page above it', () => {
+    const w = fakeWindow();
+    let nav = navigatorWith();
+    let history = new BrowserHistory(nav, w.win);
+    void nav.pushNamed('/post/9');
+    for (let reload = 0; reload < 2; reload++) {
+      // The same browser entries; a new app at "/" that opens the page the address named. Its view
+      // may be mounted twice (a development build's strict mode) before the browser steps back.
+      history.dispose();
+      nav = navigatorWith();
+      new BrowserHistory(nav, w.win).dispose();
+      history = new BrowserHistory(nav, w.win);
+      w.flush();
+      void nav.pushNamed('/post/9');
+      expect([w.url(), w.depth()]).toEqual(['/post/9', 1]);
+    }
+    w.pressBack();
+    expect(names(nav)).toEqual(['/']);
+    expect(w.url()).toBe('/');
+    // Nothing of the app's is left below: the next back leaves it.
+    expect(w.depth()).toBe(0);
     history.dispose();
   });
 });
