@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { User } from '../../domain/entities/User';
 import type { UserRepository } from '../../domain/repository/UserRepository';
 import { OtherUserProfileController } from './OtherUserProfileController';
-import { UserController } from './UserController';
+import { pictureNotStoredText, UserController } from './UserController';
 
 const noReport = () => Promise.resolve();
 
@@ -192,5 +192,13 @@ describe('UserController', () => {
     s.pick.mockResolvedValueOnce(undefined);
     await s.c.changeProfilePic();
     expect(s.upload).toHaveBeenCalledTimes(1);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('says so when the picture was not stored, and keeps the one the profile had', async () => {
+    const s = setup();
+    s.upload.mockResolvedValueOnce(undefined);
+    await s.c.changeProfilePic();
+    expect([s.toasts, s.saved, s.me.photoUrl]).toEqual([[pictureNotStoredText], [], '']);
   });
 });

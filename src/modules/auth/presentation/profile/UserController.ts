@@ -7,6 +7,9 @@ import { createLogger } from '../../../../../protocol/logger';
 /** The console lines the product defines, written as they are. */
 const log = createLogger();
 
+/** What the user is told when the new picture was not stored (too large, refused, offline). */
+export const pictureNotStoredText = 'The picture could not be uploaded';
+
 export interface UserControllerDeps {
   userRepository: UserRepository;
   currentUser: () => User | undefined;
@@ -50,7 +53,12 @@ export class UserController {
       const url = await this.deps.uploadFile(file, profilesFolder);
       log.info('Image Upload URL', url);
       const user = this.deps.currentUser();
-      if (!url || !user) return;
+      if (!url) {
+        // Nothing else shows that the picked picture did not become the profile's.
+        this.deps.toast(pictureNotStoredText);
+        return;
+      }
+      if (!user) return;
       user.setPhotoUrl(url);
       await this.deps.userRepository.updateUseInfo(user);
     } catch (error) {
