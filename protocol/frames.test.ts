@@ -92,6 +92,12 @@ describe('parseClientFrame', () => {
     ['JSON that is not a frame', '[1, 2]', 'not a JSON frame object', 0],
     ['a frame without a type', '{"id": 1}', 'not a JSON frame object', 0],
     ['an unknown type', '{"t":"fatal","id":7}', 'unknown type "fatal"', 7],
+    [
+      'a hello whose client id is over 128 characters',
+      JSON.stringify({ t: 'hello', client: 'c'.repeat(129), token: null }),
+      'at most 128 characters',
+      0,
+    ],
     ['a get without a path', '{"t":"get","id":7,"path":3}', 'names a document path', 7],
     ['a listen of nothing', '{"t":"listen","id":7}', 'a document or a query', 7],
     ['a query that is not an object', '{"t":"query","id":7,"query":[]}', 'query must be an object', 7],
@@ -198,6 +204,11 @@ describe('the frame encoders', () => {
 
   it.each<[string, string, unknown]>([
     ['a hello', helloFrame('c1', 'tk'), { t: 'hello', client: 'c1', token: 'tk' }],
+    [
+      'a hello with the longest client id',
+      helloFrame('c'.repeat(128), null),
+      { t: 'hello', client: 'c'.repeat(128), token: null },
+    ],
     ['an auth without a token', authFrame(2, null), { t: 'auth', id: 2, token: null }],
     ['a get', getFrame(3, 'users/ü é'), { t: 'get', id: 3, path: 'users/ü é' }],
     ['a query', queryFrame(4, query), { t: 'query', id: 4, query }],

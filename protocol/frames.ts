@@ -27,6 +27,12 @@ export class FrameError extends ValueError {
 /** The most writes one commit may hold. */
 export const MAX_COMMIT_WRITES = 500;
 
+/**
+ * The longest client id a hello may name. The back end keeps each client's last write number by
+ * this id, in memory and on disk for weeks; the app's own ids are 40 characters.
+ */
+export const MAX_CLIENT_ID_LENGTH = 128;
+
 /** A client frame as the back end acts on it: its writes decoded, its optional parts checked. */
 export type ClientRequest =
   | { t: 'hello'; client: string | undefined; token: string | null }
@@ -135,6 +141,9 @@ export function parseClientFrame(text: string): ClientRequest {
   try {
     switch (f.t) {
       case 'hello':
+        if (typeof f.client === 'string' && f.client.length > MAX_CLIENT_ID_LENGTH) {
+          throw new ValueError(`Malformed frame: a client id is at most ${MAX_CLIENT_ID_LENGTH} characters`);
+        }
         return {
           t: 'hello',
           client: typeof f.client === 'string' && f.client ? f.client : undefined,
