@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { DrawerLayoutHandle } from '../../../common/DrawerLayoutHandle';
+import { GrowingLimit } from '../../../platform/ui/pagedList/GrowingLimit';
 import type { WallpaperModel } from '../domain/entities/WallpaperModel';
 import { WallpapersQuery, WallpapesQueryExt } from '../domain/entities/WallpapersQuery';
 import type { LiveList, WallpaperRepository } from '../domain/repository/WallpaperRepository';
@@ -21,7 +22,8 @@ export class WallpapersController {
   showAddIcon = true;
   readonly walls = observable.array<WallpaperModel>([], { deep: false });
   query: WallpapersQuery = WallpapersQuery.Newest;
-  wallsOffset = 20;
+  /** The limit of the live query: 20, then ten more than shown at each pull-up; kept across orders and categories. */
+  private readonly growing = new GrowingLimit(20, 10, 0);
   category = 'Mix';
   /** Whether the live query has given a result for the current values; pull-up waits for it. */
   loaded = false;
@@ -35,11 +37,9 @@ export class WallpapersController {
     makeObservable<WallpapersController, 'generation' | 'deliver'>(this, {
       showAddIcon: observable,
       query: observable,
-      wallsOffset: observable,
       category: observable,
       loaded: observable,
       generation: observable,
-      onRefreshLoading: action,
       scrollListener: action,
       setQuery: action,
       setCategory: action,
@@ -70,6 +70,10 @@ export class WallpapersController {
     return stop;
   };
 
+  get wallsOffset(): number {
+    return this.growing.limit;
+  }
+
   /** A new live query of the current values; each read starts one. */
   get wallpapersStream(): LiveList<WallpaperModel> | null {
     const uid = this.deps.currentUserId();
@@ -82,8 +86,9 @@ export class WallpapersController {
     return this.loaded && this.walls.length >= this.wallsOffset;
   }
 
+  /** A pull-up: the pull-up indicator ends at once, the larger query follows. */
   onRefreshLoading = (): void => {
-    this.wallsOffset = this.walls.length + 10;
+    void this.growing.grow(this.walls.length);
   };
 
   scrollListener = (): void => {
@@ -133,6 +138,7 @@ export class WallpapersController {
 
   dispose(): void {
     this.scrollController.removeListener(this.scrollListener);
+    this.growing.dispose();
     this.stopWatching?.();
     this.stopQuery?.();
     this.stopQuery = null;
