@@ -13,6 +13,9 @@ import { AuthController } from '../auth/presentation/AuthController';
 import { AppConfig } from '../../platform/config/AppConfig';
 import { AppModule } from './AppModule';
 import { AppStore } from './AppStore';
+import { FirstScreen } from './FirstScreen';
+import { FeedViews } from '../../core/tokens/FeedViews';
+import { LATER_MODULES_MARK } from './FeatureModule';
 import { lazyModule, type FeatureModule } from './FeatureModule';
 
 class Token {}
@@ -112,7 +115,7 @@ beforeAll(async () => {
 describe('AppModule', () => {
   it('lists module bindings and routes in order, then settings, with the home screen at "/" until a gate exists', async () => {
     const { app } = await makeApp();
-    expect(app.binds.map((b) => b.token)).toEqual([AppStore, AnalyticsPort, Token, AdsHelper]);
+    expect(app.binds.map((b) => b.token)).toEqual([AppStore, FirstScreen, AnalyticsPort, Token, AdsHelper]);
     expect(app.routers.map((r) => r.path)).toEqual(['/feed', '/post/:id', '/wallpapers', '/settings', '/']);
     expect(names(app)).toEqual(['/']);
     expect(await screen.findByRole('button', { name: 'Menu' }, { timeout: 10_000 })).toBeTruthy();
@@ -130,9 +133,41 @@ describe('AppModule', () => {
     void app.navigator.pushNamed('/post/7');
     await vi.waitFor(() => expect(names(app)).toEqual(['/post/7']));
     expect(load).toHaveBeenCalledTimes(1);
-    expect(app.binds.map((b) => b.token)).toEqual([AppStore, Token, AdsHelper]);
+    expect(app.binds.map((b) => b.token)).toEqual([AppStore, FirstScreen, Token, AdsHelper]);
     expect(app.routers.map((r) => r.path)).toEqual(['/feed', '/post/:id', '/wallpapers', '/settings', '/']);
     expect(app.registry.get(Token)).toBeInstanceOf(Token);
+  });
+
+  it('loads the later modules only once the first screen has been drawn, and marks that moment', async () => {
+    const keyValueStore = new KeyValueStore({ getItem: () => null, setItem: () => undefined });
+    await keyValueStore.openBox('app_store');
+    // The first screen's module binds the home screen's body.
+    class BodyLike implements FeatureModule {
+      get binds() {
+        return [singleton(FeedViews, () => ({ FeedScreen: () => <button type="button">Feed</button> }))];
+      }
+      get routers() {
+        return [];
+      }
+    }
+    const first = vi.fn(() => Promise.resolve(BodyLike));
+    const later = vi.fn(() => Promise.resolve(WallpaperLike));
+    const app = new AppModule({
+      keyValueStore,
+      modules: [lazyModule(first), lazyModule(later, { later: true })],
+    });
+    performance.clearMarks(LATER_MODULES_MARK);
+    await app.registry.firstLoaded();
+    // Past the idle wait that followed the first modules before: still nothing of the later ones.
+    await new Promise((r) => setTimeout(r, 300));
+    expect([first.mock.calls.length, later.mock.calls.length]).toEqual([1, 0]);
+    expect(performance.getEntriesByName(LATER_MODULES_MARK)).toHaveLength(0);
+    // The home screen reports its first drawing.
+    render(app.bootstrap);
+    await screen.findByRole('button', { name: 'Feed' }, { timeout: 18_000 });
+    expect(performance.getEntriesByName(LATER_MODULES_MARK)).toHaveLength(1);
+    await vi.waitFor(() => expect(app.registry.pending).toBe(false));
+    expect(later).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { AdService } from '../../platform/ads/AdService';
 import { AppConfig } from '../../platform/config/AppConfig';
 import { reportError } from '../../core/reportError';
 import { AppNavigation } from './AppNavigation';
+import { FirstScreen } from './FirstScreen';
 import { APP_STORE_BOX, AppStore } from './AppStore';
 import { LATER_MODULES_MARK, type FeatureModule, type FeatureModuleSource } from './FeatureModule';
 import { RootView } from './RootView';
@@ -61,6 +62,8 @@ export interface AppModuleOptions {
  */
 export class AppModule extends AppNavigation {
   readonly appStore: AppStore;
+  /** When the first screen after sign-in has been drawn: the later modules load after it. */
+  readonly firstScreen = new FirstScreen();
   /** Each source's module once mounted, in the entry's order. */
   private readonly mounted: (FeatureModule | undefined)[];
   analytics: AnalyticsPort | undefined = undefined;
@@ -77,7 +80,8 @@ export class AppModule extends AppNavigation {
     setAppRegistry(this.registry);
     // The modules that load later bring their bindings and routes together, at the first need:
     // a lazy screen's first drawing, a route only they have, a lookup that waits for them. Those
-    // the first screen needs come first; the others follow when the browser is idle after them.
+    // the first screen needs come first; the others follow when the browser is idle after that
+    // screen has been drawn.
     for (const later of [false, true]) {
       const picked = sources.flatMap((s, i) => ('load' in s && !!s.later === later ? [{ s, i }] : []));
       if (picked.length === 0) continue;
@@ -86,18 +90,18 @@ export class AppModule extends AppNavigation {
           const classes = await Promise.all(picked.map(({ s }) => s.load()));
           const added = classes.map((M, k) => (this.mounted[picked[k].i] = new M()));
           this.navigator.setRoutes(this.routers);
-          if (!later) {
-            whenIdle(() => {
-              // Marks where what the first screen needs ends and what comes when idle begins.
-              performance.mark(LATER_MODULES_MARK);
-              this.registry.loaded().catch((e: unknown) => reportError(e, 'Loading the later modules'));
-            });
-          }
           return added.flatMap((m) => m.binds);
         },
         { later },
       );
     }
+    this.firstScreen.onDrawn(() => {
+      // Marks where what the first screen needed ends: what loads from here on is for later.
+      performance.mark(LATER_MODULES_MARK);
+      whenIdle(() => {
+        this.registry.loaded().catch((e: unknown) => reportError(e, 'Loading the later modules'));
+      });
+    });
     // The analytics client is made at start, unlike every other service.
     this.analytics = this.registry.tryGet(AnalyticsPort);
 
@@ -115,7 +119,7 @@ export class AppModule extends AppNavigation {
 
   /** Registry bindings in their order (a fresh list on each read). */
   get binds(): Binding[] {
-    const list: Binding[] = [instance(AppStore, this.appStore)];
+    const list: Binding[] = [instance(AppStore, this.appStore), instance(FirstScreen, this.firstScreen)];
     if (this.analytics) list.push(instance(AnalyticsPort, this.analytics));
     for (const m of this.modules) list.push(...m.binds);
     list.push(

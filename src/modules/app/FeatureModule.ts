@@ -9,7 +9,10 @@ export interface FeatureModule {
   readonly routers: readonly RouteDef[];
 }
 
-/** The performance mark set when the modules the first screen does not need start to load. */
+/**
+ * The performance mark set when the first screen after sign-in has been drawn: what the page loads
+ * after it (the modules and panels that screen does not draw) comes when idle or at first use.
+ */
 export const LATER_MODULES_MARK = 'palvix:later-modules';
 
 /** Feature modules are made with no arguments. */

@@ -4,6 +4,7 @@ import { appLifecycle } from '../../../platform/device/AppLifecycle';
 import { tryInject } from '../../../platform/registry/appRegistry';
 import { AuthController } from '../../auth/presentation/AuthController';
 import { FeedViews } from '../../../core/tokens/FeedViews';
+import { FirstScreen } from '../FirstScreen';
 
 // Without a feed module only: its code (and the drawer's it imports) stays off the first screen,
 // whose drawer loads when its panel is built.
@@ -25,5 +26,18 @@ export function HomeScreen() {
       auth.setUserOnline(state === 'resumed').catch((e: unknown) => reportError(e, 'Presence not written'));
     });
   }, [auth]);
-  return <Body />;
+  // Drawn in the same commit as the body, so it reports the screen once the body's code is in.
+  return (
+    <>
+      <Body />
+      <DrawnReport />
+    </>
+  );
+}
+
+/** Tells the app that the first screen has been drawn: what it does not need loads after it. */
+function DrawnReport() {
+  const [first] = useState(() => tryInject(FirstScreen));
+  useEffect(() => first?.drawn(), [first]);
+  return null;
 }
