@@ -24,6 +24,8 @@ import { against, median } from './stats';
 
 const RUNS = 3;
 const FEED_POSTS = 50;
+/** A few script files for a page, rather than dozens. */
+const REQUESTS = 30;
 
 interface Audit {
   score: number;
@@ -36,13 +38,15 @@ interface Audit {
   pictureBytes: number;
   /**
    * Gzipped bytes of the app's own scripts the first screen loaded: those asked for before the
-   * app starts loading, when idle, the modules and panels the first screen does not draw.
+   * app marks that screen drawn (after it come, when idle, the modules and panels it does not draw).
    */
   scriptGzipBytes: number;
-  /** Gzipped bytes of the app's scripts loaded when idle after the first screen. */
+  /** Gzipped bytes of the app's scripts loaded after the first screen was drawn. */
   laterScriptGzipBytes: number;
   /** Script requests of the app, first screen and later together. */
   scriptRequests: number;
+  /** Those of them the first screen asked for. */
+  firstScriptRequests: number;
 }
 
 interface NetworkItem {
@@ -169,9 +173,20 @@ async function audit(
     const marks = (audits['user-timings']?.details as { items?: Array<{ name: string; startTime: number }> })
       ?.items;
     const later = marks?.find((m) => m.name === LATER_MODULES_MARK)?.startTime ?? Infinity;
+    // Requests are timed from the first request, marks from the page's time origin: on one clock,
+    // a module asked for right after the mark counted as asked for before it.
+    const networkStartTs = (
+      audits['network-requests']?.details as { debugData?: { networkStartTimeTs?: number } }
+    )?.debugData?.networkStartTimeTs;
+    const timeOriginTs = (audits.metrics?.details as { items?: Array<{ observedTimeOriginTs?: number }> })
+      ?.items?.[0]?.observedTimeOriginTs;
+    if (networkStartTs === undefined || timeOriginTs === undefined)
+      throw new Error('Lighthouse gave no clock');
+    const sinceOriginMs = (networkStartTs - timeOriginTs) / 1000;
     let scriptGzipBytes = 0;
     let laterScriptGzipBytes = 0;
     let scriptRequests = 0;
+    let firstScriptRequests = 0;
     let pictureBytes = 0;
     for (const item of items) {
       if (item.resourceType === 'Image') pictureBytes += item.transferSize ?? 0;
@@ -179,8 +194,10 @@ async function audit(
       const path = new URL(item.url).pathname;
       const bytes = gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length;
       scriptRequests += 1;
-      if ((item.rendererStartTime ?? 0) < later) scriptGzipBytes += bytes;
-      else laterScriptGzipBytes += bytes;
+      if ((item.rendererStartTime ?? 0) + sinceOriginMs < later) {
+        scriptGzipBytes += bytes;
+        firstScriptRequests += 1;
+      } else laterScriptGzipBytes += bytes;
     }
     return {
       score: Math.round((categories.performance?.score ?? 0) * 100),
@@ -191,6 +208,7 @@ async function audit(
       scriptGzipBytes,
       laterScriptGzipBytes,
       scriptRequests,
+      firstScriptRequests,
       pictureBytes,
     };
   } finally {
@@ -204,6 +222,8 @@ interface Targets {
   cls?: number;
   scriptKb: number;
   pictureKb?: number;
+  /** Script requests of the whole audit, first screen and later together. */
+  requests?: number;
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -226,7 +246,16 @@ function report(name: string, runs: Audit[], t: Targets): void {
     `total blocking time ${m((a) => a.tbtMs).toFixed(0)} ms`,
     `first contentful paint ${seconds(m((a) => a.fcpMs))}`,
     `its scripts ${against(scripts, kb, { most: t.scriptKb })} gzipped, ${kb(t.scriptKb - scripts)} left, ` +
-      `then ${kb(m((a) => a.laterScriptGzipBytes) / 1024)} when idle, in ${m((a) => a.scriptRequests)} requests`,
+      `then ${kb(m((a) => a.laterScriptGzipBytes) / 1024)} when idle`,
+    `script requests ${
+      t.requests === undefined
+        ? m((a) => a.scriptRequests)
+        : against(
+            m((a) => a.scriptRequests),
+            String,
+            { most: t.requests },
+          )
+    }, ` + `${m((a) => a.firstScriptRequests)} of them before the first screen was drawn`,
     `its pictures ${t.pictureKb === undefined ? kb(pictures) : against(pictures, kb, { most: t.pictureKb })}`,
   ];
   console.log(`${name}: ${parts.join('; ')}`);
@@ -241,7 +270,7 @@ export async function run(): Promise<void> {
     server = await startServer({ port: 0, dataDir: join(root, 'data'), settings: { staticDir: distDir } });
     const runs: Audit[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await audit(`${server.url}/`, distDir, server.url));
-    report('sign-in page "/"', runs, { score: 95, lcpMs: 2300, scriptKb: 170 });
+    report('sign-in page "/"', runs, { score: 95, lcpMs: 2300, scriptKb: 170, requests: REQUESTS });
 
     await writePicturePosts(server, FEED_POSTS);
     const feed: Audit[] = [];
@@ -254,6 +283,7 @@ export async function run(): Promise<void> {
       cls: 0.1,
       scriptKb: 200,
       pictureKb: 1000,
+      requests: REQUESTS,
     });
   } finally {
     await server?.close();
