@@ -263,6 +263,26 @@ describe('accounts in the browser', () => {
     await context.close();
   });
 
+  it('stores a switch of the settings when it is flipped: a page ended without leaving keeps it', async () => {
+    const { context, page } = await newPhonePage(app.browser, { hasTouch: true });
+    await signUpByPhone(page, 'switcher');
+    const id = userIdByName(app.server, 'switcher');
+    const stored = () => app.server.documents.getDocument(`users/${id}`)!.data;
+    await openFromDrawer(page, 'Settings');
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await field(page, 'Online Status').tap();
+    await field(page, 'Groups Messages').tap();
+    await expect.poll(() => [stored().onlineStatus, stored().groupsNotify]).toEqual([false, false]);
+    // The phone ends the page (here a reload) while the settings are still open.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    const switches = page.getByRole('switch').filter({ visible: true });
+    await expect
+      .poll(() => switches.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked)))
+      .toEqual([false, true, false]);
+    await context.close();
+  });
+
   it('does one thing per double tap: no country picked, one reset mail, no switch flipped beneath', async () => {
     const { context, page } = await newPhonePage(app.browser);
     await page.goto(app.server.url);

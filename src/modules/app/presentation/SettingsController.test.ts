@@ -36,52 +36,47 @@ function setup(save: (u: User) => Promise<void> = () => Promise.resolve()) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('SettingsController', () => {
-  it('writes nothing when no switch was touched', () => {
-    const s = setup();
-    s.c.dispose();
-    expect(s.calls).toEqual([]);
-  });
-
-  it('saves once on leaving after a switch went off and on again', () => {
+  it('saves each change at once, as the switches show the user', () => {
     const s = setup();
     s.c.setChatNotify(false);
+    s.c.setOnlineStatus(false);
     s.c.setChatNotify(true);
-    s.c.dispose();
-    s.c.dispose();
-    expect(s.calls).toEqual(['save true/true/true']);
+    expect(s.calls).toEqual(['save true/false/true', 'save false/false/true', 'save false/true/true']);
+    expect([s.user.onlineStatus, s.user.chatNotify]).toEqual([false, true]);
   });
 
-  it('changes the user at once', () => {
-    const s = setup();
-    s.c.setOnlineStatus(false);
-    s.c.setGroupsNotify(false);
-    expect([s.user.onlineStatus, s.user.groupsNotify]).toEqual([false, false]);
-  });
-
-  it('shows a toast when the save on leaving fails', async () => {
+  it('shows a toast when a save fails', async () => {
     const s = setup(() => Promise.reject(new Error('offline')));
-    s.c.setOnlineStatus(false);
-    s.c.dispose();
+    s.c.setGroupsNotify(false);
     await settle();
-    expect(s.calls).toEqual(['save false/true/true', `toast ${saveFailedText}`]);
+    expect(s.calls).toEqual(['save true/true/false', `toast ${saveFailedText}`]);
   });
 
-  it('saves once before signing out, and the page closing afterwards saves nothing more', async () => {
-    const s = setup();
+  it('signs out once the save on its way has landed', async () => {
+    let land!: () => void;
+    const s = setup(() => new Promise<void>((r) => (land = r)));
     s.c.setOnlineStatus(false);
-    await s.c.logout();
-    s.c.dispose();
+    const out = s.c.logout();
+    await settle();
+    expect(s.calls).toEqual(['save false/true/true']);
+    land();
+    await out;
     expect(s.calls).toEqual(['save false/true/true', 'pop', 'AuthEvent.logout()', 'overlay closed']);
   });
 
   it.each([
-    ['never answers', () => new Promise<void>(() => {})],
-    ['fails', () => Promise.reject(new Error('offline'))],
-  ])('signs out and closes the overlay when the save %s', async (_l, save) => {
+    ['nothing was changed', undefined],
+    ['the save never answers', () => new Promise<void>(() => {})],
+    ['the save fails', () => Promise.reject(new Error('offline'))],
+  ])('signs out and closes the overlay when %s', async (_l, save) => {
     const s = setup(save);
-    s.c.setChatNotify(false);
+    if (save) s.c.setChatNotify(false);
     await s.c.logout();
-    expect(s.calls.slice(1)).toEqual(['pop', 'AuthEvent.logout()', 'overlay closed']);
+    expect(s.calls.filter((c) => !c.startsWith('save') && !c.startsWith('toast'))).toEqual([
+      'pop',
+      'AuthEvent.logout()',
+      'overlay closed',
+    ]);
     expect(s.overlays()).toBe(0);
   });
 });

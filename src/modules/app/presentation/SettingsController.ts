@@ -13,15 +13,20 @@ export interface SettingsControllerDeps {
   closeAllLoading: () => void;
   toast: (text: string) => void;
   reportError: (error: unknown, reason?: string) => Promise<void>;
-  /** How long a sign-out waits for the settings save. */
+  /** How long a sign-out waits for a settings save still on its way. */
   saveTimeoutMs?: number;
 }
 
 export const saveFailedText = 'Settings could not be saved';
 
-/** The settings page's switches change the signed-in user at once; the record is saved on leaving. */
+/**
+ * The settings page's switches change the signed-in user at once, and each change is saved at
+ * once: a phone may end a hidden page without ever closing it, and the switch would show a choice
+ * that was never stored.
+ */
 export class SettingsController {
-  private changed = false;
+  /** The last save; a sign-out waits for it. */
+  private lastSave: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: SettingsControllerDeps) {
     makeObservable(this, { setOnlineStatus: action, setChatNotify: action, setGroupsNotify: action });
@@ -29,42 +34,38 @@ export class SettingsController {
 
   setOnlineStatus = (value: boolean): void => {
     this.deps.currentUser()?.setOnlineStatus(value);
-    this.changed = true;
+    this.save();
   };
 
   setChatNotify = (value: boolean): void => {
     this.deps.currentUser()?.setChatNotify(value);
-    this.changed = true;
+    this.save();
   };
 
   setGroupsNotify = (value: boolean): void => {
     this.deps.currentUser()?.setGroupsNotify(value);
-    this.changed = true;
+    this.save();
   };
 
-  /** The page closed (its scope disposes this): saves once if a switch was touched; a failure shows a short toast. */
-  dispose = (): void => {
+  /** Stores the user as the switches show him; a failure shows a short toast. */
+  private save(): void {
     const user = this.deps.currentUser();
-    if (!this.changed || !user) return;
-    this.changed = false;
-    this.deps.updateUseInfo(user).catch(async (error: unknown) => {
+    if (!user) return;
+    this.lastSave = this.deps.updateUseInfo(user).catch(async (error: unknown) => {
       this.deps.toast(saveFailedText);
       await this.deps.reportError(error, 'Saving settings');
     });
-  };
+  }
 
   /** Always ends signed out with the overlay closed, whatever the network does. */
   logout = async (): Promise<void> => {
     this.deps.showLoading();
     try {
-      const user = this.deps.currentUser();
-      if (this.changed && user) {
-        this.changed = false;
-        try {
-          await withTimeout(this.deps.updateUseInfo(user), this.deps.saveTimeoutMs ?? 3000);
-        } catch (error) {
-          await this.deps.reportError(error, 'Saving settings at logout');
-        }
+      try {
+        // While the account is still signed in: the save is its to make.
+        await withTimeout(this.lastSave, this.deps.saveTimeoutMs ?? 3000);
+      } catch (error) {
+        await this.deps.reportError(error, 'Saving settings at logout');
       }
       this.deps.pop();
       await this.deps.addEvent(AuthEvent.logout());
