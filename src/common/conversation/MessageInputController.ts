@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { BAD_WORDS_MESSAGE, BAD_WORDS_TOAST_MS } from '../../core/containsBadWords';
 import { ExclusiveAction } from '../../core/ExclusiveAction';
 import { sendPictureMessage } from '../../core/PictureMessageFlow';
@@ -46,6 +46,12 @@ export class MessageInputController<M extends ConversationMessage<M>, D extends 
   text: string;
   /** From just before a picture message is first written until its upload has ended. */
   isImageUploading = false;
+  /**
+   * Set by the first character typed, cleared when the field is emptied or sent; false when the
+   * controller is made, also for an edit whose field starts with the message's text. Only this
+   * input reads it.
+   */
+  isTyping = false;
   private readonly editing = new ExclusiveAction((message?: string) => this.edit(message));
   private readonly picture = new ExclusiveAction(() => this.sendPicture());
 
@@ -58,20 +64,17 @@ export class MessageInputController<M extends ConversationMessage<M>, D extends 
     this.text = toEditMessage ? (parts.editText ?? '') : '';
     makeObservable(this, {
       text: observableRef,
-      isTyping: computed,
+      isTyping: observableRef,
       isImageUploading: observableRef,
       setText: action,
     });
   }
 
-  /** Whether the field holds text; only this input reads it. */
-  get isTyping(): boolean {
-    return this.text !== '';
-  }
-
   /** Every change of the field. */
   setText = (text: string): void => {
     this.text = text;
+    if (text !== '' && !this.isTyping) this.isTyping = true;
+    else if (text === '') this.isTyping = false;
   };
 
   private whyNotSent(otherwise: string): Promise<string> {
@@ -96,7 +99,10 @@ export class MessageInputController<M extends ConversationMessage<M>, D extends 
     if (!message) return;
     try {
       con.mergeMsgs([message]);
-      runInAction(() => (this.text = ''));
+      runInAction(() => {
+        this.text = '';
+        this.isTyping = false;
+      });
       this.onSend();
       await con.port.send(message);
     } catch (error) {

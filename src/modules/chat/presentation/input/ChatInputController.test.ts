@@ -113,8 +113,10 @@ describe('ChatInputController: edit', () => {
     let closed = 0;
     const { c, con } = input({ edit: original, onSend: () => (closed++, c.setText('')) });
     con.setMsgs([original]);
-    expect(c.text).toBe('old');
+    // The field starts with the message's text; nothing has been typed yet.
+    expect([c.text, c.isTyping]).toEqual(['old', false]);
     c.setText('  new text ');
+    expect(c.isTyping).toBe(true);
     await c.sendTextMessage();
     expect(closed).toBe(1);
     expect(con.msgs[0].content).toBe('  new text ');
