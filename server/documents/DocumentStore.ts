@@ -183,6 +183,19 @@ export class DocumentStore {
     return doc;
   }
 
+  /**
+   * A scanned row as the one decoded document its readers share: the remembered one when it is
+   * this version, else decoded and remembered. Every listener keeps the documents it shows, so
+   * copies per scan would cost each listener the whole collection.
+   */
+  fromRow(path: string, version: number, raw: string): EngineDoc {
+    const cached = this.cache.get(path);
+    if (cached?.version === version) return cached;
+    const doc = { path, version, raw, data: decodeData(JSON.parse(raw)) };
+    this.remember(doc);
+    return doc;
+  }
+
   remember(doc: EngineDoc): void {
     this.cache.set(doc.path, doc);
     trimOldest(this.cache, CACHE_SIZE);

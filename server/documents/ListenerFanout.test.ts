@@ -260,3 +260,28 @@ describe('on-demand indexes', () => {
     expect(indexCount()).toBeLessThanOrEqual(QueryPlanner.FIELD_INDEXES_PER_GROUP);
   });
 });
+
+describe('what listeners hold', () => {
+  // Each query listener keeps the documents it shows. Kept as copies, a thousand listeners of one
+  // 2,000-document collection (distinct cursors) held 2.2 GB; the store's one copy is shared instead.
+  it('shares one decoded copy of each document among listeners of different queries', async () => {
+    for (let i = 0; i < 5; i++) await write(`posts/p${i}`, { n: i, text: 'x' });
+    const held: ChangeSet[][] = [];
+    const queries = [
+      wq({ collection: 'posts' }),
+      wq({ collection: 'posts', start: { values: ['posts/p1'], inclusive: true } }),
+      wq({ collection: 'posts', orderBy: [{ field: 'text', direction: 'desc' }] }),
+      wq({ collection: 'posts', where: [where('n', '>=', 0)] }),
+    ];
+    for (const q of queries) {
+      const changes: ChangeSet[] = [];
+      engine.listenQuery(q, { identity: () => null, change: (c) => changes.push(c), fail: () => {} });
+      held.push(changes);
+    }
+    const first = new Map(held[0][0].docs.map((d) => [d.path, d]));
+    for (const [i, changes] of held.entries()) {
+      for (const d of changes[0].docs) expect(d, `query ${i}: ${d.path}`).toBe(first.get(d.path));
+    }
+    expect(engine.get(null, 'posts/p3')).toBe(first.get('posts/p3'));
+  });
+});

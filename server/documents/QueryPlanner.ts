@@ -389,13 +389,7 @@ export class QueryPlanner {
           size,
         );
       }
-      for (const r of rows)
-        yield {
-          path: `${q.collection}/${r.id}`,
-          version: r.version,
-          raw: r.data,
-          data: decodeData(JSON.parse(r.data)),
-        };
+      for (const r of rows) yield this.store.fromRow(`${q.collection}/${r.id}`, r.version, r.data);
       if (rows.length < size) return;
       from = rows[rows.length - 1].id;
       inclusive = false;
