@@ -69,3 +69,54 @@ describe('the public address', () => {
     auth.dispose();
   });
 });
+
+describe('a request the back end fails', () => {
+  // The telemetry folder cannot be made (a file stands in its place), as a full or broken disk fails.
+  it.each([
+    ['a crash report', '/api/telemetry/errors', { reports: [{ message: 'boom' }] }],
+    ['a screen view', '/api/telemetry/screen-views', { events: [{ name: '/feed' }] }],
+  ])('answers %s with a plain 500, naming no file or folder of the server', async (_name, path, body) => {
+    folder();
+    mkdirSync(join(dir, 'data'));
+    writeFileSync(join(dir, 'data', 'telemetry'), 'not a folder');
+    server = await startServer({
+      port: 0,
+      dataDir: join(dir, 'data'),
+      settings: { staticDir: join(dir, 'dist') },
+    });
+    const logged: unknown[] = [];
+    const error = console.error;
+    console.error = (...args: unknown[]) => logged.push(args);
+    try {
+      const res = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(res.status).toBe(500);
+      const text = await res.text();
+      expect(text).not.toContain(dir);
+      expect(JSON.parse(text)).toMatchObject({ message: 'An internal error has occurred.' });
+    } finally {
+      console.error = error;
+    }
+    // The operator still reads what failed.
+    expect(JSON.stringify(logged)).toContain('EEXIST');
+  });
+
+  it('still tells a caller what was wrong with his own request', async () => {
+    folder();
+    server = await startServer({
+      port: 0,
+      dataDir: join(dir, 'data'),
+      settings: { staticDir: join(dir, 'dist') },
+    });
+    const res = await fetch(`${server.url}/api/telemetry/errors`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"reports": [',
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { message: string }).message).toContain('not valid JSON');
+  });
+});

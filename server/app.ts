@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -23,6 +24,9 @@ import { startRules, type RulesFiles } from './rules/startRules';
 import { startMessaging, type MessagingModule } from './messaging/startMessaging';
 import { startTelemetry } from './telemetry/startTelemetry';
 import { readCategoryFile, seedCategories } from './wallpapers/seedCategories';
+import { createLogger } from '../protocol/logger';
+
+const log = createLogger('server');
 
 /**
  * The app's pages: scripts only from this origin (and the picture cache's WebAssembly), never framed,
@@ -98,6 +102,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   // The web server speaks up only for what needs attention.
   const app = Fastify({ logger: { level: 'warn' }, bodyLimit: settings.uploadMaxBytes + 64 * 1024 });
+  // Routes without an error handler of their own: a caller's mistake is told as it is; a failure of
+  // the server is logged and answered plainly (its message names the server's files and folders).
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status < 500) {
+      return reply
+        .code(status)
+        .send({ statusCode: status, code: err.code, error: STATUS_CODES[status], message: err.message });
+    }
+    log.error('request failed', err);
+    return reply.code(500).send({
+      statusCode: 500,
+      error: 'Internal Server Error',
+      message: 'An internal error has occurred.',
+    });
+  });
   const closers: Array<() => Promise<void> | void> = [];
 
   app.get('/config.json', () => publicConfig(settings));
