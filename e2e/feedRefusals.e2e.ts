@@ -51,4 +51,38 @@ describe('writes of the feed that the store refuses', () => {
     expect(mine).toEqual([]);
     await context.close();
   });
+
+  it('gives a reply refused for a user reported by more than 10 others meanwhile back to the field', async () => {
+    const { context, page } = await newPhonePage(app.browser, { hasTouch: true });
+    await signUpByPhone(page, app.server.url, '1560000002', 'goro');
+    const me = userIdByName(app.server, 'goro');
+    const now = Date.now();
+    const postId = `${now}-gen`;
+    const parent = new Comment({
+      id: `${now}-c2`,
+      postId,
+      postAuthorId: 'gen',
+      authorId: 'gen',
+      authorName: 'gen',
+      content: 'reply to me',
+      publishDate: new Date(now),
+    });
+    app.server.documents.commit([
+      { op: 'set', path: `posts/${postId}`, data: seededPost(postId, 'gen', 'gen', 'a post', now) },
+      { op: 'set', path: `comments/${parent.id}`, data: parent.toJson() },
+    ]);
+    await page.goto(`${app.server.url}/reply/${encodeURIComponent(postId)}/${encodeURIComponent(parent.id)}`);
+    await page.getByText('reply to me').filter({ visible: true }).first().waitFor();
+    // Eleven reports arrive while the page is open.
+    const reporters = Array.from({ length: 11 }, (_, i) => `r${i}`);
+    app.server.documents.commit([{ op: 'update', path: `users/${me}`, data: { reporters } }]);
+    await field(page, 'Type a comment...').fill('my answer');
+    await page.getByRole('button', { name: 'Send', exact: true }).tap();
+
+    await page.getByText('The reply could not be sent').filter({ visible: true }).waitFor();
+    await expect.poll(() => field(page, 'Type a comment...').inputValue()).toBe('my answer');
+    const stored = app.server.documents.getDocument(`comments/${parent.id}`)!.data;
+    expect(stored.replyComments ?? []).toEqual([]);
+    await context.close();
+  });
 });

@@ -188,6 +188,7 @@ const rows: Row[] = [
         commentRepository: h.repo({}),
         notificationController: { commentReplyNotification: () => Promise.resolve() },
         auth: authOf(h, me),
+        toast: () => undefined,
       });
       c.singleCommentStream(listener);
       return c;

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../../auth/domain/entities/User';
 import { Comment } from '../../domain/entities/Comment';
-import { ReplyController, type ReplyDeps } from './ReplyController';
+import { DocumentDatabaseError } from '../../../../platform/firestore';
+import { FeedStoreError } from '../../data/feedDocuments';
+import { REPLY_NOT_SENT, ReplyController, type ReplyDeps } from './ReplyController';
 
 const parent = () =>
   new Comment({
@@ -14,17 +16,20 @@ const parent = () =>
   });
 
 /** The store gives back the reply as it stored it: `stored` makes that from the one handed over. */
-function fixture(fail = false, stored = (r: Comment) => r) {
+function fixture(fail: boolean | Error = false, stored = (r: Comment) => r) {
   const deps: ReplyDeps = {
     commentRepository: {
       singleCommentStream: vi.fn(() => () => {}),
       addCommentReply: vi.fn((_id: string, r: Comment) =>
-        fail ? Promise.reject(new Error('store down')) : Promise.resolve(stored(r)),
+        fail
+          ? Promise.reject(fail instanceof Error ? fail : new Error('store down'))
+          : Promise.resolve(stored(r)),
       ),
       removeCommentReply: vi.fn(() => Promise.resolve()),
     },
     notificationController: { commentReplyNotification: vi.fn(() => Promise.resolve()) },
     auth: { currentUser: new User({ id: 'me', name: 'me' }) },
+    toast: vi.fn(),
   };
   return { c: new ReplyController('c1', deps), deps };
 }
@@ -56,11 +61,22 @@ describe('ReplyController', () => {
     expect(comment.replyComments.map((r) => [r.id, r.content])).toEqual([['9-me', 'hi']]);
   });
 
-  it('leaves the parent as it was and notifies nobody when the write fails', async () => {
-    const { c, deps } = fixture(true);
-    const comment = parent();
-    await c.addReplyComment({ comment, content: 'hi' });
-    expect(comment.replyComments).toEqual([]);
-    expect(deps.notificationController.commentReplyNotification).not.toHaveBeenCalled();
-  });
+  it.each([
+    [
+      'its comment was deleted',
+      new FeedStoreError('The comment you reply to was deleted.'),
+      'The comment you reply to was deleted.',
+    ],
+    ['the rules refused it', new DocumentDatabaseError('permission-denied', 'denied'), REPLY_NOT_SENT],
+  ])(
+    'a reply the store refuses (%s) leaves the parent as it was, notifies nobody, tells why and gives the text back',
+    async (_l, failure, told) => {
+      const { c, deps } = fixture(failure);
+      const comment = parent();
+      expect(await c.addReplyComment({ comment, content: 'hi' })).toBe(false);
+      expect(comment.replyComments).toEqual([]);
+      expect(deps.notificationController.commentReplyNotification).not.toHaveBeenCalled();
+      expect(deps.toast).toHaveBeenCalledWith(told);
+    },
+  );
 });

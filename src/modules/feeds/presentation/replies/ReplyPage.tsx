@@ -1,6 +1,7 @@
 import { AuthController } from '../../../auth/presentation/AuthController';
 import { FeedNotifier } from '../../../../core/tokens/FeedNotifier';
 import { ModuleScope, singleton } from '../../../../platform/registry';
+import { showToast } from '../../../../platform/ui';
 import { CommentRepository } from '../../domain/repository/CommentRepository';
 import { ReplyController } from './ReplyController';
 import { ReplyScreen } from './ReplyScreen';
@@ -17,6 +18,7 @@ export function ReplyPage({ commentId }: { commentId: string }) {
               commentRepository: r.get(CommentRepository),
               notificationController: r.get(FeedNotifier),
               auth: r.get(AuthController),
+              toast: (text) => void showToast(text),
             }),
         ),
       ]}

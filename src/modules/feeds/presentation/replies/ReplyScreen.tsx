@@ -6,7 +6,6 @@ import { useInject } from '../../../../platform/registry';
 import type { Comment } from '../../domain/entities/Comment';
 import { isDocumentId } from '../../../../../protocol/paths';
 import { CommentInput } from '../widgets/CommentInput';
-import { run } from '../widgets/run';
 import { TitledPage } from '../widgets/TitledPage';
 import { ReplyController } from './ReplyController';
 import { ReplyWidget } from './ReplyWidget';
@@ -51,7 +50,12 @@ const RepliesBody = observer(function RepliesBody({ comment }: { comment: Commen
       <Box sx={{ height: 10 }} />
       <CommentInput
         showAvatar
-        onSend={(text) => run('Adding a reply', () => c.addReplyComment({ comment, content: text }))}
+        onSend={(text) =>
+          c.addReplyComment({ comment, content: text }).catch((e: unknown) => {
+            void reportError(e, 'Adding a reply');
+            return true;
+          })
+        }
       />
     </>
   );
