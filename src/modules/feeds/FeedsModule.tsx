@@ -4,9 +4,7 @@ import { DocumentDatabase } from '../../platform/firestore';
 import { lazyView, type RouteDef } from '../../platform/navigation';
 import { singleton, type Binding } from '../../platform/registry';
 import type { FeatureModule } from '../app/FeatureModule';
-import { CommentRepoImp } from './data/CommentRepoImp';
 import { PostRepoImp } from './data/PostRepoImp';
-import { CommentRepository } from './domain/repository/CommentRepository';
 import { PostRepository } from './domain/repository/PostRepository';
 import { FeedViews } from '../../core/tokens/FeedViews';
 import { ProfilePosts } from '../../core/tokens/ProfilePosts';
@@ -61,7 +59,6 @@ export class FeedsModule extends FeedsNavigation implements FeatureModule {
             announcementAuthorId: () => r.tryGet(AppConfig)?.announcementAuthorId ?? '',
           }),
       ),
-      singleton(CommentRepository, (r) => new CommentRepoImp(r.get(DocumentDatabase))),
       singleton(ReactionsOpener, () => ({ toReactions: (ids) => FeedsModule.toReactions(ids) })),
       singleton(
         FeedController,

@@ -2,7 +2,8 @@ import { AuthController } from '../../../auth/presentation/AuthController';
 import { FeedNotifier } from '../../../../core/tokens/FeedNotifier';
 import { ModuleScope, singleton } from '../../../../platform/registry';
 import { showToast } from '../../../../platform/ui';
-import { CommentRepository } from '../../domain/repository/CommentRepository';
+import { DocumentDatabase } from '../../../../platform/firestore';
+import { CommentRepoImp } from '../../data/CommentRepoImp';
 import { FeedController } from '../FeedController';
 import { CommentsController } from './CommentsController';
 import { CommentsScreen } from './CommentsScreen';
@@ -16,7 +17,9 @@ export function CommentsPage({ postId, authorId }: { postId: string; authorId: s
           CommentsController,
           (r) =>
             new CommentsController(postId, authorId, {
-              commentRepository: r.get(CommentRepository),
+              // The comment store holds no state of its own: each page makes one, so its code
+              // loads with the page rather than with the feed.
+              commentRepository: new CommentRepoImp(r.get(DocumentDatabase)),
               notificationController: r.get(FeedNotifier),
               auth: r.get(AuthController),
               feedController: r.get(FeedController),

@@ -1,8 +1,9 @@
 import { AuthController } from '../../../auth/presentation/AuthController';
 import { FeedNotifier } from '../../../../core/tokens/FeedNotifier';
 import { ModuleScope, singleton } from '../../../../platform/registry';
+import { DocumentDatabase } from '../../../../platform/firestore';
 import { showToast } from '../../../../platform/ui';
-import { CommentRepository } from '../../domain/repository/CommentRepository';
+import { CommentRepoImp } from '../../data/CommentRepoImp';
 import { ReplyController } from './ReplyController';
 import { ReplyScreen } from './ReplyScreen';
 
@@ -15,7 +16,9 @@ export function ReplyPage({ commentId }: { commentId: string }) {
           ReplyController,
           (r) =>
             new ReplyController(commentId, {
-              commentRepository: r.get(CommentRepository),
+              // The comment store holds no state of its own: each page makes one, so its code
+              // loads with the page rather than with the feed.
+              commentRepository: new CommentRepoImp(r.get(DocumentDatabase)),
               notificationController: r.get(FeedNotifier),
               auth: r.get(AuthController),
               toast: (text) => void showToast(text),
