@@ -9,14 +9,12 @@ import { PostRepository } from './domain/repository/PostRepository';
 import { FeedViews } from '../../core/tokens/FeedViews';
 import { ProfilePosts } from '../../core/tokens/ProfilePosts';
 import { FeedController } from './presentation/FeedController';
+// The home screen's body, drawn for every signed-in user: its code comes with the module.
+import { FeedScreen } from './presentation/FeedScreen';
 import { AuthController } from '../auth/presentation/AuthController';
 import { FeedNotifier } from '../../core/tokens/FeedNotifier';
 import { FeedsNavigation, FeedsPages } from './FeedsNavigation';
 
-// The home screen's body: it draws once the modules the first screen needs are in.
-const FeedScreen = lazyView(() => import('./presentation/FeedScreen').then((m) => m.FeedScreen), {
-  first: true,
-});
 const SinglePostScreen = lazyView(() =>
   import('./presentation/SinglePostScreen').then((m) => m.SinglePostScreen),
 );
