@@ -82,7 +82,9 @@ describe('addresses of pages', () => {
     // A shared link opened by someone not signed in: the page opens once he has signed in.
     const { context, page: c } = await newPhonePage(app.browser);
     await signUpByPhone(c, app.server.url, '1540000003', 'chika', `/post/${encodeURIComponent(postId)}`);
-    await c.getByRole('article').getByText('linked post').waitFor();
+    // The post's page, not the feed beneath it, which shows the same post.
+    await heading(c, 'Post').first().waitFor();
+    await c.getByRole('article').getByText('linked post').first().waitFor();
     expect(path(c)).toBe(`/post/${encodeURIComponent(postId)}`);
     await context.close();
   });
