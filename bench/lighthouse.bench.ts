@@ -24,8 +24,8 @@ import { against, median } from './stats';
 
 const RUNS = 3;
 const FEED_POSTS = 50;
-/** A few script files for a page, rather than dozens. */
-const REQUESTS = 30;
+/** The first screen's scripts come in a few files, rather than dozens. */
+const REQUESTS = 20;
 
 interface Audit {
   score: number;
@@ -222,8 +222,8 @@ interface Targets {
   cls?: number;
   scriptKb: number;
   pictureKb?: number;
-  /** Script requests of the whole audit, first screen and later together. */
-  requests?: number;
+  /** Script requests of the first screen (before it was drawn). */
+  requests: number;
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -247,15 +247,11 @@ function report(name: string, runs: Audit[], t: Targets): void {
     `first contentful paint ${seconds(m((a) => a.fcpMs))}`,
     `its scripts ${against(scripts, kb, { most: t.scriptKb })} gzipped, ${kb(t.scriptKb - scripts)} left, ` +
       `then ${kb(m((a) => a.laterScriptGzipBytes) / 1024)} when idle`,
-    `script requests ${
-      t.requests === undefined
-        ? m((a) => a.scriptRequests)
-        : against(
-            m((a) => a.scriptRequests),
-            String,
-            { most: t.requests },
-          )
-    }, ` + `${m((a) => a.firstScriptRequests)} of them before the first screen was drawn`,
+    `script requests ${m((a) => a.scriptRequests)}, ${against(
+      m((a) => a.firstScriptRequests),
+      String,
+      { most: t.requests },
+    )} ` + `of them before the first screen was drawn`,
     `its pictures ${t.pictureKb === undefined ? kb(pictures) : against(pictures, kb, { most: t.pictureKb })}`,
   ];
   console.log(`${name}: ${parts.join('; ')}`);
