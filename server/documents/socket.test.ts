@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectDocumentDatabase, type DocumentSnapshot } from '../../src/platform/firestore';
 import { startServer, type RunningServer } from '../app';
 import { allowEverything, type AuthIdentity } from './authorization';
-import { DEFAULT_SOCKET_LIMITS } from './socket';
+import { DEFAULT_SOCKET_LIMITS, WAITING_FRAME_BYTES } from './socket';
 
 let dir: string;
 let server: RunningServer;
@@ -330,5 +330,37 @@ describe('caps', () => {
     } else {
       expect(await closed).toBe(closeCode);
     }
+  });
+});
+
+describe('frames that wait', () => {
+  // Frames wait while an identity is resolved; a peer that sends on meanwhile must meet the TCP
+  // window, not fill the server's memory (a flood of auth frames kept them waiting without end).
+  it('past their bound, are left unread until the identity is resolved; then all are answered in order', async () => {
+    let release: () => void = () => {};
+    server.documents.setIdentityResolver(
+      (t) =>
+        new Promise((r) => {
+          release = () => r(t === 'token-alice' ? { uid: 'alice', token: {} } : null);
+        }),
+    );
+    const s = await rawSocket();
+    s.ws.send(JSON.stringify({ t: 'hello', client: 'raw', token: null }));
+    expect(await s.next(1)).toEqual({ t: 'ready' });
+    const peerSocket = () => [...server.app.websocketServer.clients].find((c) => c.readyState === c.OPEN)!;
+    s.ws.send(JSON.stringify({ t: 'auth', id: 1, token: 'token-alice' }));
+    const pad = 'x'.repeat(60 * 1024);
+    const count = Math.ceil((2 * WAITING_FRAME_BYTES) / pad.length);
+    for (let id = 2; id <= count + 1; id++) s.ws.send(JSON.stringify({ t: 'get', id, path: 'a/b', pad }));
+    const deadline = Date.now() + 5000;
+    while (!peerSocket().isPaused && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+    expect(peerSocket().isPaused).toBe(true);
+    expect(s.frames).toHaveLength(1);
+
+    release();
+    await s.next(count + 2);
+    expect(s.frames.slice(1).map((f) => f.id)).toEqual(Array.from({ length: count + 1 }, (_, i) => i + 1));
+    expect(peerSocket().isPaused).toBe(false);
+    s.ws.close();
   });
 });

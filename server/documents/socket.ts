@@ -36,6 +36,11 @@ export const DOCUMENTS_SOCKET_PATH = '/ws/documents';
 export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 /** The frame limit of a connection without a signed-in account: its hello, reads and small writes fit. */
 export const ANONYMOUS_FRAME_BYTES = 64 * 1024;
+/**
+ * The bytes of a peer's frames that may wait for their turn (behind an identity being resolved, or
+ * a paused socket); past them its socket is not read until they are handled.
+ */
+export const WAITING_FRAME_BYTES = 1024 * 1024;
 
 export interface SocketLimits {
   /** Document and query listeners one connection may hold at once. */
@@ -126,6 +131,11 @@ class Connection {
   /** Each listener's request, to start it again after a pause. */
   private readonly listenFrames = new Map<number, Extract<ClientRequest, { t: 'listen' }>>();
   private readonly waiting: Array<ClientRequest | FrameError> = [];
+  /** The sizes of the waiting frames, in their order, and their sum. */
+  private readonly waitingSizes: number[] = [];
+  private waitingBytes = 0;
+  /** Whether the peer's frames are not read now. */
+  private readingHeld = false;
   private busy = false;
   private closed = false;
   private readonly heartbeat: Heartbeat;
@@ -214,8 +224,7 @@ class Connection {
   private pause(): void {
     this.paused = true;
     this.pausedChecks = 0;
-    // Its frames are not read meanwhile: their answers would only wait in memory.
-    this.socket.pause();
+    this.holdReading();
     this.drainTimer = this.live.timers.setInterval(() => this.checkDrain(), this.live.drainCheckMs);
   }
 
@@ -248,9 +257,20 @@ class Connection {
       else this.restart(id);
     }
     while (!this.paused && this.held.length) this.send(this.held.shift()!);
-    if (this.paused) return;
-    this.socket.resume();
     this.drain();
+  }
+
+  /**
+   * The peer's frames are not read while the socket is paused (their answers would only wait in
+   * memory) or while what it sent already waits past WAITING_FRAME_BYTES: its sending meets the TCP
+   * window instead of the server's memory.
+   */
+  private holdReading(): void {
+    const hold = this.paused || this.waitingBytes >= WAITING_FRAME_BYTES;
+    if (hold === this.readingHeld) return;
+    this.readingHeld = hold;
+    if (hold) this.socket.pause();
+    else this.socket.resume();
   }
 
   /** Starts a listener again: its first frame says what it shows now. */
@@ -281,6 +301,8 @@ class Connection {
       // A bad frame is answered in its turn, after the frames sent before it.
       this.waiting.push(e instanceof FrameError ? e : new FrameError(String(e)));
     }
+    this.waitingSizes.push(text.length);
+    this.waitingBytes += text.length;
     this.drain();
   }
 
@@ -289,8 +311,14 @@ class Connection {
    * it, and while the socket is paused.
    */
   private drain(): void {
+    this.drainWaiting();
+    this.holdReading();
+  }
+
+  private drainWaiting(): void {
     while (!this.busy && !this.paused && this.waiting.length) {
       const frame = this.waiting.shift()!;
+      this.waitingBytes -= this.waitingSizes.shift()!;
       if (frame instanceof FrameError) {
         this.error(frame.id, frame);
         continue;

@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PUSH_SOCKET_PATH } from '../../protocol/push';
 import { startServer, type RunningServer } from '../app';
-import { PUSH_CONNECTION_LIMITS } from './pushSocket';
+import { PUSH_CONNECTION_LIMITS, WAITING_PUSH_FRAMES } from './pushSocket';
 
 let dir: string;
 let server: RunningServer;
@@ -66,6 +66,29 @@ describe('the push socket', () => {
     big.ws.send(JSON.stringify({ type: 'ping', pad: 'x'.repeat(17 * 1024) }));
     // Closed as too large, with no answer first.
     expect(await Promise.race([big.closed, big.next(1)])).toBe(1009);
+  });
+
+  it('leaves a peer unread while its frames wait past their bound; then answers every one', async () => {
+    const service = server.auth.service;
+    const verify = service.verifyIdToken.bind(service);
+    const held: Array<() => void> = [];
+    service.verifyIdToken = (t) => new Promise((r) => held.push(() => r(verify(t))));
+    const s = await pushSocket();
+    const count = 3 * WAITING_PUSH_FRAMES;
+    for (let i = 0; i < count; i++) s.ws.send(register(`not-a-token-${i}`));
+    const peer = () => [...server.app.websocketServer.clients][0];
+    const deadline = Date.now() + 5000;
+    while (!peer().isPaused && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+    expect(peer().isPaused).toBe(true);
+    expect(held).toHaveLength(1);
+
+    while (s.frames.length < count && Date.now() < deadline + 5000) {
+      held.shift()?.();
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    expect(s.frames).toHaveLength(count);
+    expect(s.frames.every((f) => f.code === 'unauthenticated')).toBe(true);
+    expect(peer().isPaused).toBe(false);
   });
 
   it.each([

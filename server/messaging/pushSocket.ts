@@ -24,6 +24,9 @@ const MAX_FRAME = 16 * 1024;
  */
 export const PUSH_CONNECTION_LIMITS = { perAccount: 20, anonymousPerAddress: 20 };
 
+/** Frames of one connection that may wait for their turn; past them its socket is not read. */
+export const WAITING_PUSH_FRAMES = 16;
+
 function parse(data: string): PushClientFrame | null {
   try {
     const frame = JSON.parse(data) as Partial<PushClientFrame> | null;
@@ -95,10 +98,13 @@ export function registerPushSocket(
       live.timers,
     );
     heartbeat.start();
-    // Frames are handled in order, so a register and a later unregister cannot swap.
+    // Frames are handled in order, so a register and a later unregister cannot swap. A peer that
+    // sends faster than its registrations are checked meets the TCP window, not the server's memory.
     let queue = Promise.resolve();
+    let waiting = 0;
     socket.on('message', (data, isBinary) => {
       heartbeat.heard();
+      if (++waiting === WAITING_PUSH_FRAMES) socket.pause();
       const raw = Array.isArray(data)
         ? Buffer.concat(data).toString('utf8')
         : Buffer.from(data as ArrayBuffer).toString('utf8');
@@ -134,6 +140,9 @@ export function registerPushSocket(
         .catch((err: unknown) => {
           log.error('frame failed', err instanceof Error ? err.message : err);
           reply({ type: 'error', code: 'internal', message: 'An internal error has occurred.' });
+        })
+        .finally(() => {
+          if (waiting-- === WAITING_PUSH_FRAMES) socket.resume();
         });
     });
     const end = () => {
