@@ -263,6 +263,30 @@ describe('accounts in the browser', () => {
     await context.close();
   });
 
+  it('shows the sign-in once the device learns that its session was ended elsewhere', async () => {
+    const { context, page } = await newPhonePage(app.browser, { hasTouch: true });
+    // The page's own clock, so that its next token refresh comes without an hour's wait.
+    await context.clock.install();
+    await signUpByPhone(page, 'ended');
+    await openFromDrawer(page, 'Settings');
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    // Another device of the account signs this session out (a sign-out there, a password reset).
+    const session = JSON.parse((await page.evaluate(() => localStorage.getItem('palvix.auth.session')))!) as {
+      refreshToken: string;
+    };
+    const res = await fetch(`${app.server.url}/api/auth/signOut`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: session.refreshToken }),
+    });
+    expect(res.status).toBe(200);
+    await page.clock.fastForward('01:00:00');
+    await button(page, 'NEXT').waitFor();
+    expect(await button(page, 'Menu').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await context.close();
+  });
+
   it('stores a switch of the settings when it is flipped: a page ended without leaving keeps it', async () => {
     const { context, page } = await newPhonePage(app.browser, { hasTouch: true });
     await signUpByPhone(page, 'switcher');

@@ -89,6 +89,10 @@ export class AuthModule extends AuthNavigation implements FeatureModule {
             unregisterNotification: async (uid) =>
               (await r.getLoaded(PushRegistration)).unregisterNotification(uid),
             reportError,
+            onSignedOut: (listener) =>
+              r.get(AuthPort).onAuthStateChanged((account) => {
+                if (!account) listener();
+              }),
           }),
       ),
     ];

@@ -264,6 +264,70 @@ describe('AuthController sign-out', () => {
   });
 });
 
+describe('AuthController when the session ends elsewhere', () => {
+  /** The device's account is signed out: a sign-out of this app, or the service ending the session. */
+  function withSignOuts(over: Partial<AuthControllerDeps> = {}) {
+    let signedOutNow = () => {};
+    const s = setup({
+      ...over,
+      onSignedOut: (listener) => {
+        signedOutNow = listener;
+        return () => (signedOutNow = () => {});
+      },
+    });
+    const logOut = s.auth.logOut;
+    s.auth.logOut = () => logOut().then(() => signedOutNow());
+    return { ...s, endSession: () => signedOutNow() };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('shows the sign-in without the user, closing the pages above the gate', async () => {
+    const s = withSignOuts();
+    s.users.docs.set('ann', ann());
+    await s.controller.addEvent(AuthEvent.loggedIn('ann'));
+    s.popToFirst.mockClear();
+    s.endSession();
+    expect(s.controller.authState.kind).toBe('unauthenticated');
+    expect(s.controller.currentUser).toBeUndefined();
+    expect(s.popToFirst).toHaveBeenCalledTimes(1);
+    await settle();
+    // The document connection is handed the signed-out identity through the store's sign-out.
+    expect(s.auth.signedOut).toBe(1);
+    expect(s.reports).toEqual([]);
+  });
+
+  it.each([
+    ['before the gate knows of an account', false],
+    ['under the registration of an account without a profile', true],
+  ])('changes nothing %s', async (_l, registering) => {
+    // The registration page stays open.
+    const s = withSignOuts({ toRegister: () => new Promise(() => {}) });
+    if (registering) {
+      s.auth.uid = 'new';
+      void s.controller.addEvent(AuthEvent.appStarted());
+      await settle();
+    }
+    s.endSession();
+    await settle();
+    expect([s.controller.authState.kind, s.auth.signedOut, s.popToFirst.mock.calls.length]).toEqual([
+      'initial',
+      0,
+      0,
+    ]);
+  });
+
+  it("takes a sign-out of this app's own as that sign-out alone", async () => {
+    const s = withSignOuts();
+    s.users.docs.set('ann', ann());
+    await s.controller.addEvent(AuthEvent.loggedIn('ann'));
+    s.popToFirst.mockClear();
+    await s.controller.addEvent(AuthEvent.logout());
+    await settle();
+    expect([s.auth.signedOut, s.popToFirst.mock.calls.length]).toEqual([1, 0]);
+    expect(s.users.presence.at(-1)).toEqual(['ann', false]);
+  });
+});
+
 describe('AuthController console and values', () => {
   it('prints each event and the sign-out line', async () => {
     const log = vi.spyOn(console, 'info').mockImplementation(() => {});

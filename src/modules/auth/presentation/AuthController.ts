@@ -27,6 +27,8 @@ export interface AuthControllerDeps {
   reportError: (error: unknown, reason?: string) => Promise<void>;
   /** How long a sign-out waits for each of its network steps: the offline presence write, the session's end. */
   logoutPresenceTimeoutMs?: number;
+  /** Calls the listener whenever no account is signed in on the device any more; answers the unsubscribe. */
+  onSignedOut?: (listener: () => void) => () => void;
 }
 
 /** The one authentication controller: who is signed in, and the gate's state. */
@@ -37,6 +39,8 @@ export class AuthController {
   authState: AuthState = AuthState.initial();
   /** The live records handed out, closed with the controller. */
   private readonly subs = new Disposables();
+  /** A sign-out of this app is running: the account's end that it brings is its own. */
+  private loggingOut = false;
 
   constructor(private readonly deps: AuthControllerDeps) {
     this.authRepository = deps.authRepository;
@@ -46,6 +50,13 @@ export class AuthController {
       authState: observableRef,
       set: action,
     });
+    if (deps.onSignedOut) {
+      this.subs.add(
+        deps.onSignedOut(() => {
+          this.onSessionEnded().catch((e: unknown) => deps.reportError(e, 'session ended'));
+        }),
+      );
+    }
   }
 
   private set(changes: { currentUser?: User | undefined; authState?: AuthState }): void {
@@ -139,7 +150,29 @@ export class AuthController {
     }
   }
 
+  /**
+   * The session ended without a sign-out here (a password reset or a sign-out elsewhere, a session
+   * the service no longer takes): the gate shows the sign-in, as after a sign-out, instead of a
+   * home screen whose every read and write is refused.
+   */
+  private async onSessionEnded(): Promise<void> {
+    if (this.loggingOut || this.authState.kind !== 'authenticated') return;
+    this.set({ authState: AuthState.unauthenticated(), currentUser: undefined });
+    this.deps.popToFirst();
+    // Nothing is left to end; the document connection is told that nobody is signed in.
+    await this.authRepository.logOut();
+  }
+
   private async onLogout(): Promise<void> {
+    this.loggingOut = true;
+    try {
+      await this.logoutSteps();
+    } finally {
+      this.loggingOut = false;
+    }
+  }
+
+  private async logoutSteps(): Promise<void> {
     logger.info('----LoggedOut');
     const uid = this.currentUser?.id;
     if (uid && this.deps.unregisterNotification) {
