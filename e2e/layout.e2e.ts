@@ -101,3 +101,38 @@ describe('what lies over what', () => {
     expect(overlaps(await settledBox(toast), await settledBox(name))).toBe(false);
   });
 });
+
+describe('a comment and a reply of my own', () => {
+  it('keep their text clear of the options button at their end', async () => {
+    const { page } = await newPhonePage(app.browser);
+    await signUpByPhone(page, app.server.url, '1580000003', 'kaito');
+    await button(page, 'What On Your Mind...').click();
+    await page.getByLabel('What On Your Mind!...', { exact: true }).fill('a post to talk about');
+    await button(page, 'Share').click();
+    await page
+      .getByRole('article')
+      .filter({ hasText: 'a post to talk about' })
+      .getByRole('button', { name: '0 Comments' })
+      .click();
+    const words = 'with words enough to fill the width of the row and to wrap onto more lines';
+    const field = page.getByLabel('Type a comment...', { exact: true }).filter({ visible: true });
+    /** The row's text is not drawn under the three dots of its menu. */
+    const clearOfMenu = async (row: Locator, text: string) => {
+      const dots = row.getByRole('button', { name: 'Comment options' }).locator('svg');
+      expect(overlaps(await settledBox(row.getByText(text)), await settledBox(dots)), text).toBe(false);
+    };
+
+    await field.fill(`a comment ${words}`);
+    await button(page, 'Send').click();
+    const comment = page.getByRole('listitem', { name: 'Comment by me' });
+    await clearOfMenu(comment, `a comment ${words}`);
+    await comment.getByRole('button', { name: 'Reply' }).click();
+    await page.getByRole('heading', { name: 'Replies' }).waitFor();
+    await field.fill(`a reply ${words}`);
+    await button(page, 'Send').click();
+    await clearOfMenu(
+      page.getByRole('list', { name: 'Replies' }).getByRole('listitem', { name: 'Reply by me' }),
+      `a reply ${words}`,
+    );
+  });
+});

@@ -62,7 +62,13 @@ export function CommentRow({
           {body}
         </ListItemButton>
       ) : (
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2, py: 1, width: '100%' }}>{body}</Box>
+        // The menu sits over the row's right end: the text keeps clear of it, as ListItem
+        // does for a ListItemButton.
+        <Box
+          sx={{ display: 'flex', alignItems: 'flex-start', pl: 2, pr: menu ? 6 : 2, py: 1, width: '100%' }}
+        >
+          {body}
+        </Box>
       )}
     </ListItem>
   );
