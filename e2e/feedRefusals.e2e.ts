@@ -11,32 +11,38 @@ const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 const listed = (page: Page, t: string) => page.getByRole('listitem').getByText(t).filter({ visible: true });
 
+/** A new user signed in on a phone, and a post of another user with one comment of his. */
+async function userAndComment(digits: string, name: string, comment: string) {
+  const { context, page } = await newPhonePage(app.browser, { hasTouch: true });
+  await signUpByPhone(page, app.server.url, digits, name);
+  const me = userIdByName(app.server, name);
+  const now = Date.now();
+  const postId = `${now}-gen`;
+  const first = new Comment({
+    id: `${now}-c-${name}`,
+    postId,
+    postAuthorId: 'gen',
+    authorId: 'gen',
+    authorName: 'gen',
+    content: comment,
+    publishDate: new Date(now),
+  });
+  app.server.documents.commit([
+    { op: 'set', path: `posts/${postId}`, data: seededPost(postId, 'gen', 'gen', 'a post', now) },
+    { op: 'set', path: `comments/${first.id}`, data: first.toJson() },
+  ]);
+  return { context, page, me, postId, commentId: first.id };
+}
+
 describe('writes of the feed that the store refuses', () => {
   it('gives a comment on a post deleted meanwhile back to the field, and says why', async () => {
-    const { context, page } = await newPhonePage(app.browser, { hasTouch: true });
-    await signUpByPhone(page, app.server.url, '1560000001', 'fumi');
-    const me = userIdByName(app.server, 'fumi');
-    const now = Date.now();
-    const postId = `${now}-gen`;
-    const first = new Comment({
-      id: `${now}-c1`,
-      postId,
-      postAuthorId: 'gen',
-      authorId: 'gen',
-      authorName: 'gen',
-      content: 'first!',
-      publishDate: new Date(now),
-    });
-    app.server.documents.commit([
-      { op: 'set', path: `posts/${postId}`, data: seededPost(postId, 'gen', 'gen', 'soon gone', now) },
-      { op: 'set', path: `comments/${first.id}`, data: first.toJson() },
-    ]);
+    const { context, page, me, postId, commentId } = await userAndComment('1560000001', 'fumi', 'first!');
     await page.goto(`${app.server.url}/comments/${encodeURIComponent(postId)}/gen`);
     await listed(page, 'first!').waitFor();
 
     // The author deletes his post while this user writes.
     app.server.documents.commit([
-      { op: 'delete', path: `comments/${first.id}` },
+      { op: 'delete', path: `comments/${commentId}` },
       { op: 'delete', path: `posts/${postId}` },
     ]);
     await expect.poll(() => listed(page, 'first!').count()).toBe(0);
@@ -53,25 +59,12 @@ describe('writes of the feed that the store refuses', () => {
   });
 
   it('gives a reply refused for a user reported by more than 10 others meanwhile back to the field', async () => {
-    const { context, page } = await newPhonePage(app.browser, { hasTouch: true });
-    await signUpByPhone(page, app.server.url, '1560000002', 'goro');
-    const me = userIdByName(app.server, 'goro');
-    const now = Date.now();
-    const postId = `${now}-gen`;
-    const parent = new Comment({
-      id: `${now}-c2`,
-      postId,
-      postAuthorId: 'gen',
-      authorId: 'gen',
-      authorName: 'gen',
-      content: 'reply to me',
-      publishDate: new Date(now),
-    });
-    app.server.documents.commit([
-      { op: 'set', path: `posts/${postId}`, data: seededPost(postId, 'gen', 'gen', 'a post', now) },
-      { op: 'set', path: `comments/${parent.id}`, data: parent.toJson() },
-    ]);
-    await page.goto(`${app.server.url}/reply/${encodeURIComponent(postId)}/${encodeURIComponent(parent.id)}`);
+    const { context, page, me, postId, commentId } = await userAndComment(
+      '1560000002',
+      'goro',
+      'reply to me',
+    );
+    await page.goto(`${app.server.url}/reply/${encodeURIComponent(postId)}/${encodeURIComponent(commentId)}`);
     await page.getByText('reply to me').filter({ visible: true }).first().waitFor();
     // Eleven reports arrive while the page is open.
     const reporters = Array.from({ length: 11 }, (_, i) => `r${i}`);
@@ -81,7 +74,7 @@ describe('writes of the feed that the store refuses', () => {
 
     await page.getByText('The reply could not be sent').filter({ visible: true }).waitFor();
     await expect.poll(() => field(page, 'Type a comment...').inputValue()).toBe('my answer');
-    const stored = app.server.documents.getDocument(`comments/${parent.id}`)!.data;
+    const stored = app.server.documents.getDocument(`comments/${commentId}`)!.data;
     expect(stored.replyComments ?? []).toEqual([]);
     await context.close();
   });
