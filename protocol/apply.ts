@@ -36,6 +36,9 @@ function isMap(v: unknown): v is MapValue {
 export function splitFieldPath(field: string): string[] {
   const parts = field.split('.');
   if (parts.some((p) => p.length === 0)) throw new ValueError(`Invalid field path "${field}"`);
+  if (parts.includes('__proto__')) {
+    throw new ValueError(`Invalid field path "${field}": the field name "__proto__" is reserved`);
+  }
   if (parts.length > MAX_DEPTH) throw depthError();
   return parts;
 }

@@ -191,6 +191,8 @@ function decodeMap(
   const out: { [k: string]: WriteValue } = {};
   for (const k of Object.keys(o)) {
     if (k.length === 0) fail('empty field name');
+    // Assigned, it would set the map's prototype: the field would be lost while the write succeeds.
+    if (k === '__proto__') fail('the field name "__proto__" is reserved');
     out[k] = decodeValue(o[k], allowTransforms, depth);
   }
   return out;

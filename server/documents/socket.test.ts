@@ -104,6 +104,18 @@ describe('bad frames', () => {
       'at most 20 levels',
     ],
     ['a list nested past 20 levels', setData({ x: [nested(20)] }), 'at most 20 levels'],
+    // Neither could be stored: the write would succeed without its field.
+    [
+      'a field named __proto__',
+      '{"t":"commit","id":7,"writes":[{"op":"set","path":"a/b","data":{"n":1,"__proto__":{"x":1}}}]}',
+      'reserved',
+    ],
+    [
+      'a field named __proto__ in a map',
+      setData({ m: JSON.parse('{"__proto__":{"x":1}}') as unknown }),
+      'reserved',
+    ],
+    ['an update through __proto__', update('__proto__.admin', true), 'reserved'],
     ['a timestamp after 9999', setData({ x: { $t: [1e19, 0] } }), 'timestamp'],
     ['a timestamp before year 1', setData({ x: { $t: [-62_135_596_801, 0] } }), 'timestamp'],
   );
