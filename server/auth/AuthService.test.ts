@@ -378,6 +378,88 @@ describe('the end of sessions', () => {
   });
 });
 
+describe('refresh tokens', () => {
+  const GONE = 'ERROR_USER_TOKEN_EXPIRED';
+  // Each step presents the n-th token the account was given (0: its sign-up's); a trade gives the next.
+  it.each<[string, Array<[number, string]>]>([
+    [
+      'traded in turn',
+      [
+        [0, 'ok'],
+        [1, 'ok'],
+        [2, 'ok'],
+      ],
+    ],
+    [
+      'an answer lost: the spent token again, its successor never presented',
+      [
+        [0, 'ok'],
+        [0, 'ok'],
+        [2, 'ok'],
+      ],
+    ],
+    [
+      'two answers lost in a row',
+      [
+        [0, 'ok'],
+        [0, 'ok'],
+        [0, 'ok'],
+        [3, 'ok'],
+      ],
+    ],
+    [
+      'a spent token whose successor was presented: the line ends',
+      [
+        [0, 'ok'],
+        [1, 'ok'],
+        [0, GONE],
+        [2, GONE],
+      ],
+    ],
+    [
+      'the successor of a lost answer comes back after all: the line ends',
+      [
+        [0, 'ok'],
+        [0, 'ok'],
+        [1, GONE],
+        [2, GONE],
+      ],
+    ],
+    [
+      'a spent token once a later answer was lost: the line ends',
+      [
+        [0, 'ok'],
+        [1, 'ok'],
+        [1, 'ok'],
+        [0, GONE],
+        [3, GONE],
+      ],
+    ],
+  ])('%s', async (_name, steps) => {
+    const tokens = [(await service.createEmailAccount('ann@example.com', 'first-pass', 'c')).refreshToken];
+    const outcomes: string[] = [];
+    for (const [n] of steps) {
+      outcomes.push(
+        await service.refresh(tokens[n]).then(
+          (answer) => (tokens.push(answer.refreshToken), 'ok'),
+          (e: { code?: string }) => e.code ?? 'thrown',
+        ),
+      );
+    }
+    expect(outcomes).toEqual(steps.map(([, outcome]) => outcome));
+  });
+
+  it('trades no token of a line that was signed out', async () => {
+    const { refreshToken } = await service.createEmailAccount('ann@example.com', 'first-pass', 'c');
+    const next = await service.refresh(refreshToken);
+    service.signOut(next.refreshToken);
+    expect([
+      await codeOf(service.refresh(refreshToken)),
+      await codeOf(service.refresh(next.refreshToken)),
+    ]).toEqual([GONE, GONE]);
+  });
+});
+
 describe('a full disk', () => {
   const diskFull = (p: Promise<unknown>) =>
     p.then(

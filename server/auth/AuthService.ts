@@ -1,7 +1,7 @@
 import { hash as argonHash, verify as argonVerify, type Algorithm, type Options } from '@node-rs/argon2';
 import type { AuthAccount, ProfileAnswer, SessionAnswer } from '../../protocol/auth';
 import type { AuthIdentity } from '../documents/authorization';
-import { AuthStore, type AccountRow, type ActionCodeRow } from './AuthStore';
+import { AuthStore, REFRESH_SUPERSEDED, type AccountRow, type ActionCodeRow } from './AuthStore';
 import { failures } from './AuthFailure';
 import type { Mail, Mailer } from './Mailer';
 import { RateLimiter } from './RateLimiter';
@@ -407,19 +407,39 @@ export class AuthService {
     }
   }
 
-  /** Trades a refresh token for a new session; the old token is spent. */
+  /**
+   * Trades a refresh token for a new session; the old token is spent. A spent token comes back
+   * when its answer was lost (a dropped connection, a page closed mid-refresh): while the token it
+   * was traded for has never been presented, that one is superseded and the trade is made again.
+   * A spent token whose successor was presented, or a superseded token, means someone else holds
+   * a copy: the whole line of sessions ends.
+   */
   async refresh(refreshToken: string): Promise<SessionAnswer> {
     const hash = sha256(refreshToken);
     const row = this.store.refresh(hash);
-    if (!row || row.revoked) throw failures.sessionInvalid();
+    if (!row) throw failures.sessionInvalid();
+    if (row.revoked === REFRESH_SUPERSEDED) {
+      this.store.revokeFamily(row.family);
+      throw failures.sessionInvalid();
+    }
+    if (row.revoked) throw failures.sessionInvalid();
     const account = this.store.accountById(row.uid);
     if (!account) throw failures.sessionInvalid();
     // Spent and replaced in one transaction: a failed write (a full disk) leaves the old token good.
-    const next = this.store.transaction(() =>
-      this.store.markRefreshUsed(hash) ? this.storeRefresh(account, row.family) : null,
-    );
+    const next = this.store.transaction(() => {
+      if (this.store.markRefreshUsed(hash)) return this.storeRefresh(account, row.family);
+      const later = this.store.refreshesAfter(hash, row.family);
+      const newest = later.at(-1);
+      const unanswered =
+        newest !== undefined &&
+        newest.used === 0 &&
+        newest.revoked === 0 &&
+        later.slice(0, -1).every((r) => r.revoked === REFRESH_SUPERSEDED);
+      if (!unanswered) return null;
+      this.store.supersedeRefresh(newest.hash);
+      return this.storeRefresh(account, row.family);
+    });
     if (next === null) {
-      // A spent token came back: someone holds a copy. End that whole line of sessions.
       this.store.revokeFamily(row.family);
       throw failures.sessionInvalid();
     }

@@ -27,6 +27,9 @@ export interface VerificationRow {
   created_at: number;
 }
 
+/** `revoked` of a token that was never presented and whose parent was traded again instead. */
+export const REFRESH_SUPERSEDED = 2;
+
 export interface RefreshRow {
   hash: string;
   uid: string;
@@ -200,6 +203,23 @@ export class AuthStore {
       this.db.prepare('UPDATE refresh_tokens SET used = 1 WHERE hash = ? AND used = 0').run(hash).changes ===
       1
     );
+  }
+
+  /** The tokens of `hash`'s session line made after it, oldest first. */
+  refreshesAfter(hash: string, family: string): RefreshRow[] {
+    return this.db
+      .prepare(
+        `SELECT hash, uid, family, used, revoked, created_at FROM refresh_tokens
+         WHERE family = ? AND rowid > (SELECT rowid FROM refresh_tokens WHERE hash = ?) ORDER BY rowid`,
+      )
+      .all(family, hash) as RefreshRow[];
+  }
+
+  /** Marks a token whose answer was lost, and traded again for another, as superseded. */
+  supersedeRefresh(hash: string): void {
+    this.db
+      .prepare('UPDATE refresh_tokens SET revoked = ? WHERE hash = ? AND revoked = 0')
+      .run(REFRESH_SUPERSEDED, hash);
   }
 
   revokeFamily(family: string): void {

@@ -6,7 +6,7 @@ import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/app';
-import { AuthError } from './AuthPort';
+import { AuthError, NETWORK_ERROR } from './AuthPort';
 import { LocalAuth, type SessionStorage } from './LocalAuth';
 
 interface OutboxEntry {
@@ -432,24 +432,29 @@ describe('sessions', () => {
     expect(await server.auth.service.verifyIdToken(second)).toBeNull(); // expired after an hour
   });
 
-  it('spends a refresh token on use and ends the session when a spent one comes back', async () => {
+  it('keeps the session when a refresh reached the service and its answer was lost', async () => {
     const storage = memory();
     const auth = client(storage);
-    await auth.createUserWithEmailAndPassword(`rotate${phoneSeq++}@example.com`, 'secret-1');
-    const saved = JSON.parse(storage.map.get('palvix.auth.session')!) as { refreshToken: string };
-    const token = (body: unknown) =>
-      fetch(`${server.url}/api/auth/token`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    const rotated = (await (await token({ refreshToken: saved.refreshToken })).json()) as {
-      refreshToken: string;
-    };
-    expect(rotated.refreshToken).not.toBe(saved.refreshToken);
-    expect((await token({ refreshToken: saved.refreshToken })).status).toBe(401);
-    // The reuse revoked the whole line, the newest token included.
-    expect((await token({ refreshToken: rotated.refreshToken })).status).toBe(401);
+    const account = await auth.createUserWithEmailAndPassword(`lost${phoneSeq++}@example.com`, 'secret-1');
+    const realFetch = globalThis.fetch;
+    let lose = true;
+    const losing = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await realFetch(input, init);
+      const url = input instanceof Request ? input.url : String(input);
+      if (lose && url.endsWith('/api/auth/token')) {
+        lose = false;
+        throw new TypeError('Failed to fetch');
+      }
+      return answer;
+    });
+    try {
+      clock += 56 * 60_000;
+      expect((await failureOf(auth.getIdToken())).code).toBe(NETWORK_ERROR);
+      expect(await auth.getIdToken()).toBeTruthy();
+      expect(auth.currentUser?.uid).toBe(account.uid);
+    } finally {
+      losing.mockRestore();
+    }
   });
 
   it.each([
