@@ -141,7 +141,9 @@ describe('the wallpaper gallery in the browser', () => {
     const docs = stored();
     const night = docs.find((d) => d.fileName === 'Night/Sky')!;
     expect(night.id).toMatch(/^\d+-Night_Sky$/);
-    expect(decodeURIComponent(night.url as string)).toContain('/storage/o/Wallpapers/Mix/Night_Sky.jpg');
+    expect(decodeURIComponent(night.url as string)).toMatch(
+      /\/storage\/o\/Wallpapers\/Mix\/\d+-Night_Sky\.jpg/,
+    );
     await shot(a.page, 'gallery');
 
     const b = await phone(app.browser, true);
@@ -340,6 +342,30 @@ describe('the wallpaper gallery in the browser', () => {
         `first screen fetched ${firstScreenBytes} bytes of pictures for ${fetched.size} tiles, ` +
         `their full files ${fullBytes} bytes (${((100 * firstScreenBytes) / fullBytes).toFixed(1)}%)`,
     );
+    await context.close();
+  });
+
+  it('keeps the picture of a wallpaper when its uploader adds another of the same name', async () => {
+    const { context, page } = await phone(app.browser, false);
+    await signUp(page, 'futago');
+    await openGallery(page);
+    const before = stored().length;
+    await upload(page, 'Twins', gradientPng(360, 640, [250, 250, 0], [250, 0, 0]));
+    await upload(page, 'Twins', gradientPng(360, 640, [0, 0, 250], [0, 250, 0]));
+    await expect.poll(() => stored().length).toBe(before + 2);
+    const twins = stored()
+      .filter((d) => d.fileName === 'Twins')
+      .sort((x, y) => (x.id as string).localeCompare(y.id as string));
+    const bytes = await Promise.all(
+      twins.map(async (d) => {
+        const res = await fetch(d.url as string);
+        expect(res.status).toBe(200);
+        return Buffer.from(await res.arrayBuffer());
+      }),
+    );
+    expect(bytes).toHaveLength(2);
+    // Each record still shows the picture uploaded with it: the second did not replace the first.
+    expect(bytes[0].equals(bytes[1])).toBe(false);
     await context.close();
   });
 });

@@ -117,7 +117,9 @@ export class AddWallController {
     this.set(UploadState.uploading());
     const category = this.category;
     const folder = `Wallpapers/${category}/`;
-    const objectName = storageName(typed);
+    // The typed name alone would be the same file for two wallpapers of one name: the second
+    // would replace the first one's picture (or, another user's, be refused).
+    const objectName = `${Date.now()}-${storageName(typed)}`;
     const url = await this.deps.uploadFile(file, folder, objectName);
     if (url === undefined) {
       this.set(UploadState.failed());

@@ -282,8 +282,8 @@ describe('AddWallController', () => {
     const upload = u.c.uploadWallpaper();
     expect(u.c.uploadImgListener.kind).toBe('uploading');
     await upload;
-    expect(u.c.uploadImgListener).toEqual(UploadState.success('http://x/Wallpapers/Mix/Night_Sky.jpg'));
-    expect(u.uploads).toEqual(['Wallpapers/Mix/Night_Sky']);
+    expect(u.uploads).toEqual([expect.stringMatching(/^Wallpapers\/Mix\/\d+-Night_Sky$/)]);
+    expect(u.c.uploadImgListener).toEqual(UploadState.success(`http://x/${u.uploads[0]}.jpg`));
     expect(u.toasts).toEqual(['Upload Finished']);
     const docs = env.server.documents
       .query({ collection: 'AppWallpapers/Mix/Wallpapers' })
@@ -291,6 +291,21 @@ describe('AddWallController', () => {
     const record = docs.find((d) => d.fileName === 'Night/Sky');
     expect(record).toMatchObject({ category: 'Mix', uploaderId: 'ann', likesId: [], downloadsCount: 0 });
     expect(record?.id).toMatch(/^\d+-Night_Sky$/);
+  });
+
+  it('stores two wallpapers of one name as two pictures', async () => {
+    const u = uploader();
+    for (const _ of [1, 2]) {
+      u.c.setName('Twins');
+      await u.c.pickWallpaper();
+      await u.c.uploadWallpaper();
+      expect(u.toasts.at(-1)).toBe('Upload Finished');
+      // One user's uploads come one after the other: the next one at a later millisecond.
+      const done = Date.now();
+      while (Date.now() === done) await new Promise((r) => setTimeout(r, 1));
+    }
+    expect(u.uploads).toHaveLength(2);
+    expect(new Set(u.uploads).size).toBe(2);
   });
 
   it.each([
@@ -318,7 +333,7 @@ describe('AddWallController', () => {
     await refused.c.pickWallpaper();
     await refused.c.uploadWallpaper();
     expect(refused.c.uploadImgListener).toEqual(UploadState.failed(UPLOAD_FAILED_TEXT));
-    expect(refused.deleted).toEqual(['Wallpapers/Mix/b']);
+    expect(refused.deleted).toEqual(refused.uploads);
     expect(refused.toasts).toEqual([]);
   });
 
