@@ -432,4 +432,22 @@ describe('accounts in the browser', () => {
     await a.context.close();
     await b.context.close();
   });
+
+  it('counts on the own profile what was stored since the sign-in: a post written, a new follower', async () => {
+    const { page, context } = await newPhonePage(app.browser);
+    await signUpByPhone(page, 'hana');
+    await button(page, 'What On Your Mind...').click();
+    await field(page, 'What On Your Mind!...').fill('my first post');
+    await button(page, 'Share').click();
+    await button(page, 'What On Your Mind...').waitFor();
+    // Another user follows her from his phone.
+    const hana = userIdByName(app.server, 'hana');
+    app.server.documents.commit([{ op: 'update', path: `users/${hana}`, data: { followers: ['someone'] } }]);
+
+    await openFromDrawer(page, 'My profile');
+    await tab(page, 'POSTS 1').waitFor();
+    await tab(page, 'FOLLOWERS 1').waitFor();
+    await tab(page, 'FOLLOWING 0').waitFor();
+    await context.close();
+  });
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { withTimeout } from '../../../core/withTimeout';
 import { Disposables } from '../../../platform/registry/Disposables';
 import type { User } from '../domain/entities/User';
@@ -78,6 +78,23 @@ export class AuthController {
     const id = this.currentUser?.id;
     if (!id) return Promise.reject(new Error('Nobody is signed in'));
     return this.userRepository.setUserAsActive(id, online);
+  };
+
+  /**
+   * Reads the signed-in user's posts, followers and followed users from his stored document into
+   * the record: the stores change them in the document alone (a post written, another user's
+   * follow), so the record read at sign-in falls behind.
+   */
+  reloadOwnLists = async (): Promise<void> => {
+    const user = this.currentUser;
+    if (!user?.id) return;
+    const stored = await this.userRepository.fetchUserData(user.id);
+    if (!stored || this.currentUser !== user) return;
+    runInAction(() => {
+      user.posts.replace(stored.posts);
+      user.followers.replace(stored.followers);
+      user.following.replace(stored.following);
+    });
   };
 
   userStream = (userId: string, listener: StreamListener<User>): Unsubscribe =>
