@@ -133,7 +133,6 @@ describe('UserRepoImp registration', () => {
         },
         pickPicture: () => Promise.resolve(new File([pngBytes], 'me.png', { type: 'image/png' })),
         uploadFile: async (file, folder) => (await storage.put(`${folder}${Date.now()}.png`, file)).downloadURL,
-        popToFirst: () => events.push('popToFirst'),
         toast: (t) => events.push(`toast ${t}`),
         reportError: (e) => Promise.reject(e instanceof Error ? e : new Error(String(e))),
       });
@@ -147,7 +146,7 @@ describe('UserRepoImp registration', () => {
         expect(doc.photoUrl).toMatch(/users_profiles/);
         expect((await fetch(doc.photoUrl as string)).status).toBe(200);
       } else expect(doc.photoUrl).toBe('');
-      expect(events).toEqual(['loggedIn', 'popToFirst']);
+      expect(events).toEqual(['loggedIn']);
     }
   });
 });

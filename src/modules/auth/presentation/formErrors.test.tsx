@@ -65,7 +65,6 @@ const screens: Array<[string, () => ReactElement, Registry, Record<string, strin
           addEvent: noop,
           pickPicture: () => Promise.resolve(undefined),
           uploadFile: () => Promise.resolve(undefined),
-          popToFirst: () => {},
           toast: () => {},
           reportError: noop,
         }),

@@ -23,7 +23,6 @@ function setup(repo: FakeStore = {}) {
     },
     pickPicture: () => Promise.resolve(undefined),
     uploadFile: () => Promise.resolve(undefined),
-    popToFirst: () => calls.push('popToFirst'),
     toast: (t) => calls.push(`toast ${t}`),
     reportError: () => {
       calls.push('reported');
@@ -106,7 +105,7 @@ describe('RegisterController', () => {
       photoUrl: undefined,
       status: ' in bloom ',
     });
-    expect(s.calls).toEqual(['loggedIn', 'popToFirst']);
+    expect(s.calls).toEqual(['loggedIn']);
   });
 });
 

@@ -9,7 +9,6 @@ export interface RegisterControllerDeps {
   pickPicture: (quality: number) => Promise<File | undefined>;
   /** Stores the file under the folder; undefined after a failure it has logged. */
   uploadFile: (file: File, folder: string) => Promise<string | undefined>;
-  popToFirst: () => void;
   toast: (text: string) => void;
   reportError: (error: unknown, reason?: string) => Promise<void>;
 }
@@ -109,8 +108,10 @@ export class RegisterController {
         this.deps.toast(loginFirstText);
         return;
       }
+      // The sign-in closes the pages above the gate as soon as the account is in; closing them
+      // again once its extras (presence, push registration) were done also closed a page opened
+      // meanwhile, the one a shared link named among them.
       await this.deps.addEvent(AuthEvent.loggedIn(user.id));
-      this.deps.popToFirst();
     } catch (error) {
       await this.deps.reportError(error, 'registerUser');
     } finally {

@@ -1,5 +1,4 @@
 import { reportError } from '../../../../core/reportError';
-import { appNavigator } from '../../../../platform/navigation';
 import { ModuleScope, singleton } from '../../../../platform/registry';
 import { showToast } from '../../../../platform/ui';
 import { UserRepository } from '../../domain/repository/UserRepository';
@@ -21,7 +20,6 @@ export function RegisterPage({ showEmail }: { showEmail?: boolean }) {
               addEvent: r.get(AuthController).addEvent,
               pickPicture,
               uploadFile: uploadProfilePicture,
-              popToFirst: () => appNavigator().popUntil((route) => appNavigator().stack[0] === route),
               toast: (text) => void showToast(text),
               reportError,
             }),
