@@ -1,6 +1,9 @@
 import { AuthModule } from './modules/auth/AuthModule';
 import { lazyModule, type FeatureModuleSource } from './modules/app/FeatureModule';
 
+/** The first screen's modules and the later modules' loaders, one chunk (see there why). */
+const first = () => import('./firstScreenModules');
+
 /**
  * The feature modules the application module mounts, in this order: accounts, feed, direct chats,
  * group rooms, notifications, wallpaper gallery. Each is added here when it exists; the
@@ -11,15 +14,11 @@ import { lazyModule, type FeatureModuleSource } from './modules/app/FeatureModul
 export function featureModules(): readonly FeatureModuleSource[] {
   return [
     AuthModule,
-    lazyModule(() => import('./modules/feeds/FeedsModule').then((m) => m.FeedsModule)),
-    lazyModule(() => import('./modules/chat/ChatStartModule').then((m) => m.ChatStartModule)),
-    lazyModule(() => import('./modules/chat/ChatModule').then((m) => m.ChatModule), { later: true }),
-    lazyModule(() => import('./modules/groups/GroupsModule').then((m) => m.GroupsModule), { later: true }),
-    lazyModule(() => import('./modules/notifications/NotificationModule').then((m) => m.NotificationModule), {
-      later: true,
-    }),
-    lazyModule(() => import('./modules/wallpapers/WallpaperModule').then((m) => m.WallpaperModule), {
-      later: true,
-    }),
+    lazyModule(() => first().then((m) => m.FeedsModule)),
+    lazyModule(() => first().then((m) => m.ChatStartModule)),
+    lazyModule(() => first().then((m) => m.laterModules.chat()), { later: true }),
+    lazyModule(() => first().then((m) => m.laterModules.groups()), { later: true }),
+    lazyModule(() => first().then((m) => m.laterModules.notifications()), { later: true }),
+    lazyModule(() => first().then((m) => m.laterModules.wallpapers()), { later: true }),
   ];
 }
