@@ -102,18 +102,24 @@ describe('what lies over what', () => {
   });
 });
 
+/** A new user writes a post and opens its comments. */
+async function commentsOfOwnPost(digits: string, name: string): Promise<Page> {
+  const { page } = await newPhonePage(app.browser, { hasTouch: true });
+  await signUpByPhone(page, app.server.url, digits, name);
+  await button(page, 'What On Your Mind...').click();
+  await page.getByLabel('What On Your Mind!...', { exact: true }).fill('a post to talk about');
+  await button(page, 'Share').click();
+  await page
+    .getByRole('article')
+    .filter({ hasText: 'a post to talk about' })
+    .getByRole('button', { name: '0 Comments' })
+    .click();
+  return page;
+}
+
 describe('a comment and a reply of my own', () => {
   it('keep their text clear of the options button at their end', async () => {
-    const { page } = await newPhonePage(app.browser);
-    await signUpByPhone(page, app.server.url, '1580000003', 'kaito');
-    await button(page, 'What On Your Mind...').click();
-    await page.getByLabel('What On Your Mind!...', { exact: true }).fill('a post to talk about');
-    await button(page, 'Share').click();
-    await page
-      .getByRole('article')
-      .filter({ hasText: 'a post to talk about' })
-      .getByRole('button', { name: '0 Comments' })
-      .click();
+    const page = await commentsOfOwnPost('1580000003', 'kaito');
     const words = 'with words enough to fill the width of the row and to wrap onto more lines';
     const field = page.getByLabel('Type a comment...', { exact: true }).filter({ visible: true });
     /** The row's text is not drawn under the three dots of its menu. */
@@ -134,5 +140,21 @@ describe('a comment and a reply of my own', () => {
       page.getByRole('list', { name: 'Replies' }).getByRole('listitem', { name: 'Reply by me' }),
       `a reply ${words}`,
     );
+  });
+
+  it("give the comment's heart and Reply a fingertip's room each, the one apart from the other", async () => {
+    const page = await commentsOfOwnPost('1580000004', 'yuki');
+    await page.getByLabel('Type a comment...', { exact: true }).fill('first!');
+    await button(page, 'Send').click();
+    const comment = page.getByRole('listitem', { name: 'Comment by me' });
+    const heart = await settledBox(comment.getByRole('button', { name: 'Like comment' }));
+    const reply = await settledBox(comment.getByRole('button', { name: 'Reply' }));
+    for (const [what, box] of [
+      ['heart', heart],
+      ['Reply', reply],
+    ] as const) {
+      expect(Math.min(box.width, box.height), what).toBeGreaterThanOrEqual(44);
+    }
+    expect(overlaps(heart, reply)).toBe(false);
   });
 });

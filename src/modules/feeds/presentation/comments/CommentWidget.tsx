@@ -77,7 +77,8 @@ export const CommentWidget = observer(function CommentWidget({ comment }: { comm
           aria-label="Like comment"
           aria-pressed={likeIt}
           onClick={() => run('Comment like', () => c.addOrRemoveReaction(comment))}
-          sx={{ color: 'red' }}
+          // A fingertip's area around the small heart; the margin keeps the row as drawn.
+          sx={{ color: 'red', p: '12px', m: '-7px' }}
         >
           {likeIt ? <FavoriteIcon fontSize="small" /> : <FavoriteBorderIcon fontSize="small" />}
         </IconButton>
@@ -86,7 +87,7 @@ export const CommentWidget = observer(function CommentWidget({ comment }: { comm
           component="button"
           variant="caption"
           underline="none"
-          sx={{ color: 'accentText' }}
+          sx={{ color: 'accentText', lineHeight: '20px', p: '12px', m: '-12px' }}
           onClick={toReply}
         >
           Reply
