@@ -368,4 +368,21 @@ describe('the wallpaper gallery in the browser', () => {
     expect(bytes[0].equals(bytes[1])).toBe(false);
     await context.close();
   });
+
+  it("shows the whole of a long wallpaper name in the viewer's panel, in smaller type", async () => {
+    const name = 'TheLongestWallpaperNameWithoutSpaces';
+    // On Android the panel also keeps room for the set-as-wallpaper button.
+    for (const android of [false, true]) {
+      const { context, page } = await phone(app.browser, android);
+      await signUp(page, android ? 'nagai' : 'nagao');
+      await openGallery(page);
+      if (!android) await upload(page, name, gradientPng(360, 640, [0, 120, 250], [250, 0, 120]));
+      await button(page, name).first().click();
+      const heading = page.getByRole('heading', { name });
+      await heading.waitFor();
+      const cut = await heading.evaluate((el) => el.scrollWidth > el.clientWidth);
+      expect(cut, android ? 'Android' : 'other').toBe(false);
+      await context.close();
+    }
+  });
 });

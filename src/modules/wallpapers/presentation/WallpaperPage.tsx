@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, Button, Divider, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
@@ -16,6 +16,37 @@ import { SnackBarView, useToastsAbove } from '../../../platform/ui';
 import { WallpaperPageController } from './WallpaperPageController';
 
 const half = (t: { palette: { primary: { main: string } } }) => alpha(t.palette.primary.main, 0.5);
+
+/** The smallest share of its size the name shrinks to; a name longer still is cut with an ellipsis. */
+const SMALLEST_NAME = 0.5;
+
+/** The wallpaper's name on one line, its type made smaller until the whole name fits the line. */
+function FittedName({ name, pr }: { name: string; pr: number }) {
+  const ref = useRef<HTMLHeadingElement | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const fit = () => {
+      el.style.fontSize = '';
+      const style = getComputedStyle(el);
+      const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+      const over = (el.scrollWidth - padding) / (el.clientWidth - padding);
+      if (el.clientWidth > padding && over > 1) {
+        const full = parseFloat(style.fontSize);
+        el.style.fontSize = `${Math.floor(full * Math.max(1 / over, SMALLEST_NAME) * 10) / 10}px`;
+      }
+    };
+    fit();
+    const resized = new ResizeObserver(fit);
+    resized.observe(el);
+    return () => resized.disconnect();
+  }, [name]);
+  return (
+    <Typography ref={ref} variant="h6" component="h1" noWrap sx={{ pr }}>
+      {name}
+    </Typography>
+  );
+}
 
 /** The pager: one full-screen page per loaded wallpaper; pictures only near the shown one. */
 const Pager = observer(function Pager({ c }: { c: WallpaperPageController }) {
@@ -113,9 +144,7 @@ export const WallpaperPage = observer(function WallpaperPage() {
             color: '#fff',
           }}
         >
-          <Typography variant="h6" component="h1" noWrap sx={{ pr: c.canSetWallpaper ? 8 : 0 }}>
-            {w.fileName}
-          </Typography>
+          <FittedName name={w.fileName ?? ''} pr={c.canSetWallpaper ? 8 : 0} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <IconButton
               aria-label="Like"
