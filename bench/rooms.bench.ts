@@ -142,6 +142,8 @@ async function listNodes(): Promise<void> {
         l.next(msgs);
         return () => undefined;
       },
+      // The room itself does not change while the list is measured.
+      groupStream: () => () => undefined,
       readMsg: () => Promise.resolve(),
     } as unknown as InstanceType<typeof GroupsRepository>;
     const con = new ConversationCon(group, { repo, currentUserId: () => 'me', reportError: () => undefined });
