@@ -164,4 +164,26 @@ describe('accessibility at phone size', () => {
     await clean(a, 'banner, dark', '[data-testid="in-app-banner"]');
     expect(await banner.getByRole('heading').count()).toBe(0);
   }, 180_000);
+
+  it("draws the text of a dialog's Cancel readably in the dark theme", async () => {
+    const { page } = await newPhonePage(app.browser);
+    await signUpByPhone(page, app.server.url, '1560000003', 'kuroe');
+    await button(page, 'Menu').click();
+    await page.getByRole('switch', { name: 'Day and night' }).click();
+    await button(page, 'Close the side panel').click();
+    await writePost(page, 'dark words');
+    await page
+      .getByRole('article')
+      .filter({ hasText: 'dark words' })
+      .getByRole('button', { name: /Comments$/ })
+      .click();
+    await field(page, 'Type a comment...').fill('to be deleted');
+    await button(page, 'Send').click();
+    const comment = page.getByRole('listitem', { name: 'Comment by me' });
+    await comment.getByRole('button', { name: 'Comment options' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    const cancel = page.getByRole('dialog').getByRole('button', { name: 'Cancel' });
+    await settledBox(cancel);
+    expect((await fieldContrast(cancel)).text).toBeGreaterThanOrEqual(4.5);
+  });
 });

@@ -34,7 +34,8 @@ export async function axeViolations(page: Page, selector?: string): Promise<stri
 
 /**
  * The contrast ratios of a text field's typed text and of its hint against the box they are drawn
- * on (axe-core leaves both out).
+ * on (axe-core leaves both out, and any text on a tinted surface); for another element, `text` is
+ * that of its own text.
  */
 export function fieldContrast(field: Locator): Promise<{ text: number; hint: number }> {
   return field.evaluate((el) => {
@@ -49,10 +50,14 @@ export function fieldContrast(field: Locator): Promise<{ text: number; hint: num
       top[2] * top[3] + below[2] * (1 - top[3]),
       1,
     ];
-    // The box: the backgrounds from the field outwards, down to the first opaque one.
+    // The box: the backgrounds from the field outwards, down to the first opaque one; a flat tint
+    // drawn as a background image (the dark theme's raised surfaces) lies over its element's colour.
     const layers: Rgba[] = [];
     for (let n: Element | null = el; n; n = n.parentElement) {
-      const bg = parse(getComputedStyle(n).backgroundColor);
+      const style = getComputedStyle(n);
+      const tint = /^linear-gradient\((rgba?\([^)]*\)), \1\)$/.exec(style.backgroundImage);
+      if (tint) layers.push(parse(tint[1]));
+      const bg = parse(style.backgroundColor);
       if (bg[3] > 0) layers.push(bg);
       if (bg[3] >= 1) break;
     }

@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -44,6 +44,18 @@ function make(mode: 'light' | 'dark'): Theme {
       MuiTypography: {
         defaultProps: { variantMapping: { subtitle1: 'p', subtitle2: 'p' } },
       },
+      // The dark theme's primary is the navy of its bars: as the text of a flat or outlined button
+      // on a dark surface (a dialog's "Cancel") it reads at about 1.2:1, so such buttons take the teal.
+      ...(dark && {
+        MuiButton: {
+          styleOverrides: {
+            root: ({ ownerState }: { ownerState: { color?: string; variant?: string } }) =>
+              (ownerState.color ?? 'primary') === 'primary' && ownerState.variant !== 'contained'
+                ? { color: TEAL, borderColor: alpha(TEAL, 0.5) }
+                : {},
+          },
+        },
+      }),
     },
   });
 }
