@@ -124,4 +124,25 @@ describe('home frame', () => {
 
     await context.close();
   });
+
+  it("says so, and loads it again on a tap, when a page's code cannot be fetched", async () => {
+    const { context, page } = await newPhonePage(app.browser);
+    await signUp(page, '1520000002', 'offlinepage');
+    // The connection drops just as the settings page's code is asked for.
+    const settingsCode = /\/assets\/SettingsScreen-[^/]*\.js$/;
+    await page.route(settingsCode, (route) => route.abort('internetdisconnected'));
+    await button(page, 'Menu').click();
+    await button(page, 'Settings').click();
+    await page.getByRole('alert').filter({ hasText: 'This page could not be loaded' }).waitFor();
+    // The rest of the app is still there: the page is the only thing that failed.
+    expect(new URL(page.url()).pathname).toBe('/settings');
+    await shot(page, 'page-not-loaded');
+    await page.unroute(settingsCode);
+    await button(page, 'Try again').click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/settings');
+    await page.goBack();
+    await button(page, 'Menu').waitFor();
+    await context.close();
+  });
 });

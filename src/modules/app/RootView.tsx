@@ -43,7 +43,12 @@ export const RootView = observer(function RootView({
       <CssBaseline />
       <GlobalStyles styles={pageStyles} />
       <GlobalStyles
-        styles={(t) => ({ ':root': { '--palvix-page-background': t.palette.background.default } })}
+        styles={(t) => ({
+          ':root': {
+            '--palvix-page-background': t.palette.background.default,
+            '--palvix-page-text': t.palette.text.primary,
+          },
+        })}
       />
       <div
         style={{

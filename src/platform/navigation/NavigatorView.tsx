@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import type { Navigator } from './Navigator';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { RouteContext } from './RouteContext';
 
 const layer = {
@@ -66,7 +67,9 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
           >
             <RouteContext.Provider value={route}>
               {/* A screen whose code is still loading shows the bare page for that moment. */}
-              <Suspense fallback={null}>{route.element}</Suspense>
+              <PageErrorBoundary>
+                <Suspense fallback={null}>{route.element}</Suspense>
+              </PageErrorBoundary>
             </RouteContext.Provider>
           </div>
         );
