@@ -76,6 +76,8 @@ function ImageSourceSheet() {
       open
       onClose={() => close()}
       ModalProps={{ disablePortal: true }}
+      // The sheet is fixed to the screen's bottom: its Cancel stays above a phone's home indicator.
+      slotProps={{ paper: { sx: { pb: 'env(safe-area-inset-bottom)' } } }}
       aria-label="Picture source"
     >
       <List>

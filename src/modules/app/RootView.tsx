@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { CssBaseline, GlobalStyles } from '@mui/material';
+import { Box, CssBaseline, GlobalStyles } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { BrowserHistory } from '../../platform/navigation/BrowserHistory';
@@ -50,18 +50,24 @@ export const RootView = observer(function RootView({
           },
         })}
       />
-      <div
-        style={{
+      {/* The page is drawn under a phone's status bar and home indicator (viewport-fit=cover): the
+          pages are laid out inside the safe area, with the bars' colour behind the top inset. */}
+      <Box
+        sx={(t) => ({
           position: 'relative',
+          boxSizing: 'border-box',
           height: '100dvh',
           width: '100%',
           maxWidth: PAGE_MAX_WIDTH,
           margin: '0 auto',
           overflow: 'hidden',
-        }}
+          padding:
+            'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+          background: `linear-gradient(${t.palette.primary.main}, ${t.palette.primary.main}) top / 100% env(safe-area-inset-top) no-repeat, var(--palvix-page-background)`,
+        })}
       >
         <NavigatorView navigator={navigator} />
-      </div>
+      </Box>
       <OverlayLayerView layer={layer} />
     </ThemeProvider>
   );

@@ -49,8 +49,10 @@ export const OverlayLayerView = observer(function OverlayLayerView({ layer }: { 
           left: 0,
           right: 0,
           zIndex: 2100,
-          px: 1,
-          pt: 1,
+          // Clear of a phone's status bar and rounded corners, as the pages are.
+          pt: 'calc(8px + env(safe-area-inset-top))',
+          pl: 'calc(8px + env(safe-area-inset-left))',
+          pr: 'calc(8px + env(safe-area-inset-right))',
           pointerEvents: 'none',
         }}
       >
@@ -67,7 +69,7 @@ export const OverlayLayerView = observer(function OverlayLayerView({ layer }: { 
           position: 'fixed',
           left: 0,
           right: 0,
-          bottom: layer.toastBottom,
+          bottom: `calc(${layer.toastBottom}px + env(safe-area-inset-bottom))`,
           zIndex: 2200,
           display: 'flex',
           flexDirection: 'column',

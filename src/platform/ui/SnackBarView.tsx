@@ -14,6 +14,13 @@ export const SnackBarView = observer(function SnackBarView({ host }: { host: Sna
       }}
       message={bar?.content}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Above a phone's home indicator: the bar is fixed to the screen, outside the pages' frame.
+      sx={{
+        bottom: {
+          xs: 'calc(8px + env(safe-area-inset-bottom))',
+          sm: 'calc(24px + env(safe-area-inset-bottom))',
+        },
+      }}
       slotProps={{
         content: { sx: { bgcolor: '#000', color: '#fff', justifyContent: 'center', width: '100%' } },
       }}

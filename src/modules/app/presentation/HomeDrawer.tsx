@@ -19,8 +19,6 @@ export function HomeDrawer() {
         bgcolor: 'primary.main',
         display: 'flex',
         alignItems: 'flex-start',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
       }}
     >
       <DrawerMenu />

@@ -25,6 +25,7 @@ import { AppNavigation } from '../AppNavigation';
 import { AuthController } from '../../auth/presentation/AuthController';
 import { SettingsController } from './SettingsController';
 import { BackAppBar } from '../../../common/BackAppBar';
+import { PAGE_HEIGHT } from '../../../core/pageHeight';
 
 function SwitchTile(props: {
   title: string;
@@ -56,7 +57,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
   const c = useInject(SettingsController);
   const user = auth.currentUser;
   return (
-    <Box component="main" sx={{ minHeight: '100dvh' }}>
+    <Box component="main" sx={{ minHeight: PAGE_HEIGHT }}>
       <BackAppBar title="Settings" />
       <List subheader={<ListSubheader>Account</ListSubheader>}>
         <ListItemButton

@@ -1,4 +1,5 @@
 import { Box, LinearProgress } from '@mui/material';
+import { PAGE_HEIGHT } from '../../../core/pageHeight';
 
 /** The start page while the signed-in account is looked up. */
 export function SplashPage() {
@@ -6,7 +7,7 @@ export function SplashPage() {
     <Box
       sx={{
         height: '100%',
-        minHeight: '100dvh',
+        minHeight: PAGE_HEIGHT,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

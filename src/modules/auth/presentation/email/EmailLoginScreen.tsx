@@ -9,6 +9,7 @@ import { AuthHeader } from './AuthHeader';
 import { EmailPasswordFields } from './EmailPasswordFields';
 import { EmailLoginController } from './EmailLoginController';
 import { showResetPasswordDialog } from './ResetPasswordDialog';
+import { PAGE_HEIGHT } from '../../../../core/pageHeight';
 
 export const EmailLoginScreen = observer(function EmailLoginScreen() {
   const c = useInject(EmailLoginController);
@@ -17,7 +18,7 @@ export const EmailLoginScreen = observer(function EmailLoginScreen() {
   useEffect(() => c.attachScaffold(scaffoldKey), [c, scaffoldKey]);
   const resetOpen = useRef(false);
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
+    <Box component="main" sx={{ minHeight: PAGE_HEIGHT, overflowY: 'auto' }}>
       <AuthHeader />
       <Box
         component="form"

@@ -8,11 +8,12 @@ import { TermsRow } from '../widgets/TermsRow';
 import { AuthHeader } from './AuthHeader';
 import { EmailPasswordFields } from './EmailPasswordFields';
 import { EmailRegisterController } from './EmailRegisterController';
+import { PAGE_HEIGHT } from '../../../../core/pageHeight';
 
 export const EmailRegisterScreen = observer(function EmailRegisterScreen() {
   const c = useInject(EmailRegisterController);
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
+    <Box component="main" sx={{ minHeight: PAGE_HEIGHT, overflowY: 'auto' }}>
       <AuthHeader />
       <Box sx={{ px: 3, py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <EmailPasswordFields form={c} />

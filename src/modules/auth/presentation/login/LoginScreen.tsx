@@ -7,6 +7,7 @@ import { AppTheme } from '../../../../core/AppTheme';
 import { LoginButton } from '../widgets/LoginButton';
 import { LoginController } from './LoginController';
 import { PhoneFormWidget } from './PhoneFormWidget';
+import { PAGE_HEIGHT } from '../../../../core/pageHeight';
 
 /** The phone sign-in screen. */
 export const LoginScreen = observer(function LoginScreen() {
@@ -14,7 +15,7 @@ export const LoginScreen = observer(function LoginScreen() {
   return (
     <Box
       component="main"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
+      sx={{ minHeight: PAGE_HEIGHT, display: 'flex', flexDirection: 'column' }}
       onClick={(e) => {
         if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur();
       }}

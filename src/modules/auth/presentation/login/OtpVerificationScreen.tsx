@@ -7,12 +7,13 @@ import { useInject } from '../../../../platform/registry';
 import { CustomButton } from '../../../../common/CustomButton';
 import { CodeCellsField } from './CodeCellsField';
 import { LoginController } from './LoginController';
+import { PAGE_HEIGHT } from '../../../../core/pageHeight';
 
 /** The page for the six-digit SMS code; its state is the phone sign-in's controller. */
 export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
   const c = useInject(LoginController);
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', px: 2 }}>
+    <Box component="main" sx={{ minHeight: PAGE_HEIGHT, display: 'flex', flexDirection: 'column', px: 2 }}>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}>
         <SmsIcon sx={{ fontSize: 120, color: 'secondary.main' }} aria-hidden />
       </Box>

@@ -13,6 +13,7 @@ import { AuthController } from '../AuthController';
 import { ProfileAvatarWidget } from '../widgets/ProfileAvatarWidget';
 import { UserController } from './UserController';
 import { BackAppBar } from '../../../../common/BackAppBar';
+import { PAGE_HEIGHT } from '../../../../core/pageHeight';
 
 /** The profile editor, always drawn dark. */
 export const EditProfileScreen = observer(function EditProfileScreen() {
@@ -22,7 +23,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
     <ThemeProvider theme={AppTheme.darkTheme}>
       <Box
         component="main"
-        sx={{ minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary' }}
+        sx={{ minHeight: PAGE_HEIGHT, bgcolor: 'background.default', color: 'text.primary' }}
       >
         <BackAppBar title="Edit Profile" />
         <Box sx={{ position: 'relative', px: 3, pt: 10 }}>

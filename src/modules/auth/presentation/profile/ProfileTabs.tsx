@@ -6,6 +6,7 @@ import { ProfilePosts } from '../../../../core/tokens/ProfilePosts';
 import { tryInject } from '../../../../platform/registry';
 import { UserList } from '../widgets/UserList';
 import { UserStateWidget } from '../widgets/UserStateWidget';
+import { PAGE_HEIGHT } from '../../../../core/pageHeight';
 
 /** POSTS, FOLLOWERS and FOLLOWING of one user, each titled with its count. */
 export const ProfileTabs = observer(function ProfileTabs({
@@ -29,7 +30,7 @@ export const ProfileTabs = observer(function ProfileTabs({
     <UserList key={`following-${user.following.length}`} ids={user.following} />,
   ];
   return (
-    <Box component="main" sx={{ height: '100dvh', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+    <Box component="main" sx={{ height: PAGE_HEIGHT, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
       {header}
       <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.paper' }}>
         <Tabs

@@ -10,6 +10,7 @@ import { LoginButton } from '../widgets/LoginButton';
 import { ProfileAvatarWidget } from '../widgets/ProfileAvatarWidget';
 import { TermsRow } from '../widgets/TermsRow';
 import { RegisterController } from './RegisterController';
+import { PAGE_HEIGHT } from '../../../../core/pageHeight';
 
 /** The profile registration of a signed-in account that has no profile yet. */
 export const RegisterScreen = observer(function RegisterScreen({ showEmail }: { showEmail?: boolean }) {
@@ -17,7 +18,7 @@ export const RegisterScreen = observer(function RegisterScreen({ showEmail }: { 
   // Read here, where this view watches it: the text field itself does not redraw on its own.
   const { nameError } = c;
   return (
-    <Box component="main" sx={{ minHeight: '100dvh' }}>
+    <Box component="main" sx={{ minHeight: PAGE_HEIGHT }}>
       <AppBar position="static">
         <Toolbar sx={{ justifyContent: 'center' }}>
           <Typography variant="h6" component="h1">

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BackAppBar } from '../../../../common/BackAppBar';
+import { PAGE_HEIGHT } from '../../../../core/pageHeight';
 
 /** A feed page: an app bar with a back button, the centred title and optional actions, over a body. */
 export function TitledPage({
@@ -18,7 +19,7 @@ export function TitledPage({
   return (
     <Box
       component="main"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{ height: PAGE_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <BackAppBar title={title} actions={actions ?? undefined} flat />
       <Box

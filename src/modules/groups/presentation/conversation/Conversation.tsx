@@ -17,6 +17,7 @@ import { ChatInput } from '../input/ChatInput';
 import { GroupAvatar } from '../widgets/GroupAvatar';
 import { PageBar } from '../widgets/PageBar';
 import { ConversationCon } from './ConversationCon';
+import { PAGE_HEIGHT } from '../../../../core/pageHeight';
 
 const fire = (p: Promise<unknown>, what: string) => {
   p.catch((e: unknown) => reportError(e, what));
@@ -120,7 +121,7 @@ const Bottom = observer(function Bottom({ c }: { c: ConversationCon }) {
 export const Conversation = observer(function Conversation() {
   const c = useInject(ConversationCon);
   return (
-    <Box component="main" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box component="main" sx={{ height: PAGE_HEIGHT, display: 'flex', flexDirection: 'column' }}>
       <GroupAppBar c={c} />
       <RoomMessageList c={c} />
       <Bottom c={c} />

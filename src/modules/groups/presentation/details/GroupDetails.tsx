@@ -11,6 +11,7 @@ import { GroupsNavigation } from '../../GroupsNavigation';
 import { GroupAvatar } from '../widgets/GroupAvatar';
 import { PageBar } from '../widgets/PageBar';
 import { DetailsController } from './DetailsController';
+import { PAGE_HEIGHT } from '../../../../core/pageHeight';
 
 const fire = (p: Promise<unknown>, what: string) => {
   p.catch((e: unknown) => reportError(e, what));
@@ -64,7 +65,7 @@ export const GroupDetails = observer(function GroupDetails() {
   const [built] = useState(() => ({ isAdmin: c.isAdmin, isMember: c.isMember }));
   const g = c.group;
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box component="main" sx={{ minHeight: PAGE_HEIGHT, display: 'flex', flexDirection: 'column' }}>
       <PageBar
         title={g.name ?? ''}
         actions={

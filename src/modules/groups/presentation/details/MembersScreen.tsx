@@ -24,6 +24,7 @@ import { GEx } from '../../domain/entities/Group';
 import { GroupAvatar } from '../widgets/GroupAvatar';
 import { PageBar } from '../widgets/PageBar';
 import { DetailsController } from './DetailsController';
+import { PAGE_HEIGHT } from '../../../../core/pageHeight';
 
 const fire = (p: Promise<unknown>, what: string) => {
   p.catch((e: unknown) => reportError(e, what));
@@ -123,7 +124,7 @@ export const MembersScreen = observer(function MembersScreen() {
   const g = c.group;
   const me = auth.currentUser?.id;
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box component="main" sx={{ minHeight: PAGE_HEIGHT, display: 'flex', flexDirection: 'column' }}>
       <PageBar
         title={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, justifyContent: 'center' }}>

@@ -9,6 +9,7 @@ import { useInject } from '../../../../platform/registry';
 import { GroupAvatar } from '../widgets/GroupAvatar';
 import { PageBar } from '../widgets/PageBar';
 import { GroupEditorController, NAME_MAX_LENGTH } from './GroupEditorController';
+import { PAGE_HEIGHT } from '../../../../core/pageHeight';
 
 const fire = (p: Promise<unknown>, what: string) => {
   p.catch((e: unknown) => reportError(e, what));
@@ -88,7 +89,7 @@ export const GroupEditor = observer(function GroupEditor() {
   const c = useInject(GroupEditorController);
   const editing = c.group !== null;
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box component="main" sx={{ minHeight: PAGE_HEIGHT, display: 'flex', flexDirection: 'column' }}>
       <PageBar title={editing ? 'Edit Group' : 'Create Group'} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, p: 3 }}>
         <GroupImage controller={c} />

@@ -24,6 +24,7 @@ import { PagedListController } from '../../../../platform/ui/pagedList/PagedList
 import { PagedListView } from '../../../../platform/ui/pagedList/PagedListView';
 import { GroupAvatar } from '../widgets/GroupAvatar';
 import { GroupNameText } from '../widgets/GroupNameText';
+import { PAGE_HEIGHT } from '../../../../core/pageHeight';
 
 export const SEARCH_DEBOUNCE_MS = 500;
 export const SEARCH_MIN_CHARS = 2;
@@ -98,7 +99,7 @@ export function GroupsSearch() {
   else if (results.state === 'done') body = <Rows groups={results.groups} />;
   else
     body = (
-      <Box sx={{ height: 'calc(100dvh - 56px)' }}>
+      <Box sx={{ height: `calc(${PAGE_HEIGHT} - 56px)` }}>
         <PagedListView
           controller={all}
           label="All rooms"
@@ -114,7 +115,7 @@ export function GroupsSearch() {
     );
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh' }}>
+    <Box component="main" sx={{ minHeight: PAGE_HEIGHT }}>
       <Paper square sx={{ display: 'flex', alignItems: 'center', px: 1, py: 0.5 }}>
         <IconButton aria-label="Back" onClick={() => appNavigator().pop()}>
           <ArrowBackIcon />
