@@ -39,6 +39,22 @@ function refuse(sink: ListenerSink, refused: Parameters<typeof permissionDenied>
   sink.fail(e.code, e.message);
 }
 
+/**
+ * Runs a listener's recheck. Rechecks run from an identity change (a frame's answer, a token's
+ * expiry, a revocation), where a thrown read (a disk I/O error) would end the process or leave the
+ * connection waiting for good: only this listener ends, with the failure.
+ */
+function rechecked(sink: ListenerSink, close: () => void, check: () => void): void {
+  try {
+    check();
+  } catch (e) {
+    log.error('listener recheck failed', e);
+    close();
+    const err = toEngineError(e);
+    sink.fail(err.code, err.message);
+  }
+}
+
 // Classes rather than object literals of closures: these are made for every commit and read.
 class ChangeSetImpl implements ChangeSet {
   constructor(
@@ -301,11 +317,13 @@ export class ListenerFanout implements ChangeListener {
       close,
       recheck: () => {
         if (!this.docSinks.get(path)?.has(sink)) return;
-        const current = this.store.readDoc(path);
-        if (!this.access.canGet(sink.identity(), path, current?.data ?? null)) {
-          close();
-          refuse(sink, { read: path });
-        }
+        rechecked(sink, close, () => {
+          const current = this.store.readDoc(path);
+          if (!this.access.canGet(sink.identity(), path, current?.data ?? null)) {
+            close();
+            refuse(sink, { read: path });
+          }
+        });
       },
     };
   }
@@ -349,14 +367,16 @@ export class ListenerFanout implements ChangeListener {
       close,
       recheck: () => {
         if (!t.sinks.has(sink)) return;
-        const identity = sink.identity();
-        const allowed =
-          this.access.canQuery(identity, t.shape) &&
-          this.access.canList(identity, t.shape, t.results.values());
-        if (!allowed) {
-          close();
-          refuse(sink, { list: t.query.collection });
-        }
+        rechecked(sink, close, () => {
+          const identity = sink.identity();
+          const allowed =
+            this.access.canQuery(identity, t.shape) &&
+            this.access.canList(identity, t.shape, t.results.values());
+          if (!allowed) {
+            close();
+            refuse(sink, { list: t.query.collection });
+          }
+        });
       },
     };
   }

@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectDocumentDatabase, type DocumentSnapshot } from '../../src/platform/firestore';
 import { startServer, type RunningServer } from '../app';
 import { allowEverything, type AuthIdentity } from './authorization';
+import { DocumentStore } from './DocumentStore';
 import { DEFAULT_SOCKET_LIMITS, WAITING_FRAME_BYTES } from './socket';
 
 let dir: string;
@@ -279,6 +281,46 @@ describe('identity', () => {
       await db.terminate();
     }
   });
+});
+
+describe('a read that fails while listeners are checked again', () => {
+  // An identity change checks every listener again, reading what it shows; a disk that fails that
+  // read ended the process (or left the connection answering nothing more).
+  it.each([
+    { trigger: 'an auth frame', signedIn: false },
+    { trigger: 'the account being dropped', signedIn: true },
+  ])(
+    'on $trigger ends that listener with the failure; the connection keeps serving',
+    async ({ signedIn }) => {
+      server.documents.setIdentityResolver((t) =>
+        Promise.resolve(t === 'token-alice' ? { uid: 'alice', token: {} } : null),
+      );
+      const s = await rawSocket();
+      s.ws.send(JSON.stringify({ t: 'hello', client: 'raw', token: signedIn ? 'token-alice' : null }));
+      expect((await s.next(1)).t).toBe('ready');
+      s.ws.send(JSON.stringify({ t: 'listen', id: 1, doc: 'a/watched' }));
+      expect(await s.next(2)).toMatchObject({ t: 'change', id: 1 });
+
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const read = vi.spyOn(DocumentStore.prototype, 'readDoc').mockImplementation(() => {
+        throw new Database.SqliteError('disk I/O error', 'SQLITE_IOERR');
+      });
+      try {
+        if (signedIn) server.documentSocket.dropAccount('alice');
+        else s.ws.send(JSON.stringify({ t: 'auth', id: 2, token: 'token-alice' }));
+        const failed = await s.next(signedIn ? 3 : 4);
+        expect(failed).toEqual({ t: 'listenError', id: 1, code: 'internal', message: 'disk I/O error' });
+        expect(JSON.stringify(logged.mock.calls)).toContain('listener recheck failed');
+      } finally {
+        read.mockRestore();
+        logged.mockRestore();
+      }
+      const next = s.frames.length + 1;
+      s.ws.send(JSON.stringify({ t: 'get', id: 3, path: 'a/other' }));
+      expect(await s.next(next)).toEqual({ t: 'ok', id: 3, doc: null });
+      s.ws.close();
+    },
+  );
 });
 
 describe('caps', () => {
