@@ -120,3 +120,62 @@ describe('a request the back end fails', () => {
     expect(((await res.json()) as { message: string }).message).toContain('not valid JSON');
   });
 });
+
+describe('request bodies', () => {
+  const big = 'x'.repeat(100 * 1024);
+  const json = (body: unknown) => ({ type: 'application/json', text: JSON.stringify(body) });
+  // Each was read and parsed up to the upload limit (10 MB), though none takes more than a few KB.
+  it.each([
+    ['a sign-up', 'POST', '/api/auth/email/signUp', json({ email: 'a@example.com', password: big })],
+    ['a token refresh', 'POST', '/api/auth/token', json({ refreshToken: big })],
+    ['a profile change', 'POST', '/api/auth/profile', json({ displayName: big })],
+    ['a phone code request', 'POST', '/api/auth/phone/start', json({ phoneNumber: big })],
+    ['a deletion of a stored file', 'DELETE', '/storage/object?path=a.png', json({ pad: big })],
+    // The reset page's form keeps its own, smaller limit.
+    [
+      'a reset form over 16 KB',
+      'POST',
+      '/api/auth/action',
+      { type: 'application/x-www-form-urlencoded', text: `oobCode=x&newPassword=${'y'.repeat(20_000)}` },
+    ],
+  ])('refuses %s past its limit with a 413, unread', async (_name, method, path, body) => {
+    folder();
+    server = await startServer({
+      port: 0,
+      dataDir: join(dir, 'data'),
+      settings: { staticDir: join(dir, 'dist') },
+    });
+    const res = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { 'content-type': body.type },
+      body: body.text,
+    });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toMatchObject({ error: { code: expect.any(String) as unknown } });
+  });
+
+  it('takes the largest sign-up the service accepts, and a picture over the small limit', async () => {
+    folder();
+    server = await startServer({
+      port: 0,
+      dataDir: join(dir, 'data'),
+      settings: { staticDir: join(dir, 'dist') },
+    });
+    const auth = new LocalAuth({ baseUrl: server.url });
+    // An address of 254 characters and a password of 4,096 characters of three UTF-8 bytes each.
+    const email = `${'a'.repeat(242)}@example.com`;
+    await auth.createUserWithEmailAndPassword(email, '€'.repeat(4096));
+    await auth.updateProfile({
+      displayName: 'ñ'.repeat(2048),
+      photoURL: `https://example.com/${'p'.repeat(2000)}`,
+    });
+    const storage = new LocalFileStorage({ baseUrl: server.url, getIdToken: () => auth.getIdToken() });
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const picture = Buffer.concat([png, Buffer.alloc(200 * 1024)]);
+    expect((await storage.put('posts_images/big.png', new Blob([picture]))).size).toBe(picture.length);
+    auth.dispose();
+  });
+});

@@ -54,6 +54,9 @@ export const APP_PAGE_HEADERS: Record<string, string> = {
   'referrer-policy': 'same-origin',
 };
 
+/** The body limit of every route that sets none of its own (all but uploads and telemetry). */
+export const SMALL_BODY_LIMIT = 64 * 1024;
+
 export interface StartOptions {
   port?: number;
   host?: string;
@@ -100,8 +103,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
   mkdirSync(settings.dataDir, { recursive: true });
 
-  // The web server speaks up only for what needs attention.
-  const app = Fastify({ logger: { level: 'warn' }, bodyLimit: settings.uploadMaxBytes + 64 * 1024 });
+  // The web server speaks up only for what needs attention. Requests carry small bodies; the upload
+  // route reads files up to the upload limit through its own parser.
+  const app = Fastify({ logger: { level: 'warn' }, bodyLimit: SMALL_BODY_LIMIT });
   // Routes without an error handler of their own: a caller's mistake is told as it is; a failure of
   // the server is logged and answered plainly (its message names the server's files and folders).
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {

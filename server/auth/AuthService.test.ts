@@ -7,7 +7,7 @@ import { fillDatabase } from '../../testing/fullDatabase';
 import { createRulesAuthorizer } from '../rules/createRulesAuthorizer';
 import { DEFAULT_SIGNUPS_PER_HOUR } from '../settings';
 import { authLimits, AuthService } from './AuthService';
-import { registerAuthRoutes } from './authRoutes';
+import { AUTH_BODY_LIMIT, registerAuthRoutes } from './authRoutes';
 import { AuthStore } from './AuthStore';
 import { Mailer } from './Mailer';
 import { Outbox } from './Outbox';
@@ -313,6 +313,25 @@ describe('boundaries of what is accepted', () => {
     expect(await codeOf(service.sendPasswordResetMail(email, 'c'))).toBe('ERROR_INVALID_EMAIL');
     expect(outbox.list().length).toBe(sent);
     expect(store.accountByEmail(email.trim().toLowerCase())).toBeUndefined();
+  });
+
+  // Carried by the routes themselves: an app with a larger limit (Fastify's own is 1 MiB) keeps it.
+  it('refuses an account request body past 64 KiB with a 413 the client reads, whatever app carries the routes', async () => {
+    const app = Fastify();
+    registerAuthRoutes(app, service, outbox);
+    try {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/email/signIn',
+        payload: { email: 'ann@example.com', password: 'x'.repeat(AUTH_BODY_LIMIT) },
+      });
+      expect([res.statusCode, res.json()]).toEqual([
+        413,
+        { error: { code: 'ERROR_INVALID_ARGUMENT', message: 'Request body is too large' } },
+      ]);
+    } finally {
+      await app.close();
+    }
   });
 
   it('takes an address of 254 characters, the longest', async () => {

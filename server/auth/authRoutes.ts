@@ -88,12 +88,24 @@ function asFailure(err: unknown): unknown {
   return isDiskFull(err) ? failures.storeFull() : err;
 }
 
+/**
+ * The largest body of an account request. The largest the service takes (an address of 254
+ * characters with a password of 4,096, a name and a picture address of 2,048 each) is some 13 KB in
+ * UTF-8; anything near the upload limit is refused unread.
+ */
+export const AUTH_BODY_LIMIT = 64 * 1024;
+/** The reset page's form: a code and a new password. */
+const ACTION_FORM_LIMIT = 16 * 1024;
+
 /** The account routes under /api/auth, and the outbox while it is on. */
 export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outbox: Outbox | null): void {
   void app.register((scope, _opts, done) => {
+    scope.addHook('onRoute', (route) => {
+      route.bodyLimit ??= AUTH_BODY_LIMIT;
+    });
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      { parseAs: 'string' },
       (_req, body, next) => next(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
@@ -185,7 +197,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, outb
       }
       return sendHtml(reply, 400, messagePage('Unknown request', 'This link is not valid.'));
     });
-    scope.post('/api/auth/action', async (req, reply) => {
+    scope.post('/api/auth/action', { bodyLimit: ACTION_FORM_LIMIT }, async (req, reply) => {
       const code = text(req.body, 'oobCode');
       const password = text(req.body, 'newPassword');
       const found = auth.peekActionCode(code, 'resetPassword');
