@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -177,5 +178,26 @@ describe('request bodies', () => {
     const picture = Buffer.concat([png, Buffer.alloc(200 * 1024)]);
     expect((await storage.put('posts_images/big.png', new Blob([picture]))).size).toBe(picture.length);
     auth.dispose();
+  });
+});
+
+describe('a back end started again', () => {
+  it('deletes the refresh tokens of sessions that were signed out', async () => {
+    folder();
+    const start = () =>
+      startServer({ port: 0, dataDir: join(dir, 'data'), settings: { staticDir: join(dir, 'dist') } });
+    server = await start();
+    const auth = new LocalAuth({ baseUrl: server.url });
+    await auth.createUserWithEmailAndPassword('ann@example.com', 'secret-12');
+    await auth.signOut();
+    auth.dispose();
+    await server.close();
+    server = await start();
+    const db = new Database(join(dir, 'data', 'auth.sqlite'), { readonly: true });
+    try {
+      expect(db.prepare('SELECT count(*) FROM refresh_tokens').pluck().get()).toBe(0);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -400,7 +400,7 @@ describe('the end of sessions', () => {
 describe('refresh tokens', () => {
   const GONE = 'ERROR_USER_TOKEN_EXPIRED';
   // Each step presents the n-th token the account was given (0: its sign-up's); a trade gives the next.
-  it.each<[string, Array<[number, string]>]>([
+  const lines: Array<[string, Array<[number, string]>]> = [
     [
       'traded in turn',
       [
@@ -454,19 +454,25 @@ describe('refresh tokens', () => {
         [3, GONE],
       ],
     ],
-  ])('%s', async (_name, steps) => {
-    const tokens = [(await service.createEmailAccount('ann@example.com', 'first-pass', 'c')).refreshToken];
-    const outcomes: string[] = [];
-    for (const [n] of steps) {
-      outcomes.push(
-        await service.refresh(tokens[n]).then(
-          (answer) => (tokens.push(answer.refreshToken), 'ok'),
-          (e: { code?: string }) => e.code ?? 'thrown',
-        ),
-      );
-    }
-    expect(outcomes).toEqual(steps.map(([, outcome]) => outcome));
-  });
+  ];
+  // Pruning deletes only what can be refused anyway: it changes no outcome.
+  it.each(lines.flatMap(([name, steps]) => [[name, false, steps] as const, [name, true, steps] as const]))(
+    '%s (pruned before each step: %s)',
+    async (_name, pruned, steps) => {
+      const tokens = [(await service.createEmailAccount('ann@example.com', 'first-pass', 'c')).refreshToken];
+      const outcomes: string[] = [];
+      for (const [n] of steps) {
+        if (pruned) service.pruneSessions();
+        outcomes.push(
+          await service.refresh(tokens[n]).then(
+            (answer) => (tokens.push(answer.refreshToken), 'ok'),
+            (e: { code?: string }) => e.code ?? 'thrown',
+          ),
+        );
+      }
+      expect(outcomes).toEqual(steps.map(([, outcome]) => outcome));
+    },
+  );
 
   it('trades no token of a line that was signed out', async () => {
     const { refreshToken } = await service.createEmailAccount('ann@example.com', 'first-pass', 'c');
@@ -476,6 +482,72 @@ describe('refresh tokens', () => {
       await codeOf(service.refresh(refreshToken)),
       await codeOf(service.refresh(next.refreshToken)),
     ]).toEqual([GONE, GONE]);
+  });
+});
+
+describe('the refresh tokens kept', () => {
+  const GONE = 'ERROR_USER_TOKEN_EXPIRED';
+  const DAY = 24 * 60 * MINUTE;
+  const rows = () => store.db.prepare('SELECT count(*) FROM refresh_tokens').pluck().get() as number;
+
+  it.each([
+    [
+      'signed out',
+      (refreshToken: string) => {
+        service.signOut(refreshToken);
+        return Promise.resolve();
+      },
+    ],
+    [
+      'ended by a password reset',
+      async () => {
+        await service.sendPasswordResetMail('ann@example.com', 'c');
+        await service.resetPassword(lastLink('ann@example.com'), 'second-pass');
+      },
+    ],
+  ])('are none of a line %s; its tokens stay refused', async (_name, end) => {
+    const first = (await service.createEmailAccount('ann@example.com', 'first-pass', 'c')).refreshToken;
+    const second = (await service.refresh(first)).refreshToken;
+    const other = (await service.createEmailAccount('bob@example.com', 'first-pass', 'c')).refreshToken;
+    await end(second);
+    service.pruneSessions();
+    expect(rows()).toBe(1);
+    expect([await codeOf(service.refresh(first)), await codeOf(service.refresh(second))]).toEqual([
+      GONE,
+      GONE,
+    ]);
+    expect(await codeOf(service.refresh(other))).toBe('ok');
+  });
+
+  // A phone refreshes about every hour: a line kept every token it was ever given.
+  it('are, past the retention, the newest spent token of a line and what follows it: a lost answer is still made again', async () => {
+    const tokens = [(await service.createEmailAccount('ann@example.com', 'first-pass', 'c')).refreshToken];
+    for (let i = 0; i < 24; i++) {
+      tokens.push((await service.refresh(tokens.at(-1)!)).refreshToken);
+      clock += 60 * MINUTE;
+    }
+    // The answer to the last trade was lost.
+    const spent = tokens.at(-2)!;
+    clock += authLimits.spentRefreshRetentionMs;
+    service.pruneSessions();
+    expect(rows()).toBe(2);
+    const again = await service.refresh(spent);
+    expect(await codeOf(service.refresh(again.refreshToken))).toBe('ok');
+  });
+
+  it('end their line when a copy comes back within the retention; an older copy is refused as unknown', async () => {
+    const first = (await service.createEmailAccount('ann@example.com', 'first-pass', 'c')).refreshToken;
+    clock += 2 * DAY;
+    const second = (await service.refresh(first)).refreshToken;
+    const third = (await service.refresh(second)).refreshToken;
+    const fourth = (await service.refresh(third)).refreshToken;
+    clock += authLimits.spentRefreshRetentionMs - DAY;
+    service.pruneSessions();
+    expect(rows()).toBe(3);
+    expect(await codeOf(service.refresh(first))).toBe(GONE);
+    const fifth = (await service.refresh(fourth)).refreshToken;
+    expect(await codeOf(service.refresh(second))).toBe(GONE);
+    expect(await codeOf(service.refresh(fifth))).toBe(GONE);
   });
 });
 

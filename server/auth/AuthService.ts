@@ -32,6 +32,11 @@ export const authLimits = {
   /** Verification and reset mails to one address, as SMS codes to one number. */
   mailsPerAddressPerHour: 5,
   resetMailsPerClientPerHour: 30,
+  /**
+   * How long a spent refresh token is kept, so that a copy of it presented ends its line of
+   * sessions. The newest spent token of a line is kept however old (its answer may have been lost).
+   */
+  spentRefreshRetentionMs: 30 * 24 * HOUR,
 };
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -444,6 +449,11 @@ export class AuthService {
       throw failures.sessionInvalid();
     }
     return this.sessionAnswer(account, next);
+  }
+
+  /** Deletes the refresh tokens that can only be refused now: revoked ones, and spent ones past their retention. */
+  pruneSessions(): void {
+    this.store.pruneRefreshTokens(this.deps.now() - authLimits.spentRefreshRetentionMs);
   }
 
   signOut(refreshToken: string): void {

@@ -222,6 +222,25 @@ export class AuthStore {
       .run(REFRESH_SUPERSEDED, hash);
   }
 
+  /**
+   * Deletes the tokens that can only be refused: every revoked one (its whole line ended), and the
+   * spent and superseded ones made before `spentBefore` that lie before their line's newest spent
+   * token. That one and what follows it stay, for the retry of an answer that was lost; an older
+   * copy presented after this is refused as unknown instead of ending the line. Answers how many went.
+   */
+  pruneRefreshTokens(spentBefore: number): number {
+    return this.transaction(() => {
+      const revoked = this.db.prepare('DELETE FROM refresh_tokens WHERE revoked = 1').run().changes;
+      const spent = this.db
+        .prepare(
+          `DELETE FROM refresh_tokens AS r WHERE r.created_at < ? AND r.rowid <
+             (SELECT max(s.rowid) FROM refresh_tokens AS s WHERE s.family = r.family AND s.used = 1)`,
+        )
+        .run(spentBefore).changes;
+      return revoked + spent;
+    });
+  }
+
   revokeFamily(family: string): void {
     this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(family);
   }

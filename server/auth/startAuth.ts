@@ -7,6 +7,12 @@ import { Mailer } from './Mailer';
 import { Outbox } from './Outbox';
 import { SigningKeys } from './SigningKeys';
 import { SmsSender } from './SmsSender';
+import { createLogger } from '../../protocol/logger';
+
+const log = createLogger('auth');
+
+/** How often the refresh tokens that can only be refused are deleted. */
+const PRUNE_INTERVAL_MS = 6 * 60 * 60 * 1000;
 
 export interface AuthModule {
   service: AuthService;
@@ -35,10 +41,22 @@ export async function startAuth(
     signUpsPerClientPerHour: settings.signUpsPerHour,
   });
   registerAuthRoutes(app, service, outbox);
+  const prune = () => {
+    try {
+      service.pruneSessions();
+    } catch (err) {
+      // Kept rows are only refused later; the next sweep tries again.
+      log.error('pruning refresh tokens failed', err);
+    }
+  };
+  prune();
+  const pruneTimer = setInterval(prune, PRUNE_INTERVAL_MS);
+  pruneTimer.unref();
   return {
     service,
     outbox,
     close() {
+      clearInterval(pruneTimer);
       mailer.close();
       store.close();
     },
