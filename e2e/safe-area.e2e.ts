@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { newPhonePage, screenshotDir, settledBox, signUpByPhone, useAppUnderTest } from './browser';
-import { gradientPng } from './pictures';
+import { gradientPng, readPng } from './pictures';
 
 const app = useAppUnderTest();
 
@@ -21,6 +21,44 @@ async function notchedPhonePage(): Promise<Page> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS });
   return page;
+}
+
+/** The colour of the screen at each point (CSS pixels), from a screenshot. */
+async function coloursAt(
+  page: Page,
+  points: Record<string, readonly [number, number]>,
+): Promise<Record<string, string>> {
+  const shot = readPng(await page.screenshot());
+  const scale = shot.width / 390;
+  return Object.fromEntries(
+    Object.entries(points).map(([name, [x, y]]) => [
+      name,
+      `rgb(${shot.rgb(Math.round(x * scale), Math.round(y * scale)).join(', ')})`,
+    ]),
+  );
+}
+
+/** Points under the status bar and under the home indicator, straight above and below `x`. */
+const underBars = (name: string, x: number) => ({
+  [`${name} under the status bar`]: [x, INSETS.top / 2] as const,
+  [`${name} under the home indicator`]: [x, HEIGHT - INSETS.bottom / 2] as const,
+});
+
+/**
+ * Each named surface (a drawer's part, at a point where nothing is drawn on it) continues under
+ * the status bar and the home indicator: the strips above and below the point take its colour.
+ */
+async function continuedUnderBars(page: Page, surfaces: Record<string, [number, number]>): Promise<void> {
+  const points = Object.entries(surfaces).map(([name, [x, y]]) => ({
+    name,
+    all: { [name]: [x, y] as const, ...underBars(name, x) },
+  }));
+  const seen = await coloursAt(page, Object.fromEntries(points.flatMap((p) => Object.entries(p.all))));
+  expect(seen).toEqual(
+    Object.fromEntries(
+      points.flatMap(({ name, all }) => Object.keys(all).map((probe) => [probe, seen[name]])),
+    ),
+  );
 }
 
 /** Every control given lies wholly between the status bar and the home indicator. */
@@ -113,4 +151,66 @@ describe('on a phone with a notch and a home indicator', () => {
     await clearOfSystemBars('add wallpaper', { Upload: button(page, 'Upload') });
     await page.screenshot({ path: join(screenshotDir, 'safe-area-add-wallpaper.png') });
   });
+
+  // A drawer and a picture viewer are drawn to the screen's edges: the strips under the system bars
+  // take their own colours, not the page's.
+  it.each(['light', 'dark'])(
+    'paints the strips under the system bars with the open drawers and the wallpaper viewer (%s theme)',
+    async (theme) => {
+      const page = await notchedPhonePage();
+      await signUpByPhone(
+        page,
+        app.server.url,
+        theme === 'light' ? '1590000003' : '1590000004',
+        `sora-${theme}`,
+      );
+      await button(page, 'Menu').click();
+      if (theme === 'dark') await page.getByRole('switch', { name: 'Day and night' }).click();
+      const rooms = page.getByRole('region', { name: 'Rooms page' });
+      await clearOfSystemBars('drawer', {
+        Rooms: button(page, 'Rooms'),
+        Settings: button(page, 'Settings'),
+        'the title': rooms.getByRole('heading', { name: 'Rooms' }),
+        'Create a Room': rooms.getByRole('button', { name: 'Create a Room' }),
+      });
+      await continuedUnderBars(page, { rail: [37, 420], 'rooms page': [200, 500] });
+      await page.screenshot({ path: join(screenshotDir, `safe-area-drawer-${theme}.png`) });
+
+      await button(page, 'Wallpapers').click();
+      await page.getByRole('heading', { name: 'Mix' }).waitFor();
+      // The gallery's categories panel, on the right, likewise.
+      await button(page, 'Categories').click();
+      await clearOfSystemBars('categories', {
+        'the title': page.getByRole('heading', { name: 'Categories' }),
+      });
+      await continuedUnderBars(page, { 'categories panel': [300, 700] });
+      await button(page, 'Close the side panel').click();
+
+      const name = `Dusk ${theme}`;
+      await button(page, 'Add Wallpaper').click();
+      await field(page, 'Wallpaper Name').fill(name);
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Pick a picture').click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'dusk.png',
+        mimeType: 'image/png',
+        buffer: gradientPng(360, 640, [250, 180, 90], [20, 20, 80]),
+      });
+      await page.getByRole('img', { name: 'Picked wallpaper' }).waitFor();
+      await button(page, 'Upload').click();
+      await button(page, name).click();
+      await page.getByRole('heading', { name }).waitFor();
+      await clearOfSystemBars('wallpaper viewer', {
+        Close: button(page, 'Close'),
+        'the name': page.getByRole('heading', { name }),
+        Like: button(page, 'Like'),
+        Download: button(page, 'Download (0)'),
+      });
+      const viewer = await coloursAt(page, { ...underBars('left', 10), ...underBars('right', 380) });
+      expect(viewer).toEqual(Object.fromEntries(Object.keys(viewer).map((k) => [k, 'rgb(0, 0, 0)'])));
+      await page.screenshot({ path: join(screenshotDir, `safe-area-wallpaper-viewer-${theme}.png`) });
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../platform/navigation/appNavigator';
 import { useCurrentRoute } from '../platform/navigation/RouteContext';
 import { whenIdle } from '../platform/ui/nextFrame';
+import { SAFE_AREA_PADDING, TO_SCREEN_EDGES, safeAreaInset, underStatusBar } from '../platform/ui/safeArea';
 import type { DrawerLayoutHandle } from './DrawerLayoutHandle';
 
 const SWIPE_PX = 60;
@@ -13,6 +14,11 @@ const SWIPE_PX = 60;
  * `offset` of the width to show one of them; the strip of the page still in view closes it on a
  * tap. Swipes open and close the sides. Both panels stay built while closed. An open panel is a
  * back step of the navigator: back closes it before anything else.
+ *
+ * It fills a page and is drawn to the screen's edges, under a phone's system bars: the page and
+ * the panels each keep their contents inside the safe area, and each paints the strips under the
+ * bars with its own colours, so the strips slide with the page. A panel's content that paints
+ * them itself fills its panel absolutely (`inset: 0` reaches over the panel's padding).
  */
 export const SideDrawerLayout = observer(function SideDrawerLayout({
   handle,
@@ -77,7 +83,12 @@ export const SideDrawerLayout = observer(function SideDrawerLayout({
         width: pct,
         // "inherit", not "visible": a shown part stays hidden while its page is hidden.
         visibility: side === which ? 'inherit' : 'hidden',
-        bgcolor: 'background.paper',
+        // Clear of the bars and of the screen's side; the page lies at the other side.
+        boxSizing: 'border-box',
+        pt: safeAreaInset('top'),
+        pb: safeAreaInset('bottom'),
+        [which === 'left' ? 'pl' : 'pr']: safeAreaInset(which),
+        background: (t) => underStatusBar(t.palette.background.paper),
       }}
       inert={side !== which}
       aria-hidden={side !== which ? true : undefined}
@@ -88,7 +99,7 @@ export const SideDrawerLayout = observer(function SideDrawerLayout({
 
   return (
     <Box
-      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'pan-y' }}
+      sx={{ position: 'absolute', ...TO_SCREEN_EDGES, overflow: 'hidden', touchAction: 'pan-y' }}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
     >
@@ -101,11 +112,13 @@ export const SideDrawerLayout = observer(function SideDrawerLayout({
           zIndex: 1,
           transform: `translateX(${shift})`,
           transition: 'transform 250ms ease-out',
-          bgcolor: 'background.default',
+          boxSizing: 'border-box',
+          padding: SAFE_AREA_PADDING,
+          background: underStatusBar('var(--palvix-page-background)'),
           boxShadow: side ? 8 : 0,
         }}
       >
-        <Box sx={{ width: '100%', height: '100%' }} inert={side !== null}>
+        <Box sx={{ position: 'relative', width: '100%', height: '100%' }} inert={side !== null}>
           {children}
         </Box>
         {side && (

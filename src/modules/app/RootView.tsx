@@ -7,6 +7,7 @@ import type { Navigator } from '../../platform/navigation/Navigator';
 import { NavigatorView } from '../../platform/navigation/NavigatorView';
 import type { OverlayLayer } from '../../platform/ui/OverlayLayer';
 import { OverlayLayerView } from '../../platform/ui/OverlayLayerView';
+import { underStatusBar } from '../../platform/ui/safeArea';
 import type { AppStore } from './AppStore';
 import { AppTheme } from '../../core/AppTheme';
 import { PAGE_MAX_WIDTH } from '../../core/pageWidth';
@@ -47,24 +48,22 @@ export const RootView = observer(function RootView({
           ':root': {
             '--palvix-page-background': t.palette.background.default,
             '--palvix-page-text': t.palette.text.primary,
+            '--palvix-status-bar-background': t.palette.primary.main,
           },
         })}
       />
       {/* The page is drawn under a phone's status bar and home indicator (viewport-fit=cover): the
-          pages are laid out inside the safe area, with the bars' colour behind the top inset. */}
+          page layers keep the pages inside the safe area. */}
       <Box
-        sx={(t) => ({
+        sx={{
           position: 'relative',
-          boxSizing: 'border-box',
           height: '100dvh',
           width: '100%',
           maxWidth: PAGE_MAX_WIDTH,
           margin: '0 auto',
           overflow: 'hidden',
-          padding:
-            'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-          background: `linear-gradient(${t.palette.primary.main}, ${t.palette.primary.main}) top / 100% env(safe-area-inset-top) no-repeat, var(--palvix-page-background)`,
-        })}
+          background: underStatusBar('var(--palvix-page-background)'),
+        }}
       >
         <NavigatorView navigator={navigator} />
       </Box>

@@ -1,15 +1,23 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
+import { SAFE_AREA_PADDING, underStatusBar } from '../ui/safeArea';
 import type { Navigator } from './Navigator';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { RouteContext } from './RouteContext';
 
+// A layer covers the whole screen and keeps its page inside the safe area: a page may reach out
+// under the system bars (a drawer, a picture viewer drawn to the screen's edges).
 const layer = {
   position: 'absolute',
   inset: 0,
   isolation: 'isolate',
   overflow: 'hidden',
+  boxSizing: 'border-box',
+  padding: SAFE_AREA_PADDING,
 } as const;
+
+// The box a page is laid out in: the safe area.
+const pageBox = { position: 'relative', width: '100%', height: '100%' } as const;
 
 /**
  * Draws the page stack. Every page stays mounted (covered pages keep their state and scroll
@@ -60,17 +68,21 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
               zIndex: i + 1,
               visibility: shown ? 'inherit' : 'hidden',
               // Full pages cover what lies below; dialogs draw their own backdrop.
-              background: route.opaque ? 'var(--palvix-page-background, #fff)' : 'transparent',
+              background: route.opaque
+                ? underStatusBar('var(--palvix-page-background, #fff)')
+                : 'transparent',
             }}
             aria-hidden={shown && i === stack.length - 1 ? undefined : true}
             inert={i !== stack.length - 1}
           >
-            <RouteContext.Provider value={route}>
-              {/* A screen whose code is still loading shows the bare page for that moment. */}
-              <PageErrorBoundary>
-                <Suspense fallback={null}>{route.element}</Suspense>
-              </PageErrorBoundary>
-            </RouteContext.Provider>
+            <div style={pageBox}>
+              <RouteContext.Provider value={route}>
+                {/* A screen whose code is still loading shows the bare page for that moment. */}
+                <PageErrorBoundary>
+                  <Suspense fallback={null}>{route.element}</Suspense>
+                </PageErrorBoundary>
+              </RouteContext.Provider>
+            </div>
           </div>
         );
       })}

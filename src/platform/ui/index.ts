@@ -11,3 +11,4 @@ export { OverlayLayerView } from './OverlayLayerView';
 export { SnackBarHost, type SnackBar } from './SnackBarHost';
 export { SnackBarView } from './SnackBarView';
 export { useToastsAbove } from './useToastsAbove';
+export { SAFE_AREA_PADDING, TO_SCREEN_EDGES, safeAreaInset, underStatusBar } from './safeArea';

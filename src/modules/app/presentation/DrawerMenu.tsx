@@ -8,6 +8,7 @@ import { alpha } from '@mui/material/styles';
 import { reportError } from '../../../core/reportError';
 import { appNavigator } from '../../../platform/navigation/appNavigator';
 import { inject } from '../../../platform/registry/appRegistry';
+import { safeAreaInset } from '../../../platform/ui/safeArea';
 import { AuthNavigation } from '../../auth/AuthNavigation';
 import { WallpaperNavigation } from '../../wallpapers/WallpaperNavigation';
 import { AppNavigation } from '../AppNavigation';
@@ -29,16 +30,18 @@ export function DrawerMenu() {
     <Box
       component="nav"
       aria-label="Drawer menu"
+      // The rail runs to the screen's edges under the system bars; its buttons stay clear of them.
       sx={(t) => ({
-        width: 75,
+        width: `calc(75px + ${safeAreaInset('left')})`,
         flexShrink: 0,
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         bgcolor: alpha(t.palette.accent, 60 / 255),
-        pt: 1,
-        pb: 2,
+        pt: `calc(8px + ${safeAreaInset('top')})`,
+        pb: `calc(16px + ${safeAreaInset('bottom')})`,
+        pl: safeAreaInset('left'),
       })}
     >
       <MenuItem

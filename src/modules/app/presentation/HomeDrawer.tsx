@@ -4,18 +4,23 @@ import { observer } from 'mobx-react-lite';
 import { NotificationViews } from '../../../core/tokens/NotificationViews';
 import { RoomsViews } from '../../../core/tokens/RoomsViews';
 import { inject, tryInject } from '../../../platform/registry/appRegistry';
+import { safeAreaInset } from '../../../platform/ui/safeArea';
 import { AppStore } from '../AppStore';
 import { DrawerState } from '../DrawerState';
 import { DrawerMenu } from './DrawerMenu';
 import { NotificationsPage, RoomsPage } from './homePages';
 
-/** The shell's drawer: the rail beside the rooms page or the notification page; both stay built. */
+/**
+ * The shell's drawer: the rail beside the rooms page or the notification page; both stay built.
+ * It is drawn to the screen's edges, its colours under the phone's system bars as a drawer's are.
+ */
 export function HomeDrawer() {
   const [store] = useState(() => inject(AppStore));
   return (
     <Box
       sx={{
-        height: '100%',
+        position: 'absolute',
+        inset: 0,
         bgcolor: 'primary.main',
         display: 'flex',
         alignItems: 'flex-start',
@@ -51,7 +56,15 @@ const DrawerPages = observer(function DrawerPages({ store }: { store: AppStore }
     </Box>
   );
   return (
-    <Box sx={{ position: 'relative', flex: 1, alignSelf: 'stretch' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        alignSelf: 'stretch',
+        mt: safeAreaInset('top'),
+        mb: safeAreaInset('bottom'),
+      }}
+    >
       {page(DrawerState.GROUPS, 'Rooms page', <Rooms />)}
       {page(DrawerState.FEED, 'Notifications page', <Notifications />)}
     </Box>

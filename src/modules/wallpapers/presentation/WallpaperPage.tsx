@@ -12,7 +12,7 @@ import { reportError } from '../../../core/reportError';
 import { ReactionsOpener } from '../../../core/tokens/ReactionsOpener';
 import { appNavigator } from '../../../platform/navigation/appNavigator';
 import { tryInject, useInject } from '../../../platform/registry';
-import { SnackBarView, useToastsAbove } from '../../../platform/ui';
+import { SAFE_AREA_PADDING, SnackBarView, TO_SCREEN_EDGES, useToastsAbove } from '../../../platform/ui';
 import { WallpaperPageController } from './WallpaperPageController';
 
 const half = (t: { palette: { primary: { main: string } } }) => alpha(t.palette.primary.main, 0.5);
@@ -109,80 +109,93 @@ export const WallpaperPage = observer(function WallpaperPage() {
     c.setAsWallpaper().catch((e: unknown) => reportError(e, 'Set wallpaper'));
   };
   return (
-    <Box component="main" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}>
-      <Pager c={c} />
-      <Tooltip title="Close">
-        <IconButton
-          aria-label="Close"
-          onClick={() => appNavigator().pop()}
-          sx={{
-            position: 'absolute',
-            top: 16,
-            left: 16,
-            color: '#fff',
-            bgcolor: half,
-            '&:hover': { bgcolor: half },
-          }}
-        >
-          <CloseIcon />
-        </IconButton>
-      </Tooltip>
-      {w && (
-        <Box
-          ref={panel}
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            px: 2,
-            pt: 1.5,
-            pb: 1,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            bgcolor: half,
-            color: '#fff',
-          }}
-        >
-          <FittedName name={w.fileName ?? ''} pr={c.canSetWallpaper ? 8 : 0} />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <IconButton
-              aria-label="Like"
-              aria-pressed={c.doesLikeIt}
-              onClick={() => void c.addOrRemoveReaction()}
-              sx={{ color: 'red' }}
-            >
-              {c.doesLikeIt ? <FavoriteIcon /> : <FavoriteBorderIcon />}
-            </IconButton>
-            <Divider orientation="vertical" flexItem sx={{ borderColor: 'rgba(255,255,255,0.7)' }} />
-            <Button color="inherit" onClick={openLikes} sx={{ textTransform: 'none' }}>
-              {`${c.likesCount} Likes`}
-            </Button>
-            <Button
-              color="inherit"
-              startIcon={<DownloadIcon />}
-              aria-label={`Download (${c.downloadsCount})`}
-              onClick={() => void c.downloadWall()}
-            >
-              {c.downloadsCount}
-            </Button>
-          </Box>
-          {c.canSetWallpaper && (
-            <Tooltip title="Set as Wallpaper">
-              <Fab
-                color="primary"
-                size="medium"
-                aria-label="Set as Wallpaper"
-                onClick={openSetter}
-                sx={{ position: 'absolute', right: 16, top: -24 }}
+    // Black to the screen's edges, under the phone's system bars; the picture and the controls
+    // stay inside the safe area.
+    <Box
+      component="main"
+      sx={{
+        position: 'absolute',
+        ...TO_SCREEN_EDGES,
+        boxSizing: 'border-box',
+        padding: SAFE_AREA_PADDING,
+        bgcolor: '#000',
+      }}
+    >
+      <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+        <Pager c={c} />
+        <Tooltip title="Close">
+          <IconButton
+            aria-label="Close"
+            onClick={() => appNavigator().pop()}
+            sx={{
+              position: 'absolute',
+              top: 16,
+              left: 16,
+              color: '#fff',
+              bgcolor: half,
+              '&:hover': { bgcolor: half },
+            }}
+          >
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+        {w && (
+          <Box
+            ref={panel}
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              px: 2,
+              pt: 1.5,
+              pb: 1,
+              borderTopLeftRadius: 16,
+              borderTopRightRadius: 16,
+              bgcolor: half,
+              color: '#fff',
+            }}
+          >
+            <FittedName name={w.fileName ?? ''} pr={c.canSetWallpaper ? 8 : 0} />
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <IconButton
+                aria-label="Like"
+                aria-pressed={c.doesLikeIt}
+                onClick={() => void c.addOrRemoveReaction()}
+                sx={{ color: 'red' }}
               >
-                <FormatPaintIcon />
-              </Fab>
-            </Tooltip>
-          )}
-        </Box>
-      )}
-      <SnackBarView host={c.scaffoldKey} />
+                {c.doesLikeIt ? <FavoriteIcon /> : <FavoriteBorderIcon />}
+              </IconButton>
+              <Divider orientation="vertical" flexItem sx={{ borderColor: 'rgba(255,255,255,0.7)' }} />
+              <Button color="inherit" onClick={openLikes} sx={{ textTransform: 'none' }}>
+                {`${c.likesCount} Likes`}
+              </Button>
+              <Button
+                color="inherit"
+                startIcon={<DownloadIcon />}
+                aria-label={`Download (${c.downloadsCount})`}
+                onClick={() => void c.downloadWall()}
+              >
+                {c.downloadsCount}
+              </Button>
+            </Box>
+            {c.canSetWallpaper && (
+              <Tooltip title="Set as Wallpaper">
+                <Fab
+                  color="primary"
+                  size="medium"
+                  aria-label="Set as Wallpaper"
+                  onClick={openSetter}
+                  sx={{ position: 'absolute', right: 16, top: -24 }}
+                >
+                  <FormatPaintIcon />
+                </Fab>
+              </Tooltip>
+            )}
+          </Box>
+        )}
+        <SnackBarView host={c.scaffoldKey} />
+      </Box>
     </Box>
   );
 });
