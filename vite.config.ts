@@ -2,7 +2,6 @@ import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compressAssets } from './scripts/compressAssets.ts';
 import { flagFiles } from './scripts/flagFiles.ts';
-import { preloadStartChunks } from './scripts/preloadStartChunks.ts';
 import { loadSettings } from './server/settings.ts';
 import { SERVICE_WORKER_FILE } from './src/platform/messaging/firebase/pushOpen.ts';
 
@@ -62,15 +61,20 @@ function firebaseServiceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), flagFiles(), preloadStartChunks(), firebaseServiceWorker(), precompress()],
+  plugins: [react(), flagFiles(), firebaseServiceWorker(), precompress()],
   define: { 'import.meta.env.PALVIX_FIREBASE': JSON.stringify(firebase ? 'on' : '') },
   build: {
     outDir: 'dist',
     sourcemap: true,
-    // A screen's chunks are fetched as the browser meets their imports; the page's own start
-    // chunks are preloaded by preloadStartChunks. Preloading every chunk a later import needs appended
-    // a link per chunk to the page (some ninety for the home screen), a long task of its own.
-    modulePreload: false,
+    // The entry's own import() calls (the start steps, after the start picture is on the screen)
+    // fetch the chunks they need side by side. Every other import fetches its chunk alone and
+    // that chunk's imports as the browser meets them: preloading what each later import needs
+    // appended a link per chunk to the page (some ninety for the home screen), a long task of its own.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostId, hostType }) =>
+        hostType === 'js' && /^assets\/index-[\w-]+\.js$/.test(hostId) ? deps : [],
+    },
     // Fonts stay files: inlined, the small ones would fill the page's blocking style sheet with
     // faces the page may never use.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Box, CssBaseline, GlobalStyles } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { observer } from 'mobx-react-lite';
 import { BrowserHistory } from '../../platform/navigation/BrowserHistory';
 import type { Navigator } from '../../platform/navigation/Navigator';

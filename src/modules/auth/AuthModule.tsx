@@ -1,8 +1,9 @@
+import { lazy } from 'react';
 import { reportError } from '../../core/reportError';
 import { AuthPort } from '../../platform/auth/AuthPort';
 import { DocumentDatabase } from '../../platform/firestore';
 import { appNavigator, lazyView, type RouteDef } from '../../platform/navigation';
-import { singleton, type Binding, type Registry } from '../../platform/registry';
+import { singleton, type Binding } from '../../platform/registry';
 import { showToast } from '../../platform/ui';
 import { AppStore } from '../app/AppStore';
 import type { FeatureModule } from '../app/FeatureModule';
@@ -15,8 +16,6 @@ import { PushRegistration } from '../../core/tokens/PushRegistration';
 import { simCountryCode } from '../../platform/device';
 import { AuthController } from './presentation/AuthController';
 import { AuthScreen } from './presentation/AuthScreen';
-import { LoginController } from './presentation/login/LoginController';
-import { LoginScreen } from './presentation/login/LoginScreen';
 
 // Screens past sign-in load their code when first opened.
 // Those with a controller of their own bind it there, so that its code loads with the page.
@@ -40,6 +39,11 @@ const ProfileScreen = lazyView(() =>
 );
 const RegisterPage = lazyView(() =>
   import('./presentation/register/RegisterPage').then((m) => m.RegisterPage),
+);
+
+// The sign-in page loads when shown, without waiting for the modules past sign-in.
+const LoginPage = lazy(() =>
+  import('./presentation/login/LoginPage').then((m) => ({ default: m.LoginPage })),
 );
 
 const toast = (text: string) => {
@@ -100,8 +104,8 @@ export class AuthModule extends AuthNavigation implements FeatureModule {
 
   get routers(): RouteDef[] {
     return [
-      { path: '/', build: () => <AuthScreen loginBindings={() => [loginBinding()]} /> },
-      { path: '/login', build: () => <LoginScreen />, bindings: () => [loginBinding()] },
+      { path: '/', build: () => <AuthScreen signIn={LoginPage} /> },
+      { path: '/login', build: () => <LoginPage /> },
       { path: '/profile', build: () => <ProfileScreen /> },
       { path: '/profile' + '/:id', build: (p) => <OtherUserProfilePage id={p.id ?? ''} /> },
     ];
@@ -116,26 +120,3 @@ const authPages: AuthPages = {
   register: (options) => ({ build: () => <RegisterPage showEmail={options.showEmail} /> }),
   editProfile: () => ({ build: () => <EditProfilePage /> }),
 };
-
-function common(r: Registry) {
-  return { reportError, toast, auth: r.get(AuthController) };
-}
-
-export function loginBinding(): Binding {
-  return singleton(LoginController, (r) => {
-    const { auth } = common(r);
-    return new LoginController({
-      authRepository: r.get(AuthRepository),
-      userRepository: r.get(UserRepository),
-      addEvent: auth.addEvent,
-      toOtpVerification: () => AuthModule.toOtpVerification(),
-      toEmailLogin: () => AuthModule.toEmailLogin(),
-      toRegister: () => AuthModule.toRegister(),
-      pop: () => appNavigator().pop(),
-      putInBox: (k, v) => r.get(AppStore).box.put(k, v),
-      simCountryCode: simCountry,
-      toast,
-      reportError,
-    });
-  });
-}

@@ -1,3 +1,5 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Button } from '@mui/material';
 import { Component, type ReactNode } from 'react';
 import { createLogger } from '../../../protocol/logger';
 
@@ -42,13 +44,14 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, { fail
         }}
       >
         <p style={{ margin: 0 }}>{PAGE_NOT_LOADED}</p>
-        <button
-          type="button"
+        <Button
+          variant="contained"
+          startIcon={<RefreshIcon />}
           onClick={() => location.reload()}
-          style={{ minWidth: 120, minHeight: 44, font: 'inherit', fontWeight: 500, cursor: 'pointer' }}
+          sx={{ minWidth: 120, minHeight: 44 }}
         >
           Try again
-        </button>
+        </Button>
       </div>
     );
   }

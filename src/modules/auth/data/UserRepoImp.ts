@@ -1,6 +1,5 @@
 import { pathId } from '../../../../protocol/paths';
 import type { AuthPort } from '../../../platform/auth/AuthPort';
-import { countryByIsoCode, languageRegion as browserLanguageRegion } from '../../../platform/countries/CountryTable';
 import { FieldValue, type DocumentData, type DocumentDatabase } from '../../../platform/firestore';
 import { User, userEditableKeys } from '../domain/entities/User';
 import {
@@ -137,6 +136,10 @@ export class UserRepoImp extends UserRepository {
   private async countryName(): Promise<string> {
     const stored = this.deps.box.get(countryKey);
     if (typeof stored === 'string') return stored;
+    // The country table is needed by the registration alone: it loads with it, not at start.
+    const { countryByIsoCode, languageRegion: browserLanguageRegion } = await import(
+      '../../../platform/countries/CountryTable'
+    );
     const sim = countryByIsoCode(await this.deps.simCountryCode());
     if (sim) return sim.name;
     return countryByIsoCode((this.deps.languageRegion ?? browserLanguageRegion)())?.name ?? '';

@@ -1,19 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { reportError } from '../../../core/reportError';
 import { useTransitionValue } from '../../../core/useTransitionValue';
 import { appNavigator, takeLaunchRoute } from '../../../platform/navigation';
-import { ModuleScope, tryInject, useInject } from '../../../platform/registry';
+import { tryInject, useInject } from '../../../platform/registry';
 import { ShellViews } from '../../../core/tokens/ShellViews';
-import type { Binding } from '../../../platform/registry';
 import { AuthController } from './AuthController';
 import { AuthEvent } from './AuthEvent';
 import { AuthState } from './AuthState';
-import { LoginScreen } from './login/LoginScreen';
 import { SplashPage } from './SplashPage';
 
 /** The gate at "/": splash while the account is looked up, then sign-in or the home screen. */
-/** `loginBindings`: the sign-in screen's controller, given by the module so this gate needs no import of it. */
-export function AuthScreen({ loginBindings }: { loginBindings: () => readonly Binding[] }) {
+/** `signIn`: the sign-in page, given by the module (which loads it when first shown). */
+export function AuthScreen({ signIn: SignIn }: { signIn: ComponentType }) {
   const auth = useInject(AuthController);
   // The page the gate switches to is drawn as a transition.
   const authState = useTransitionValue(() => auth.authState);
@@ -36,10 +34,6 @@ export function AuthScreen({ loginBindings }: { loginBindings: () => readonly Bi
   return AuthState.when(authState, {
     initial: () => <SplashPage />,
     authenticated: () => (Home ? <Home /> : null),
-    unauthenticated: () => (
-      <ModuleScope bindings={loginBindings}>
-        <LoginScreen />
-      </ModuleScope>
-    ),
+    unauthenticated: () => <SignIn />,
   });
 }

@@ -2,7 +2,7 @@ import { CustomTextForm } from '../../../../common/CustomTextForm';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import TextsmsIcon from '@mui/icons-material/Textsms';
 import { Box, Paper } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { observer } from 'mobx-react-lite';
 import { CustomButton } from '../../../../common/CustomButton';
 import { reportError } from '../../../../core/reportError';
