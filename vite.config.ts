@@ -60,20 +60,24 @@ function firebaseServiceWorker(): Plugin {
   };
 }
 
+/** The start chunks, by the names the bundler gives them. */
+const START_CHUNKS = /^assets\/(client|startApp|LoginPage)-[\w-]+\.js$/;
+
 export default defineConfig({
   plugins: [react(), flagFiles(), firebaseServiceWorker(), precompress()],
   define: { 'import.meta.env.PALVIX_FIREBASE': JSON.stringify(firebase ? 'on' : '') },
   build: {
     outDir: 'dist',
     sourcemap: true,
-    // The entry's own import() calls (the start steps, after the start picture is on the screen)
-    // fetch the chunks they need side by side. Every other import fetches its chunk alone and
-    // that chunk's imports as the browser meets them: preloading what each later import needs
-    // appended a link per chunk to the page (some ninety for the home screen), a long task of its own.
+    // The start chunks (the view library, the app, the sign-in page) are fetched with the chunks
+    // they import side by side; the entry asks for the first two once the start picture is on the
+    // screen. Every other import fetches its chunk alone and that chunk's imports as the browser
+    // meets them: preloading what each later import needs appended a link per chunk to the page
+    // (some ninety for the home screen), a long task of its own.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_file, deps, { hostId, hostType }) =>
-        hostType === 'js' && /^assets\/index-[\w-]+\.js$/.test(hostId) ? deps : [],
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'js' && START_CHUNKS.test(file) ? deps : [],
     },
     // Fonts stay files: inlined, the small ones would fill the page's blocking style sheet with
     // faces the page may never use.
