@@ -7,6 +7,12 @@ import { LocalAuth } from '../src/platform/auth/LocalAuth';
 import { LocalFileStorage } from '../src/platform/storage/LocalFileStorage';
 import { startServer, type RunningServer } from './app';
 
+/** A one-pixel PNG. */
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 let dir: string;
 let server: RunningServer | null = null;
 afterEach(async () => {
@@ -61,10 +67,6 @@ describe('the public address', () => {
     };
     expect(mails.messages.at(-1)?.link).toMatch(/^http:\/\/192\.168\.1\.20:8080\/api\/auth\/action\?/);
     const storage = new LocalFileStorage({ baseUrl: base, getIdToken: () => auth.getIdToken() });
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-      'base64',
-    );
     const stored = await storage.put('posts_images/p.png', new Blob([png]));
     expect(stored.downloadURL).toMatch(/^http:\/\/192\.168\.1\.20:8080\/storage\/o\//);
     auth.dispose();
@@ -132,6 +134,12 @@ describe('request bodies', () => {
     ['a profile change', 'POST', '/api/auth/profile', json({ displayName: big })],
     ['a phone code request', 'POST', '/api/auth/phone/start', json({ phoneNumber: big })],
     ['a deletion of a stored file', 'DELETE', '/storage/object?path=a.png', json({ pad: big })],
+    [
+      'a deletion of a stored file carrying bytes',
+      'DELETE',
+      '/storage/object?path=a.png',
+      { type: 'application/octet-stream', text: big },
+    ],
     // The reset page's form keeps its own, smaller limit.
     [
       'a reset form over 16 KB',
@@ -155,6 +163,56 @@ describe('request bodies', () => {
     expect(await res.json()).toMatchObject({ error: { code: expect.any(String) as unknown } });
   });
 
+  it('reads an upload named as JSON or text up to the upload limit; a deletion past its limit is told so', async () => {
+    folder();
+    server = await startServer({
+      port: 0,
+      dataDir: join(dir, 'data'),
+      settings: { staticDir: join(dir, 'dist'), uploadMaxBytes: 300 * 1024 },
+    });
+    const auth = new LocalAuth({ baseUrl: server.url });
+    await auth.createUserWithEmailAndPassword('named@example.com', 'secret-12');
+    const send = async (method: string, path: string, type: string, body: Buffer) => {
+      const res = await fetch(`${server!.url}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${await auth.getIdToken()}`, 'content-type': type },
+        body: new Uint8Array(body),
+      });
+      return {
+        status: res.status,
+        body: (await res.json()) as { size?: number; error?: { message: string } },
+      };
+    };
+    const picture = Buffer.concat([png, Buffer.alloc(200 * 1024)]);
+    for (const type of ['application/json', 'text/plain']) {
+      expect(
+        await send('POST', '/storage/upload?path=posts_images%2Fnamed.png', type, picture),
+      ).toMatchObject({
+        status: 200,
+        body: { size: picture.length },
+      });
+    }
+    const over = await send(
+      'POST',
+      '/storage/upload?path=posts_images%2Fover.png',
+      'application/json',
+      Buffer.concat([picture, picture]),
+    );
+    expect(over).toMatchObject({
+      status: 413,
+      body: { error: { message: `The file is larger than ${300 * 1024} bytes.` } },
+    });
+    const deletion = await send(
+      'DELETE',
+      '/storage/object?path=posts_images%2Fnamed.png',
+      'application/json',
+      Buffer.from(JSON.stringify({ pad: 'x'.repeat(100 * 1024) })),
+    );
+    expect(deletion.status).toBe(413);
+    expect(deletion.body.error?.message).not.toContain('file');
+    auth.dispose();
+  });
+
   it('takes the largest sign-up the service accepts, and a picture over the small limit', async () => {
     folder();
     server = await startServer({
@@ -171,10 +229,6 @@ describe('request bodies', () => {
       photoURL: `https://example.com/${'p'.repeat(2000)}`,
     });
     const storage = new LocalFileStorage({ baseUrl: server.url, getIdToken: () => auth.getIdToken() });
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-      'base64',
-    );
     const picture = Buffer.concat([png, Buffer.alloc(200 * 1024)]);
     expect((await storage.put('posts_images/big.png', new Blob([picture]))).size).toBe(picture.length);
     auth.dispose();

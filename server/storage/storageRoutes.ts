@@ -27,19 +27,20 @@ function describe(origin: string, row: ObjectRow) {
 export function registerStorageRoutes(app: FastifyInstance, deps: StorageRouteDeps): void {
   const { storage } = deps;
   void app.register((scope, _opts, done) => {
-    // The upload body is the file itself, whatever type the client claims: the content decides.
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: deps.maxBytes }, (_req, body, next) =>
-      next(null, body),
-    );
-    scope.setErrorHandler((err, _req, reply) => {
+    // The other routes need no body: whatever one carries is read as the server's routes do, up to
+    // their small limit, and not used.
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, next) => next(null, body));
+    scope.setErrorHandler((err, req, reply) => {
       if (err instanceof StorageFailure) {
         return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
       }
       const e = err as { statusCode?: number; code?: string; message: string };
       if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-        return reply.code(413).send({
-          error: { code: 'storage/too-large', message: `The file is larger than ${deps.maxBytes} bytes.` },
-        });
+        const message =
+          req.routeOptions.url === '/storage/upload'
+            ? `The file is larger than ${deps.maxBytes} bytes.`
+            : 'The request is too large.';
+        return reply.code(413).send({ error: { code: 'storage/too-large', message } });
       }
       if (e.statusCode && e.statusCode < 500) {
         return reply
@@ -53,36 +54,48 @@ export function registerStorageRoutes(app: FastifyInstance, deps: StorageRouteDe
     });
 
     const uploaders = new WeakMap<FastifyRequest, AuthIdentity>();
-    scope.post(
-      '/storage/upload',
-      {
-        // The caller is known before the body is read: an anonymous upload is refused unread.
-        onRequest: async (req, reply) => {
-          const identity = await deps.identityOf(req);
-          if (!identity) {
-            return reply
-              .code(401)
-              .header('connection', 'close')
-              .send({
-                error: { code: 'storage/unauthenticated', message: 'Only signed-in users can upload files.' },
-              });
-          }
-          uploaders.set(req, identity);
+    void scope.register((upload, _uploadOpts, uploadDone) => {
+      // The upload body is the file itself, whatever type the client names (JSON and text too, which
+      // the server's own parsers would read as such): the content decides.
+      upload.removeAllContentTypeParsers();
+      upload.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: deps.maxBytes }, (_req, body, next) =>
+        next(null, body),
+      );
+      upload.post(
+        '/storage/upload',
+        {
+          // The caller is known before the body is read: an anonymous upload is refused unread.
+          onRequest: async (req, reply) => {
+            const identity = await deps.identityOf(req);
+            if (!identity) {
+              return reply
+                .code(401)
+                .header('connection', 'close')
+                .send({
+                  error: {
+                    code: 'storage/unauthenticated',
+                    message: 'Only signed-in users can upload files.',
+                  },
+                });
+            }
+            uploaders.set(req, identity);
+          },
         },
-      },
-      async (req) => {
-        const query = req.query as Record<string, unknown>;
-        const path = query.path;
-        const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-        // "w": a smaller copy of the stored picture, for tiles.
-        if (query.w !== undefined) {
-          await storage.putVariant(uploaders.get(req) ?? null, path, Number(query.w), body);
-          return { path, width: Number(query.w) };
-        }
-        const row = await storage.put(uploaders.get(req) ?? null, path, body);
-        return describe(deps.publicOrigin(), row);
-      },
-    );
+        async (req) => {
+          const query = req.query as Record<string, unknown>;
+          const path = query.path;
+          const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+          // "w": a smaller copy of the stored picture, for tiles.
+          if (query.w !== undefined) {
+            await storage.putVariant(uploaders.get(req) ?? null, path, Number(query.w), body);
+            return { path, width: Number(query.w) };
+          }
+          const row = await storage.put(uploaders.get(req) ?? null, path, body);
+          return describe(deps.publicOrigin(), row);
+        },
+      );
+      uploadDone();
+    });
 
     scope.delete('/storage/object', async (req) => {
       storage.delete(await deps.identityOf(req), (req.query as Record<string, unknown>).path);

@@ -29,6 +29,7 @@ let server: RunningServer;
 let dataDir: string;
 let storage: LocalFileStorage;
 let anonymous: LocalFileStorage;
+let idToken: () => Promise<string | null>;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'palvix-storage-'));
@@ -39,7 +40,8 @@ beforeAll(async () => {
   });
   const auth = new LocalAuth({ baseUrl: server.url });
   await auth.createUserWithEmailAndPassword('uploader@example.com', 'secret-1');
-  storage = new LocalFileStorage({ baseUrl: server.url, getIdToken: () => auth.getIdToken() });
+  idToken = () => auth.getIdToken();
+  storage = new LocalFileStorage({ baseUrl: server.url, getIdToken: idToken });
   anonymous = new LocalFileStorage({ baseUrl: server.url, getIdToken: () => Promise.resolve(null) });
 });
 afterAll(async () => {
@@ -77,6 +79,35 @@ describe('file storage', () => {
       expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
     },
   );
+
+  // The type a client names is not what is stored: a file picked from the phone may carry any, and
+  // the content decides. Types the server parses elsewhere (JSON, text) must reach the file unread.
+  it.each([
+    ['JSON', 'application/json'],
+    ['JSON with a charset', 'application/json; charset=utf-8'],
+    ['text', 'text/plain'],
+    ['text with a charset', 'text/plain; charset=utf-8'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['bytes', 'application/octet-stream'],
+    ['the picture', 'image/png'],
+    ['another picture', 'image/gif'],
+    ['nothing', null],
+  ])('stores the bytes of an upload named as %s, as the picture they are', async (_name, type) => {
+    // Bytes that no text or JSON reading keeps as they are.
+    const bytes = Buffer.concat([pictures['image/png'], Buffer.from([0xff, 0xfe, 0x00, 0x80, 0x0d, 0x0a])]);
+    const path = `posts_images/named-${(type ?? 'none').replace(/\W+/g, '-')}.png`;
+    const res = await fetch(`${server.url}/storage/upload?path=${encodeURIComponent(path)}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${await idToken()}`, ...(type ? { 'content-type': type } : {}) },
+      body: new Uint8Array(bytes),
+    });
+    expect(res.status).toBe(200);
+    const stored = (await res.json()) as { contentType: string; size: number; downloadURL: string };
+    expect(stored).toMatchObject({ contentType: 'image/png', size: bytes.length });
+    const served = await fetch(stored.downloadURL);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+  });
 
   it('refuses a download address with a wrong or missing token', async () => {
     const { downloadURL } = await storage.put('chat_images/1.png', new Blob([pictures['image/png']]));
