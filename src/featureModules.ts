@@ -3,6 +3,7 @@ import { lazyModule, type FeatureModuleSource } from './modules/app/FeatureModul
 
 /** The first screen's modules and the later modules' loaders, one chunk (see there why). */
 const first = () => import('./firstScreenModules');
+const later = () => first().then((m) => m.laterModules());
 
 /**
  * The feature modules the application module mounts, in this order: accounts, feed, direct chats,
@@ -16,9 +17,18 @@ export function featureModules(): readonly FeatureModuleSource[] {
     AuthModule,
     lazyModule(() => first().then((m) => m.FeedsModule)),
     lazyModule(() => first().then((m) => m.ChatStartModule)),
-    lazyModule(() => first().then((m) => m.laterModules.chat()), { later: true }),
-    lazyModule(() => first().then((m) => m.laterModules.groups()), { later: true }),
-    lazyModule(() => first().then((m) => m.laterModules.notifications()), { later: true }),
-    lazyModule(() => first().then((m) => m.laterModules.wallpapers()), { later: true }),
+    lazyModule(() => later().then((m) => m.ChatModule), { later: true }),
+    lazyModule(() => later().then((m) => m.GroupsModule), { later: true }),
+    lazyModule(() => later().then((m) => m.NotificationModule), { later: true }),
+    lazyModule(() => later().then((m) => m.WallpaperModule), { later: true }),
   ];
 }
+
+/**
+ * The home screen comes with the first screen's chunk and its drawer with the later modules': what
+ * they share with those stays in one file instead of small shared ones.
+ */
+export const shellViews = {
+  homeScreen: () => first().then((m) => m.HomeScreen),
+  homeDrawer: () => later().then((m) => m.HomeDrawer),
+};

@@ -2,7 +2,7 @@ import { StrictMode, startTransition } from 'react';
 import type { createRoot as CreateRoot } from 'react-dom/client';
 import { AppModule } from './modules/app/AppModule';
 import type { Platform } from './platform/startPlatform';
-import { featureModules } from './featureModules';
+import { featureModules, shellViews } from './featureModules';
 
 /** Builds the application module over the started platform and shows its root view. */
 export function startApp(platform: Platform, createRoot: typeof CreateRoot): void {
@@ -10,6 +10,7 @@ export function startApp(platform: Platform, createRoot: typeof CreateRoot): voi
     keyValueStore: platform.keyValueStore,
     platformBindings: platform.bindings,
     modules: featureModules(),
+    shellViews,
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

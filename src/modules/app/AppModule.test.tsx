@@ -18,6 +18,12 @@ import { FeedViews } from '../../core/tokens/FeedViews';
 import { LATER_MODULES_MARK } from './FeatureModule';
 import { lazyModule, type FeatureModule } from './FeatureModule';
 
+/** The shell's views, as the entry hands them over. */
+const shellViews = {
+  homeScreen: () => import('./presentation/HomeScreen').then((m) => m.HomeScreen),
+  homeDrawer: () => import('./presentation/HomeDrawer').then((m) => m.HomeDrawer),
+};
+
 class Token {}
 class FeedLike implements FeatureModule {
   get binds() {
@@ -79,6 +85,7 @@ async function makeApp(options: { stored?: Record<string, unknown>; auth?: AuthC
   const analytics = new CountingAnalytics();
   const app = new AppModule({
     keyValueStore,
+    shellViews,
     modules: [FeedLike, WallpaperLike],
     platformBindings: [
       instance(AppConfig, AppConfig.empty()),
@@ -125,7 +132,7 @@ describe('AppModule', () => {
     const keyValueStore = new KeyValueStore({ getItem: () => null, setItem: () => undefined });
     await keyValueStore.openBox('app_store');
     const load = vi.fn(() => Promise.resolve(FeedLike));
-    const app = new AppModule({ keyValueStore, modules: [lazyModule(load), WallpaperLike] });
+    const app = new AppModule({ keyValueStore, shellViews, modules: [lazyModule(load), WallpaperLike] });
     expect(app.registry.pending).toBe(true);
     expect(app.routers.map((r) => r.path)).toEqual(['/wallpapers', '/settings', '/']);
     expect(load).not.toHaveBeenCalled();
@@ -154,6 +161,7 @@ describe('AppModule', () => {
     const later = vi.fn(() => Promise.resolve(WallpaperLike));
     const app = new AppModule({
       keyValueStore,
+      shellViews,
       modules: [lazyModule(first), lazyModule(later, { later: true })],
     });
     performance.clearMarks(LATER_MODULES_MARK);

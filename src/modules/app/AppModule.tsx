@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { AnalyticsPort } from '../../platform/analytics/AnalyticsPort';
 import type { KeyValueStore } from '../../platform/kv/KeyValueStore';
 import { Navigator, type RouteDef } from '../../platform/navigation/Navigator';
@@ -24,11 +24,7 @@ import { ShellViews } from '../../core/tokens/ShellViews';
 import { AuthController } from '../auth/presentation/AuthController';
 import { SettingsController } from './presentation/SettingsController';
 
-const HomeScreen = lazyView(() => import('./presentation/HomeScreen').then((m) => m.HomeScreen), {
-  first: true,
-});
 const SettingsScreen = lazyView(() => import('./presentation/SettingsScreen').then((m) => m.SettingsScreen));
-const HomeDrawer = lazyView(() => import('./presentation/HomeDrawer').then((m) => m.HomeDrawer));
 
 /** The settings page's controller, one per page; the page's scope disposes it (saving) when it closes. */
 function settingsBinding(): Binding {
@@ -54,6 +50,14 @@ export interface AppModuleOptions {
   platformBindings?: readonly Binding[];
   /** The feature modules to mount, handed over by the entry (none by default). */
   modules?: readonly FeatureModuleSource[];
+  /**
+   * Where the home screen's and its drawer's code come from, handed over by the entry, which loads
+   * them with the chunks loaded beside them (the first screen's, the later modules').
+   */
+  shellViews: {
+    homeScreen: () => Promise<ComponentType>;
+    homeDrawer: () => Promise<ComponentType>;
+  };
 }
 
 /**
@@ -69,6 +73,8 @@ export class AppModule extends AppNavigation {
   analytics: AnalyticsPort | undefined = undefined;
   readonly registry: Registry;
   readonly navigator: Navigator;
+  private readonly HomeScreen: ComponentType;
+  private readonly HomeDrawer: ComponentType;
 
   constructor(options: AppModuleOptions) {
     super();
@@ -76,7 +82,9 @@ export class AppModule extends AppNavigation {
     const sources = options.modules ?? [];
     this.mounted = sources.map((s) => ('load' in s ? undefined : new s()));
     const platform = options.platformBindings ?? [];
-    this.registry = new Registry([...platform, ...this.binds, ...AppModule.meetingBinds]);
+    this.HomeScreen = lazyView(options.shellViews.homeScreen, { first: true });
+    this.HomeDrawer = lazyView(options.shellViews.homeDrawer);
+    this.registry = new Registry([...platform, ...this.binds, ...this.meetingBinds]);
     setAppRegistry(this.registry);
     // The modules that load later bring their bindings and routes together, at the first need:
     // a lazy screen's first drawing, a route only they have, a lookup that waits for them. Those
@@ -129,7 +137,8 @@ export class AppModule extends AppNavigation {
   }
 
   /** The shell's side of the meeting tokens: views that feature screens show. */
-  static get meetingBinds(): Binding[] {
+  private get meetingBinds(): Binding[] {
+    const { HomeScreen, HomeDrawer } = this;
     return [singleton(ShellViews, () => ({ HomeScreen, HomeDrawer }))];
   }
 
@@ -138,6 +147,7 @@ export class AppModule extends AppNavigation {
     const routes: RouteDef[] = this.modules.flatMap((m) => m.routers);
     routes.push({ path: '/settings', build: () => <SettingsScreen />, bindings: () => [settingsBinding()] });
     // Without a module that routes "/" (the accounts gate), "/" shows the home screen.
+    const { HomeScreen } = this;
     if (!routes.some((r) => r.path === '/')) routes.push({ path: '/', build: () => <HomeScreen /> });
     return routes;
   }

@@ -16,8 +16,10 @@ import { ConversationCon } from './presentation/conversation/ConversationCon';
 import { DetailsController } from './presentation/details/DetailsController';
 import { GroupEditorController } from './presentation/editor/GroupEditorController';
 import { GroupsController } from './presentation/GroupsController';
+// The home drawer's page, built when the browser is idle after the first screen, as this module
+// loads: its code comes in the same file.
+import { GroupsWidget } from './presentation/GroupsWidget';
 
-const GroupsWidget = lazyView(() => import('./presentation/GroupsWidget').then((m) => m.GroupsWidget));
 const GroupsSearch = lazyView(() => import('./presentation/search/GroupsSearch').then((m) => m.GroupsSearch));
 const GroupEditor = lazyView(() => import('./presentation/editor/GroupEditor').then((m) => m.GroupEditor));
 const GroupDetails = lazyView(() =>

@@ -1,4 +1,3 @@
-import { Suspense } from 'react';
 import { FeedNotifier } from '../../core/tokens/FeedNotifier';
 import { FollowNotifier } from '../../core/tokens/FollowNotifier';
 import { NotificationViews } from '../../core/tokens/NotificationViews';
@@ -6,13 +5,7 @@ import { PushRegistration } from '../../core/tokens/PushRegistration';
 import { NotificationSound, BrowserNotificationSound } from '../../platform/device/NotificationSound';
 import { DocumentDatabase } from '../../platform/firestore';
 import { MessagingPort } from '../../platform/messaging/MessagingPort';
-import {
-  appNavigator,
-  launchAddress,
-  lazyView,
-  UserNavigationTracker,
-  type RouteDef,
-} from '../../platform/navigation';
+import { appNavigator, launchAddress, UserNavigationTracker, type RouteDef } from '../../platform/navigation';
 import { singleton, type Binding } from '../../platform/registry';
 import { overlayLayer } from '../../platform/ui';
 import { AppStore } from '../app/AppStore';
@@ -28,19 +21,9 @@ import { NotificationsRepoImp } from './data/NotificationsRepoImp';
 import { NotificationReposity } from './domain/repository/NotificationReposity';
 import { NotificationController } from './presentation/NotificationController';
 import { NotificationsHelper } from './presentation/NotificationsHelper';
-
-const NotificationScreen = lazyView(() =>
-  import('./presentation/NotificationScreen').then((m) => m.NotificationScreen),
-);
-
-/** The list as the home drawer's page: its code loads with the drawer's first drawing. */
-function NotificationDrawerPage() {
-  return (
-    <Suspense fallback={null}>
-      <NotificationScreen />
-    </Suspense>
-  );
-}
+// The home drawer's page, built when the browser is idle after the first screen, as this module
+// loads: its code comes in the same file.
+import { NotificationScreen } from './presentation/NotificationScreen';
 
 /** The app's own notification sound, shipped with it. */
 export const NOTIFICATION_SOUND_URL = '/sounds/notification.wav';
@@ -112,7 +95,7 @@ export class NotificationModule implements FeatureModule {
           }),
       ),
       singleton(PushRegistration, (r) => r.get(NotificationsHelper)),
-      singleton(NotificationViews, () => ({ NotificationScreen: NotificationDrawerPage })),
+      singleton(NotificationViews, () => ({ NotificationScreen })),
       singleton(FollowNotifier, (r) => ({
         sendFollowNotification: (userId: string) =>
           r.get(NotificationController).sendFollowNotification(userId) ?? Promise.resolve(),

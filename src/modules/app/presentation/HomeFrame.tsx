@@ -5,7 +5,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { ChatViews } from '../../../core/tokens/ChatViews';
 import { tryInject } from '../../../platform/registry/appRegistry';
 import { DrawerLayoutHandle } from '../../../common/DrawerLayoutHandle';
-import { HomeDrawer } from './HomeDrawer';
+import { ShellViews } from '../../../core/tokens/ShellViews';
 import { SideDrawerLayout } from '../../../common/SideDrawerLayout';
 import { ChatListPage, FeedPage } from './homePages';
 
@@ -13,10 +13,12 @@ import { ChatListPage, FeedPage } from './homePages';
 export function HomeFrame() {
   const [drawer] = useState(() => new DrawerLayoutHandle());
   const [chats] = useState(() => tryInject(ChatViews) ?? ChatViews.unbound());
+  // The drawer as the shell binds it: its code comes with the modules that load after this screen.
+  const [HomeDrawer] = useState(() => tryInject(ShellViews)?.HomeDrawer ?? null);
   const ChatList = chats.ChatScreen ?? ChatListPage;
   const ChatIcon = chats.ChatIcon;
   return (
-    <SideDrawerLayout handle={drawer} left={<HomeDrawer />} right={<ChatList />}>
+    <SideDrawerLayout handle={drawer} left={HomeDrawer ? <HomeDrawer /> : null} right={<ChatList />}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         {/* No dark-mode surface tint: the bar shows the theme's primary colour itself. */}
         <AppBar position="sticky" color="primary" enableColorOnDark sx={{ backgroundImage: 'none' }}>
