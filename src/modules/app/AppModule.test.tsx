@@ -117,6 +117,7 @@ const names = (app: AppModule) => app.navigator.stack.map((r) => r.name);
 // its first lazy drawing outlast a test's wait.
 beforeAll(async () => {
   await import('./presentation/HomeScreen');
+  await import('./presentation/HomeDrawer');
 });
 
 describe('AppModule', () => {
@@ -247,10 +248,15 @@ describe('HomeScreen', () => {
 
 describe('home drawer', () => {
   const button = (name: string) => screen.getByRole('button', { name, hidden: true });
+  /** Opens the drawer; its code comes with the modules that load after the first screen. */
+  const openDrawer = async () => {
+    fireEvent.click(button('Menu'));
+    await screen.findByRole('button', { name: 'Rooms', hidden: true }, { timeout: 18_000 });
+  };
 
   it('switches its pages, keeps both built, and marks the one shown', async () => {
     await makeApp();
-    fireEvent.click(button('Menu'));
+    await openDrawer();
     expect((button('Rooms') as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(button('Notifications'));
     expect((button('Notifications') as HTMLButtonElement).disabled).toBe(true);
@@ -266,7 +272,7 @@ describe('home drawer', () => {
   it('shows the opposite of dark mode on the day/night switch; two flips return to the first theme', async () => {
     const { app } = await makeApp();
     const store = app.registry.get(AppStore);
-    fireEvent.click(button('Menu'));
+    await openDrawer();
     const sw = screen.getByRole('switch', { name: 'Day and night' });
     expect(sw.getAttribute('aria-checked')).toBe('true');
     fireEvent.click(sw);
@@ -279,7 +285,7 @@ describe('home drawer', () => {
 
   it('stays open under the wallpapers, and closes before settings or the profile opens', async () => {
     const { app } = await makeApp();
-    fireEvent.click(button('Menu'));
+    await openDrawer();
     fireEvent.click(button('Wallpapers'));
     expect(names(app)).toEqual(['/', '/wallpapers']);
     expect(app.navigator.stack[0].localHistory).toHaveLength(1);
