@@ -165,16 +165,29 @@ describe('accessibility at phone size', () => {
     expect(await banner.getByRole('heading').count()).toBe(0);
   }, 180_000);
 
-  it("draws the text of a dialog's Cancel readably in the dark theme", async () => {
+  // The confirmations of deleting a comment (an outlined Cancel) and a message (a flat one).
+  it.each([
+    ['light', '1560000004', 'shiro'],
+    ['dark', '1560000003', 'kuroe'],
+  ])("draws the text of a dialog's Cancel readably in the %s theme", async (theme, digits, name) => {
     const { page } = await newPhonePage(app.browser);
-    await signUpByPhone(page, app.server.url, '1560000003', 'kuroe');
-    await button(page, 'Menu').click();
-    await page.getByRole('switch', { name: 'Day and night' }).click();
-    await button(page, 'Close the side panel').click();
-    await writePost(page, 'dark words');
+    await signUpByPhone(page, app.server.url, digits, name);
+    const readableCancel = async (dialog: string) => {
+      const cancel = page.getByRole('dialog').getByRole('button', { name: 'Cancel' });
+      await settledBox(cancel);
+      expect((await fieldContrast(cancel)).text, dialog).toBeGreaterThanOrEqual(4.5);
+      await cancel.click();
+      await cancel.waitFor({ state: 'detached' });
+    };
+    if (theme === 'dark') {
+      await button(page, 'Menu').click();
+      await page.getByRole('switch', { name: 'Day and night' }).click();
+      await button(page, 'Close the side panel').click();
+    }
+    await writePost(page, `${theme} words`);
     await page
       .getByRole('article')
-      .filter({ hasText: 'dark words' })
+      .filter({ hasText: `${theme} words` })
       .getByRole('button', { name: /Comments$/ })
       .click();
     await field(page, 'Type a comment...').fill('to be deleted');
@@ -182,8 +195,22 @@ describe('accessibility at phone size', () => {
     const comment = page.getByRole('listitem', { name: 'Comment by me' });
     await comment.getByRole('button', { name: 'Comment options' }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
-    const cancel = page.getByRole('dialog').getByRole('button', { name: 'Cancel' });
-    await settledBox(cancel);
-    expect((await fieldContrast(cancel)).text).toBeGreaterThanOrEqual(4.5);
+    await readableCancel('deleting a comment');
+    await page.goBack();
+    await button(page, 'What On Your Mind...').waitFor();
+
+    await button(page, 'Menu').click();
+    const rooms = page.getByRole('region', { name: 'Rooms page' });
+    await rooms.getByRole('button', { name: 'Create a Room' }).click();
+    await field(page, 'Group Name').fill(`${theme} room`);
+    await button(page, 'Create').click();
+    await rooms.getByRole('button', { name: new RegExp(`${theme} room`) }).click();
+    await send(page, 'to be deleted');
+    await page
+      .getByRole('group', { name: 'Your message' })
+      .filter({ hasText: 'to be deleted' })
+      .click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await readableCancel('deleting a message');
   });
 });

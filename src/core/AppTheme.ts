@@ -24,6 +24,9 @@ const ACCENT_TEXT_ON_LIGHT = '#138273';
 const SECONDARY_HEADER = '#FFE102';
 const PRIMARY_LIGHT = '#FFB8E7';
 const TEAL = '#1DCEC4';
+// The teal's hue, dark enough for button text on white (4.7:1, 4.5:1 on a hovered button's tint;
+// the teal itself gives 2.0:1).
+const TEAL_TEXT_ON_LIGHT = '#12827C';
 const NAVY = '#013245';
 
 function make(mode: 'light' | 'dark'): Theme {
@@ -44,18 +47,19 @@ function make(mode: 'light' | 'dark'): Theme {
       MuiTypography: {
         defaultProps: { variantMapping: { subtitle1: 'p', subtitle2: 'p' } },
       },
-      // The dark theme's primary is the navy of its bars: as the text of a flat or outlined button
-      // on a dark surface (a dialog's "Cancel") it reads at about 1.2:1, so such buttons take the teal.
-      ...(dark && {
-        MuiButton: {
-          styleOverrides: {
-            root: ({ ownerState }: { ownerState: { color?: string; variant?: string } }) =>
-              (ownerState.color ?? 'primary') === 'primary' && ownerState.variant !== 'contained'
-                ? { color: TEAL, borderColor: alpha(TEAL, 0.5) }
-                : {},
+      // The text of a flat or outlined primary button (a dialog's "Cancel") is drawn on the dialog:
+      // the dark theme's primary is the navy of its bars (1.2:1 on a dark dialog), so there it takes
+      // the teal; the light theme's teal is too pale on white, so there it takes a darker shade.
+      MuiButton: {
+        styleOverrides: {
+          root: ({ ownerState }: { ownerState: { color?: string; variant?: string } }) => {
+            const text = dark ? TEAL : TEAL_TEXT_ON_LIGHT;
+            return (ownerState.color ?? 'primary') === 'primary' && ownerState.variant !== 'contained'
+              ? { color: text, borderColor: alpha(text, 0.5) }
+              : {};
           },
         },
-      }),
+      },
     },
   });
 }
