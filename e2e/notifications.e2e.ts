@@ -175,6 +175,9 @@ describe('notifications in the browser', () => {
     await a.page.getByRole('switch', { name: 'Day and night' }).click();
     await button(a.page, 'Close the side panel').click();
 
+    // The drawer opens again on the page it showed. It opens before the entry comes: the banner
+    // announcing it lies over the app bar, where a tap on Menu could meet it as it slides in.
+    await button(a.page, 'Menu').click();
     notify(akane, `like-${bob.id}-${akane}`, {
       type: 1,
       postAuthor: akane,
@@ -182,8 +185,6 @@ describe('notifications in the browser', () => {
       likeOwnerId: bob.id,
       likeOwnerName: 'boruto',
     });
-    // The drawer opens again on the page it showed.
-    await button(a.page, 'Menu').click();
     await a.page
       .getByRole('list', { name: 'Notification list' })
       .getByText('boruto Likes your post!', { exact: true })
@@ -222,6 +223,10 @@ describe('notifications in the browser', () => {
     const a = await phone({ hasTouch: true });
     const aiko = await signUp(a.page, 'aiko');
     await pushToken(aiko);
+    // The page is open before the entries come: their newest one is announced by a banner over
+    // the app bar, which a tap on Menu could meet as it slides in.
+    await button(a.page, 'Menu').click();
+    await button(a.page, 'Notifications').click();
     const base = Date.now() - 60_000;
     app.server.documents.commit(
       Array.from({ length: 25 }, (_, i) => {
@@ -241,8 +246,6 @@ describe('notifications in the browser', () => {
         };
       }),
     );
-    await button(a.page, 'Menu').click();
-    await button(a.page, 'Notifications').click();
     const list = a.page.getByRole('list', { name: 'Notification list' });
     const entries = list.getByRole('button', { name: / Start Following you!$/ });
     await list.getByText('fan 24 Start Following you!', { exact: true }).waitFor();
