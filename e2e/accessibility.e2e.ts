@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { axeViolations, fieldContrast } from './axe';
 import { newPhonePage, settledBox, signUpByPhone, useAppUnderTest } from './browser';
 
@@ -165,17 +165,27 @@ describe('accessibility at phone size', () => {
     expect(await banner.getByRole('heading').count()).toBe(0);
   }, 180_000);
 
-  // The confirmations of deleting a comment (an outlined Cancel) and a message (a flat one).
+  // Flat and outlined buttons and links of the primary and secondary colours, at rest and under the
+  // pointer: the confirmations of deleting a comment (an outlined Cancel) and a message (a flat
+  // one), the picture-source sheet's outlined Cancel, the code screen's link and the e-mail screens'
+  // flat buttons.
   it.each([
     ['light', '1560000004', 'shiro'],
     ['dark', '1560000003', 'kuroe'],
-  ])("draws the text of a dialog's Cancel readably in the %s theme", async (theme, digits, name) => {
+  ])('draws flat and outlined buttons and links readably in the %s theme', async (theme, digits, name) => {
     const { page } = await newPhonePage(app.browser);
     await signUpByPhone(page, app.server.url, digits, name);
+    const readable = async (control: Locator, what: string) => {
+      await page.mouse.move(0, 0);
+      await settledBox(control);
+      expect((await fieldContrast(control)).text, what).toBeGreaterThanOrEqual(4.5);
+      await control.hover();
+      await settledBox(control);
+      expect((await fieldContrast(control)).text, `${what}, hovered`).toBeGreaterThanOrEqual(4.5);
+    };
     const readableCancel = async (dialog: string) => {
       const cancel = page.getByRole('dialog').getByRole('button', { name: 'Cancel' });
-      await settledBox(cancel);
-      expect((await fieldContrast(cancel)).text, dialog).toBeGreaterThanOrEqual(4.5);
+      await readable(cancel, dialog);
       await cancel.click();
       await cancel.waitFor({ state: 'detached' });
     };
@@ -212,5 +222,30 @@ describe('accessibility at phone size', () => {
       .click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await readableCancel('deleting a message');
+
+    await button(page, 'Send a picture').click();
+    await button(page, 'Gallery').waitFor();
+    const sheetCancel = button(page, 'Cancel');
+    await readable(sheetCancel, 'the picture-source sheet');
+    await sheetCancel.click();
+    await sheetCancel.waitFor({ state: 'detached' });
+    await page.goBack();
+    await button(page, 'Close the side panel').click();
+
+    // The sign-in screens, after logging out (they keep the theme).
+    await button(page, 'Menu').click();
+    await button(page, 'Settings').click();
+    await page.getByText('Logout', { exact: true }).click();
+    await field(page, 'Dial code').fill('+49');
+    // Another number: this one's code was sent a moment ago.
+    await field(page, 'Phone Number').fill(`${digits}1`);
+    await button(page, 'NEXT').click();
+    await readable(button(page, 'RESEND'), 'the code screen');
+    await button(page, 'RESEND').click();
+    await button(page, 'Sign in with Email').click();
+    await readable(button(page, 'Forgot Password?'), 'the e-mail sign-in');
+    await readable(button(page, 'SIGN UP'), 'the e-mail sign-in');
+    await button(page, 'SIGN UP').click();
+    await readable(button(page, /^ALREADY MEMBER\?/), 'the e-mail sign-up');
   });
 });

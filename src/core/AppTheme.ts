@@ -19,8 +19,12 @@ declare module '@mui/material/styles' {
 }
 
 const ACCENT = '#1AB39E';
-// The accent's hue, dark enough for small text on white (4.7:1; the accent itself gives 2.6:1).
+// The accent's hue, dark enough for small text on white (4.7:1, 4.5:1 on a hovered button's tint;
+// the accent itself gives 2.6:1).
 const ACCENT_TEXT_ON_LIGHT = '#138273';
+// The accent's hue, light enough for button text on the dark theme's raised sheets (a bottom sheet's
+// Cancel, hovered: 4.6:1; the accent itself gives 4.2:1).
+const ACCENT_TEXT_ON_DARK = '#35BCAA';
 const SECONDARY_HEADER = '#FFE102';
 const PRIMARY_LIGHT = '#FFB8E7';
 const TEAL = '#1DCEC4';
@@ -31,6 +35,10 @@ const NAVY = '#013245';
 
 function make(mode: 'light' | 'dark'): Theme {
   const dark = mode === 'dark';
+  const buttonText: Partial<Record<string, string>> = {
+    primary: dark ? TEAL : TEAL_TEXT_ON_LIGHT,
+    secondary: dark ? ACCENT_TEXT_ON_DARK : ACCENT_TEXT_ON_LIGHT,
+  };
   return createTheme({
     palette: {
       mode,
@@ -47,19 +55,33 @@ function make(mode: 'light' | 'dark'): Theme {
       MuiTypography: {
         defaultProps: { variantMapping: { subtitle1: 'p', subtitle2: 'p' } },
       },
-      // The text of a flat or outlined primary button (a dialog's "Cancel") is drawn on the dialog:
-      // the dark theme's primary is the navy of its bars (1.2:1 on a dark dialog), so there it takes
-      // the teal; the light theme's teal is too pale on white, so there it takes a darker shade.
+      // The text of a flat or outlined button is drawn on the page or dialog, not on the button's own
+      // colour. Primary: the dark theme's is the navy of its bars (1.2:1 on a dark dialog), so there
+      // it takes the teal; the light theme's teal is too pale on white, so there it takes a darker
+      // shade. Secondary: the accent is too pale on white, and a little dark on a dark raised sheet.
       MuiButton: {
         styleOverrides: {
           root: ({ ownerState }: { ownerState: { color?: string; variant?: string } }) => {
-            const text = dark ? TEAL : TEAL_TEXT_ON_LIGHT;
-            return (ownerState.color ?? 'primary') === 'primary' && ownerState.variant !== 'contained'
-              ? { color: text, borderColor: alpha(text, 0.5) }
-              : {};
+            const text =
+              ownerState.variant === 'contained' ? undefined : buttonText[ownerState.color ?? 'primary'];
+            return text ? { color: text, borderColor: alpha(text, 0.5) } : {};
           },
         },
       },
+      // A link of the accent colour (the code screen's "RESEND") is small text on the page.
+      ...(!dark && {
+        MuiLink: {
+          styleOverrides: {
+            root: ({ ownerState }: { ownerState: { color?: unknown } }) =>
+              ownerState.color === 'secondary'
+                ? {
+                    color: ACCENT_TEXT_ON_LIGHT,
+                    '--Link-underlineColor': alpha(ACCENT_TEXT_ON_LIGHT, 0.4),
+                  }
+                : {},
+          },
+        },
+      }),
     },
   });
 }
