@@ -1,4 +1,3 @@
-import { lazy } from 'react';
 import { reportError } from '../../core/reportError';
 import { AuthPort } from '../../platform/auth/AuthPort';
 import { DocumentDatabase } from '../../platform/firestore';
@@ -17,16 +16,20 @@ import { simCountryCode } from '../../platform/device';
 import { AuthController } from './presentation/AuthController';
 import { AuthScreen } from './presentation/AuthScreen';
 
-// Screens past sign-in load their code when first opened.
+// Screens load their code when first opened; those before sign-in (standalone) without waiting for
+// the feature modules, which the pages past sign-in may look up.
 // Those with a controller of their own bind it there, so that its code loads with the page.
-const EmailLoginPage = lazyView(() =>
-  import('./presentation/email/EmailLoginPage').then((m) => m.EmailLoginPage),
+const EmailLoginPage = lazyView(
+  () => import('./presentation/email/EmailLoginPage').then((m) => m.EmailLoginPage),
+  { standalone: true },
 );
-const EmailRegisterPage = lazyView(() =>
-  import('./presentation/email/EmailRegisterPage').then((m) => m.EmailRegisterPage),
+const EmailRegisterPage = lazyView(
+  () => import('./presentation/email/EmailRegisterPage').then((m) => m.EmailRegisterPage),
+  { standalone: true },
 );
-const OtpVerificationScreen = lazyView(() =>
-  import('./presentation/login/OtpVerificationScreen').then((m) => m.OtpVerificationScreen),
+const OtpVerificationScreen = lazyView(
+  () => import('./presentation/login/OtpVerificationScreen').then((m) => m.OtpVerificationScreen),
+  { standalone: true },
 );
 const EditProfilePage = lazyView(() =>
   import('./presentation/profile/EditProfilePage').then((m) => m.EditProfilePage),
@@ -37,14 +40,14 @@ const OtherUserProfilePage = lazyView(() =>
 const ProfileScreen = lazyView(() =>
   import('./presentation/profile/ProfileScreen').then((m) => m.ProfileScreen),
 );
-const RegisterPage = lazyView(() =>
-  import('./presentation/register/RegisterPage').then((m) => m.RegisterPage),
+const RegisterPage = lazyView(
+  () => import('./presentation/register/RegisterPage').then((m) => m.RegisterPage),
+  { standalone: true },
 );
 
-// The sign-in page loads when shown, without waiting for the modules past sign-in.
-const LoginPage = lazy(() =>
-  import('./presentation/login/LoginPage').then((m) => ({ default: m.LoginPage })),
-);
+const LoginPage = lazyView(() => import('./presentation/login/LoginPage').then((m) => m.LoginPage), {
+  standalone: true,
+});
 
 const toast = (text: string) => {
   showToast(text);
