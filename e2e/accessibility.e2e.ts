@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { axeViolations, fieldContrast } from './axe';
-import { newPhonePage, settledBox, signUpByPhone, useAppUnderTest } from './browser';
+import { bannerShownAndGone, newPhonePage, settledBox, signUpByPhone, useAppUnderTest } from './browser';
 
 const app = useAppUnderTest();
 
@@ -55,19 +55,25 @@ describe('accessibility at phone size', () => {
     await card.getByRole('button', { name: 'Like', exact: true }).click();
     await card.getByRole('button', { name: /Comments$/ }).click();
     await field(b, 'Type a comment...').fill('nice one');
+    // Each arrival below is announced by a banner over the receiver's app bar: his next tap there
+    // waits until it has come and gone, or comes before the arrival.
+    const commentAnnounced = bannerShownAndGone(a, 'botan Comment your post!');
     await button(b, 'Send').click();
     await b.getByRole('listitem').getByText('nice one').waitFor();
     await b.goBack();
 
     // Messages both ways: A sees B's as received, and B's read mark under his own.
+    await openChats(b);
+    await commentAnnounced;
     await openChats(a);
     await button(a, 'Chat with botan').click();
     await send(a, 'hello botan');
     await a.goBack();
-    await openChats(b);
     await button(b, 'Chat with airi').click();
+    const messageAnnounced = bannerShownAndGone(a, 'hi airi');
     await send(b, 'hi airi');
     await b.goBack();
+    await messageAnnounced;
     await button(a, 'Close the side panel').click();
 
     // A room with a message.

@@ -408,6 +408,19 @@ describe('accounts in the browser', () => {
     await expect.poll(() => tab(b.page, 'FOLLOWERS 1').count()).toBe(1);
     await shot(b.page, 'other-profile-following');
 
+    // Aiko's app has announced the follow (and keeps that it did) before her reload: announced after
+    // it, its banner would lie over the Menu button as she taps it.
+    await expect
+      .poll(() =>
+        a.page.evaluate(
+          () =>
+            (JSON.parse(localStorage.getItem('palvix.box.app_store') ?? '{}') as Record<string, unknown>)[
+              'last-notification-id'
+            ],
+        ),
+      )
+      .toBe(`follow-${botan}-${aiko}`);
+
     // Aiko sees botan among her followers; her profile counts one each way; she unfollows him.
     await a.page.reload();
     await openFromDrawer(a.page, 'My profile');

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startServer, type RunningServer } from '../server/app';
 
 /** Finds Chromium through PALVIX_CHROMIUM or the PATH. */
@@ -191,6 +191,26 @@ export async function storedPushToken(
     if (Date.now() > deadline) throw new Error(`users/${uid} holds no push token after 10 s`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/**
+ * Follows the in-app banner that shows `text` on the page to its end: settles once that banner has
+ * shown and every banner has gone (each stays 3 seconds). Call it before what makes the banner come
+ * and await it before the page's next tap where banners lie (the app bar, the top of a list, and
+ * lower when several stack): a banner arriving between the click's check of its target and the
+ * click itself takes the tap and opens what it announces.
+ */
+export function bannerShownAndGone(page: Page, text: string): Promise<void> {
+  const banners = page.getByTestId('in-app-banner');
+  // The wait starts before what it waits for, which may take long (a run of sends): the test's own
+  // time limit bounds it.
+  const followed = banners
+    .filter({ hasText: text })
+    .waitFor({ timeout: 0 })
+    .then(() => expect.poll(() => banners.count(), { timeout: 6000 }).toBe(0));
+  // A test that fails before awaiting it closes the page under it: that is no second fault.
+  followed.catch(() => undefined);
+  return followed;
 }
 
 /**

@@ -72,6 +72,11 @@ describe('the chat button and the camera in the browser', () => {
     await expect.poll(() => chatButton(a.page).getAttribute('aria-label')).toBe('Chats');
 
     await chatWith(b.page, 'asuka');
+    // Waited for from before it can come: the mark below comes with the first message already.
+    const secondShown = a.page
+      .getByTestId('in-app-banner')
+      .filter({ hasText: 'second from benji' })
+      .waitFor();
     for (const t of ['first from benji', 'second from benji']) {
       await field(b.page, 'Message').fill(t);
       await button(b.page, 'Send').click();
@@ -84,6 +89,7 @@ describe('the chat button and the camera in the browser', () => {
       .toBe('Chats, 1 unread');
     await expect.poll(() => storedUnread(a.page)).toEqual([b.id]);
     // The in-app banner goes by itself.
+    await secondShown;
     await a.page
       .getByRole('button', { name: /second from benji/ })
       .waitFor({ state: 'detached', timeout: 10_000 });
@@ -114,6 +120,9 @@ describe('the chat button and the camera in the browser', () => {
   it('takes a picture with the live camera, switches cameras, and falls back to the file chooser', async () => {
     const a = await signUp('chihiro');
     const b = await signUp('daichi');
+    // B has the conversation open before the picture comes: elsewhere it would be announced by a
+    // banner over the app bar, where his chat button is.
+    await chatWith(b.page, 'chihiro');
     await chatWith(a.page, 'daichi');
 
     await button(a.page, 'Send a picture').click();
@@ -147,7 +156,6 @@ describe('the chat button and the camera in the browser', () => {
     await expect.poll(() => ended(second)).toBe(true);
     expect(await a.page.locator('video').count()).toBe(0);
     await picturesStored(app.server, a.id, b.id);
-    await chatWith(b.page, 'chihiro');
     await b.page
       .getByRole('group', { name: 'Their message' })
       .getByRole('img', { name: 'Picture' })

@@ -3,11 +3,13 @@ import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  bannerShownAndGone,
   longPress,
   newPhonePage,
   picturesStored,
   pullToRefresh,
   screenshotDir,
+  storedPushToken,
   useAppUnderTest,
   userIdByName,
 } from './browser';
@@ -127,6 +129,8 @@ describe('direct chats in the browser, two users', () => {
     const b = (await newPhonePage(app.browser)).page;
     await signUp(a, 'aiko');
     await signUp(b, 'bunta');
+    // B's phone takes pushes before A writes: each message is announced on his feed.
+    await storedPushToken(app.server, uidOf('bunta'));
 
     // A opens B from the online users and writes.
     await openChats(a);
@@ -139,6 +143,9 @@ describe('direct chats in the browser, two users', () => {
     await text(a, 'hello bunta').waitFor();
     await expect.poll(() => field(a, 'Message').inputValue()).toBe('');
 
+    // B's banner of the picture, the last message, is followed to its end before B's first tap:
+    // the banners lie over the app bar, where the chat button is.
+    const announced = bannerShownAndGone(b, 'Image Message');
     const chooser = a.waitForEvent('filechooser');
     await button(a, 'Send a picture').click();
     await button(a, 'Gallery').click();
@@ -153,6 +160,7 @@ describe('direct chats in the browser, two users', () => {
     await field(a, 'Message').fill('');
 
     // B sees the unread count on the row (the chat button's mark comes with the push messages).
+    await announced;
     await openChats(b);
     await pullToRefresh(b);
     await b.getByLabel('2 unread').waitFor();
@@ -297,17 +305,22 @@ describe('a long conversation in the browser', () => {
     const b = (await newPhonePage(app.browser)).page;
     await signUp(a, 'asuka');
     await signUp(b, 'benkei');
+    await storedPushToken(app.server, uidOf('benkei'));
     await openChats(a);
     await button(a, 'Chat with benkei').click();
     await a.getByRole('heading', { name: 'benkei' }).waitFor();
 
-    // Many more than the live query's first 20: its window slides with each message.
+    // Many more than the live query's first 20: its window slides with each message. Each is
+    // announced on B's feed by a banner, stacking from the top over his app bar; the last one's is
+    // followed to its end before B taps there.
+    const announced = bannerShownAndGone(b, 'quick 150');
     for (let i = 1; i <= 150; i++) {
       await field(a, 'Message').fill(`quick ${i}`);
       await button(a, 'Send').click();
     }
     await shownInView(a, 'quick 150');
 
+    await announced;
     await openChats(b);
     await button(b, 'Chat with asuka').click();
     await field(b, 'Message').fill('slow down');

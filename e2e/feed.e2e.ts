@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Comment } from '../src/modules/feeds/domain/entities/Comment';
-import { mouseDrag, newPhonePage, screenshotDir, swipe, useAppUnderTest, userIdByName } from './browser';
+import {
+  bannerShownAndGone,
+  mouseDrag,
+  newPhonePage,
+  screenshotDir,
+  swipe,
+  useAppUnderTest,
+  userIdByName,
+} from './browser';
 import { measureFeed, seededPost, seedFeed } from './feedFigures';
 
 const app = useAppUnderTest();
@@ -129,11 +137,15 @@ describe('the feed in the browser', () => {
     await card.getByRole('button', { name: '0 Comments' }).click();
     await b.page.getByRole('heading', { name: 'Comments' }).waitFor();
     await field(b.page, 'Type a comment...').fill('  nice one  ');
+    // Each new entry of A's notification list is announced by a banner over his app bar and the
+    // chips below it; the newest, the comment, is followed to its end before A's next tap there.
+    const commentAnnounced = bannerShownAndGone(a.page, 'ben Comment your post!');
     await button(b.page, 'Send').click();
     await listed(b.page, 'nice one').waitFor();
     await expect.poll(() => field(b.page, 'Type a comment...').inputValue()).toBe('');
 
     // A replies to it and comments himself.
+    await commentAnnounced;
     await chip(a.page, 'Newest').click();
     await post(a.page, 'hello from aki')
       .getByRole('button', { name: /Comments$/ })
@@ -149,12 +161,14 @@ describe('the feed in the browser', () => {
       .click();
     await a.page.getByRole('heading', { name: 'Replies' }).waitFor();
     await field(a.page, 'Type a comment...').fill('thanks ben');
+    const replyAnnounced = bannerShownAndGone(b.page, 'aki Replied to your comment');
     await button(a.page, 'Send').click();
     await a.page.getByRole('listitem', { name: 'Reply by me' }).waitFor();
     await shot(a.page, 'replies');
 
     // B likes A's comment and sees A's reply under his own.
     const akisComment = b.page.getByRole('listitem', { name: 'Comment by aki' });
+    const likeAnnounced = bannerShownAndGone(a.page, 'ben reacted to your comment!');
     await akisComment.getByRole('button', { name: 'Like comment' }).click();
     await akisComment.getByText('1 Like', { exact: true }).waitFor();
     await listed(b.page, 'thanks ben').waitFor();
@@ -168,6 +182,7 @@ describe('the feed in the browser', () => {
     await text(a.page, 'Are you sure you want to delete this comment?').waitFor();
     await button(a.page, 'Ok').click();
     await expect.poll(() => a.page.getByRole('listitem', { name: 'Reply by me' }).count()).toBe(0);
+    await likeAnnounced;
     await button(a.page, 'Back').click();
     await a.page
       .getByRole('listitem', { name: 'Comment by me' })
@@ -182,6 +197,7 @@ describe('the feed in the browser', () => {
     await listed(b.page, 'my better words').waitFor();
     await expect.poll(() => listed(b.page, 'thanks ben').count()).toBe(0);
     await button(a.page, 'Back').click();
+    await replyAnnounced;
     await button(b.page, 'Back').click();
 
     // B reports the post.

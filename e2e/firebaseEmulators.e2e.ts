@@ -25,7 +25,7 @@ import {
   type FirestoreEmulator,
 } from '../testing/emulators';
 import { Message } from '../src/modules/chat/domain/entities/Message';
-import { launchBrowser, newPhonePage, pullToRefresh, screenshotDir } from './browser';
+import { bannerShownAndGone, launchBrowser, newPhonePage, pullToRefresh, screenshotDir } from './browser';
 import { buildApp } from './setup';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -202,6 +202,9 @@ describe('the Firebase build on the Firestore and Authentication emulators', () 
     await card.getByRole('button', { name: '0 Comments' }).click();
     await b.getByRole('heading', { name: 'Comments' }).waitFor();
     await field(b, 'Type a comment...').fill('nice one');
+    // The comment, the newest entry of A's notification list, is announced by a banner over his app
+    // bar: it has come and gone before his next tap there, on the chat button.
+    const announced = bannerShownAndGone(a, 'bea Comment your post!');
     await button(b, 'Send').click();
     await b.getByRole('listitem').getByText('nice one').filter({ visible: true }).waitFor();
     await shot(b, 'comments');
@@ -223,6 +226,7 @@ describe('the Firebase build on the Firestore and Authentication emulators', () 
       )
       .toContainEqual(expect.objectContaining({ type: 1, likeOwnerId: bId, postAuthor: aId, read: false }));
     await button(b, 'Back').click();
+    await announced;
   });
 
   it('sends a direct message; the other user finds it unread in his recent chats, reads it, and the sender sees it read', async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { Timestamp } from '../protocol/values';
 import {
+  bannerShownAndGone,
   newPhonePage,
   signUpByPhone,
   screenshotDir,
@@ -178,6 +179,7 @@ describe('notifications in the browser', () => {
     // The drawer opens again on the page it showed. It opens before the entry comes: the banner
     // announcing it lies over the app bar, where a tap on Menu could meet it as it slides in.
     await button(a.page, 'Menu').click();
+    const announced = bannerShownAndGone(a.page, 'boruto Likes your post!');
     notify(akane, `like-${bob.id}-${akane}`, {
       type: 1,
       postAuthor: akane,
@@ -191,7 +193,9 @@ describe('notifications in the browser', () => {
       .waitFor();
     await shot(a.page, 'list-dark');
 
-    // A signs out; C signs up in the same browser: what is meant for A reaches nobody here.
+    // A signs out; C signs up in the same browser: what is meant for A reaches nobody here. The
+    // banner of the like has come and gone first: it lies over the Menu button.
+    await announced;
     await button(a.page, 'Close the side panel').click();
     await button(a.page, 'Menu').click();
     await button(a.page, 'Settings').click();
@@ -227,6 +231,7 @@ describe('notifications in the browser', () => {
     // the app bar, which a tap on Menu could meet as it slides in.
     await button(a.page, 'Menu').click();
     await button(a.page, 'Notifications').click();
+    const announced = bannerShownAndGone(a.page, 'fan 24 Start Following you!');
     const base = Date.now() - 60_000;
     app.server.documents.commit(
       Array.from({ length: 25 }, (_, i) => {
@@ -251,7 +256,7 @@ describe('notifications in the browser', () => {
     await list.getByText('fan 24 Start Following you!', { exact: true }).waitFor();
     await expect.poll(() => entries.count()).toBe(20);
     const footer = list.getByTestId('pull-up-footer');
-    await expect.poll(() => a.page.getByTestId('in-app-banner').count(), { timeout: 6000 }).toBe(0);
+    await announced;
     // Scrolled to just short of the end: the footer shows what a pull will do and loads nothing yet.
     await footer.evaluate((end) => {
       const ul = end.parentElement!;

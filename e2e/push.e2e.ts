@@ -126,10 +126,16 @@ describe('push messages in the browser', () => {
     await openChats(a.page);
     await button(a.page, 'Chat with bunko').click();
     await a.page.getByRole('heading', { name: 'bunko', exact: true }).waitFor();
+    // The app writes a console line for each push it takes while shown.
+    const pushed = a.page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('------FCM onMessage'),
+    });
     await sendFromChats(b.page, 'akira', 'are you there');
     await a.page.getByText('are you there', { exact: true }).filter({ visible: true }).waitFor();
-    // The push goes out with the message; give it time to arrive.
-    await a.page.waitForTimeout(1500);
+    // The push goes out with the message: it is taken here, inside the conversation, before A leaves
+    // it (once he has, it would be announced over the app bar, where his next taps go).
+    await pushed;
+    await a.page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
     expect(await banners(a.page).count()).toBe(0);
     await button(a.page, 'Back').click();
     await button(a.page, 'Close the side panel').click();
