@@ -328,6 +328,28 @@ describe('a long conversation in the browser', () => {
     await shownInView(a, 'slow down');
     await shot(a, 'after-quick-sends');
   }, 120_000);
+  it('after a quick run of sends that the receiver reads along, still shows the newest', async () => {
+    const a = (await newPhonePage(app.browser)).page;
+    const b = (await newPhonePage(app.browser)).page;
+    await signUp(a, 'atsuko');
+    await signUp(b, 'bansho');
+    await openChats(a);
+    await button(a, 'Chat with bansho').click();
+    await a.getByRole('heading', { name: 'bansho' }).waitFor();
+    await openChats(b);
+    await button(b, 'Chat with atsuko').click();
+    await b.getByRole('heading', { name: 'atsuko' }).waitFor();
+    // Each read mark moves under A's newest rows while the window slides: rows change height under
+    // his view, which the virtual list took for the reader leaving the bottom, and stopped following.
+    for (let i = 1; i <= 150; i++) {
+      await field(a, 'Message').fill(`read along ${i}`);
+      await button(a, 'Send').click();
+    }
+    await shownInView(a, 'read along 150');
+    await b.getByRole('log', { name: 'Messages' }).getByText('read along 150').waitFor();
+    await a.getByRole('log', { name: 'Messages' }).getByLabel('Read').waitFor();
+    await shownInView(a, 'read along 150');
+  }, 120_000);
 });
 
 describe('the message menu by touch', () => {
